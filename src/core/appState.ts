@@ -1,0 +1,162 @@
+import type { Store } from '../platform/types'
+import type { Settings } from './settings'
+
+export interface SessionHeader {
+  'content-type': string
+  Authorization: string
+  Tenant: string
+  EnterTenant?: string
+  EnterOrg?: string
+  userId?: string
+  Module?: number
+  Source?: string
+  [name: string]: string | number | undefined
+}
+
+export interface LoginInfo {
+  access_token: string
+  refresh_token: string
+  [field: string]: unknown
+}
+
+export interface UserInfo {
+  userName?: string
+  phone?: string
+  inviteCode?: string
+  server?: { org?: number; phone?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+export interface NowCity {
+  addressLocation: string
+  location: string
+  name?: string
+  citycode: string
+  adcode?: string
+  towncode: string
+  province: string
+  city: string
+  district: string
+  neighborhood?: string
+}
+
+/** A recipient with the place of service; the address screens give every field. */
+export interface ServiceAddress {
+  id?: number | string
+  [field: string]: unknown
+}
+
+export const STORE_KEYS = {
+  header: 'header',
+  loginInfo: 'login_info',
+  userInfo: 'userInfo',
+  nowCity: 'now_city',
+  tipPopup: 'tip_popup',
+  importantShow: 'importantShow',
+  importantShowExpiration: 'importantShow_expiration',
+  itemContent: 'itemContent',
+  buyParameter: 'buy_parameter',
+} as const
+
+export function basicCredential(settings: Settings): string {
+  return 'Basic ' + settings.clientCredential
+}
+
+/** The default header of a fresh app; the stored copies written by the entry screen differ only in the content type. */
+export function defaultHeader(settings: Settings, contentType = 'application/json;charset=utf-8;'): SessionHeader {
+  return {
+    'content-type': contentType,
+    Authorization: basicCredential(settings),
+    Tenant: settings.defaultTenantId,
+    EnterTenant: settings.defaultTenantId,
+    Module: 2,
+    Source: 'wechat',
+  }
+}
+
+export class AppState {
+  readonly settings: Settings
+  serverUrl: string
+  tenantZEMA: string
+  addressVerify: number
+  header: SessionHeader
+  inviteCode = ''
+  phrCode = ''
+  token = ''
+  recommendOrg: string | number = 0
+  recommender = ''
+  sourceModel = 1
+  sourceId: string | undefined = undefined
+  buyAppointEm = ''
+  buyAppointEmId = ''
+  appointTime = ''
+  appointShow = ''
+  person: unknown[] = []
+  fromTime = 0
+  hosName = ''
+  hosGrade = ''
+  position = ''
+  nav: number | string = 0
+  address: ServiceAddress | undefined = undefined
+  serviceName: string
+  phone = ''
+  isTokenReload = 0
+  /** whether the location picker was already opened by the home screen in this app run */
+  locationPickerShown = false
+
+  constructor(settings: Settings, private readonly store: Store) {
+    this.settings = settings
+    this.serverUrl = settings.serverUrl
+    this.tenantZEMA = settings.defaultTenantId
+    this.addressVerify = settings.addressVerify
+    this.serviceName = settings.serviceName
+    this.header = defaultHeader(settings)
+  }
+
+  getHeader(): SessionHeader | '' {
+    return this.store.read<SessionHeader>(STORE_KEYS.header)
+  }
+
+  getUserInfo(): UserInfo | '' {
+    return this.store.read<UserInfo>(STORE_KEYS.userInfo)
+  }
+
+  setUserInfo(record: UserInfo | '' | null | undefined): void {
+    if (!record || (typeof record === 'object' && Object.keys(record).length === 0)) this.store.remove(STORE_KEYS.userInfo)
+    else this.store.write(STORE_KEYS.userInfo, record)
+  }
+
+  loginInfo(): LoginInfo | '' {
+    return this.store.read<LoginInfo>(STORE_KEYS.loginInfo)
+  }
+
+  accessToken(): string {
+    const info = this.loginInfo()
+    return info && info.access_token ? String(info.access_token) : ''
+  }
+
+  isSignedIn(): boolean {
+    return this.loginInfo() !== ''
+  }
+
+  /** Sign-in and token refresh: the token reply becomes the stored LoginInfo and the header carries it. */
+  storeLoginInfo(info: LoginInfo): void {
+    this.store.write(STORE_KEYS.loginInfo, info)
+    this.header.Authorization = 'Basic ' + info.access_token
+    this.store.write(STORE_KEYS.header, { ...this.header })
+    // a refresh that found no refresh token left the flag set; a new sign-in must not inherit it
+    this.isTokenReload = 0
+  }
+
+  /** Sign-out leaves no trace of the user's token or record, in memory or in the store. */
+  signOut(): void {
+    this.store.remove(STORE_KEYS.loginInfo)
+    this.store.remove(STORE_KEYS.userInfo)
+    this.store.write(STORE_KEYS.header, {
+      'content-type': 'application/json;charset=utf-8',
+      Authorization: basicCredential(this.settings),
+      Tenant: this.settings.defaultTenantId,
+    })
+    this.header.Authorization = basicCredential(this.settings)
+  }
+}

@@ -1,0 +1,98 @@
+import { AppState } from './appState'
+import { loadSettings, type Settings } from './settings'
+import { screens } from './screens'
+import type { ScreenContext } from './screen'
+import { HOME_PATH, Navigator, normalisePath, type HistoryPort, type ScreenDef } from '../platform/navigator'
+import { ScopedClock, systemClock } from '../platform/clock'
+import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, Store, SystemInfo } from '../platform/types'
+import { QmRequest } from '../utils/QmRequest'
+
+export const ENTRY_PATH = 'pages/index/tenant/enter'
+
+export interface Platform {
+  store: Store
+  http: Http
+  ui: Feedback
+  history: HistoryPort
+  location: Location
+  map: (settings: Settings) => MapChooser
+  pictures: Pictures
+  outside: (settings: Settings) => Outside
+  system: () => SystemInfo
+  clock?: Clock
+}
+
+export interface App {
+  state: AppState
+  settings: Settings
+  nav: Navigator
+  api: QmRequest
+}
+
+export function notFoundMessage(path: string): string {
+  return path.startsWith('pages/online/') ? '在线咨询暂未开通，请联系客服' : '页面不存在'
+}
+
+/** Builds the app around a platform: AppState with its defaults, the navigator and the API client. */
+export function createApp(settings: Settings, platform: Platform, defs: ScreenDef[] = screens): App {
+  const state = new AppState(settings, platform.store)
+  // launch: the default tenant goes into the header held in memory
+  state.header.Tenant = state.tenantZEMA
+  state.header.EnterTenant = state.tenantZEMA
+  const baseClock = platform.clock ?? systemClock
+  const clocks = new WeakMap<object, ScopedClock>()
+  const map = platform.map(settings)
+  const outside = platform.outside(settings)
+  let api: QmRequest
+  const nav: Navigator = new Navigator(defs, platform.history, {
+    attach(controller, def) {
+      const clock = new ScopedClock(baseClock)
+      clocks.set(controller, clock)
+      const ctx: ScreenContext = {
+        state, settings, store: platform.store, http: platform.http, api, ui: platform.ui, clock,
+        nav: nav.opsFor(() => def.path),
+        location: platform.location, map, pictures: platform.pictures, outside, system: platform.system(),
+      }
+      controller.app = ctx
+    },
+    detach(controller) {
+      clocks.get(controller)?.stopAll()
+    },
+    notFound(path) {
+      platform.ui.toast({ title: notFoundMessage(path), icon: 'none', duration: 2000 })
+    },
+    onError(err) {
+      console.error(err)
+    },
+  })
+  api = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops })
+  return { state, settings, nav, api }
+}
+
+/**
+ * Opens the first screens for the address the app was started at: the entry screen (with the
+ * address's query when it is the entry screen), whose steps end on the home tab, and then the
+ * addressed screen on top of it. A screen that needs private parameters cannot be rebuilt from an
+ * address and is not opened.
+ */
+export async function openInitialScreens(app: App, pathname: string, search: string): Promise<void> {
+  const path = normalisePath(pathname)
+  const def = app.nav.table.get(path)
+  const query = search.startsWith('?') ? search.slice(1) : search
+  if (!def || path === ENTRY_PATH || path === '' || path === 'index') {
+    await app.nav.ops.reLaunch('/' + ENTRY_PATH + (path === ENTRY_PATH && query ? '?' + query : ''))
+    await app.nav.settled()
+    return
+  }
+  await app.nav.ops.reLaunch('/' + ENTRY_PATH)
+  await app.nav.settled()
+  if (def.needsPrivate) return
+  if (def.tab) {
+    if (path !== HOME_PATH) await app.nav.ops.switchTab('/' + path)
+  } else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
+  await app.nav.settled()
+}
+
+export async function readSettings(): Promise<Settings> {
+  return loadSettings(window.location.origin + import.meta.env.BASE_URL)
+}

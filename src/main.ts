@@ -1,0 +1,41 @@
+import { createApp as createVueApp } from 'vue'
+import './core/app.css'
+import App from './core/App.vue'
+import { createApp, openInitialScreens, readSettings } from './core/launch'
+import { LocalStore } from './platform/store'
+import { FetchHttp } from './platform/http'
+import { VantFeedback } from './platform/feedback'
+import { BrowserHistory } from './platform/history'
+import { BrowserLocation } from './platform/location'
+import { BrowserPictures } from './platform/pictures'
+import { BrowserOutside } from './platform/outside'
+import { OverlayMapChooser } from './platform/map'
+
+async function start() {
+  const settings = await readSettings()
+  const ui = new VantFeedback()
+  const app = createApp(settings, {
+    store: new LocalStore(),
+    http: new FetchHttp(),
+    ui,
+    history: new BrowserHistory(),
+    location: new BrowserLocation(),
+    map: (s) => new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey }),
+    pictures: new BrowserPictures((items) => ui.actionSheet(items)),
+    outside: (s) => new BrowserOutside(ui, () => s.partnerWebUrl),
+    system: () => ({
+      platform: 'web',
+      model: navigator.userAgent,
+      windowWidth: window.innerWidth,
+      windowHeight: window.innerHeight,
+      statusBarHeight: 0,
+    }),
+  })
+  createVueApp(App, { nav: app.nav }).mount('#app')
+  document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
+  await openInitialScreens(app, window.location.pathname, window.location.search)
+  // for the browser tests and for debugging: the app object, never secrets
+  ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav }
+}
+
+void start()

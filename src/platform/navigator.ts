@@ -1,0 +1,391 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Screen, ScreenModule } from '../core/screen'
+import type { NavOps, Query } from './types'
+
+export interface WindowStyle {
+  navBg?: string
+  navText?: 'white' | 'black'
+  pageBg?: string
+  /** the page itself does not scroll */
+  noScroll?: boolean
+  titleButton?: { text: string; fontSize: number }
+}
+
+export interface ScreenDef {
+  path: string
+  /** undefined: the screen sets no title of its own */
+  title?: string
+  refresh?: boolean
+  /** the system back action leaves the app here */
+  quit?: boolean
+  tab?: 1 | 2 | 3
+  window?: WindowStyle
+  /** parameters that carry personal data or secrets: delivered, never put in the address bar */
+  privateParams?: string[]
+  /** the screen is useless without its private parameters; a reload lands on the home tab */
+  needsPrivate?: boolean
+  /** parameters whose value runs to the end of the query (web addresses with their own query) */
+  wholeParams?: string[]
+  load: () => Promise<ScreenModule>
+}
+
+export interface ScreenInstance {
+  id: number
+  def: ScreenDef
+  controller: Screen<any>
+  view: Component
+  query: Query
+  /** reactive view state owned by the navigator */
+  frame: { title: string; refreshing: boolean }
+}
+
+/** The browser's history as the navigator uses it; a fake stands in for tests. */
+export interface HistoryPort {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** moves through history without it counting as a user's back or forward */
+  go(delta: number): Promise<void>
+  /** the user moved to another entry: its depth, or null when the entry is not this app run's */
+  onPop(listener: (depth: number | null) => void): void
+  /** leave the app: go behind its first entry */
+  leave(): void
+}
+
+export interface NavigatorHooks {
+  /** builds the controller's context for a screen */
+  attach(controller: Screen<any>, def: ScreenDef): void
+  /** after a screen is unloaded (stop its timers) */
+  detach(controller: Screen<any>): void
+  notFound(path: string): void
+  onError?(err: unknown): void
+}
+
+export const HOME_PATH = 'pages/index/index'
+
+export function normalisePath(path: string): string {
+  return path.replace(/^\/+/, '').replace(/\.html$/, '')
+}
+
+/** Resolves a target written with a leading "/" or relative to the caller's folder. */
+export function resolvePath(target: string, callerPath: string | undefined): string {
+  if (target.startsWith('/') || !callerPath) return normalisePath(target)
+  const url = new URL(target, 'http://app.invalid/' + callerPath)
+  return normalisePath(url.pathname)
+}
+
+function decodeOnce(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export function parseQuery(queryText: string, wholeParams: string[] = []): Query {
+  const query: Query = {}
+  if (!queryText) return query
+  let rest = queryText
+  while (rest.length) {
+    const amp = rest.indexOf('&')
+    const pair = amp < 0 ? rest : rest.slice(0, amp)
+    const eq = pair.indexOf('=')
+    const name = decodeOnce(eq < 0 ? pair : pair.slice(0, eq))
+    if (wholeParams.includes(name)) {
+      const value = eq < 0 ? '' : rest.slice(eq + 1)
+      // an address handed over encoded is decoded once; a plain one arrives as written
+      query[name] = /^[a-z][a-z0-9+.-]*%3A/i.test(value) ? decodeOnce(value) : value
+      break
+    }
+    if (name) query[name] = decodeOnce(eq < 0 ? '' : pair.slice(eq + 1))
+    if (amp < 0) break
+    rest = rest.slice(amp + 1)
+  }
+  return query
+}
+
+export function splitUrl(url: string, callerPath: string | undefined, table: Map<string, ScreenDef>): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const path = resolvePath(q < 0 ? url : url.slice(0, q), callerPath)
+  const def = table.get(path)
+  return { path, query: parseQuery(q < 0 ? '' : url.slice(q + 1), def?.wholeParams) }
+}
+
+/** The address shown for a screen: its path and query without the private parameters. */
+export function addressOf(def: ScreenDef, query: Query): string {
+  const hidden = new Set(def.privateParams ?? [])
+  const pairs = Object.entries(query)
+    .filter(([k]) => !hidden.has(k))
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+  return '/' + def.path + (pairs.length ? '?' + pairs.join('&') : '')
+}
+
+function call(controller: Screen<any>, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTitleButton', onError?: (e: unknown) => void): void {
+  try {
+    controller[hook]?.()
+  } catch (err) {
+    onError?.(err)
+  }
+}
+
+/**
+ * The screen stack: tab screens live once for the app's life; other screens stack above the
+ * current tab (or above the first screen after a restart). Operations run one after another.
+ */
+export class Navigator {
+  readonly table: Map<string, ScreenDef>
+  readonly tabs = new Map<string, ScreenInstance>()
+  /** every live instance, for the view; the top one is `top` */
+  readonly view = shallowReactive({ instances: [] as ScreenInstance[], top: null as ScreenInstance | null })
+  private stack: ScreenInstance[] = []
+  private currentTab: ScreenInstance | null = null
+  private queue: Promise<void> = Promise.resolve()
+  private nextId = 1
+
+  constructor(defs: ScreenDef[], private readonly history: HistoryPort, private readonly hooks: NavigatorHooks) {
+    this.table = new Map(defs.map((d) => [d.path, d]))
+    history.onPop((depth) => this.enqueue(() => this.userMovedTo(depth)))
+  }
+
+  get top(): ScreenInstance | null {
+    return this.stack[this.stack.length - 1] ?? this.currentTab
+  }
+
+  /** every screen open, bottom first (the current tab, then the stack) */
+  get screens(): ScreenInstance[] {
+    return [...(this.currentTab ? [this.currentTab] : []), ...this.stack]
+  }
+
+  /** whether the top screen has a screen below it that back returns to */
+  canGoBack(inst: ScreenInstance): boolean {
+    return inst === this.top && this.depth > 0
+  }
+
+  private get depth(): number {
+    return this.currentTab ? this.stack.length : Math.max(0, this.stack.length - 1)
+  }
+
+  /** navigation operations bound to a caller, for relative targets */
+  opsFor(callerPath: () => string | undefined): NavOps {
+    return {
+      navigateTo: (url) => this.enqueue(() => this.doNavigateTo(url, callerPath())),
+      redirectTo: (url) => this.enqueue(() => this.doRedirectTo(url, callerPath())),
+      switchTab: (url) => this.enqueue(() => this.doSwitchTab(url, callerPath())),
+      reLaunch: (url) => this.enqueue(() => this.doReLaunch(url, callerPath())),
+      navigateBack: (delta = 1) => this.enqueue(() => this.doNavigateBack(delta, true)),
+      setTitle: (title) => {
+        const inst = this.instanceOfCaller(callerPath())
+        if (inst) inst.frame.title = title
+        this.syncTitle()
+      },
+      stopPullDownRefresh: () => {
+        const inst = this.instanceOfCaller(callerPath())
+        if (inst) inst.frame.refreshing = false
+      },
+    }
+  }
+
+  /** the operations as the top screen would call them */
+  readonly ops: NavOps = this.opsFor(() => this.top?.def.path)
+
+  /** resolves when every operation asked for so far has run */
+  async settled(): Promise<void> {
+    let seen: Promise<void>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
+  pullDownRefresh(inst: ScreenInstance): void {
+    if (!inst.def.refresh) return
+    inst.frame.refreshing = true
+    if (!inst.controller.onPullDownRefresh) inst.frame.refreshing = false
+    else call(inst.controller, 'onPullDownRefresh', this.hooks.onError)
+  }
+
+  reachBottom(inst: ScreenInstance): void {
+    call(inst.controller, 'onReachBottom', this.hooks.onError)
+  }
+
+  titleButton(inst: ScreenInstance): void {
+    call(inst.controller, 'onTitleButton', this.hooks.onError)
+  }
+
+  /** the app became visible or hidden again */
+  pageVisible(visible: boolean): void {
+    const top = this.top
+    if (top) call(top.controller, visible ? 'onShow' : 'onHide', this.hooks.onError)
+  }
+
+  /** the title bar's back control: the same as the system back action */
+  back(): Promise<void> {
+    return this.enqueue(() => this.doNavigateBack(1, true))
+  }
+
+  private instanceOfCaller(path: string | undefined): ScreenInstance | null {
+    const all = this.screens
+    for (let i = all.length - 1; i >= 0; i--) if (all[i].def.path === path) return all[i]
+    return this.top
+  }
+
+  private enqueue(op: () => Promise<void> | void): Promise<void> {
+    const next = this.queue.then(op).catch((err) => this.hooks.onError?.(err))
+    this.queue = next
+    return next
+  }
+
+  private async create(def: ScreenDef, query: Query): Promise<ScreenInstance> {
+    const mod = await def.load()
+    const controller = markRaw(new mod.Controller())
+    controller.query = query
+    this.hooks.attach(controller, def)
+    controller.data = reactive(controller.data)
+    const inst: ScreenInstance = {
+      id: this.nextId++,
+      def,
+      controller,
+      view: markRaw(mod.default),
+      query,
+      frame: reactive({ title: def.title ?? '', refreshing: false }),
+    }
+    return inst
+  }
+
+  private load(inst: ScreenInstance): void {
+    try {
+      inst.controller.onLoad?.(inst.query)
+    } catch (err) {
+      this.hooks.onError?.(err)
+    }
+  }
+
+  private unload(inst: ScreenInstance): void {
+    call(inst.controller, 'onUnload', this.hooks.onError)
+    this.hooks.detach(inst.controller)
+  }
+
+  private publish(): void {
+    this.view.instances = [...this.tabs.values(), ...this.stack]
+    this.view.top = this.top
+    this.syncTitle()
+  }
+
+  private syncTitle(): void {
+    if (typeof document !== 'undefined') document.title = this.top?.frame.title || 'Ovelle'
+  }
+
+  private target(url: string, callerPath: string | undefined): { def: ScreenDef; query: Query } | null {
+    const { path, query } = splitUrl(url, callerPath, this.table)
+    const def = this.table.get(path)
+    if (!def) {
+      this.hooks.notFound(path)
+      return null
+    }
+    return { def, query }
+  }
+
+  private async doNavigateTo(url: string, callerPath: string | undefined): Promise<void> {
+    const t = this.target(url, callerPath)
+    if (!t) return
+    if (t.def.tab) return this.doSwitchTab(url, callerPath)
+    const inst = await this.create(t.def, t.query)
+    const below = this.top
+    if (below) call(below.controller, 'onHide', this.hooks.onError)
+    this.stack.push(inst)
+    this.history.push(addressOf(t.def, t.query), this.depth)
+    this.publish()
+    this.load(inst)
+    call(inst.controller, 'onShow', this.hooks.onError)
+  }
+
+  private async doRedirectTo(url: string, callerPath: string | undefined): Promise<void> {
+    const t = this.target(url, callerPath)
+    if (!t) return
+    if (t.def.tab) return this.doSwitchTab(url, callerPath)
+    const inst = await this.create(t.def, t.query)
+    const current = this.stack.pop()
+    if (current) this.unload(current)
+    // a tab is never closed: the target goes above it, so back returns to the tab
+    else if (this.currentTab) call(this.currentTab.controller, 'onHide', this.hooks.onError)
+    this.stack.push(inst)
+    if (current) this.history.replace(addressOf(t.def, t.query), this.depth)
+    else this.history.push(addressOf(t.def, t.query), this.depth)
+    this.publish()
+    this.load(inst)
+    call(inst.controller, 'onShow', this.hooks.onError)
+  }
+
+  private async doSwitchTab(url: string, callerPath: string | undefined): Promise<void> {
+    const q = url.indexOf('?')
+    const path = resolvePath(q < 0 ? url : url.slice(0, q), callerPath)
+    const def = this.table.get(path)
+    if (!def || !def.tab) {
+      this.hooks.notFound(path)
+      return
+    }
+    let tab = this.tabs.get(path)
+    const fresh = !tab
+    if (!tab) tab = await this.create(def, {})
+    const depth = this.depth
+    const previousTop = this.top
+    const closing = this.stack.splice(0)
+    for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
+    if (previousTop && previousTop === this.currentTab && previousTop !== tab) call(previousTop.controller, 'onHide', this.hooks.onError)
+    if (depth > 0) await this.history.go(-depth)
+    this.history.replace(addressOf(def, {}), 0)
+    this.tabs.set(path, tab)
+    this.currentTab = tab
+    this.publish()
+    if (fresh) this.load(tab)
+    if (previousTop !== tab || closing.length) call(tab.controller, 'onShow', this.hooks.onError)
+  }
+
+  private async doReLaunch(url: string, callerPath: string | undefined): Promise<void> {
+    const t = this.target(url, callerPath)
+    if (!t) return
+    const inst = await this.create(t.def, t.def.tab ? {} : t.query)
+    const depth = this.depth
+    const closing = this.stack.splice(0)
+    for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
+    for (const tab of this.tabs.values()) this.unload(tab)
+    this.tabs.clear()
+    this.currentTab = null
+    if (depth > 0) await this.history.go(-depth)
+    if (t.def.tab) {
+      this.tabs.set(t.def.path, inst)
+      this.currentTab = inst
+    } else this.stack.push(inst)
+    this.history.replace(addressOf(t.def, inst.query), 0)
+    this.publish()
+    this.load(inst)
+    call(inst.controller, 'onShow', this.hooks.onError)
+  }
+
+  /** closes the top n screens; `moveHistory` is false when the browser already moved */
+  private async doNavigateBack(delta: number, moveHistory: boolean): Promise<void> {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.depth)
+    if (n <= 0) {
+      const top = this.top
+      if (moveHistory && top?.def.quit) this.history.leave()
+      return
+    }
+    const closing = this.stack.splice(this.stack.length - n, n)
+    for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
+    if (moveHistory) await this.history.go(-n)
+    this.publish()
+    const top = this.top
+    if (top) call(top.controller, 'onShow', this.hooks.onError)
+  }
+
+  private async userMovedTo(depth: number | null): Promise<void> {
+    const current = this.depth
+    if (depth === null) {
+      // an entry from before this app run: at the bottom that means leaving
+      if (current === 0) this.history.leave()
+      else await this.doNavigateBack(current, false)
+      return
+    }
+    if (depth < current) await this.doNavigateBack(current - depth, false)
+    else if (depth > current) await this.history.go(current - depth) // forward opens nothing
+  }
+}

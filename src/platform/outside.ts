@@ -1,0 +1,34 @@
+import type { Feedback, Outside } from './types'
+
+export class BrowserOutside implements Outside {
+  constructor(private readonly ui: Feedback, private readonly partnerWebUrl: () => string) {}
+
+  openExternal(url: string): void {
+    const win = window.open(url, '_blank', 'noopener')
+    if (!win) window.location.assign(url)
+  }
+
+  call(phone: string): void {
+    window.location.href = 'tel:' + phone
+  }
+
+  async share(data: { title: string; path: string; imageUrl?: string }): Promise<void> {
+    const url = new URL(data.path, window.location.origin).href
+    try {
+      if (navigator.share) {
+        await navigator.share({ title: data.title, url })
+        return
+      }
+      await navigator.clipboard.writeText(url)
+      this.ui.toast({ title: '链接已复制，可粘贴分享给好友', icon: 'none' })
+    } catch {
+      this.ui.toast({ title: '分享未完成', icon: 'none' })
+    }
+  }
+
+  openPartner(_appId: string, path: string): void {
+    const web = this.partnerWebUrl()
+    if (web) this.openExternal(web + (web.includes('?') ? '&' : '?') + 'path=' + encodeURIComponent(path))
+    else this.ui.toast({ title: '请在微信中打开合作小程序', icon: 'none' })
+  }
+}

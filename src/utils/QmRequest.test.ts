@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, netFail, noStatus, ok, refusedReply } from '../platform/fake'
+import { LOADING_TEXT } from './QmRequest'
+
+const URL = 'https://svc.test/wx/thing'
+
+describe('QmRequest replies', () => {
+  it.each([
+    ['status 200', ok({ a: 1 }), { success: 1, refused: 0, fail: 0, toast: undefined }],
+    ['status 500', refusedReply(500, 'boom'), { success: 0, refused: 1, fail: 0, toast: undefined }],
+    ['other status', refusedReply(400, '余额不足'), { success: 0, refused: 1, fail: 0, toast: undefined }],
+    ['no reply', netFail('timeout'), { success: 0, refused: 0, fail: 1, toast: undefined }],
+  ])('%s with every handler given', (_name, answer, expected) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', answer)
+    const success = vi.fn(), refused = vi.fn(), fail = vi.fn()
+    app.api.request({ url: URL, header: app.state.getHeader(), loading: true, success, refused, fail })
+    expect({ success: success.mock.calls.length, refused: refused.mock.calls.length, fail: fail.mock.calls.length, toast: app.ui.lastToast }).toEqual(expected)
+    expect(app.ui.loading).toEqual([LOADING_TEXT])
+    expect(app.ui.loadingShown).toBe(false)
+  })
+
+  it('without a refusal handler shows the message of a refusal and drops a 500 silently', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', [refusedReply(400, '余额不足'), refusedReply(500, 'internal')])
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.ui.toasts).toEqual([{ title: '余额不足', icon: 'none' }])
+  })
+})
+
+describe('QmRequest token handling', () => {
+  it('joins the token with "?" or "&" and swaps the client credential for it', () => {
+    const app = createTestApp({ signedIn: true })
+    // a restart: the entry screen stored the default header again
+    app.store.write('header', { 'content-type': 'application/json', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: 't' })
+    app.http.on('GET', /.*/, ok())
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    app.api.request({ url: URL + '?v=v1', header: app.state.getHeader() })
+    const [first, second] = app.http.requests
+    expect(first.url).toBe(URL + '?access_token=AT-1')
+    expect(second.url).toBe(URL + '?v=v1&access_token=AT-1')
+    expect(first.header.Authorization).toBe('Basic AT-1')
+    expect(first.header.Tenant).toBe('t')
+    expect(app.store.read('header').Authorization).toBe('Basic AT-1')
+  })
+
+  it('an anonymous call keeps the client credential and carries no token', () => {
+    const app = createTestApp()
+    app.store.write('header', { ...app.state.header })
+    app.http.on('GET', /.*/, ok())
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.http.requests[0].url).toBe(URL)
+    expect(app.http.requests[0].header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+  })
+
+  it('refreshes once on a reply without status and repeats the call with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', [noStatus(), ok('done')])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    const success = vi.fn()
+    app.api.request({ url: URL + '?v=v2', header: app.state.getHeader(), success })
+    const refresh = app.http.find('/oauth2/token')[0]
+    expect(refresh.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: app.settings.defaultTenantId })
+    expect(refresh.data).toEqual({ refresh_token: 'RT-1', grant_type: 'refresh_token' })
+    const retry = app.http.requests[2]
+    expect(retry.url).toBe(URL + '?v=v2&access_token=AT-2')
+    expect(retry.header.Authorization).toBe('Basic AT-2')
+    expect(success).toHaveBeenCalledOnce()
+    expect(app.store.read('login_info')).toEqual({ access_token: 'AT-2', refresh_token: 'RT-2' })
+    expect(app.state.isTokenReload).toBe(0)
+  })
+
+  it('two calls answered without status at once: one refresh, the other reply dropped', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), ok()])
+    app.http.on('GET', '/wx/b', noStatus())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const a = vi.fn(), b = vi.fn()
+    app.api.request({ url: 'https://svc.test/wx/a', header: app.state.getHeader(), success: a })
+    app.api.request({ url: 'https://svc.test/wx/b', header: app.state.getHeader(), success: b })
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    app.http.release({ statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    expect(a).toHaveBeenCalledOnce()
+    expect(b).not.toHaveBeenCalled()
+    expect(app.http.find('/wx/b')).toHaveLength(1)
+  })
+
+  it('a retried call answered without status again is dropped, starting no second refresh', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', noStatus())
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['HTTP 400', { statusCode: 400, data: { error: 'invalid_grant' } }],
+    ['no reply', netFail()],
+  ])('a refresh answered with %s leads to the login screen and keeps login_info', (_n, answer) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', noStatus())
+    app.http.on('POST', '/oauth2/token', answer)
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.nav.last).toEqual({ op: 'redirectTo', url: '/pages/index/login/login' })
+    expect(app.store.read('login_info')).toEqual({ access_token: 'AT-1', refresh_token: 'RT-1' })
+    expect(app.state.isTokenReload).toBe(0)
+  })
+
+  it('without a refresh token goes to the login screen; a later sign-in clears the stuck flag', () => {
+    const app = createTestApp()
+    app.http.on('GET', '/wx/thing', noStatus())
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.nav.last?.url).toBe('/pages/index/login/login')
+    expect(app.state.isTokenReload).toBe(1)
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.nav.calls).toHaveLength(1)
+    app.state.storeLoginInfo({ access_token: 'AT-9', refresh_token: 'RT-9' })
+    expect(app.state.isTokenReload).toBe(0)
+  })
+
+  it('an HTML body (no status) is taken as a token problem', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', [{ statusCode: 500, data: '<html><body>Bad gateway</body></html>' }, ok()])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    const success = vi.fn()
+    app.api.request({ url: URL, header: app.state.getHeader(), success })
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(success).toHaveBeenCalledOnce()
+  })
+})
+
+describe('sign-out', () => {
+  it('stores the three-field header, drops the user record and the token from the header in memory', () => {
+    const app = createTestApp({ signedIn: true })
+    app.state.setUserInfo({ userName: '王秀英' })
+    app.state.signOut()
+    expect(app.store.read('login_info')).toBe('')
+    expect(app.state.getUserInfo()).toBe('')
+    expect(app.store.read('header')).toEqual({ 'content-type': 'application/json;charset=utf-8', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: app.settings.defaultTenantId })
+    expect(app.state.header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+  })
+})

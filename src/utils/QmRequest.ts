@@ -1,0 +1,130 @@
+import type { AppState, LoginInfo, SessionHeader } from '../core/appState'
+import { STORE_KEYS, basicCredential } from '../core/appState'
+import type { Feedback, Http, HttpError, HttpReply, NavOps, Store } from '../platform/types'
+
+export interface ApiResponse<T = any> {
+  status?: number
+  message?: string
+  data?: T
+}
+
+export interface ApiReply<T = any> extends HttpReply<ApiResponse<T>> {}
+
+export interface ApiOptions<T = any> {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: unknown
+  header: SessionHeader | Record<string, unknown> | ''
+  loading?: boolean
+  success?: (reply: ApiReply<T>) => void
+  refused?: (reply: ApiReply<T>) => void
+  fail?: (error: HttpError) => void
+}
+
+export const LOADING_TEXT = '数据正在路上'
+const LOGIN_PATH = '/pages/index/login/login'
+
+function statusOf(body: unknown): number | undefined {
+  if (body && typeof body === 'object' && 'status' in body) {
+    const s = (body as { status: unknown }).status
+    if (typeof s === 'number') return s
+    if (typeof s === 'string' && s.trim() !== '' && !Number.isNaN(Number(s))) return Number(s)
+  }
+  return undefined
+}
+
+function withToken(url: string, token: string): string {
+  return url + (url.includes('?') ? '&' : '?') + 'access_token=' + token
+}
+
+/** The one client of the main service: token in the request, reply envelope, one-time token refresh. */
+export class QmRequest {
+  constructor(
+    private readonly deps: { state: AppState; store: Store; http: Http; ui: Feedback; nav: () => NavOps },
+  ) {}
+
+  request<T = any>(options: ApiOptions<T>): void {
+    const { state } = this.deps
+    if (options.loading) this.deps.ui.showLoading(LOADING_TEXT)
+    const header: Record<string, unknown> = { ...(options.header || {}) }
+    const token = state.accessToken()
+    if (token && header.Authorization === basicCredential(state.settings)) {
+      state.header.Authorization = 'Basic ' + token
+      this.deps.store.write(STORE_KEYS.header, { ...state.header })
+      header.Authorization = state.header.Authorization
+    }
+    this.send(options, header, token ? withToken(options.url, token) : options.url, false)
+  }
+
+  private send<T>(options: ApiOptions<T>, header: Record<string, unknown>, url: string, retried: boolean): void {
+    this.deps.http.request({
+      url,
+      method: options.method ?? 'GET',
+      data: options.data,
+      header,
+      success: (reply) => {
+        if (options.loading) this.deps.ui.hideLoading()
+        this.reply(options, reply as ApiReply<T>, retried)
+      },
+      fail: (error) => {
+        if (options.loading) this.deps.ui.hideLoading()
+        options.fail?.(error)
+      },
+    })
+  }
+
+  private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, retried: boolean): void {
+    const status = statusOf(reply.data)
+    if (status === 200) {
+      options.success?.(reply)
+      return
+    }
+    if (status === 500) {
+      options.refused?.(reply)
+      return
+    }
+    if (status === undefined) {
+      // the retried call never starts a second refresh
+      if (retried || this.deps.state.isTokenReload !== 0) return
+      this.deps.state.isTokenReload = 1
+      this.refresh(options)
+      return
+    }
+    if (options.refused) options.refused(reply)
+    else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
+  }
+
+  private refresh<T>(options: ApiOptions<T>): void {
+    const { state, http } = this.deps
+    const info = state.loginInfo()
+    const refreshToken = info ? info.refresh_token : ''
+    if (!refreshToken) {
+      void this.deps.nav().redirectTo(LOGIN_PATH)
+      return
+    }
+    http.request({
+      url: state.serverUrl + '/oauth2/token',
+      method: 'POST',
+      header: {
+        'content-type': 'application/x-www-form-urlencoded',
+        Authorization: basicCredential(state.settings),
+        Tenant: state.header.Tenant,
+      },
+      data: { refresh_token: refreshToken, grant_type: 'refresh_token' },
+      success: (res) => {
+        state.isTokenReload = 0
+        const body = res.data as LoginInfo
+        if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
+          state.storeLoginInfo(body)
+          this.send(options, { ...state.header }, withToken(options.url, body.access_token), true)
+        } else {
+          void this.deps.nav().redirectTo(LOGIN_PATH)
+        }
+      },
+      fail: () => {
+        state.isTokenReload = 0
+        void this.deps.nav().redirectTo(LOGIN_PATH)
+      },
+    })
+  }
+}
