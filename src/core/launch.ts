@@ -43,7 +43,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const clocks = new WeakMap<object, ScopedClock>()
   const map = platform.map(settings)
   const outside = platform.outside(settings)
-  let api: QmRequest
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops })
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)
@@ -65,7 +65,6 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
       console.error(err)
     },
   })
-  api = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops })
   return { state, settings, nav, api }
 }
 

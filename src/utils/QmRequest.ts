@@ -8,7 +8,7 @@ export interface ApiResponse<T = any> {
   data?: T
 }
 
-export interface ApiReply<T = any> extends HttpReply<ApiResponse<T>> {}
+export type ApiReply<T = any> = HttpReply<ApiResponse<T>>
 
 export interface ApiOptions<T = any> {
   url: string

@@ -6,7 +6,7 @@ export const computeTime = {
     if (!text) return 0
     const when = new Date(text.replace('-', '/').replace('-', '/')).getTime()
     if (Number.isNaN(when)) return 0
-    return Math.trunc((when - now) / 86400000)
+    return Math.trunc((when - now) / 86400000) || 0
   },
 }
 

@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { Screen, type ScreenModule } from '../core/screen'
+import { addressOf, Navigator, parseQuery, resolvePath, type HistoryPort, type ScreenDef } from './navigator'
+import type { Query } from './types'
+
+const events: string[] = []
+
+class Probe extends Screen<{ count: number; query: Query }> {
+  data = { count: 0, query: {} as Query }
+  onLoad(q: Query) { this.data.query = q; events.push('load ' + this.name()) }
+  onShow() { events.push('show ' + this.name()) }
+  onHide() { events.push('hide ' + this.name()) }
+  onUnload() { events.push('unload ' + this.name()) }
+  private name() { return (this as unknown as { path: string }).path }
+}
+
+const mod = (): Promise<ScreenModule> => Promise.resolve({ default: defineComponent({}), Controller: Probe })
+const def = (path: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, load: mod, ...extra })
+
+class FakeHistory implements HistoryPort {
+  entries: { url: string; depth: number }[] = [{ url: '/', depth: 0 }]
+  index = 0
+  left = 0
+  listener: (d: number | null) => void = () => {}
+  push(url: string, depth: number) { this.entries.splice(this.index + 1); this.entries.push({ url, depth }); this.index++ }
+  replace(url: string, depth: number) { this.entries[this.index] = { url, depth } }
+  go(delta: number) { this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta)); return Promise.resolve() }
+  onPop(l: (d: number | null) => void) { this.listener = l }
+  leave() { this.left++ }
+  /** the user pressed the browser's back or forward button */
+  user(delta: number) { this.index += delta; this.listener(this.entries[this.index].depth) }
+  get url() { return this.entries[this.index].url }
+}
+
+function setup() {
+  events.length = 0
+  const history = new FakeHistory()
+  const toasts: string[] = []
+  const defs = [
+    def('pages/index/tenant/enter', { quit: true }),
+    def('pages/index/index', { quit: true, tab: 1 }),
+    def('pages/person/booking/booking', { quit: true, tab: 2 }),
+    def('pages/index/map/location'),
+    def('pages/index/login/login'),
+    def('pages/person/address/address'),
+    def('pages/person/address_edit/address_edit', { privateParams: ['address'] }),
+    def('pages/index/outLink/outLink', { wholeParams: ['outUrl'] }),
+  ]
+  const nav = new Navigator(defs, history, {
+    attach(c, d) { (c as unknown as { path: string }).path = d.path },
+    detach() {},
+    notFound(p) { toasts.push(p) },
+  })
+  return { nav, history, toasts, ops: nav.ops }
+}
+
+const paths = (nav: Navigator) => nav.screens.map((s) => s.def.path)
+
+describe('navigator', () => {
+  it('switch to tab closes the stack and drops the query', async () => {
+    const { nav, ops, history } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/index/map/location')
+    await ops.switchTab('/pages/person/booking/booking?isBuy=1')
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/person/booking/booking'])
+    expect(nav.top?.query).toEqual({})
+    expect(events).toContain('unload pages/index/map/location')
+    expect(history.url).toBe('/pages/person/booking/booking')
+  })
+
+  it('resolves relative paths against the caller and keeps the screen below alive', async () => {
+    const { nav, ops } = setup()
+    await ops.reLaunch('/pages/index/index')
+    const home = nav.top!
+    home.controller.data.count = 7
+    await nav.opsFor(() => 'pages/index/index').navigateTo('map/location?city=3309')
+    await nav.opsFor(() => 'pages/index/map/location').navigateTo('../../person/address/address?nav=3')
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/map/location', 'pages/person/address/address'])
+    events.length = 0
+    await ops.navigateBack(2)
+    expect(nav.top).toBe(home)
+    expect(home.controller.data.count).toBe(7)
+    expect(events).toEqual(['unload pages/person/address/address', 'unload pages/index/map/location', 'show pages/index/index'])
+  })
+
+  it('back on a tab screen leaves the app; on a pushed screen closes it', async () => {
+    const { nav, ops, history } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/index/login/login')
+    history.user(-1)
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+    await nav.back()
+    expect(history.left).toBe(1)
+    expect(paths(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('replace on a tab puts the target above it; back returns to the tab', async () => {
+    const { nav, ops, history } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.redirectTo('/pages/index/login/login')
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/login/login'])
+    expect(events).not.toContain('unload pages/index/index')
+    history.user(-1)
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('the forward button opens nothing', async () => {
+    const { nav, ops, history } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/index/login/login')
+    history.user(-1)
+    await nav.settled()
+    history.user(+1)
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index'])
+    expect(history.index).toBe(0)
+  })
+
+  it('keeps private parameters out of the address but hands them to the screen', async () => {
+    const { nav, ops, history } = setup()
+    await ops.reLaunch('/pages/index/index')
+    const address = JSON.stringify({ targetName: '李四', targetIdNo: '110101199001011234' })
+    await ops.navigateTo('/pages/person/address_edit/address_edit?nav=1&address=' + encodeURIComponent(address))
+    expect(nav.top?.query).toEqual({ nav: '1', address })
+    expect(history.url).toBe('/pages/person/address_edit/address_edit?nav=1')
+    expect(JSON.stringify(history.entries)).not.toContain('李四')
+  })
+
+  it('a target outside the table shows a message and goes nowhere', async () => {
+    const { nav, ops, toasts } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/online/pages/im_service/im?id=1')
+    expect(toasts).toEqual(['pages/online/pages/im_service/im'])
+    expect(paths(nav)).toEqual(['pages/index/index'])
+  })
+
+  it('restart closes every screen, tabs included', async () => {
+    const { nav, ops } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/index/login/login')
+    await ops.reLaunch('/pages/person/booking/booking?type=2')
+    expect(paths(nav)).toEqual(['pages/person/booking/booking'])
+    expect(events).toContain('unload pages/index/index')
+  })
+})
+
+describe('queries', () => {
+  it('a web address with its own query arrives whole', () => {
+    expect(parseQuery('outUrl=https://a.test/p?x=1&y=2', ['outUrl'])).toEqual({ outUrl: 'https://a.test/p?x=1&y=2' })
+    expect(parseQuery('t=1&outUrl=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2', ['outUrl'])).toEqual({ t: '1', outUrl: 'https://a.test/p?x=1&y=2' })
+    expect(parseQuery('a=1&b=%ZZ&c')).toEqual({ a: '1', b: '%ZZ', c: '' })
+  })
+
+  it('resolves paths', () => {
+    expect(resolvePath('map/location', 'pages/index/index')).toBe('pages/index/map/location')
+    expect(resolvePath('../address_edit/address_edit', 'pages/person/address/address')).toBe('pages/person/address_edit/address_edit')
+    expect(resolvePath('/pages/index/index', 'pages/x/y')).toBe('pages/index/index')
+  })
+
+  it('writes the address of a screen', () => {
+    expect(addressOf(def('pages/a/a', { privateParams: ['token'] }), { q: 'a b&c', token: 's' })).toBe('/pages/a/a?q=a%20b%26c')
+  })
+})
