@@ -1,0 +1,91 @@
+// Browser tests: the built app and a fresh stand-in per file, Chromium at a phone viewport.
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { AddressInfo } from 'node:net'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildServer } from '../sandbox/app'
+import { requireChromium } from './chromium'
+
+const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-dist', import.meta.url))
+const SHOTS = fileURLToPath(new URL('./shots', import.meta.url))
+
+export interface Stack {
+  base: string
+  browser: Browser
+  /** a fresh phone: its own storage, 375 x 812, a position in the seeded city */
+  phone(opts?: { geolocation?: { longitude: number; latitude: number } | null }): Promise<{ context: BrowserContext; page: Page }>
+  /** calls a development path of the stand-in */
+  dev<T = any>(path: string, body?: unknown): Promise<T>
+  close(): Promise<void>
+}
+
+/** 绍兴市越城区 in WGS-84, as a phone's GPS reports it */
+export const DEFAULT_POSITION = { longitude: 120.5755, latitude: 30.0003 }
+
+export async function startStack(opts: { accessTokenTtlMs?: number } = {}): Promise<Stack> {
+  const server = await buildServer({ dbFile: ':memory:', staticDir: E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false })
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true })
+  const contexts: BrowserContext[] = []
+  return {
+    base,
+    browser,
+    async phone(o = {}) {
+      const geo = o.geolocation === undefined ? DEFAULT_POSITION : o.geolocation
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+      })
+      contexts.push(context)
+      const page = await context.newPage()
+      page.on('pageerror', (err) => console.error('[page error]', err.message))
+      return { context, page }
+    },
+    async dev(path, body) {
+      const res = await fetch(base + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      const text = await res.text()
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text as never
+      }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close()
+      await server.close()
+    },
+  }
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SHOTS, { recursive: true })
+  const path = `${SHOTS}/${name}.png`
+  await page.screenshot({ path, animations: 'disabled' })
+  return path
+}
+
+/** the path and query the address bar shows */
+export function addressBar(page: Page): string {
+  const u = new URL(page.url())
+  return u.pathname + u.search
+}
+
+/** the visible screen */
+export function topScreen(page: Page) {
+  return page.locator('section.ov-screen:visible')
+}
+
+/** signs a phone in through the stand-in's development path, as the login screen would store it */
+export async function signIn(stack: Stack, page: Page, phone = '13800000000'): Promise<void> {
+  const token = await stack.dev<{ access_token: string; refresh_token: string }>('/__dev/token', { phone })
+  await page.goto(stack.base + '/')
+  await page.evaluate((t) => localStorage.setItem('login_info', JSON.stringify(t)), token)
+  await page.reload()
+}

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addressBar, shot, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+describe('app shell', () => {
+  it('starts at the entry screen, lands on the home tab and switches tabs', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const tabbar = page.getByRole('navigation', { name: '主导航' })
+    await expect.poll(() => tabbar.getByRole('button').allTextContents()).toEqual(['首页', '订单', '我的'])
+    await tabbar.getByRole('button', { name: '订单' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/booking/booking')
+    expect(await topScreen(page).getByRole('heading').textContent()).toBe('全部订单')
+    await tabbar.getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/my/my')
+    expect(await tabbar.getByRole('button', { name: '我的' }).getAttribute('aria-current')).toBe('page')
+    await shot(page, 'shell-my-tab')
+    await tabbar.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  })
+
+  it('a screen opened by its address sits above the home tab; the back button closes it', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/pages/index/hot/hot?towncode=330902001')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
+    expect(await topScreen(page).getByRole('heading').textContent()).toBe('热门搜索')
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(1)
+    // the forward button opens nothing
+    await page.goForward().catch(() => {})
+    await page.waitForTimeout(300)
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  })
+
+  it('the title bar back control closes the top screen', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/pages/index/more/more?serviceWay=1')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  })
+
+  it('a screen that needs private parameters, reloaded, lands on the home tab', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/pages/service/ser_payH5/ser_payH5')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    expect(await page.locator('section.ov-screen').count()).toBe(1)
+  })
+
+  it('a target outside the screen table shows a message and stays', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await page.evaluate(() => (window as any).__ovelle.nav.ops.navigateTo('/pages/online/pages/im_service/im?id=1'))
+    await expect(page.getByText('在线咨询暂未开通，请联系客服').waitFor()).resolves.toBeUndefined()
+    expect(addressBar(page)).toBe('/pages/index/index')
+  })
+})
