@@ -15,6 +15,20 @@ function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
 }
 const types: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml', jpg: 'image/jpeg', css: 'text/css' }
+// Vant's components import their icon stylesheet by a relative path, so an alias alone misses it.
+function smallIcons(): Plugin {
+  return {
+    name: 'ovelle-small-icons',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!source.endsWith('index.css') || !importer?.includes('vant')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      if (resolved && /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(resolved.id)) return vantIconCss
+      return null
+    },
+  }
+}
+
 function ownStatic(): Plugin {
   return {
     name: 'ovelle-static',
@@ -36,7 +50,7 @@ function ownStatic(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [ownStatic(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [smallIcons(), ownStatic(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: [{ find: /^vant\/es\/icon\/index\.css$/, replacement: vantIconCss }],
   },

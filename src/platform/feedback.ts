@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant'
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
+import { showDialog, showConfirmDialog } from 'vant/es/dialog/index.mjs'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'

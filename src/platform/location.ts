@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { GeoPosition, Location } from './types'
 
 /** The browser's position (WGS-84) in the map service's GCJ-02 coordinates. */
@@ -8,8 +7,11 @@ export class BrowserLocation implements Location {
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         (pos) => {
-          const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-          resolve({ longitude, latitude })
+          // the converter is loaded only when a position arrives
+          void import('gcoord').then(({ default: gcoord }) => {
+            const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+            resolve({ longitude, latitude })
+          }, () => resolve(null))
         },
         () => resolve(null),
         { enableHighAccuracy: false, timeout: 10000, maximumAge: 60000 },

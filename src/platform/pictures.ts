@@ -70,8 +70,7 @@ export class BrowserPictures implements Pictures {
   }
 
   preview(urls: string[], current = 0): void {
-    void import('vant').then(async ({ showImagePreview }) => {
-      await import('vant/es/image-preview/style')
+    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
       showImagePreview({ images: urls, startPosition: current })
     })
   }
