@@ -1,12 +1,118 @@
 import { Screen } from '../../../core/screen'
 import { defaultHeader, STORE_KEYS } from '../../../core/appState'
+import type { Query } from '../../../platform/types'
 
-/** Entry: resets the stored header and opens the home tab. */
+export const REFERRER_REPORT_PATH = '/wx/v2/user/extend/last/em/user'
+
+/**
+ * The parts of the invitation code carried by a scanned code's address: code, tenant, organisation,
+ * referring user. Null when `q` is not valid percent-encoding or carries no code.
+ */
+export function invitationParts(q: string): string[] | null {
+  let address: string
+  try {
+    address = decodeURIComponent(q)
+  } catch {
+    return null
+  }
+  const found = /inviteCode=([^&/?|]*)/i.exec(address.slice(1))
+  return found ? found[1].split('_') : null
+}
+
+/**
+ * Entry: resets the stored header, records through which tenant, organisation, invitation or
+ * referrer the user came, reports a referring person and opens the home tab.
+ */
 export class EnterScreen extends Screen<Record<string, never>> {
   data = {}
 
-  onLoad(): void {
-    this.app.store.write(STORE_KEYS.header, defaultHeader(this.app.settings, 'application/json;charset=utf-8'))
+  onLoad(query: Query): void {
+    const { state, store } = this.app
+    const fresh = defaultHeader(this.app.settings, 'application/json;charset=utf-8')
+    store.write(STORE_KEYS.header, fresh)
+    state.recommendOrg = ''
+    state.recommender = ''
+    state.sourceModel = 1
+    state.sourceId = state.tenantZEMA
+
+    // an empty value counts as not given: shared links carry "&oid=" for users without an organisation
+    const given = (value: string | undefined): value is string => typeof value === 'string' && value !== ''
+    const header = state.header
+
+    const q = query.q
+    const parts = given(q) ? invitationParts(q) : null
+    if (parts) {
+      const [code, tenant, org, referrer] = parts
+      if (given(code)) {
+        state.inviteCode = code
+        state.sourceModel = 5
+        state.sourceId = code
+      }
+      if (given(tenant)) {
+        header.Tenant = tenant
+        header.EnterTenant = tenant
+      }
+      if (given(org)) {
+        state.recommendOrg = org
+        header.EnterOrg = org
+        state.sourceModel = 3
+        state.sourceId = org
+      }
+      if (given(referrer)) {
+        state.recommender = referrer
+        header.userId = referrer
+        state.sourceModel = 4
+        state.sourceId = referrer
+        this.reportReferrer(referrer)
+      }
+    }
+    if (given(query.id)) {
+      header.Tenant = query.id
+      header.EnterTenant = query.id
+      state.sourceModel = 1
+      state.sourceId = query.id
+    }
+    if (given(query.oid)) {
+      state.recommendOrg = query.oid
+      header.EnterOrg = query.oid
+      state.sourceModel = 2
+      state.sourceId = query.oid
+    }
+    if (given(query.inviteCode)) {
+      state.inviteCode = query.inviteCode
+      state.sourceModel = 6
+      state.sourceId = query.inviteCode
+    }
+    if (given(query.phr)) {
+      state.phrCode = query.phr
+      state.sourceModel = 8
+      state.sourceId = query.phr
+    }
+    if (given(query.token)) {
+      state.token = query.token
+      state.sourceModel = 8
+      state.sourceId = given(query.phr) ? query.phr : ''
+    }
+    if (!header.Tenant) header.Tenant = state.tenantZEMA
+
+    // Compared with the record written above, not re-read: the referrer report of a signed-in user
+    // has already stored the header held in memory, which would hide a change of tenant.
+    if (fresh.Tenant !== header.Tenant || fresh.EnterOrg !== header.EnterOrg) state.setUserInfo('')
+
+    if (header.Tenant === state.tenantZEMA && state.recommendOrg === '') state.recommendOrg = '0'
+
+    // Camera and microphone: a browser cannot be asked ahead of use, so nothing is asked here; the
+    // screens that take pictures ask when they open the camera.
+
     void this.app.nav.switchTab('/pages/index/index')
+  }
+
+  private reportReferrer(userId: string): void {
+    this.app.api.request({
+      url: this.app.state.serverUrl + REFERRER_REPORT_PATH,
+      method: 'PUT',
+      header: this.app.state.getHeader(),
+      data: { lastUserId: userId },
+    })
   }
 }
