@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, mountScreen, netFail, type TestApp } from '../../../platform/fake'
+import type { HttpReply } from '../../../platform/types'
+import { AGREEMENT_TOAST, LoginScreen } from './login'
+
+const CAPTCHA = '/wx/user/captcha/register/'
+const TOKEN = { access_token: 'AT-9', refresh_token: 'RT-9', expires_in: 3600 }
+
+function setup(opts: { tip?: string; signIn?: HttpReply | ReturnType<typeof netFail> | 'hold' } = {}) {
+  const app = createTestApp()
+  if (opts.tip !== undefined) app.store.write('tip_popup', opts.tip)
+  app.http.on('GET', new RegExp(CAPTCHA), { statusCode: 200, data: { status: 200, message: 'ok', data: null } })
+  app.http.on('POST', '/oauth2/token/app/code', opts.signIn ?? { statusCode: 200, data: TOKEN })
+  const screen = mountScreen(LoginScreen, app)
+  return { app, screen }
+}
+
+const toastsOf = (app: TestApp) => app.ui.toasts
+
+describe('sign-in checks', () => {
+  it.each([
+    ['empty phone', '', '1234', true, '手机号不能为空'],
+    ['ten digits', '1380000000', '1234', true, '请输入正确的手机号'],
+    ['second digit 2', '12800000000', '1234', true, '请输入正确的手机号'],
+    ['letters', '1380000000a', '1234', true, '请输入正确的手机号'],
+    ['empty code', '13800000001', '', true, '验证码不能为空'],
+    ['box not ticked', '13800000001', '1234', false, AGREEMENT_TOAST],
+  ])('%s', (_name, phone, code, agree, toast) => {
+    const { app, screen } = setup()
+    screen.inputPhone(phone)
+    screen.inputCode(code)
+    screen.setAgree(agree)
+    screen.signIn()
+    expect(toastsOf(app)).toEqual([{ title: toast, icon: 'none', duration: 1000 }])
+    expect(app.http.find('/oauth2/')).toEqual([])
+  })
+})
+
+describe('sign-in call', () => {
+  function signIn(reply?: HttpReply | ReturnType<typeof netFail>, phone = '13800000001', code = '12 4') {
+    const ctx = setup({ signIn: reply })
+    ctx.app.state.header.Tenant = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'
+    ctx.screen.inputPhone(phone)
+    ctx.screen.inputCode(code)
+    ctx.screen.setAgree(true)
+    ctx.screen.signIn()
+    return ctx
+  }
+
+  it('goes to the token endpoint with the client credential and the tenant in memory; 200 signs in', () => {
+    const { app } = signIn(undefined, '13800000001', '12&4')
+    const [req] = app.http.requests
+    expect(req.url).toBe('https://svc.test/oauth2/token/app/code?grant_type=sms_code&username=13800000001&sms_code=12%264')
+    expect(req.method).toBe('POST')
+    expect(req.data).toBeUndefined()
+    expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Basic Q0xJRU5UOlNFQ1JFVA==', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
+    expect(app.store.read('login_info')).toEqual(TOKEN)
+    expect(app.state.header.Authorization).toBe('Basic AT-9')
+    expect(app.store.read('header')).toMatchObject({ Authorization: 'Basic AT-9', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
+    expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('a new sign-in clears a refresh flag left set', () => {
+    const ctx = setup()
+    ctx.app.state.isTokenReload = 1
+    ctx.screen.inputPhone('13800000001')
+    ctx.screen.inputCode('1234')
+    ctx.screen.setAgree(true)
+    ctx.screen.signIn()
+    expect(ctx.app.state.isTokenReload).toBe(0)
+  })
+
+  it.each<[string, HttpReply | ReturnType<typeof netFail>, string[]]>([
+    ['400', { statusCode: 400, data: { error: 'invalid_grant' } }, ['手机号或验证码不正确']],
+    ['303 with a message', { statusCode: 303, data: { message: '账号已停用' } }, ['账号已停用']],
+    ['303 without one', { statusCode: 303, data: '' }, ['登录失败，请稍后重试']],
+    ['500', { statusCode: 500, data: '<html>error</html>' }, []],
+    ['200 without a token', { statusCode: 200, data: '<html></html>' }, ['登录失败，请稍后重试']],
+    ['no reply', netFail('timeout'), ['网络异常，登录失败，请稍后重试']],
+  ])('%s: stays signed out', (_name, reply, toasts) => {
+    const { app, screen } = signIn(reply)
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
+    expect(app.ui.toasts.every((t) => t.icon === 'none' && t.duration === 1000)).toBe(true)
+    expect(app.store.read('login_info')).toBe('')
+    expect(app.nav.calls).toEqual([])
+    expect(screen.data.signingIn).toBe(false)
+  })
+
+  it('a second tap while the call is outstanding sends nothing', () => {
+    const { app, screen } = signIn('hold' as never)
+    screen.signIn()
+    expect(app.http.find('/oauth2/')).toHaveLength(1)
+    expect(screen.data.signingIn).toBe(true)
+  })
+})
+
+describe('code request', () => {
+  it.each([
+    ['', '手机号不能为空'],
+    ['138000', '请输入正确的手机号'],
+  ])('phone %j is refused', (phone, toast) => {
+    const { app, screen } = setup()
+    screen.inputPhone(phone)
+    screen.tapCode()
+    expect(app.ui.lastToast).toBe(toast)
+    expect(app.http.requests).toEqual([])
+    expect(screen.data.codename).toBe('发送验证码')
+  })
+
+  it('sends with the header in memory and counts down 61 steps; taps meanwhile send nothing', () => {
+    const { app, screen } = setup()
+    screen.inputPhone('12800000000')  // any second digit may get a code
+    screen.tapCode()
+    expect(app.http.requests).toHaveLength(1)
+    expect(app.http.requests[0]).toMatchObject({ url: 'https://svc.test/wx/user/captcha/register/12800000000', method: 'GET', header: app.state.header })
+    expect(screen.data).toMatchObject({ codename: '发送验证码', disabled: false })
+    screen.tapCode()  // still in the first second
+    app.clock.advance(1000)
+    expect(screen.data).toMatchObject({ codename: '60s后重新发送', disabled: true })
+    screen.tapCode()
+    app.clock.advance(59000)
+    expect(screen.data).toMatchObject({ codename: '1s后重新发送', disabled: true })
+    app.clock.advance(1000)
+    expect(screen.data).toMatchObject({ codename: '重新发送', disabled: false })
+    expect(app.http.requests).toHaveLength(1)
+    expect(app.clock.pending).toBe(0)
+    screen.tapCode()
+    expect(app.http.requests).toHaveLength(2)
+  })
+
+  it('a code that could not be sent lets the user try again at once', () => {
+    const { app, screen } = setup()
+    app.http.on('GET', new RegExp(CAPTCHA), netFail())
+    screen.inputPhone('13800000001')
+    screen.tapCode()
+    expect(app.ui.lastToast).toBe('验证码发送失败，请检查网络后重试')
+    expect(app.clock.pending).toBe(0)
+    screen.tapCode()
+    expect(app.http.requests).toHaveLength(2)
+  })
+
+  it('the countdown stops when the screen closes', () => {
+    const { app, screen } = setup()
+    screen.inputPhone('13800000001')
+    screen.tapCode()
+    app.clock.advance(3000)
+    screen.unload()
+    expect(app.clock.pending).toBe(0)
+  })
+
+  it('typing the review number requests and fills the code by itself, with one countdown', () => {
+    const { app, screen } = setup()
+    for (let i = 1; i <= 11; i++) screen.inputPhone('13800000000'.slice(0, i))
+    expect(app.http.find(CAPTCHA).map((r) => r.url)).toEqual(['https://svc.test/wx/user/captcha/register/13800000000'])
+    expect(screen.data.code).toBe('2468')
+    screen.inputPhone('1380000000')
+    screen.inputPhone('13800000000')
+    expect(app.http.find(CAPTCHA)).toHaveLength(2)
+    expect(app.clock.pending).toBe(1)
+  })
+
+  it('a build without a review number never requests on typing', () => {
+    const app = createTestApp({ settings: { reviewPhone: '' } })
+    const screen = mountScreen(LoginScreen, app)
+    screen.inputPhone('1')
+    screen.inputPhone('')
+    expect(app.http.requests).toEqual([])
+  })
+})
+
+describe('agreement box and documents', () => {
+  it.each([['yes', true], ['no', false], [undefined, false]])('tip_popup %j ticks it: %s', (tip, ticked) => {
+    expect(setup({ tip }).screen.data.agreeValue).toBe(ticked)
+  })
+
+  it('a tick of the user survives coming back to the screen; an untick follows the store', () => {
+    const { app, screen } = setup({ tip: 'no' })
+    screen.toggleAgree()
+    screen.onShow()
+    expect(screen.data.agreeValue).toBe(true)
+    screen.toggleAgree()
+    screen.onShow()
+    expect(screen.data.agreeValue).toBe(false)
+    app.store.write('tip_popup', 'yes')
+    screen.onShow()
+    expect(screen.data.agreeValue).toBe(true)
+  })
+
+  it('opens the two documents outside the app', () => {
+    const { app, screen } = setup()
+    screen.openPrivacy()
+    screen.openAgreement()
+    expect(app.outside.opened).toEqual([
+      'https://svc.test/web/static/nursing-persioninfo-privacy-protection.doc',
+      'https://svc.test/web/static/nursing-soundrecording-privacy-protection.docx',
+    ])
+  })
+
+  it('the clear icon empties the phone', () => {
+    const { screen } = setup()
+    screen.inputPhone('1380')
+    screen.clearPhone()
+    expect(screen.data.phone).toBe('')
+  })
+})

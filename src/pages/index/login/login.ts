@@ -1,0 +1,167 @@
+import { Screen } from '../../../core/screen'
+import { STORE_KEYS, basicCredential, type LoginInfo } from '../../../core/appState'
+import type { HttpReply } from '../../../platform/types'
+import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
+
+export interface LoginData {
+  phone: string
+  code: string
+  codename: string
+  disabled: boolean
+  agreeValue: boolean
+  /** true while the sign-in call is outstanding */
+  signingIn: boolean
+  privacyUrl: string
+  agreementUrl: string
+}
+
+export const AGREEMENT_TOAST = '请先阅读并同意《隐私政策》和《平台协议》'
+
+/** SMS login; a number the service does not know yet is registered by the same steps. */
+export class LoginScreen extends Screen<LoginData> {
+  data: LoginData = {
+    phone: '',
+    code: '',
+    codename: '发送验证码',
+    disabled: false,
+    agreeValue: false,
+    signingIn: false,
+    privacyUrl: '',
+    agreementUrl: '',
+  }
+
+  private countdown?: ResendCountdown
+  /** the user ticked the box on this screen themselves */
+  private ownTick = false
+
+  onLoad(): void {
+    const base = this.app.state.serverUrl
+    this.data.privacyUrl = base + '/web/static/nursing-persioninfo-privacy-protection.doc'
+    this.data.agreementUrl = base + '/web/static/nursing-soundrecording-privacy-protection.docx'
+    this.countdown = new ResendCountdown(this.app.clock, this.data)
+  }
+
+  onShow(): void {
+    // a user who ticked, went to read the SMS and came back keeps the tick
+    this.data.agreeValue = this.app.store.read(STORE_KEYS.tipPopup) === 'yes' || this.ownTick
+  }
+
+  onUnload(): void {
+    this.countdown?.stop()
+  }
+
+  inputPhone(text: string): void {
+    this.data.phone = text
+    const review = this.app.settings.reviewPhone
+    if (review && text === review) this.requestCode()
+  }
+
+  clearPhone(): void {
+    this.data.phone = ''
+  }
+
+  inputCode(text: string): void {
+    this.data.code = text
+  }
+
+  toggleAgree(): void {
+    this.setAgree(!this.data.agreeValue)
+  }
+
+  setAgree(value: boolean): void {
+    this.data.agreeValue = value
+    this.ownTick = value
+  }
+
+  /** the code-request control */
+  tapCode(): void {
+    // a second tap in the first second, before the control greys out, must not send a second code
+    if (this.data.disabled || this.countdown?.running) return
+    this.requestCode()
+  }
+
+  requestCode(): void {
+    const phone = this.data.phone
+    if (phone === '') return this.toast('手机号不能为空')
+    if (!isCodePhone(phone)) return this.toast('请输入正确的手机号')
+    const { state, settings } = this.app
+    // started first: a reply may come back before this handler ends
+    this.countdown?.start()
+    this.app.http.request({
+      url: state.serverUrl + '/wx/user/captcha/register/' + phone,
+      method: 'GET',
+      header: { ...state.header },
+      success: () => {
+        if (settings.reviewPhone && this.data.phone === settings.reviewPhone) this.data.code = settings.reviewSmsCode
+      },
+      fail: () => {
+        // nothing was sent: let the user try again at once
+        this.countdown?.stop()
+        this.data.codename = '发送验证码'
+        this.data.disabled = false
+        this.toast('验证码发送失败，请检查网络后重试')
+      },
+    })
+  }
+
+  signIn(): void {
+    const { phone, code } = this.data
+    if (phone === '') return this.toast('手机号不能为空')
+    if (!isMobilePhone(phone)) return this.toast('请输入正确的手机号')
+    if (code === '') return this.toast('验证码不能为空')
+    if (!this.data.agreeValue) return this.toast(AGREEMENT_TOAST)
+    if (this.data.signingIn) return
+    this.data.signingIn = true
+    const { state } = this.app
+    this.app.http.request({
+      url: state.serverUrl + '/oauth2/token/app/code?grant_type=sms_code&username=' + encodeURIComponent(phone) + '&sms_code=' + encodeURIComponent(code),
+      method: 'POST',
+      header: {
+        'content-type': 'application/x-www-form-urlencoded',
+        Authorization: basicCredential(this.app.settings),
+        Tenant: state.header.Tenant,
+      },
+      success: (reply) => {
+        this.data.signingIn = false
+        this.signedIn(reply)
+      },
+      fail: () => {
+        this.data.signingIn = false
+        this.toast('网络异常，登录失败，请稍后重试')
+      },
+    })
+  }
+
+  openPrivacy(): void {
+    this.app.outside.openExternal(this.data.privacyUrl)
+  }
+
+  openAgreement(): void {
+    this.app.outside.openExternal(this.data.agreementUrl)
+  }
+
+  private signedIn(reply: HttpReply): void {
+    const body = reply.data as LoginInfo | undefined
+    if (reply.statusCode === 200) {
+      if (body && typeof body === 'object' && body.access_token) {
+        this.app.state.storeLoginInfo(body)
+        void this.app.nav.switchTab('/pages/index/index')
+      } else this.toast('登录失败，请稍后重试')
+    } else if (reply.statusCode === 400) this.toast('手机号或验证码不正确')
+    else if (reply.statusCode === 303) this.toast(describe(reply.data) || '登录失败，请稍后重试')
+  }
+
+  private toast(title: string): void {
+    this.app.ui.toast({ title, icon: 'none', duration: 1000 })
+  }
+}
+
+/** the readable part of a reply body, if it has one */
+function describe(body: unknown): string {
+  if (typeof body === 'string') return body.length <= 60 && !body.includes('<') ? body : ''
+  if (body && typeof body === 'object') {
+    const b = body as Record<string, unknown>
+    for (const key of ['message', 'msg', 'error_description', 'error']) if (typeof b[key] === 'string' && b[key]) return b[key] as string
+  }
+  return ''
+}
