@@ -35,10 +35,11 @@ function outcome(app: TestApp) {
   }
 }
 
-const base = { sourceModel: 1, sourceId: T0, inviteCode: '', recommendOrg: '0', recommender: '', Tenant: T0, EnterTenant: T0, EnterOrg: undefined, userId: undefined, userKept: true }
+type Outcome = ReturnType<typeof outcome>
+const base: Outcome = { sourceModel: 1, sourceId: T0, inviteCode: '', recommendOrg: '0', recommender: '', Tenant: T0, EnterTenant: T0, EnterOrg: undefined, userId: undefined, userKept: true }
 
 describe('entry channel', () => {
-  it.each<[string, Query, Partial<typeof base>]>([
+  it.each<[string, Query, Partial<Outcome>]>([
     ['no parameters', {}, {}],
     ['q with a code only', { q: qOf('INV1') }, { sourceModel: 5, sourceId: 'INV1', inviteCode: 'INV1' }],
     ['q with code and tenant', { q: qOf('INV1_' + TB) }, { sourceModel: 5, sourceId: 'INV1', inviteCode: 'INV1', Tenant: TB, EnterTenant: TB, recommendOrg: '', userKept: false }],
