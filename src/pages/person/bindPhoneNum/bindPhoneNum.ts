@@ -1,0 +1,72 @@
+import { Screen } from '../../../core/screen'
+import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
+
+export interface BindPhoneData {
+  phone: string
+  code: string
+  codename: string
+  disabled: boolean
+}
+
+export const WRONG_CODE_TOAST = '验证码不正确或手机号已存在'
+
+/** Changes the phone number of the signed-in user's account. */
+export class BindPhoneScreen extends Screen<BindPhoneData> {
+  data: BindPhoneData = { phone: '', code: '', codename: '获取验证码', disabled: false }
+
+  private countdown?: ResendCountdown
+
+  onLoad(): void {
+    // the profile screen passes isMyinfo=1; nothing depends on it
+    this.countdown = new ResendCountdown(this.app.clock, this.data)
+  }
+
+  onUnload(): void {
+    this.countdown?.stop()
+  }
+
+  inputPhone(text: string): void {
+    this.data.phone = text
+  }
+
+  inputCode(text: string): void {
+    this.data.code = text
+  }
+
+  requestCode(): void {
+    // a second tap in the first second, before the button greys out, must not send a second code
+    if (this.data.disabled || this.countdown?.running) return
+    const phone = this.data.phone
+    if (phone === '') return this.toast('手机号不能为空')
+    if (!isCodePhone(phone)) return this.toast('请输入正确的手机号')
+    this.countdown?.start()
+    this.app.api.request({
+      url: this.app.state.serverUrl + '/wx/user/captcha/register/' + phone,
+      method: 'GET',
+      header: this.app.state.getHeader(),
+    })
+  }
+
+  confirm(): void {
+    const { phone, code } = this.data
+    if (phone === '') return this.toast('手机号不能为空')
+    if (!isMobilePhone(phone)) return this.toast('请输入正确的手机号')
+    if (code === '') return this.toast('验证码不能为空')
+    this.app.api.request<boolean>({
+      url: this.app.state.serverUrl + '/app/gy/user/current/' + encodeURIComponent(phone) + '/' + encodeURIComponent(code),
+      method: 'GET',
+      header: this.app.state.getHeader(),
+      loading: true,
+      success: (reply) => {
+        if (reply.data.data === true) {
+          this.app.state.phone = phone
+          void this.app.nav.navigateBack(1)
+        } else this.app.ui.toast({ title: WRONG_CODE_TOAST, icon: 'none' })
+      },
+    })
+  }
+
+  private toast(title: string): void {
+    this.app.ui.toast({ title, icon: 'none', duration: 1000 })
+  }
+}
