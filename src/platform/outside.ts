@@ -4,8 +4,11 @@ export class BrowserOutside implements Outside {
   constructor(private readonly ui: Feedback, private readonly partnerWebUrl: () => string) {}
 
   openExternal(url: string): void {
-    const win = window.open(url, '_blank', 'noopener')
-    if (!win) window.location.assign(url)
+    // with the "noopener" feature window.open always returns null, which read as a blocked popup and
+    // sent the app itself to the address as well; cut the opener by hand instead
+    const win = window.open(url, '_blank')
+    if (win) win.opener = null
+    else window.location.assign(url)
   }
 
   call(phone: string): void {
