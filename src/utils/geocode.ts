@@ -11,6 +11,8 @@ export interface GeocodedPlace {
   city: string
   district: string
   neighborhood: string
+  /** the service's full address text of the point */
+  address?: string
 }
 
 export interface FoundPlace {
@@ -20,10 +22,13 @@ export interface FoundPlace {
   latitude: number
 }
 
+/** the two settings the map service calls need */
+export type MapServiceSettings = Pick<Settings, 'mapServiceUrl' | 'geocodeKey'>
+
 /** the service writes an absent value as an empty list */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-export function reverseGeocode(http: Http, settings: Settings, longitude: number, latitude: number): Promise<GeocodedPlace | null> {
+export function reverseGeocode(http: Http, settings: MapServiceSettings, longitude: number, latitude: number): Promise<GeocodedPlace | null> {
   return new Promise((resolve) => {
     http.request({
       url: `${settings.mapServiceUrl}/v3/geocode/regeo`,
@@ -46,6 +51,7 @@ export function reverseGeocode(http: Http, settings: Settings, longitude: number
           city: text(c.city),
           district: text(c.district),
           neighborhood: text(c.neighborhood?.name),
+          address: text(rc.formatted_address),
         })
       },
       fail: (err) => {
@@ -56,25 +62,36 @@ export function reverseGeocode(http: Http, settings: Settings, longitude: number
   })
 }
 
-export function searchPlaces(http: Http, settings: Settings, keywords: string, city = ''): Promise<FoundPlace[]> {
+/** the places matching the keywords; null when the service could not be asked or refused */
+export function searchPlaces(http: Http, settings: MapServiceSettings, keywords: string, city = ''): Promise<FoundPlace[] | null> {
   return new Promise((resolve) => {
     http.request({
       url: `${settings.mapServiceUrl}/v3/place/text`,
       method: 'GET',
       data: { key: settings.geocodeKey, keywords, city, offset: 20 },
       success: (res) => {
-        const pois = (res.data as any)?.pois
+        const body = res.data as any
+        if (res.statusCode !== 200 || body?.status !== '1') {
+          console.warn('place search refused', res.statusCode, body?.info)
+          return resolve(null)
+        }
+        const pois = body.pois
         if (!Array.isArray(pois)) return resolve([])
         resolve(
           pois
             .map((p: any) => {
               const [lng, lat] = text(p.location).split(',').map(Number)
-              return { name: text(p.name), address: text(p.address) || [text(p.pname), text(p.cityname), text(p.adname)].join(''), longitude: lng, latitude: lat }
+              // the service gives the road and number; the region names go in front of them
+              const region = [text(p.pname), text(p.cityname) === text(p.pname) ? '' : text(p.cityname), text(p.adname)].join('')
+              return { name: text(p.name), address: region + text(p.address), longitude: lng, latitude: lat }
             })
             .filter((p: FoundPlace) => Number.isFinite(p.longitude) && Number.isFinite(p.latitude)),
         )
       },
-      fail: () => resolve([]),
+      fail: (err) => {
+        console.warn('place search failed', err.errMsg)
+        resolve(null)
+      },
     })
   })
 }
