@@ -2,7 +2,7 @@
 // coordinates over GCJ-02 positions (the coordinates the app's map works in): the seeded streets
 // as shaded circles, the seeded places as dots. No outside tile server exists here.
 import { deflateSync } from 'node:zlib'
-import { districts, places, streets, type PlaceKind } from './geo-data'
+import { districts, places, streets, type PlaceKind } from './geo-data.ts'
 
 export const TILE_SIZE = 256
 export const MAX_ZOOM = 20

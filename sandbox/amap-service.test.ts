@@ -1,0 +1,150 @@
+import { inflateSync } from 'node:zlib'
+import gcoord from 'gcoord'
+import { describe, expect, it } from 'vitest'
+import { placeText, regeo } from './amap-service.ts'
+import { places, placeAt, regionOf, streets } from './geo-data.ts'
+import { project, tilePng, TILE_SIZE } from './map-tiles.ts'
+
+const KEY = 'geo-key'
+const at = (name: string) => {
+  const p = places.find((x) => x.name === name)
+  if (!p) throw new Error('no seeded place ' + name)
+  return p
+}
+
+describe('reverse geocoding', () => {
+  it('a point at a seeded place is named by it, with its street, district and city codes', () => {
+    const p = at('舟山市中医院')
+    const r: any = regeo({ key: KEY, location: `${p.longitude},${p.latitude}`, extensions: 'all' }, KEY)
+    expect(r.status).toBe('1')
+    expect(r.regeocode.addressComponent).toMatchObject({
+      province: '浙江省', city: '舟山市', citycode: '0580', district: '定海区', adcode: '330902', township: '解放街道', towncode: '330902001000',
+    })
+    expect(r.regeocode.pois[0]).toMatchObject({ name: '舟山市中医院', distance: '0.0', location: `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}` })
+    expect(Number(r.regeocode.pois[1].distance)).toBeGreaterThan(0)
+    expect(r.regeocode.formatted_address).toBe('浙江省舟山市定海区解放街道人民南路355号舟山市中医院')
+    // without extensions=all the service lists no places
+    expect(regeo({ key: KEY, location: `${p.longitude},${p.latitude}` }, KEY).regeocode).not.toHaveProperty('pois')
+  })
+
+  it('between the streets a point keeps its district but has no street code; far away everything is empty', () => {
+    // 3 km west of 解放街道, still in 定海区
+    const between: any = regeo({ key: KEY, location: '122.075,30.02', extensions: 'all' }, KEY)
+    expect(between.status).toBe('1')
+    expect(between.regeocode.addressComponent).toMatchObject({ city: '舟山市', adcode: '330902', towncode: [], township: [] })
+    expect(between.regeocode.pois).toEqual([])
+    expect(between.regeocode.formatted_address).toBe('浙江省舟山市定海区')
+
+    const far: any = regeo({ key: KEY, location: '116.397,39.909', extensions: 'all' }, KEY)
+    expect(far.status).toBe('1')
+    expect(far.regeocode.formatted_address).toEqual([])
+    expect(far.regeocode.addressComponent).toMatchObject({ province: [], city: [], adcode: [], towncode: [] })
+  })
+
+  it('a municipality reports its city as an empty list', () => {
+    const p = at('人民公园')
+    const r: any = regeo({ key: KEY, location: `${p.longitude},${p.latitude}`, extensions: 'all' }, KEY)
+    expect(r.regeocode.addressComponent).toMatchObject({ province: '上海市', city: [], district: '黄浦区', towncode: '310101002000' })
+  })
+
+  it.each([
+    ['a wrong key', { key: 'other', location: '122.1,30.0' }, 'INVALID_USER_KEY'],
+    ['no key', { location: '122.1,30.0' }, 'INVALID_USER_KEY'],
+    ['a location that is not lng,lat', { key: KEY, location: '122.1;30.0' }, 'INVALID_PARAMS'],
+    ['a latitude out of range', { key: KEY, location: '30.0,122.1' }, 'INVALID_PARAMS'],
+  ])('%s is refused', (_what, q, info) => {
+    expect(regeo(q, KEY)).toMatchObject({ status: '0', info })
+  })
+
+  it('a stand-in without a key setting accepts no key at all', () => {
+    expect(regeo({ key: '', location: '122.1,30.0' }, '')).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
+  })
+})
+
+describe('place search', () => {
+  it('finds seeded places by name or address, names first, with their region', () => {
+    const r: any = placeText({ key: KEY, keywords: '医院', offset: '25' }, KEY)
+    expect(r.status).toBe('1')
+    const names: string[] = r.pois.map((p: any) => p.name)
+    expect(names.length).toBeGreaterThan(10)
+    expect(names.every((n) => n.includes('医院'))).toBe(true)
+    expect(Number(r.count)).toBe(places.filter((p) => p.name.includes('医院') || p.address.includes('医院')).length)
+    const zs = r.pois.find((p: any) => p.name === '舟山市中医院')
+    expect(zs).toMatchObject({ address: '人民南路355号', pname: '浙江省', cityname: '舟山市', adname: '定海区', adcode: '330902' })
+    expect(zs.location).toMatch(/^122\.\d{6},30\.\d{6}$/)
+
+    const byAddress: any = placeText({ key: KEY, keywords: '人民南路' }, KEY)
+    expect(byAddress.pois.map((p: any) => p.name)).toContain('舟山市中医院')
+  })
+
+  it('narrows to a city by name or code and pages with offset and page', () => {
+    for (const city of ['舟山市', '舟山', '0580', '330900']) {
+      const r: any = placeText({ key: KEY, keywords: '医院', city, offset: '25' }, KEY)
+      expect(r.pois.length).toBeGreaterThan(0)
+      expect(r.pois.every((p: any) => p.cityname === '舟山市')).toBe(true)
+    }
+    const all: any = placeText({ key: KEY, keywords: '医院', offset: '25' }, KEY)
+    const p1: any = placeText({ key: KEY, keywords: '医院', offset: '5', page: '1' }, KEY)
+    const p2: any = placeText({ key: KEY, keywords: '医院', offset: '5', page: '2' }, KEY)
+    expect([...p1.pois, ...p2.pois].map((p: any) => p.name)).toEqual(all.pois.slice(0, 10).map((p: any) => p.name))
+    expect(p2.count).toBe(all.count)
+  })
+
+  it('refuses a wrong key and empty keywords; an unknown name finds nothing', () => {
+    expect(placeText({ key: 'x', keywords: '医院' }, KEY)).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
+    expect(placeText({ key: KEY, keywords: '  ' }, KEY)).toMatchObject({ status: '0', info: 'INVALID_PARAMS' })
+    expect(placeText({ key: KEY, keywords: '火星基地' }, KEY)).toMatchObject({ status: '1', count: '0', pois: [] })
+  })
+})
+
+describe('seeded geography', () => {
+  it('every place lies in its own street, and every street belongs to a known district and city', () => {
+    for (const p of places) expect(placeAt(p.longitude, p.latitude)?.street?.towncode, p.name).toBe(p.towncode)
+    for (const s of streets) {
+      expect(s.towncode).toMatch(new RegExp(`^${s.adcode}\\d{6}$`))
+      expect(regionOf(s.towncode), s.name).toBeDefined()
+    }
+  })
+
+  it("the browser tests' phone position (WGS-84, 绍兴) falls in a seeded street", () => {
+    const [lng, lat] = gcoord.transform([120.5755, 30.0003], gcoord.WGS84, gcoord.GCJ02)
+    expect(placeAt(lng, lat)?.street?.name).toBe('塔山街道')
+  })
+})
+
+describe('base-map tiles', () => {
+  /** the RGB of one pixel of a tile PNG written by the stand-in (filter 0 rows) */
+  function pixel(png: Buffer, x: number, y: number): number[] {
+    let off = 8
+    const idat: Buffer[] = []
+    while (off < png.length) {
+      const len = png.readUInt32BE(off)
+      const type = png.toString('ascii', off + 4, off + 8)
+      if (type === 'IDAT') idat.push(png.subarray(off + 8, off + 8 + len))
+      off += 12 + len
+    }
+    const raw = inflateSync(Buffer.concat(idat))
+    const i = y * (TILE_SIZE * 3 + 1) + 1 + x * 3
+    return [raw[i], raw[i + 1], raw[i + 2]]
+  }
+
+  it('draws a seeded hospital as a red dot where the map puts it, over a light background', () => {
+    const p = at('舟山市中医院')
+    const g = project(p.longitude, p.latitude, 16)
+    const tx = Math.floor(g.x / TILE_SIZE), ty = Math.floor(g.y / TILE_SIZE)
+    const png = tilePng(16, tx, ty)!
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(pixel(png, Math.floor(g.x - tx * TILE_SIZE), Math.floor(g.y - ty * TILE_SIZE))).toEqual([215, 50, 50])
+    // the Pacific east of 舟山: background only
+    const sea = project(124.5, 30.0, 16)
+    const seaPng = tilePng(16, Math.floor(sea.x / TILE_SIZE), Math.floor(sea.y / TILE_SIZE))!
+    expect(pixel(seaPng, 10, 10)).toEqual([242, 240, 233])
+  })
+
+  it('has no tile outside the world or the zoom range', () => {
+    expect(tilePng(3, 8, 0)).toBeUndefined()
+    expect(tilePng(3, 0, -1)).toBeUndefined()
+    expect(tilePng(21, 0, 0)).toBeUndefined()
+    expect(tilePng(1.5, 0, 0)).toBeUndefined()
+  })
+})
