@@ -1,0 +1,172 @@
+// The stand-in server: the main service and the other outside services the app calls, plus the
+// built app itself, on one origin.
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { registerAuth, rejectionBody, TokenRejected } from './auth.ts'
+import type { Sandbox } from './context.ts'
+import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
+import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
+import { applyFault, FaultSwitch } from './faults.ts'
+import { loadSettings, settingsFile } from './settings.ts'
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for tests. Default: env OVELLE_DB, else sandbox/data/ovelle.db */
+  dbFile?: string
+  /** the built app. Default: dist/ */
+  staticDir?: string
+  /** Default: env OVELLE_SETTINGS, else public/settings.json */
+  settingsFile?: string
+  /** Default: env OVELLE_TOKEN_TTL_MS, else 2 hours */
+  accessTokenTtlMs?: number
+  refreshTokenTtlMs?: number
+  /** request lines, SMS codes and server errors on the console. Default true */
+  log?: boolean
+  /** the clock of every rule (token and code expiry, resend limit); tests pass their own */
+  now?: () => number
+}
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
+const TWO_HOURS = 2 * 3600_000
+const THIRTY_DAYS = 30 * 86400_000
+
+function envNumber(name: string): number | undefined {
+  const v = Number(process.env[name])
+  return Number.isFinite(v) && v > 0 ? v : undefined
+}
+
+/** decodes a request body by its content type; every body, empty or not, is accepted */
+function parseBody(contentType: string | undefined, raw: Buffer): unknown {
+  if (raw.length === 0) return undefined
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
+  const text = () => raw.toString('utf8')
+  if (type === 'application/x-www-form-urlencoded') {
+    const out: Record<string, string | string[]> = {}
+    for (const [k, v] of new URLSearchParams(text())) {
+      const prev = out[k]
+      out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
+    }
+    return out
+  }
+  if (type === 'application/json' || type.endsWith('+json') || (type === '' && /^\s*[[{]/.test(text()))) {
+    try {
+      return JSON.parse(text())
+    } catch {
+      throw Object.assign(new Error('请求体不是有效的JSON'), { statusCode: 400 })
+    }
+  }
+  if (type.startsWith('text/') || type === '') return text()
+  // multipart and binary bodies stay raw for the route that reads them
+  return raw
+}
+
+async function routePlugins(): Promise<{ file: string; plugin: FastifyPluginAsync }[]> {
+  const files = readdirSync(ROUTES_DIR)
+    .filter((f) => /\.ts$/.test(f) && !/\.(test|d)\.ts$/.test(f) && !f.startsWith('_'))
+    .sort()
+  const out = []
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default?: FastifyPluginAsync }
+    if (typeof mod.default !== 'function') throw new Error(`sandbox/routes/${file} must export a Fastify plugin as default`)
+    out.push({ file, plugin: mod.default })
+  }
+  return out
+}
+
+const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>Ovelle</title></head>
+<body><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></body></html>`
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = opts.log ?? true
+  const settingsPath = resolve(settingsFile(opts.settingsFile))
+  const settings = loadSettings(settingsPath)
+  const now = opts.now ?? Date.now
+  const say = log ? (line: string) => console.log(line) : () => {}
+  const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE, { settings, now })
+
+  const sandbox: Sandbox = {
+    db,
+    settings,
+    now,
+    accessTokenTtlMs: opts.accessTokenTtlMs ?? envNumber('OVELLE_TOKEN_TTL_MS') ?? TWO_HOURS,
+    refreshTokenTtlMs: opts.refreshTokenTtlMs ?? THIRTY_DAYS,
+    faults: new FaultSwitch(),
+    say,
+  }
+
+  // Fastify's own request log would print addresses with access_token in them; ours prints paths.
+  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 })
+  app.decorate('sandbox', sandbox)
+  app.addHook('onClose', async () => db.close())
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    try {
+      done(null, parseBody(req.headers['content-type'], body as Buffer))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+
+  app.addHook('onRequest', async (req, reply) => {
+    ;(req as { startedAt?: number }).startedAt = performance.now()
+    if (await applyFault(sandbox.faults, req, reply)) return reply
+  })
+  if (log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = performance.now() - ((req as { startedAt?: number }).startedAt ?? performance.now())
+      say(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${ms.toFixed(0)}ms`)
+    })
+  }
+
+  registerAuth(app)
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    if (err instanceof TokenRejected) return reply.code(401).send(rejectionBody(err))
+    const main = isMainServicePath(req.url)
+    if (err instanceof Refusal) return reply.code(200).send({ status: err.status, message: err.message, data: err.data })
+    const code = (err as FastifyError).statusCode
+    if (code && code >= 400 && code < 500) {
+      return main
+        ? reply.code(code).send({ status: code, message: err.message, data: null })
+        : reply.code(code).send({ error: 'invalid_request', error_description: err.message })
+    }
+    if (log) console.error(`[error] ${req.method} ${pathOf(req.url)}:`, err)
+    return main
+      ? reply.code(500).send({ status: 500, message: '服务器内部错误', data: null })
+      : reply.code(500).send({ error: 'server_error', error_description: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url)
+    if (isMainServicePath(path)) return reply.code(404).send({ status: 404, message: `接口不存在：${req.method} ${path}`, data: null })
+    return reply.code(404).send({ error: 'not_found', error_description: `${req.method} ${path}` })
+  })
+
+  // The built app. Screen addresses are the app's own router's: all of them get index.html.
+  const staticDir = resolve(opts.staticDir ?? join(ROOT, 'dist'))
+  const indexFile = join(staticDir, 'index.html')
+  const sendIndex = async (_req: unknown, reply: import('fastify').FastifyReply) => {
+    reply.header('cache-control', 'no-cache')
+    if (!existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(NO_BUILD_PAGE)
+    return reply.type('text/html; charset=utf-8').send(readFileSync(indexFile))
+  }
+  app.get('/', { config: { auth: 'none' } }, sendIndex)
+  app.get('/index.html', { config: { auth: 'none' } }, sendIndex)
+  app.get('/pages/*', { config: { auth: 'none' } }, sendIndex)
+  // the stand-in's own settings, so that the app and the stand-in always agree
+  app.get('/settings.json', { config: { auth: 'none' } }, async (_req, reply) => {
+    reply.header('cache-control', 'no-cache')
+    return reply.type('application/json; charset=utf-8').send(readFileSync(settingsPath))
+  })
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true })
+  }
+
+  for (const { plugin } of await routePlugins()) await app.register(plugin)
+
+  return app
+}
