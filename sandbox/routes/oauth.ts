@@ -1,0 +1,60 @@
+// Token grants. They answer with HTTP status codes and a bare token body, not the envelope:
+// the app stores a 200 body whole as its sign-in record and looks only at the status otherwise.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { findOrRegister, hasClientCredential, issueTokens, knownTenant, refreshTokens } from '../auth.ts'
+import { checkCode, PHONE_FOR_LOGIN } from '../sms.ts'
+
+type Params = Record<string, unknown>
+
+function param(req: FastifyRequest, name: string): string {
+  const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Params
+  const query = req.query as Params
+  const v = body[name] ?? query[name]
+  return typeof v === 'string' ? v : ''
+}
+
+function grantError(reply: FastifyReply, code: number, error: string, description: string) {
+  return reply.code(code).header('cache-control', 'no-store').send({ error, error_description: description })
+}
+
+/** client credential and tenant, common to both grants; returns the tenant or answers itself */
+function checkClient(req: FastifyRequest, reply: FastifyReply): string | null {
+  if (!hasClientCredential(req)) {
+    grantError(reply, 401, 'unauthorized', 'Bad client credentials')
+    return null
+  }
+  const tenant = String(req.headers.tenant ?? '')
+  if (!knownTenant(req.server.sandbox.db, tenant)) {
+    grantError(reply, 400, 'invalid_request', '租户不存在')
+    return null
+  }
+  return tenant
+}
+
+const oauth: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+
+  app.post('/oauth2/token', { config: { auth: 'none' } }, async (req, reply) => {
+    const tenant = checkClient(req, reply)
+    if (!tenant) return reply
+    if (param(req, 'grant_type') !== 'refresh_token') return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type')
+    const pair = refreshTokens(sb, param(req, 'refresh_token'), tenant)
+    if (!pair) return grantError(reply, 400, 'invalid_grant', 'Invalid refresh token')
+    return reply.header('cache-control', 'no-store').send(pair)
+  })
+
+  app.post('/oauth2/token/app/code', { config: { auth: 'none' } }, async (req, reply) => {
+    const tenant = checkClient(req, reply)
+    if (!tenant) return reply
+    if (param(req, 'grant_type') !== 'sms_code') return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type')
+    const phone = param(req, 'username')
+    const code = param(req, 'sms_code')
+    if (!PHONE_FOR_LOGIN.test(phone) || !checkCode(sb, phone, code, true)) {
+      return grantError(reply, 400, 'invalid_grant', '手机号或验证码不正确')
+    }
+    const user = findOrRegister(sb, tenant, phone)
+    return reply.header('cache-control', 'no-store').send(issueTokens(sb, user, 'sms_code'))
+  })
+}
+
+export default oauth

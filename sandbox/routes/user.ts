@@ -1,0 +1,73 @@
+// Users: "/wx/user/", "/wx/v2/user/extend", "/app/gy/user".
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
+import { ok, refused } from '../envelope.ts'
+import { checkCode, PHONE_FOR_LOGIN, sendCode } from '../sms.ts'
+
+function bodyField(req: FastifyRequest, name: string): unknown {
+  return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)[name] : undefined
+}
+
+const user: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+
+  /** the current user as the app stores it (UserInfo) */
+  function userInfo(u: User) {
+    const org = u.orgId ? (sb.db.prepare('SELECT id, name, phone FROM orgs WHERE id = ?').get(u.orgId) as { id: number; name: string; phone: string } | undefined) : undefined
+    const tenant = sb.db.prepare('SELECT name, service_phone FROM tenants WHERE id = ?').get(u.tenantId) as { name: string; service_phone: string }
+    return {
+      userId: u.id,
+      userName: u.userName,
+      phone: u.phone,
+      inviteCode: u.inviteCode,
+      avatar: u.avatar,
+      picUrl: u.avatar,
+      bigAvatar: u.avatar,
+      remark: u.remark,
+      tenantId: u.tenantId,
+      tenantName: tenant.name,
+      server: { org: org?.id ?? 0, orgName: org?.name ?? '', phone: org?.phone ?? tenant.service_phone },
+    }
+  }
+
+  // Signed-out apps ask for codes too (the login screen), so tokens are not looked at.
+  app.get<{ Params: { phone: string } }>('/wx/user/captcha/register/:phone', { config: { auth: 'none' } }, async (req) => {
+    const r = sendCode(sb, req.params.phone)
+    return 'sent' in r ? ok(null, '验证码已发送') : refused(r.refused, r.status)
+  })
+
+  app.get('/wx/user/current', { config: { auth: 'required' } }, async (req) => ok(userInfo(requireUser(req))))
+
+  // Change of the account's phone number: the code must be the one sent to the new number.
+  app.get<{ Params: { phone: string; code: string } }>('/app/gy/user/current/:phone/:code', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const { phone, code } = req.params
+    if (!PHONE_FOR_LOGIN.test(phone)) return ok(false)
+    const holder = userByPhone(sb.db, u.tenantId, phone)
+    if (holder && holder.id !== u.id) return ok(false)
+    if (!checkCode(sb, phone, code, true)) return ok(false)
+    sb.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
+    return ok(true)
+  })
+
+  // Referrals are reported by signed-out apps as well; the report is kept either way.
+  app.put('/wx/v2/user/extend/last/em/user', { config: { auth: 'optional' } }, async (req) => {
+    const referrer = bodyField(req, 'lastUserId')
+    if (referrer === undefined || referrer === null || referrer === '') return refused('推荐人不能为空')
+    sb.db
+      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'person', String(referrer), sb.now())
+    return ok(null)
+  })
+
+  app.put<{ Params: { org: string } }>('/wx/user/recommend/:org', { config: { auth: 'optional' } }, async (req) => {
+    const org = req.params.org
+    if (!org || org === '0') return refused('推荐机构不能为空')
+    sb.db
+      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_org, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'org', org, sb.now())
+    return ok(null)
+  })
+}
+
+export default user
