@@ -1,6 +1,8 @@
 import { inflateSync } from 'node:zlib'
 import gcoord from 'gcoord'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { buildServer } from './app.ts'
 import { placeText, regeo } from './amap-service.ts'
 import { places, placeAt, regionOf, streets } from './geo-data.ts'
 import { project, tilePng, TILE_SIZE } from './map-tiles.ts'
@@ -146,5 +148,26 @@ describe('base-map tiles', () => {
     expect(tilePng(3, 0, -1)).toBeUndefined()
     expect(tilePng(21, 0, 0)).toBeUndefined()
     expect(tilePng(1.5, 0, 0)).toBeUndefined()
+  })
+})
+
+describe('the /amap routes', () => {
+  it('answer with the key of the settings file, in the map service shape, and serve PNG tiles', async () => {
+    const settings = JSON.parse(readFileSync(new URL('../public/settings.json', import.meta.url), 'utf8'))
+    const app = await buildServer({ dbFile: ':memory:', log: false })
+    try {
+      const ok = await app.inject({ url: `/amap/v3/geocode/regeo?key=${settings.geocodeKey}&location=122.1065,30.019&extensions=all` })
+      expect(ok.json()).toMatchObject({ status: '1', regeocode: { addressComponent: { towncode: '330902001000' } } })
+      expect(ok.json()).not.toHaveProperty('data')
+      expect((await app.inject({ url: '/amap/v3/place/text?key=wrong&keywords=医院' })).json()).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+      const tile = await app.inject({ url: '/amap/tiles/15/27498/13517.png' })
+      expect(tile.statusCode).toBe(200)
+      expect(tile.headers['content-type']).toBe('image/png')
+      expect(tile.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      expect((await app.inject({ url: '/amap/tiles/15/27498/13517.jpg' })).statusCode).toBe(404)
+      expect((await app.inject({ url: '/amap/tiles/2/4/0.png' })).statusCode).toBe(404)
+    } finally {
+      await app.close()
+    }
   })
 })
