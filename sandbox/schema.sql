@@ -108,3 +108,128 @@ CREATE INDEX IF NOT EXISTS referrals_user ON referrals(user_id);
 --   articles, coupons, orders and work orders, refunds, evaluations, assessments, uploads,
 --   feedback, consultations, invitations
 -- ============================================================================================
+
+-- ============================================================================================
+-- Home tab: device reports, configuration values, catalogue, banners, browse log
+-- (the catalogue tables are the base that the catalogue screens extend)
+-- ============================================================================================
+
+-- the phone a user signed in with, as the home tab reports it; one row per user, replaced
+CREATE TABLE IF NOT EXISTS user_devices (
+  user_id         INTEGER PRIMARY KEY REFERENCES users(id),
+  mobile_version  TEXT NOT NULL DEFAULT '',
+  mobile_brand    TEXT NOT NULL DEFAULT '',
+  mobile_type     TEXT NOT NULL DEFAULT '',
+  app_version     TEXT NOT NULL DEFAULT '',
+  reported_at     INTEGER NOT NULL
+);
+
+-- single configuration values of a tenant, e.g. CONSULT_APPROVE ("1" shows the consultation entries)
+CREATE TABLE IF NOT EXISTS config_values (
+  tenant_id  TEXT NOT NULL REFERENCES tenants(id),
+  name       TEXT NOT NULL,
+  value      TEXT NOT NULL,
+  PRIMARY KEY (tenant_id, name)
+);
+
+-- service categories; the categories call answers them as groups (group_no), in sort order
+CREATE TABLE IF NOT EXISTS item_types (
+  id           INTEGER PRIMARY KEY,
+  tenant_id    TEXT NOT NULL REFERENCES tenants(id),
+  group_no     INTEGER NOT NULL DEFAULT 1,
+  group_name   TEXT NOT NULL DEFAULT '',
+  type_name    TEXT NOT NULL,
+  logo_url     TEXT NOT NULL DEFAULT '',      -- path on the service, e.g. /static/pages/images/cate/nursing.svg
+  service_way  INTEGER NOT NULL,              -- 2 at the hospital, 1 at home
+  sort         INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS item_types_tenant ON item_types(tenant_id);
+
+-- service items; prices are per visit, old_price NULL when there is no former price
+CREATE TABLE IF NOT EXISTS items (
+  id            INTEGER PRIMARY KEY,
+  tenant_id     TEXT NOT NULL REFERENCES tenants(id),
+  item_type_id  INTEGER NOT NULL REFERENCES item_types(id),
+  item_name     TEXT NOT NULL,
+  icon_url      TEXT NOT NULL DEFAULT '',
+  now_price     REAL NOT NULL,
+  old_price     REAL,
+  buyers        INTEGER NOT NULL DEFAULT 0,   -- "num": how many have bought it
+  intro         TEXT NOT NULL DEFAULT '',
+  recommended   INTEGER NOT NULL DEFAULT 0,   -- 1 = in the home tab's recommended row
+  on_sale       INTEGER NOT NULL DEFAULT 1,
+  sort          INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS items_type ON items(item_type_id);
+
+-- which organisations provide an item; an item is offered in a street when one of them lies in its city
+CREATE TABLE IF NOT EXISTS item_orgs (
+  item_id  INTEGER NOT NULL REFERENCES items(id),
+  org_id   INTEGER NOT NULL REFERENCES orgs(id),
+  PRIMARY KEY (item_id, org_id)
+);
+
+-- banners of a tenant (org_id NULL) or of an organisation; link_url may carry city= and tip=,
+-- and "{origin}" in it stands for the stand-in's own address
+CREATE TABLE IF NOT EXISTS banners (
+  id          INTEGER PRIMARY KEY,
+  tenant_id   TEXT NOT NULL REFERENCES tenants(id),
+  org_id      INTEGER REFERENCES orgs(id),
+  title       TEXT NOT NULL DEFAULT '',
+  banner_url  TEXT NOT NULL,
+  link_url    TEXT NOT NULL DEFAULT '',
+  sort        INTEGER NOT NULL DEFAULT 0,
+  enabled     INTEGER NOT NULL DEFAULT 1
+);
+
+-- recommended services tapped on the home tab
+CREATE TABLE IF NOT EXISTS item_browse (
+  id          INTEGER PRIMARY KEY,
+  tenant_id   TEXT NOT NULL,
+  user_id     INTEGER REFERENCES users(id),
+  item_id     INTEGER NOT NULL,
+  created_at  INTEGER NOT NULL
+);
+
+-- ============================================================================================
+-- Health-management service (its own service; shares the file only for convenience)
+-- ============================================================================================
+
+-- people the health service knows, by ID-card number; a first sign-in with a valid pair registers one
+CREATE TABLE IF NOT EXISTS health_members (
+  id_card    TEXT PRIMARY KEY,
+  cellphone  TEXT NOT NULL,
+  name       TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_tokens (
+  token       TEXT PRIMARY KEY,
+  id_card     TEXT NOT NULL REFERENCES health_members(id_card),
+  expires_at  INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS health_reports (
+  id        INTEGER PRIMARY KEY,
+  id_card   TEXT NOT NULL,
+  title     TEXT NOT NULL,
+  source    TEXT NOT NULL,
+  datetime  TEXT NOT NULL,                   -- as the service shows it, e.g. 2026-03-18
+  findings  TEXT NOT NULL DEFAULT ''         -- JSON list of [item, result, reference, flag]
+);
+CREATE INDEX IF NOT EXISTS health_reports_card ON health_reports(id_card, datetime);
+
+-- questionnaires (answerData) and articles (newData) are the same for everybody
+CREATE TABLE IF NOT EXISTS health_assessments (
+  id        INTEGER PRIMARY KEY,
+  title     TEXT NOT NULL,
+  img_url   TEXT NOT NULL,
+  intro     TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS health_articles (
+  id        INTEGER PRIMARY KEY,
+  title     TEXT NOT NULL,
+  img_url   TEXT NOT NULL,
+  body      TEXT NOT NULL DEFAULT ''
+);

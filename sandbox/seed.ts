@@ -25,6 +25,19 @@ export const ORG_OTHER_TENANT = 3
 export const USER_REVIEW = 10001
 export const USER_SECOND = 10002
 
+// organisations of the home tab's two cities
+export const ORG_ZS_HOSPITAL = 11
+export const ORG_ZS_CARE = 12
+export const ORG_HZ_HOSPITAL = 13
+export const ORG_HZ_CARE = 14
+
+/** people the health-management service knows; a recipient with one of these pairs has health data */
+export const HEALTH_MEMBERS = [
+  { idCard: '330902194805120023', phone: '13905800123', name: '王桂英' },
+  { idCard: '330106195508230038', phone: '13705710456', name: '陈国华' },
+  { idCard: '330602195203040040', phone: '13605750789', name: '赵美兰' },
+]
+
 function insertAll(db: Database.Database, sql: string, rows: unknown[][]): void {
   const stmt = db.prepare(sql)
   for (const r of rows) stmt.run(...r)
@@ -78,6 +91,133 @@ const sections: Section[] = [
           [USER_SECOND, settings.defaultTenantId, '13912345678', '李建国', '', '', 'LJG5M7', null, t - 30 * 86400000],
         ],
       )
+    },
+  },
+
+  // ==========================================================================================
+  // Home tab: organisations of 舟山市 and 杭州市, configuration, catalogue, banners
+  // ==========================================================================================
+  {
+    name: 'home: organisations, configuration, catalogue, banners',
+    run(db, { settings }) {
+      const T = settings.defaultTenantId
+      insertAll(
+        db,
+        `INSERT INTO orgs (id, tenant_id, name, short_name, kind, grade, phone, address, towncode, longitude, latitude, intro)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          [ORG_ZS_HOSPITAL, T, '舟山医院', '舟山医院', 'hospital', '三级甲等', '0580-2292001', '浙江省舟山市定海区定沈路739号', '330902002000', 122.1208, 30.0407,
+            '舟山群岛新区的区域医疗中心，护理部开设“互联网+护理服务”，护士持证上门。'],
+          [ORG_ZS_CARE, T, '普陀区康养中心', '普陀康养', 'care', '', '0580-3016002', '浙江省舟山市普陀区半升洞路88号', '330903001000', 122.3067, 29.9543,
+            '面向海岛老人的居家养老与康复服务机构，提供助浴、陪诊和康复指导。'],
+          [ORG_HZ_HOSPITAL, T, '杭州市西溪医院', '西溪医院', 'hospital', '三级乙等', '0571-86481003', '浙江省杭州市西湖区横埠街2号', '330106002000', 120.1328, 30.2734,
+            '开设居家护理门诊与家庭病床，提供导管维护、伤口造口护理等上门服务。'],
+          [ORG_HZ_CARE, T, '拱墅区湖墅颐养中心', '湖墅颐养', 'care', '', '0571-88352004', '浙江省杭州市拱墅区湖墅南路186号', '330105002000', 120.1572, 30.3001,
+            '社区嵌入式养老服务中心，康复师、护理员均持证上岗。'],
+        ],
+      )
+      insertAll(db, 'INSERT INTO config_values (tenant_id, name, value) VALUES (?, ?, ?)', [
+        [T, 'CONSULT_APPROVE', '1'],
+        [OTHER_TENANT_ID, 'CONSULT_APPROVE', '0'],
+      ])
+      const cate = '/static/pages/images/cate/'
+      // [id, group, group name, name, logo, service way]
+      const types: [number, number, string, string, string, number][] = [
+        [101, 1, '护理服务', '上门护理', 'nursing', 1],
+        [102, 1, '护理服务', '导管护理', 'catheter', 1],
+        [103, 1, '护理服务', '伤口换药', 'dressing', 1],
+        [104, 1, '护理服务', '上门采血', 'blood', 1],
+        [105, 2, '康复养老', '康复理疗', 'rehab', 1],
+        [106, 2, '康复养老', '助浴服务', 'bath', 1],
+        [107, 2, '康复养老', '慢病管理', 'chronic', 1],
+        [108, 3, '到院服务', '门诊陪诊', 'escort', 2],
+        [109, 3, '到院服务', '体检预约', 'checkup', 2],
+        [110, 3, '到院服务', '专家门诊', 'expert', 2],
+        [111, 3, '到院服务', '中医调理', 'tcm', 2],
+        [112, 3, '到院服务', '药事服务', 'medicine', 2],
+      ]
+      insertAll(
+        db,
+        'INSERT INTO item_types (id, tenant_id, group_no, group_name, type_name, logo_url, service_way, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        types.map(([id, g, gn, name, logo, way]) => [id, T, g, gn, name, cate + logo + '.svg', way, id]),
+      )
+      const pic = '/static/pages/images/items/'
+      const ZS = [ORG_ZS_HOSPITAL, ORG_ZS_CARE]
+      const HZ = [ORG_HZ_HOSPITAL, ORG_HZ_CARE]
+      const SX = [ORG_HOSPITAL, ORG_CARE]
+      // [id, type, name, picture, price, former price, buyers, recommended, organisations, intro]
+      const items: [number, number, string, string, number, number | null, number, number, number[], string][] = [
+        [1001, 101, '居家基础护理', 'home-nursing', 128, 158, 326, 1, [...ZS, ...HZ, ...SX], '生命体征监测、口腔护理、翻身拍背，护士上门约60分钟。'],
+        [1002, 101, '肌肉注射（上门）', 'home-nursing', 68, null, 512, 0, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '遵医嘱上门肌肉注射，需提供处方及药品。'],
+        [1003, 102, 'PICC导管维护', 'catheter', 168, 198, 208, 1, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '冲管、封管、更换敷料及输液接头，专科护士上门。'],
+        [1004, 102, '导尿管更换', 'catheter', 150, null, 143, 0, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '男/女性导尿管更换及会阴护理。'],
+        [1005, 103, '伤口换药', 'dressing', 98, 120, 401, 1, [...ZS, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '术后伤口、压疮、糖尿病足等伤口评估与换药。'],
+        [1006, 104, '上门采血', 'blood', 58, null, 689, 1, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '护士上门采集静脉血，样本当日送检，报告线上查看。'],
+        [1007, 105, '中风康复训练', 'rehab-home', 220, 260, 97, 1, [ORG_ZS_CARE, ...HZ, ORG_CARE], '康复治疗师上门，肢体功能与平衡训练，每次45分钟。'],
+        [1008, 105, '术后康复指导', 'rehab-home', 180, null, 76, 0, [ORG_ZS_CARE, ORG_HZ_CARE, ORG_CARE], '关节置换等术后的居家康复评估与训练指导。'],
+        [1009, 106, '上门助浴', 'bath', 158, 188, 264, 1, [ORG_ZS_CARE, ORG_HZ_CARE, ORG_CARE], '两名护理员携带移动浴缸上门，为卧床老人助浴。'],
+        [1010, 107, '慢病随访', 'chronic', 88, null, 155, 0, [...ZS, ...HZ, ...SX], '高血压、糖尿病居家随访、用药指导与健康记录。'],
+        [1011, 108, '门诊全程陪诊', 'escort', 199, 239, 318, 1, [...ZS, ...HZ, ...SX], '陪诊师全程陪同挂号、候诊、检查、取药，半天。'],
+        [1012, 109, '老年人健康体检', 'checkup', 399, 468, 122, 0, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '65岁以上老人套餐：血常规、肝肾功能、心电图、B超。'],
+        [1013, 110, '专家门诊预约', 'expert', 50, null, 230, 0, [ORG_ZS_HOSPITAL, ORG_HZ_HOSPITAL, ORG_HOSPITAL], '副主任医师及以上专家号源预约。'],
+        [1014, 111, '中医针灸理疗', 'tcm', 120, 150, 88, 1, [ORG_HZ_HOSPITAL, ORG_HOSPITAL], '针灸、推拿、艾灸，缓解颈肩腰腿痛。'],
+        [1015, 112, '药师用药咨询', 'medicine', 30, null, 64, 0, [ORG_ZS_HOSPITAL, ORG_HOSPITAL], '临床药师一对一用药评估与指导。'],
+      ]
+      const addItem = db.prepare(
+        `INSERT INTO items (id, tenant_id, item_type_id, item_name, icon_url, now_price, old_price, buyers, intro, recommended, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      const addOrg = db.prepare('INSERT INTO item_orgs (item_id, org_id) VALUES (?, ?)')
+      for (const [id, type, name, picture, price, old, buyers, rec, orgs, intro] of items) {
+        addItem.run(id, T, type, name, pic + picture + '.svg', price, old, buyers, intro, rec, id)
+        for (const o of orgs) addOrg.run(id, o)
+      }
+      const img = '/static/pages/images/index/'
+      // tenant banners go to every place unless their link names a city; organisation banners to the organisation's city
+      insertAll(db, 'INSERT INTO banners (id, tenant_id, org_id, title, banner_url, link_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        [1, T, null, '专业护士 上门护理', img + 'banner-care.svg', '/annexs/fs/poster-1.png?h=900', 1],
+        [2, T, null, '台风季上门服务须知', img + 'banner-typhoon.svg', '/annexs/fs/poster-2.png?city=3309&tip=true&h=1200', 2],
+        [3, T, null, '康复理疗 到家服务', img + 'banner-rehab.svg', '/annexs/fs/poster-3.png?city=3301&h=1000', 3],
+        [4, T, ORG_ZS_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', 'wxPartner', 4],
+        [5, T, ORG_HZ_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', '{origin}/web/pages/escort.html', 4],
+        [6, T, ORG_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', '{origin}/web/pages/escort.html', 4],
+      ])
+    },
+  },
+
+  // ==========================================================================================
+  // Health-management service: members, reports, questionnaires, articles
+  // ==========================================================================================
+  {
+    name: 'health service',
+    run(db, { now }) {
+      const t = now()
+      insertAll(db, 'INSERT INTO health_members (id_card, cellphone, name, created_at) VALUES (?, ?, ?, ?)', HEALTH_MEMBERS.map((m) => [m.idCard, m.phone, m.name, t]))
+      const finding = (rows: [string, string, string, string][]) => JSON.stringify(rows)
+      insertAll(db, 'INSERT INTO health_reports (id, id_card, title, source, datetime, findings) VALUES (?, ?, ?, ?, ?, ?)', [
+        [1, HEALTH_MEMBERS[0].idCard, '2026年老年人健康体检报告', '舟山医院', '2026-03-18', finding([
+          ['血压', '146/88 mmHg', '<140/90', '偏高'], ['空腹血糖', '6.4 mmol/L', '3.9-6.1', '偏高'], ['总胆固醇', '5.1 mmol/L', '<5.2', ''], ['心电图', '窦性心律', '', ''],
+        ])],
+        [2, HEALTH_MEMBERS[0].idCard, '2025年老年人健康体检报告', '舟山医院', '2025-03-22', finding([
+          ['血压', '138/86 mmHg', '<140/90', ''], ['空腹血糖', '6.0 mmol/L', '3.9-6.1', ''],
+        ])],
+        [3, HEALTH_MEMBERS[1].idCard, '入职健康体检报告', '杭州市西溪医院', '2026-01-09', finding([
+          ['血常规', '未见异常', '', ''], ['胸片', '未见异常', '', ''],
+        ])],
+      ])
+      const h = '/health-portal/img/'
+      insertAll(db, 'INSERT INTO health_assessments (id, title, img_url, intro) VALUES (?, ?, ?, ?)', [
+        [1, '老年人跌倒风险评估', h + 'assess-1.svg', '12道题，约3分钟，了解居家跌倒风险。'],
+        [2, '睡眠质量自测', h + 'assess-2.svg', '匹兹堡睡眠质量指数，19道题。'],
+        [3, '糖尿病风险评估', h + 'assess-3.svg', '根据年龄、体重、腰围和家族史估算患病风险。'],
+      ])
+      insertAll(db, 'INSERT INTO health_articles (id, title, img_url, body) VALUES (?, ?, ?, ?)', [
+        [1, '冬季老人防跌倒的五个细节', h + 'news-1.svg', '浴室铺防滑垫、夜间留一盏小夜灯、起床做到“三个半分钟”……'],
+        [2, '高血压患者的饮食清单', h + 'news-2.svg', '每日食盐不超过5克，多吃新鲜蔬果，限制腌制海产品。'],
+        [3, '卧床老人如何预防压疮', h + 'news-3.svg', '每两小时翻身一次，保持皮肤清洁干燥，注意骨突部位。'],
+        [4, 'PICC置管后的居家注意事项', h + 'news-4.svg', '每周维护一次，置管侧手臂避免提重物，洗澡时做好防水。'],
+        [5, '糖尿病足的日常护理', h + 'news-5.svg', '每天检查双脚，温水洗脚，不要赤脚行走。'],
+      ])
     },
   },
 

@@ -488,6 +488,17 @@ export class HomeScreen extends Screen<HomeData> {
     replaceFailedPicture([this.data.iconsList1, this.data.iconsList2], c.itemTypeId)
   }
 
+  /** the information card: the first four pictures, or null while the summary holds no list */
+  newsPictures(): HealthPicture[] | null {
+    const list = this.data.allHealthData.newData
+    return Array.isArray(list) ? (list as HealthPicture[]).slice(0, 4) : null
+  }
+
+  /** a health picture that fails shows the default picture */
+  healthPictureFailed(entry: HealthPicture): void {
+    entry.img_url = DEFAULT_PICTURE
+  }
+
   recommendPicture(item: RecommendedService): string {
     return item.iconUrl ? this.data.apiUrl + item.iconUrl : DEFAULT_PICTURE
   }
