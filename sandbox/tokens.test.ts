@@ -25,6 +25,8 @@ describe('access tokens', () => {
   })
 
   it('a call that needs a user, made without a valid one, is answered like a rejected token', async () => {
+    // a main-service route that declares nothing needs a user
+    s.app.get('/task/test/undeclared', async () => ({ status: 200, message: '', data: 1 }))
     const revoked = await s.signIn('13912345678')
     await s.app.inject({ method: 'POST', url: '/__dev/revoke', payload: { phone: '13912345678' } })
     const cases: [string, string | undefined][] = [
@@ -32,10 +34,14 @@ describe('access tokens', () => {
       ['unknown token', 'not-a-token'],
       ['revoked token', revoked.access_token],
     ]
-    for (const [name, token] of cases) {
-      const r = await s.call('GET', '/wx/user/current', token)
-      expect(isTokenRejection(r), name).toBe(true)
+    for (const path of ['/wx/user/current', '/task/test/undeclared']) {
+      for (const [name, token] of cases) {
+        const r = await s.call('GET', path, token)
+        expect(isTokenRejection(r), `${path}: ${name}`).toBe(true)
+      }
     }
+    const fresh = await s.signIn('13912345678')
+    expect((await s.call('GET', '/task/test/undeclared', fresh.access_token)).json().data).toBe(1)
   })
 
   it('calls open to signed-out users answer normally without a token and with a stale header, not with a stale address token', async () => {
