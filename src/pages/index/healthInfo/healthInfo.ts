@@ -1,0 +1,133 @@
+import { Screen } from '../../../core/screen'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+
+export const TAGS_PATH = '/task/wx/service/news/topic/tags/relation?v=v1'
+export const articlesPath = (pageNum: number) => `/task/wx/service/news/topic/all/${pageNum}/10?v=v1`
+export const WEB_PAGE_PATH = '/pages/index/outLink/outLink'
+export const FIRST_PAGE_TEXT = '加载中...'
+export const MORE_PAGE_TEXT = '加载更多数据'
+export const NO_MORE_TEXT = '没有更多数据'
+/** a page asked for longer ago than a request may take is given up (its reply was dropped) */
+const REQUEST_TIMEOUT_MS = 60000
+
+export interface HealthTag {
+  tagsId: number | string
+  tagsName: string
+}
+
+export interface Article {
+  topicId: number | string
+  title: string
+  summary: string
+  /** "" when the article has no picture */
+  titlePage: string
+  contentUrl: string
+  [field: string]: unknown
+}
+
+export interface HealthInfoData {
+  healthLabel: HealthTag[]
+  labelIndex: number
+  labelId: number | string
+  healthList: Article[]
+  pageNum: number
+  moreInfo: boolean
+}
+
+interface ArticlePage {
+  list?: Article[]
+  isLastPage?: boolean
+}
+
+/** Health articles by tag, ten at a time; reaching the bottom loads the next ten. */
+export class HealthInfoScreen extends Screen<HealthInfoData> {
+  data: HealthInfoData = { healthLabel: [], labelIndex: 0, labelId: '', healthList: [], pageNum: 1, moreInfo: true }
+
+  /** answers to an older page request (another tag, or one overtaken) are dropped */
+  private requestSeq = 0
+  /** when the page on its way was asked for; null when none is */
+  private pageAskedAt: number | null = null
+
+  onShow(): void {
+    const { state } = this.app
+    this.app.api.request<HealthTag[]>({
+      url: state.serverUrl + TAGS_PATH,
+      method: 'GET',
+      header: state.getHeader(),
+      success: (reply) => {
+        const tags = reply.data.data
+        this.data.healthLabel = Array.isArray(tags) ? tags : []
+        if (this.data.healthLabel.length) this.selectTag(0)
+      },
+    })
+  }
+
+  onPullDownRefresh(): void {
+    this.app.nav.stopPullDownRefresh()
+  }
+
+  onReachBottom(): void {
+    // one bottom reached while a page is on its way must not ask for the page after it too
+    if (this.pageAskedAt !== null && this.app.clock.now() - this.pageAskedAt < REQUEST_TIMEOUT_MS) return
+    if (!this.data.moreInfo) {
+      this.app.ui.toast({ title: NO_MORE_TEXT, icon: 'success' })
+      return
+    }
+    this.data.pageNum += 1
+    this.loadPage('append', MORE_PAGE_TEXT)
+  }
+
+  selectTag(index: number): void {
+    const tag = this.data.healthLabel[index]
+    if (!tag) return
+    this.data.labelIndex = index
+    this.data.labelId = tag.tagsId
+    this.data.pageNum = 1
+    this.data.healthList = []
+    this.data.moreInfo = true
+    this.loadPage('replace', FIRST_PAGE_TEXT)
+  }
+
+  private loadPage(mode: 'append' | 'replace', loadingText: string): void {
+    const { state, ui } = this.app
+    const seq = ++this.requestSeq
+    const pageNum = this.data.pageNum
+    this.pageAskedAt = this.app.clock.now()
+    ui.showLoading(loadingText)
+    const done = (loaded: boolean) => {
+      if (seq !== this.requestSeq) return false
+      ui.hideLoading()
+      this.pageAskedAt = null
+      // a page that did not arrive is asked for again by the next bottom reached
+      if (!loaded && mode === 'append') this.data.pageNum = pageNum - 1
+      return true
+    }
+    this.app.api.request<ArticlePage>({
+      url: state.serverUrl + articlesPath(pageNum),
+      method: 'POST',
+      header: state.getHeader(),
+      data: { tagsId: this.data.labelId, state: 1 },
+      success: (reply) => {
+        if (!done(true)) return
+        const page = reply.data.data ?? {}
+        const list = Array.isArray(page.list) ? page.list : []
+        this.data.healthList = mode === 'append' ? [...this.data.healthList, ...list] : list
+        this.data.moreInfo = !page.isLastPage
+      },
+      refused: (reply) => {
+        if (!done(false)) return
+        // taking the refusal here silences the API client, so its toast is shown here
+        if (reply.data.status !== 500) ui.toast({ title: String(reply.data.message ?? ''), icon: 'none' })
+      },
+      fail: () => { done(false) },
+    })
+  }
+
+  openArticle(a: Article): void {
+    void this.app.nav.navigateTo(WEB_PAGE_PATH + '?outUrl=' + encodeURIComponent(a.contentUrl))
+  }
+
+  pictureFailed(a: Article): void {
+    a.titlePage = DEFAULT_PICTURE
+  }
+}

@@ -1,0 +1,43 @@
+import { Screen } from '../../../core/screen'
+
+/** height of a poster whose link names none */
+export const DEFAULT_POSTER_HEIGHT = 4000
+/** the poster height counts in units of 1/750 of the screen width (posters are drawn 750 wide) */
+export const POSTER_DESIGN_WIDTH = 750
+
+export interface PropagandaData {
+  /** the poster's path on the main service, its query included */
+  url: string
+  h: number
+  /** the picture's address; "" when no poster was named */
+  picture: string
+  failed: boolean
+}
+
+/** The picture address of a poster path: the main service's address in front of it. */
+export function posterAddress(serverUrl: string, url: string): string {
+  if (!url) return ''
+  // a link that already names its host is used as it stands
+  if (/^https?:\/\//i.test(url)) return url
+  return serverUrl + (url.startsWith('/') ? '' : '/') + url
+}
+
+export function posterHeight(h: string | undefined): number {
+  const n = Number(h)
+  return h !== undefined && h !== '' && Number.isFinite(n) && n > 0 ? n : DEFAULT_POSTER_HEIGHT
+}
+
+/** One long poster picture of the main service, full width. */
+export class PropagandaScreen extends Screen<PropagandaData> {
+  data: PropagandaData = { url: '', h: DEFAULT_POSTER_HEIGHT, picture: '', failed: false }
+
+  onLoad(query: Record<string, string>): void {
+    this.data.url = query.url ?? ''
+    this.data.h = posterHeight(query.h)
+    this.data.picture = posterAddress(this.app.state.serverUrl, this.data.url)
+  }
+
+  pictureFailed(): void {
+    this.data.failed = true
+  }
+}
