@@ -14,13 +14,14 @@ import { OverlayMapChooser } from './platform/map'
 async function start() {
   const settings = await readSettings()
   const ui = new VantFeedback()
+  let mapChooser: OverlayMapChooser | undefined
   const app = createApp(settings, {
     store: new LocalStore(),
     http: new FetchHttp(),
     ui,
     history: new BrowserHistory(),
     location: new BrowserLocation(),
-    map: (s) => new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey }),
+    map: (s) => (mapChooser = new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey })),
     pictures: new BrowserPictures((items) => ui.actionSheet(items)),
     outside: (s) => new BrowserOutside(ui, () => s.partnerWebUrl),
     system: () => ({
@@ -35,7 +36,7 @@ async function start() {
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
   await openInitialScreens(app, window.location.pathname, window.location.search)
   // for the browser tests and for debugging: the app object, never secrets
-  ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav }
+  ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav, map: mapChooser }
 }
 
 void start()
