@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { LocationScreen } from './location'
+import { createTestApp, flush, mountScreen, ok, refusedReply, type TestApp } from '../../../platform/fake'
+import { STORE_KEYS } from '../../../core/appState'
+
+const regeo = (towncode: string | never[]) => ({
+  statusCode: 200,
+  data: { status: '1', regeocode: { formatted_address: '浙江省舟山市普陀区', pois: [{ name: '普陀山' }], addressComponent: { towncode, adcode: '330903', province: '浙江省', city: '舟山市', district: '普陀区', neighborhood: { name: [] } } } },
+})
+
+const upgraded = {
+  serviceAddressId: 21, provinceName: '浙江省', cityName: '杭州市', areaName: '西湖区', city: '330100', targetRegionNo: '330106002000', streetName: '西溪街道',
+  mapAddress: '西溪新村', address: '浙江省杭州市西湖区西溪路66号', addressLocation: '120.138,30.277', targetAddress: '3幢201室', targetName: '陈国华', gender: '男', targetPhone: '13705710456',
+}
+const old = { ...upgraded, serviceAddressId: 22, mapAddress: '', addressLocation: '' }
+
+function setup(signedIn = true): TestApp {
+  const app = createTestApp({ signedIn })
+  app.http.on('POST', '/task/wx/v2/service/address/list', ok([upgraded, old])).on('GET', '/v3/geocode/regeo', regeo([]))
+  return app
+}
+
+describe('location picker', () => {
+  it('shows the current place and lists the service addresses', async () => {
+    const app = setup()
+    app.state.position = '定海区人民政府'
+    const s = mountScreen(LocationScreen, app)
+    expect(s.data.position).toBe('定海区人民政府')
+    const [call] = app.http.find('/address/list')
+    expect(call.data).toEqual({ orgId: '', addressType: 1 })
+    expect(call.header.Authorization).toBe('Basic AT-1')
+    expect(s.addressLines(s.data.myAdresses[0])).toEqual(['浙江省杭州市西湖区  西溪新村 3幢201室', '陈国华  男  13705710456'])
+    expect(s.addressLines(s.data.myAdresses[1])[0]).toBe('浙江省杭州市西湖区  西溪街道 3幢201室')
+  })
+
+  it('without a place says so; a signed-out user is not asked for addresses', () => {
+    const app = setup(false)
+    const s = mountScreen(LocationScreen, app)
+    expect(s.data.position).toBe('网络不可用，请选择地址')
+    expect(app.http.find('/address/list')).toHaveLength(0)
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('a place chosen on the map without street code is stored with the district code and opens the home tab', async () => {
+    const app = setup()
+    app.map.answers = [{ name: '普陀山风景区', address: '普陀区', longitude: 122.385, latitude: 29.99 }]
+    const s = mountScreen(LocationScreen, app)
+    await s.chooseOnMap()
+    expect(app.store.read(STORE_KEYS.nowCity)).toEqual({
+      addressLocation: '122.385,29.99', name: '普陀山', location: '普陀山', citycode: '330900000000', adcode: '330903',
+      towncode: '330903000000', province: '浙江省', city: '舟山市', district: '普陀区', neighborhood: '',
+    })
+    expect([app.state.position, s.data.position, app.state.nav]).toEqual(['普陀山风景区', '普陀山风景区', 3])
+    expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+  })
+
+  it('closing the chooser or a failed geocoding changes nothing more', async () => {
+    const app = setup()
+    const s = mountScreen(LocationScreen, app)
+    await s.chooseOnMap()
+    expect(app.http.find('/regeo')).toHaveLength(0)
+    app.http.on('GET', '/v3/geocode/regeo', { statusCode: 200, data: { status: '0', info: 'INVALID_USER_KEY' } })
+    app.map.answers = [{ name: '普陀山风景区', address: '', longitude: 122.385, latitude: 29.99 }]
+    await s.chooseOnMap()
+    expect(app.store.read(STORE_KEYS.nowCity)).toBe('')
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('an upgraded address becomes the default and the place; the home tab opens after the service agrees', async () => {
+    const app = setup()
+    app.http.on('POST', /address\/default\/21/, ok(null))
+    const s = mountScreen(LocationScreen, app)
+    s.chooseAddress(s.data.myAdresses[0])
+    expect(app.http.find('/address/default/21')[0].url).toBe('https://svc.test/task/wx/service/address/default/21?access_token=AT-1')
+    expect(app.store.read(STORE_KEYS.nowCity)).toEqual({ addressLocation: '120.138,30.277', location: '浙江省杭州市西湖区西溪路66号', towncode: '330106002000', province: '浙江省', city: '杭州市', citycode: '330100', district: '西湖区' })
+    expect([app.state.position, app.state.nav]).toEqual(['西溪新村', 3])
+    expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
+  })
+
+  it('a refused default keeps the picker open with its message', () => {
+    const app = setup()
+    app.http.on('POST', /address\/default\/21/, refusedReply(400, '地址不存在'))
+    const s = mountScreen(LocationScreen, app)
+    s.chooseAddress(s.data.myAdresses[0])
+    expect(app.ui.lastToast).toBe('地址不存在')
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('an address without map position leads to the editor after the user confirms', async () => {
+    const app = setup()
+    app.ui.modalAnswers = [false, true]
+    const s = mountScreen(LocationScreen, app)
+    s.chooseAddress(s.data.myAdresses[1])
+    await flush()
+    expect(app.nav.calls).toEqual([])
+    s.chooseAddress(s.data.myAdresses[1])
+    await flush()
+    expect(app.ui.modals[0]).toEqual({ title: '提示', content: '因服务区域升级，请重新编辑地址' })
+    const url = app.nav.last?.url ?? ''
+    expect(app.nav.last?.op).toBe('redirectTo')
+    const q = new URLSearchParams(url.split('?')[1])
+    expect(url.startsWith('/pages/person/address_edit/address_edit?')).toBe(true)
+    expect(JSON.parse(q.get('address')!)).toEqual(old)
+    expect(q.get('nav')).toBe('3')
+    expect(app.http.find('/address/default')).toHaveLength(0)
+  })
+})
