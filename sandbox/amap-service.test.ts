@@ -26,7 +26,7 @@ describe('reverse geocoding', () => {
     expect(Number(r.regeocode.pois[1].distance)).toBeGreaterThan(0)
     expect(r.regeocode.formatted_address).toBe('浙江省舟山市定海区解放街道人民南路355号舟山市中医院')
     // without extensions=all the service lists no places
-    expect(regeo({ key: KEY, location: `${p.longitude},${p.latitude}` }, KEY).regeocode).not.toHaveProperty('pois')
+    expect((regeo({ key: KEY, location: `${p.longitude},${p.latitude}` }, KEY) as any).regeocode).not.toHaveProperty('pois')
   })
 
   it('between the streets a point keeps its district but has no street code; far away everything is empty', () => {
