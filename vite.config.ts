@@ -50,7 +50,7 @@ function ownStatic(): Plugin {
 
 export default defineConfig({
   base: '/',
-  plugins: [smallIcons(), ownStatic(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [smallIcons(), ownStatic(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: {
     alias: [{ find: /^vant\/es\/icon\/index\.css$/, replacement: vantIconCss }],
   },
