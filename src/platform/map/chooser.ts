@@ -53,6 +53,10 @@ function show(o: ChooserOptions): Promise<ChosenPlace | null> {
     const host = document.createElement('div')
     host.className = 'ovm-host'
     document.body.appendChild(host)
+    // the screens below can be neither tapped nor reached by keyboard or screen reader meanwhile
+    const app = document.getElementById('app')
+    const wasInert = app?.hasAttribute('inert') ?? false
+    app?.setAttribute('inert', '')
 
     const token = Math.random().toString(36).slice(2)
     const state = window.history.state
@@ -65,6 +69,7 @@ function show(o: ChooserOptions): Promise<ChosenPlace | null> {
       window.removeEventListener('popstate', onBack)
       vm.unmount()
       host.remove()
+      if (!wasInert) app?.removeAttribute('inert')
       before?.focus?.()
       if (fromBack || (window.history.state as { ovelleMap?: string } | null)?.ovelleMap !== token) {
         resolve(place)
