@@ -176,8 +176,8 @@ const sections: Section[] = [
       // tenant banners go to every place unless their link names a city; organisation banners to the organisation's city
       insertAll(db, 'INSERT INTO banners (id, tenant_id, org_id, title, banner_url, link_url, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         [1, T, null, '专业护士 上门护理', img + 'banner-care.svg', '/annexs/fs/poster-1.png?h=900', 1],
-        [2, T, null, '台风季上门服务须知', img + 'banner-typhoon.svg', '/annexs/fs/poster-2.png?city=3309&tip=true&h=1200', 2],
-        [3, T, null, '康复理疗 到家服务', img + 'banner-rehab.svg', '/annexs/fs/poster-3.png?city=3301&h=1000', 3],
+        [2, T, null, '台风季上门服务须知', img + 'banner-typhoon.svg', '/annexs/fs/poster-2.png?city=3309&tip=true&h=2400', 2],
+        [3, T, null, '康复理疗 到家服务', img + 'banner-rehab.svg', '/annexs/fs/poster-3.png?city=3301&h=1600', 3],
         [4, T, ORG_ZS_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', 'wxPartner', 4],
         [5, T, ORG_HZ_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', '{origin}/web/pages/escort.html', 4],
         [6, T, ORG_HOSPITAL, '门诊陪诊 安心就医', img + 'banner-escort.svg', '{origin}/web/pages/escort.html', 4],

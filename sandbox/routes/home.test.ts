@@ -32,7 +32,7 @@ describe('home stand-in: catalogue by place', () => {
 
   it('sends tenant banners everywhere and organisation banners in their city; none is ""', async () => {
     const zs = (await post('/task/wx/service/banner/all?v=v1', { locationNo: '330900000000', tenantCode: tenant })).json().data
-    expect(zs.tenantBanners.map((b: { linkUrl: string }) => b.linkUrl)).toContain('/annexs/fs/poster-2.png?city=3309&tip=true&h=1200')
+    expect(zs.tenantBanners.map((b: { linkUrl: string }) => b.linkUrl)).toContain('/annexs/fs/poster-2.png?city=3309&tip=true&h=2400')
     expect(zs.orgBanners.map((b: { linkUrl: string }) => b.linkUrl)).toEqual(['wxPartner'])
     const hz = (await post('/task/wx/service/banner/all?v=v1', { locationNo: '330100000000' }, { host: 'demo.test:8080' })).json().data
     expect(hz.orgBanners[0].linkUrl).toBe('http://demo.test:8080/web/pages/escort.html')
