@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast/index.mjs'
-import { showDialog, showConfirmDialog } from 'vant/es/dialog/index.mjs'
+import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
+import { showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'

@@ -70,7 +70,7 @@ export class BrowserPictures implements Pictures {
   }
 
   preview(urls: string[], current = 0): void {
-    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) => {
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
       showImagePreview({ images: urls, startPosition: current })
     })
   }
