@@ -1,0 +1,18 @@
+// Resident ID-card numbers: 18 characters whose last is a check digit (0-9 or X), or the older
+// 15 digits.
+
+const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK = '10X98765432'
+
+/** the check character of the first 17 digits */
+export function idCheckDigit(first17: string): string {
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * WEIGHTS[i]
+  return CHECK[sum % 11]
+}
+
+export function isIdCardNo(text: string): boolean {
+  if (/^\d{15}$/.test(text)) return true
+  if (!/^\d{17}[\dXx]$/.test(text)) return false
+  return idCheckDigit(text) === text[17].toUpperCase()
+}
