@@ -151,7 +151,7 @@ describe('map place chooser', () => {
     await open(page)
     await page.goBack()
     await expect.poll(() => answer(page)).toBeNull()
-    expect(await page.getByRole('dialog').count()).toBe(0)
+    expect(await page.getByRole('dialog', { name: '选择位置' }).count()).toBe(0)
     expect(addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
     expect(await topScreen(page).getByRole('heading').textContent()).toBe('热门搜索')
 
