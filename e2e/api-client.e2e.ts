@@ -62,7 +62,8 @@ describe('API client through the phone-binding screen', () => {
     expect(after).not.toBe(before)
     expect(new URL(calls[2].url()).searchParams.getAll('access_token')).toEqual([after])
     expect(calls[2].headers().authorization).toBe('Basic ' + after)
-    expect(await visibleToasts(page)).toEqual([])
+    // the home tab below may show toasts of its own; none came from the binding or the client
+    expect(await visibleToasts(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/验证码|数据正在路上|手机号/)]))
     expect(await currentPhone(page)).toBe('13622220002')
   })
 
@@ -89,10 +90,13 @@ describe('API client through the phone-binding screen', () => {
     await expect.poll(() => visibleToasts(page)).toEqual([])
     expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
 
-    await stack.dev('/__dev/fault', { path: changePath, kind: 'drop' })
+    // Chromium sends a GET again by itself (several times) when the connection drops before any
+    // reply: keep dropping until it gives up, then disarm the rest
+    await stack.dev('/__dev/fault', { path: changePath, kind: 'drop', count: 20 })
     const dropped = failed()
     await confirm(page)
     await dropped
+    await stack.dev('/__dev/reset-faults', {})
     await expect.poll(() => visibleToasts(page)).toEqual([])
     expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
 
