@@ -129,3 +129,21 @@ describe('entry by invitation and SMS sign-in', () => {
     expect(await stored(page, 'login_info')).toMatchObject({ username: '13800000000' })
   })
 })
+
+describe('authorisation screen', () => {
+  it('goes on to the home tab; the test sign-in only logs its status and stays', async () => {
+    const { page } = await stack.phone()
+    const logs: string[] = []
+    page.on('console', (m) => logs.push(m.text()))
+    await page.goto(stack.base + '/pages/index/auth/auth')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.getByText('居家上门护理-把爱带回家').isVisible()).toBe(true)
+    await shot(page, 'auth')
+    await screen.getByRole('button', { name: '验证码登录' }).click()
+    await expect.poll(() => logs.filter((l) => l.startsWith('test sign-in'))).toEqual(['test sign-in: HTTP 200'])
+    expect(addressBar(page)).toBe('/pages/index/auth/auth')
+    expect(await page.evaluate(() => localStorage.getItem('login_info'))).toBeNull()
+    await screen.getByRole('button', { name: '授权手机号登录' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  })
+})
