@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, mountScreen, netFail, ok, refusedReply } from '../../../platform/fake'
 import { ScanIdScreen } from './scanId'
 
@@ -13,15 +13,14 @@ function setup() {
 describe('ID card scan', () => {
   it('album picture: compressed, sent as plain Base64, then the editor replaces the scan screen', async () => {
     const { app, screen } = setup()
-    const chosen: unknown[] = []
-    app.pictures.choose = (o) => (chosen.push(o), Promise.resolve([picture()]))
+    const choose = vi.spyOn(app.pictures, 'choose').mockResolvedValue([picture()])
     app.pictures.base64 = 'iVBORw0KGgo='
     app.ui.sheetAnswers = [0]
     app.http.on('POST', '/open/wx/v1/card/recognize/base64', ok({ cardNo: '330902194805120023', personName: '王桂英', personGender: '女' }))
     await screen.upload()
     await flush()
     expect(app.ui.sheets).toEqual([['从手机相册选择', '拍照']])
-    expect(chosen).toEqual([{ count: 1, source: ['album'], compress: true }])
+    expect(choose.mock.calls).toEqual([[{ count: 1, source: ['album'], compress: true }]])
     const [req] = app.http.requests
     expect([req.method, req.url, req.data]).toEqual(['POST', 'https://svc.test/open/wx/v1/card/recognize/base64?access_token=AT-1', { fileStr: 'iVBORw0KGgo=' }])
     expect(app.ui.loading).toEqual(['加载中...'])
@@ -35,11 +34,10 @@ describe('ID card scan', () => {
 
   it('the camera is the second choice', async () => {
     const { app, screen } = setup()
-    const chosen: unknown[] = []
-    app.pictures.choose = (o) => (chosen.push(o), Promise.resolve([]))
+    const choose = vi.spyOn(app.pictures, 'choose').mockResolvedValue([])
     app.ui.sheetAnswers = [1]
     await screen.upload()
-    expect(chosen).toEqual([{ count: 1, source: ['camera'], compress: true }])
+    expect(choose.mock.calls).toEqual([[{ count: 1, source: ['camera'], compress: true }]])
     expect(app.http.requests).toEqual([])
     expect(screen.data.busy).toBe(false)
   })
