@@ -233,3 +233,34 @@ CREATE TABLE IF NOT EXISTS health_articles (
   img_url   TEXT NOT NULL,
   body      TEXT NOT NULL DEFAULT ''
 );
+
+-- ============================================================================================
+-- Health information feed: tags and articles
+-- ============================================================================================
+
+CREATE TABLE IF NOT EXISTS news_tags (
+  id         INTEGER PRIMARY KEY,
+  tenant_id  TEXT NOT NULL REFERENCES tenants(id),
+  name       TEXT NOT NULL,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+
+-- body: JSON list of paragraphs; picture: a name under /annexs/fs/ or '' for none
+CREATE TABLE IF NOT EXISTS news_topics (
+  id            INTEGER PRIMARY KEY,
+  tenant_id     TEXT NOT NULL REFERENCES tenants(id),
+  title         TEXT NOT NULL,
+  summary       TEXT NOT NULL DEFAULT '',
+  body          TEXT NOT NULL DEFAULT '[]',
+  picture       TEXT NOT NULL DEFAULT '',
+  source        TEXT NOT NULL DEFAULT '',
+  state         INTEGER NOT NULL DEFAULT 1,     -- 1 published, 0 draft (never served)
+  published_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS news_topics_tenant ON news_topics(tenant_id, state, published_at);
+
+CREATE TABLE IF NOT EXISTS news_topic_tags (
+  topic_id  INTEGER NOT NULL REFERENCES news_topics(id),
+  tag_id    INTEGER NOT NULL REFERENCES news_tags(id),
+  PRIMARY KEY (topic_id, tag_id)
+);

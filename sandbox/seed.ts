@@ -4,6 +4,7 @@
 // Ids are fixed so that later sections (and tests) can refer to earlier records.
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.ts'
+import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
 
 export interface SeedContext {
   settings: Settings
@@ -24,6 +25,10 @@ export const ORG_OTHER_TENANT = 3
 
 export const USER_REVIEW = 10001
 export const USER_SECOND = 10002
+
+/** health articles: ids from NEWS_FIRST_ID in the order of news-data.ts, and one draft */
+export const NEWS_FIRST_ID = 5001
+export const NEWS_DRAFT_ID = 5999
 
 // organisations of the home tab's two cities
 export const ORG_ZS_HOSPITAL = 11
@@ -218,6 +223,32 @@ const sections: Section[] = [
         [4, 'PICC置管后的居家注意事项', h + 'news-4.svg', '每周维护一次，置管侧手臂避免提重物，洗澡时做好防水。'],
         [5, '糖尿病足的日常护理', h + 'news-5.svg', '每天检查双脚，温水洗脚，不要赤脚行走。'],
       ])
+    },
+  },
+
+  // ==========================================================================================
+  // Health information feed: tags and articles (texts in news-data.ts)
+  // ==========================================================================================
+  {
+    name: 'news',
+    run(db, { settings, now }) {
+      const T = settings.defaultTenantId
+      insertAll(db, 'INSERT INTO news_tags (id, tenant_id, name, sort) VALUES (?, ?, ?, ?)', NEWS_TAGS.map((t, i) => [t.id, T, t.name, i]))
+      const addTopic = db.prepare(
+        'INSERT INTO news_topics (id, tenant_id, title, summary, body, picture, source, state, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
+      )
+      const addTag = db.prepare('INSERT INTO news_topic_tags (topic_id, tag_id) VALUES (?, ?)')
+      const t = now()
+      NEWS_ARTICLES.forEach((a, i) => {
+        const id = NEWS_FIRST_ID + i
+        // the first article is the newest; one every two days before it
+        addTopic.run(id, T, a.title, a.summary, JSON.stringify(a.body), a.picture ? `news-${a.picture}.svg` : '', a.source, t - i * 2 * 86400000)
+        for (const tag of [TAG_RECOMMENDED, ...a.tags]) addTag.run(id, tag)
+      })
+      // a draft, which no call may show
+      addTopic.run(NEWS_DRAFT_ID, T, '（草稿）尚未审核的文章', '', '[]', '', '', t)
+      db.prepare('UPDATE news_topics SET state = 0 WHERE id = ?').run(NEWS_DRAFT_ID)
+      addTag.run(NEWS_DRAFT_ID, TAG_RECOMMENDED)
     },
   },
 

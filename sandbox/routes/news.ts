@@ -1,0 +1,106 @@
+// Health information feed: tags, pages of published articles, and the article pages themselves
+// (the app opens contentUrl in its web page screen, so articles are plain web pages).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { tenantOf } from '../auth.ts'
+import { ok, refused } from '../envelope.ts'
+
+const MAX_PAGE_SIZE = 50
+
+interface TopicRow {
+  id: number
+  title: string
+  summary: string
+  body: string
+  picture: string
+  source: string
+  published_at: number
+}
+
+function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function dateText(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000) // the service's dates are China time
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+function articlePage(t: TopicRow, pictureUrl: string): string {
+  const paragraphs = (JSON.parse(t.body) as string[]).map((p) => `<p>${esc(p)}</p>`).join('\n')
+  return `<!DOCTYPE html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(t.title)}</title>
+<style>body{margin:0;font:17px/1.8 system-ui,'WenQuanYi Micro Hei',sans-serif;color:#333;background:#fff}
+main{padding:18px 18px 48px;max-width:720px;margin:0 auto}h1{font-size:22px;line-height:1.45;margin:4px 0 10px}
+.meta{color:#999;font-size:14px;margin:0 0 14px}img{display:block;width:100%;border-radius:10px;margin:0 0 12px}
+p{margin:12px 0;text-align:justify}.lead{color:#666;background:#f5f8fa;border-left:4px solid #1ecc8b;padding:8px 12px}</style></head>
+<body><main><h1>${esc(t.title)}</h1><p class="meta">${esc(t.source)}　${dateText(t.published_at)}</p>
+${pictureUrl ? `<img src="${esc(pictureUrl)}" alt="">` : ''}<p class="lead">${esc(t.summary)}</p>
+${paragraphs}</main></body></html>`
+}
+
+const news: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+
+  // tags that have at least one published article, in their order
+  app.get('/task/wx/service/news/topic/tags/relation', { config: { auth: 'optional' } }, async (req) => {
+    const rows = sb.db
+      .prepare(
+        `SELECT g.id, g.name FROM news_tags g WHERE g.tenant_id = ?
+           AND EXISTS (SELECT 1 FROM news_topic_tags r JOIN news_topics t ON t.id = r.topic_id WHERE r.tag_id = g.id AND t.state = 1)
+         ORDER BY g.sort, g.id`,
+      )
+      .all(tenantOf(req)) as { id: number; name: string }[]
+    return ok(rows.map((r) => ({ tagsId: r.id, tagsName: r.name })))
+  })
+
+  // Pages of the published articles of one tag (every tag when none is named), newest first.
+  // Only published articles are served whatever `state` asks for: drafts are not public.
+  app.post<{ Params: { pageNum: string; pageSize: string } }>('/task/wx/service/news/topic/all/:pageNum/:pageSize', { config: { auth: 'optional' } }, async (req) => {
+    const pageNum = Number(req.params.pageNum)
+    const pageSize = Number(req.params.pageSize)
+    if (!Number.isInteger(pageNum) || pageNum < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+      return refused('分页参数不正确')
+    }
+    const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
+    const tag = b.tagsId === undefined || b.tagsId === null || b.tagsId === '' ? null : Number(b.tagsId)
+    if (tag !== null && !Number.isInteger(tag)) return refused('资讯分类不存在')
+    const where = `t.tenant_id = ? AND t.state = 1${tag === null ? '' : ' AND EXISTS (SELECT 1 FROM news_topic_tags r WHERE r.topic_id = t.id AND r.tag_id = ?)'}`
+    const params: unknown[] = tag === null ? [tenantOf(req)] : [tenantOf(req), tag]
+    const total = (sb.db.prepare(`SELECT COUNT(*) AS n FROM news_topics t WHERE ${where}`).get(...params) as { n: number }).n
+    const rows = sb.db
+      .prepare(`SELECT t.* FROM news_topics t WHERE ${where} ORDER BY t.published_at DESC, t.id DESC LIMIT ? OFFSET ?`)
+      .all(...params, pageSize, (pageNum - 1) * pageSize) as TopicRow[]
+    const base = origin(req)
+    const pages = Math.ceil(total / pageSize)
+    return ok({
+      pageNum,
+      pageSize,
+      total,
+      pages,
+      isLastPage: pageNum >= pages,
+      list: rows.map((t) => ({
+        topicId: t.id,
+        title: t.title,
+        summary: t.summary,
+        titlePage: t.picture ? `${base}/annexs/fs/${t.picture}` : '',
+        contentUrl: `${base}/web/news/${t.id}.html`,
+        publishTime: dateText(t.published_at),
+        source: t.source,
+      })),
+    })
+  })
+
+  app.get<{ Params: { id: string } }>('/web/news/:id', { config: { auth: 'none' } }, async (req, reply) => {
+    const m = /^(\d{1,9})\.html$/.exec(req.params.id)
+    const t = m ? (sb.db.prepare('SELECT * FROM news_topics WHERE id = ? AND state = 1').get(Number(m[1])) as TopicRow | undefined) : undefined
+    if (!t) return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><html lang="zh-CN"><meta charset="utf-8"><title>文章不存在</title><p>文章不存在或已下线。</p></html>')
+    return reply.type('text/html; charset=utf-8').send(articlePage(t, t.picture ? `/annexs/fs/${t.picture}` : ''))
+  })
+}
+
+export default news
