@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
+
+/** a signed-in phone on the home tab, the privacy prompt already agreed to */
+async function signedInHome(): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.goto(stack.base + '/')
+  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+  await signIn(stack, page, '13800000000')
+  await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  // the place is known once the categories of the place are on screen
+  await expect.poll(() => home(page).getByRole('heading', { name: '上门服务' }).isVisible(), { timeout: 10000 }).toBe(true)
+  return page
+}
+
+/** taps a carousel slide once it has turned into view */
+async function tapBanner(page: Page, name: string) {
+  const b = home(page).getByRole('button', { name, exact: true })
+  await expect.poll(async () => {
+    const box = await b.boundingBox()
+    return !!box && box.x >= 0 && box.x < 30
+  }, { timeout: 15000, interval: 100 }).toBe(true)
+  await b.click()
+}
+
+const body = (page: Page) => topScreen(page).locator('main')
+
+/** scrolls the screen down to its end the way a finger does: through the rows, not in one jump */
+async function scrollToEnd(page: Page) {
+  await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+  await page.waitForTimeout(50)
+  await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+describe('hot search and all categories', () => {
+  it('the search box opens the popular items; a name finds an item, which leads to its hospitals', async () => {
+    const page = await signedInHome()
+    await home(page).getByRole('button', { name: '搜索服务项目' }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/index\/hot\/hot\?towncode=\d+$/)
+    const s = topScreen(page)
+    await expect.poll(() => s.getByRole('button').filter({ hasText: '人购买' }).count(), { timeout: 5000 }).toBeGreaterThan(3)
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'content-hot-popular')
+
+    const field = s.getByPlaceholder('输入需要查找的服务项目')
+    await field.fill('  没有这个项目 ')
+    await field.press('Enter')
+    await expect.poll(() => s.getByText('没有找到相关的服务项目').isVisible()).toBe(true)
+    await shot(page, 'content-hot-none')
+
+    await field.fill(' 换药')
+    await s.getByRole('button', { name: '搜索', exact: true }).click()
+    const rows = s.getByRole('button').filter({ hasText: '人购买' })
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('伤口换药')])
+    expect(await rows.first().textContent()).toContain('￥98/次')
+    await shot(page, 'content-hot-found')
+    await rows.first().click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/service/ser_item/serviceOrg?itemId=1005')
+  })
+
+  it('"更多" of 上门服务 shows every home category of the place; a tile opens its items', async () => {
+    const page = await signedInHome()
+    const group = home(page).locator('section.home-section', { has: page.getByRole('heading', { name: '上门服务' }) })
+    await group.getByRole('button', { name: /更多/ }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/more/more?serviceWay=1')
+    const s = topScreen(page)
+    expect(await s.getByRole('heading').textContent()).toBe('所有项目类别')
+    await expect.poll(() => s.locator('.more__tile').count(), { timeout: 5000 }).toBeGreaterThan(3)
+    const names = await s.locator('.more__tile').allTextContents()
+    expect(names).toContain('上门护理')
+    expect(names).not.toContain('门诊陪诊') // at the hospital
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'content-more')
+    await s.getByRole('button', { name: '伤口换药' }).click()
+    await expect.poll(() => addressBar(page)).toContain('/pages/service/ser_cate/ser_cate?')
+    expect(addressBar(page)).toContain('serviceWay=1')
+  })
+})
+
+describe('health feed', () => {
+  it('pages ten at a time to the end, then says "没有更多数据"; an article opens in a frame that cannot reach the app', async () => {
+    const page = await signedInHome()
+    await page.goto(stack.base + '/pages/index/healthInfo/healthInfo')
+    const s = topScreen(page)
+    const rows = s.locator('.news__item')
+    await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(10)
+    expect(await s.getByRole('button', { name: '推荐' }).getAttribute('aria-pressed')).toBe('true')
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'content-feed')
+
+    for (const expected of [20, 26]) {
+      await scrollToEnd(page)
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(expected)
+    }
+    await scrollToEnd(page)
+    await expect.poll(() => page.getByText('没有更多数据').isVisible()).toBe(true)
+    await shot(page, 'content-feed-end')
+
+    await s.getByRole('button', { name: '饮食营养' }).click()
+    await expect.poll(() => s.getByRole('button', { name: '饮食营养' }).getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => rows.count()).toBeLessThan(10)
+    const title = (await rows.first().locator('.news__title').textContent())!
+    await rows.first().click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
+    const frame = topScreen(page).frameLocator('iframe')
+    await expect.poll(() => frame.getByRole('heading', { level: 1 }).textContent(), { timeout: 5000 }).toBe(title)
+    await shot(page, 'content-article')
+
+    // the framed page is of our own origin, yet gets neither the app's storage nor its document
+    const f = page.frames().find((x) => x.url().includes('/web/news/'))!
+    const reach = await f.evaluate(() => {
+      const tryIt = (fn: () => unknown) => { try { return String(fn()) } catch { return 'blocked' } }
+      return { storage: tryIt(() => localStorage.getItem('login_info')), parent: tryIt(() => window.parent.document.title), cookie: tryIt(() => document.cookie) }
+    })
+    expect(reach).toEqual({ storage: 'blocked', parent: 'blocked', cookie: 'blocked' })
+
+    // back to the feed: the first tag again
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => s.getByRole('button', { name: '推荐' }).getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => rows.count()).toBe(10)
+  })
+})
+
+describe('web page and poster screens', () => {
+  it('a banner with a web address shows the page with a link to open it in the browser', async () => {
+    const page = await signedInHome()
+    await tapBanner(page, '宣传图 2')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
+    const s = topScreen(page)
+    const frame = s.frameLocator('iframe')
+    await expect.poll(() => frame.getByRole('heading', { name: '门诊陪诊 安心就医' }).isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await s.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const link = s.getByRole('link', { name: '在浏览器中打开' })
+    expect(await link.getAttribute('href')).toBe(stack.base + '/web/pages/escort.html')
+    expect(await link.getAttribute('target')).toBe('_blank')
+    await shot(page, 'content-outlink')
+  })
+
+  it('a javascript: address is refused with a message and nothing is loaded; its query-carrying http twin arrives whole', async () => {
+    const page = await signedInHome()
+    await page.evaluate(() => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=javascript:alert(document.domain)'))
+    const s = topScreen(page)
+    await expect.poll(() => s.getByRole('alert').textContent()).toBe('无法打开该地址：只能打开以 http:// 或 https:// 开头的网页')
+    expect(await s.locator('iframe').count()).toBe(0)
+    await shot(page, 'content-outlink-refused')
+
+    await s.getByRole('button', { name: '返回' }).click()
+    const address = stack.base + '/web/pages/escort.html?from=banner&token=a%2Bb&x=1'
+    await page.evaluate((a) => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=' + a), address)
+    await expect.poll(() => topScreen(page).locator('iframe').getAttribute('src')).toBe(address)
+    // the token-carrying address never reaches the address bar
+    expect(addressBar(page)).toBe('/pages/index/outLink/outLink')
+  })
+
+  it('a poster banner opens the long picture full width', async () => {
+    const page = await signedInHome()
+    await tapBanner(page, '宣传图 1')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/propaganda/propaganda?h=900&url=%2Fannexs%2Ffs%2Fposter-1.png%3Fh%3D900')
+    const img = topScreen(page).getByRole('img', { name: '宣传海报' })
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth), { timeout: 5000 }).toBe(750)
+    const box = (await img.boundingBox())!
+    expect(box.width).toBe(375)
+    expect(box.height).toBeCloseTo(450, 0)
+    await shot(page, 'content-poster')
+  })
+})
