@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** 定海区解放街道 (舟山市) as a phone's GPS reports it (WGS-84) */
+const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+
+const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
+
+/** the privacy prompt comes a second after the tab shows; agreeing keeps it away */
+async function agreePrivacy(page: Page) {
+  const prompt = page.getByRole('dialog').filter({ hasText: '用户隐私提示' })
+  await prompt.getByRole('button', { name: '同意', exact: true }).click()
+  await expect.poll(() => prompt.count()).toBe(0)
+}
+
+async function imagesBroken(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLImageElement>('section.ov-screen[data-path="pages/index/index"] img')]
+      .filter((i) => i.complete && i.naturalWidth === 0)
+      .map((i) => i.src),
+  )
+}
+
+describe('home tab', () => {
+  it('a signed-out user sees the place, the notice, banners and categories; a category tap ends on the login screen', async () => {
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const h = home(page)
+    await expect.poll(() => h.getByRole('button', { name: '当前位置，点击切换' }).textContent()).not.toContain('定位中')
+
+    // the 舟山 banner asks for the important notice once
+    const notice = page.getByRole('dialog', { name: '重要通知' })
+    await notice.waitFor()
+    await page.waitForLoadState('networkidle')
+    await shot(page, 'home-notice')
+    await notice.getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog').filter({ hasText: '用户隐私提示' }).waitFor()
+    await shot(page, 'home-privacy')
+    await agreePrivacy(page)
+
+    await expect.poll(() => h.getByRole('heading', { name: '上门服务' }).isVisible()).toBe(true)
+    expect(await h.getByRole('heading', { name: '到院服务' }).isVisible()).toBe(true)
+    // three tiles and "更多" in each group
+    for (const group of ['上门服务', '到院服务']) {
+      const tiles = h.locator('section.home-section', { has: page.getByRole('heading', { name: group }) }).getByRole('button')
+      await expect.poll(() => tiles.count()).toBe(4)
+      expect(await tiles.last().textContent()).toContain('更多')
+    }
+    expect(await h.locator('.home-banner').count()).toBeGreaterThanOrEqual(3)
+    // signed out: no recommendations, no health cards
+    expect(await h.getByRole('heading', { name: '推荐服务' }).count()).toBe(0)
+    expect(await h.getByRole('region', { name: '健康报告' }).count()).toBe(0)
+    await page.waitForLoadState('networkidle')
+    expect(await imagesBroken(page)).toEqual([])
+    await shot(page, 'home-signed-out')
+
+    await h.getByRole('button', { name: '上门护理' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login')
+    // back from the login screen is the home tab again
+    await page.goBack()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+  })
+
+  it('a signed-in user with a recipient sees recommended services and the health cards', async () => {
+    const phone = '13600001111'
+    const { access_token } = await stack.dev<{ access_token: string }>('/__dev/token', { phone })
+    // the account's recipient, a member of the health service (王桂英 of the seed)
+    const saved = await fetch(`${stack.base}/task/wx/v2/service/address?access_token=${access_token}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Basic ' + access_token },
+      body: JSON.stringify({ targetName: '王桂英', targetIdNo: '330902194805120023', targetSex: 1, targetPhone: '13905800123', targetAddress: '3幢502室', mapAddress: '人民新村', addressLocation: '122.103,30.0213' }),
+    }).then((r) => r.json())
+    expect(saved.status).toBe(200)
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await signIn(stack, page, phone)
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const h = home(page)
+    const notice = page.getByRole('dialog', { name: '重要通知' })
+    await notice.getByRole('button', { name: '关闭' }).click()
+
+    await expect.poll(() => h.getByRole('heading', { name: '推荐服务' }).isVisible()).toBe(true)
+    const report = h.getByRole('region', { name: '健康报告' })
+    await expect.poll(() => report.textContent()).toContain('2026年老年人健康体检报告')
+    expect(await report.textContent()).toContain('来源：舟山医院')
+    await expect.poll(() => h.getByRole('region', { name: '健康资讯' }).getByRole('button', { name: '阅读资讯' }).count()).toBe(4)
+    await page.waitForLoadState('networkidle')
+    expect(await imagesBroken(page)).toEqual([])
+    await page.waitForTimeout(1200)
+    await shot(page, 'home-signed-in')
+    await h.locator('.ov-screen__body, .home-content').first().evaluate(() => {
+      document.querySelector('section.ov-screen[data-path="pages/index/index"] .ov-screen__body')?.scrollTo(0, 10000)
+    })
+    await shot(page, 'home-signed-in-cards')
+
+    // the report opens in the health page, with the health token added to its address
+    await report.getByRole('button', { name: '点击查看报告详情' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/health/health?type=0')
+    const frame = topScreen(page).locator('iframe')
+    await expect.poll(() => frame.getAttribute('src')).toMatch(/\/health-portal\/reportDetails\?id=1&access_token=\w+$/)
+    await expect.poll(() => page.frameLocator('section.ov-screen:visible iframe').getByText('空腹血糖').count()).toBe(1)
+    await shot(page, 'home-health-report')
+  })
+
+  it('the location picker changes the place and the home tab follows', async () => {
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await page.reload()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const h = home(page)
+    const place = h.getByRole('button', { name: '当前位置，点击切换' })
+    await expect.poll(() => place.textContent()).not.toContain('定位中')
+    const notice = page.getByRole('dialog', { name: '重要通知' })
+    await notice.getByRole('button', { name: '关闭' }).click()
+    const banners = () => h.locator('.home-banner img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()).join())
+    await expect.poll(banners).toContain('banner-typhoon.svg')
+    expect(await banners()).not.toContain('banner-rehab.svg')
+
+    await place.click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/map/location')
+    const picker = topScreen(page)
+    await picker.getByRole('button', { name: /选择地址/ }).click()
+    const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder('搜索地点') })
+    await dialog.getByPlaceholder('搜索地点').fill('西溪新村')
+    await dialog.getByRole('button', { name: '搜索' }).click()
+    await dialog.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: /西溪新村/ }).first().click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await expect.poll(() => place.textContent()).toContain('西溪新村')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('now_city') ?? '{}'))
+    expect(stored).toMatchObject({ towncode: '330106002000', citycode: '330100000000', city: '杭州市' })
+    // 杭州's own banner; the 舟山 one and its notice do not come back
+    await expect.poll(banners).toContain('banner-rehab.svg')
+    expect(await banners()).not.toContain('banner-typhoon.svg')
+    expect(await notice.count()).toBe(0)
+    await shot(page, 'home-after-picker')
+  })
+
+  it('without a device position the place stays unknown and can still be chosen', async () => {
+    const { page } = await stack.phone({ geolocation: null })
+    await page.goto(stack.base + '/')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await page.reload()
+    const place = home(page).getByRole('button', { name: '当前位置，点击切换' })
+    await expect.poll(() => place.textContent()).toContain('定位中')
+    await place.click()
+    await expect.poll(() => topScreen(page).getByRole('button', { name: /选择地址/ }).textContent()).toContain('网络不可用，请选择地址')
+  })
+})
