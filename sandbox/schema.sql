@@ -264,3 +264,53 @@ CREATE TABLE IF NOT EXISTS news_topic_tags (
   tag_id    INTEGER NOT NULL REFERENCES news_tags(id),
   PRIMARY KEY (topic_id, tag_id)
 );
+
+-- ============================================================================================
+-- Service recipients and their addresses
+-- ============================================================================================
+
+-- a service recipient as the service knows them, by ID-card number within a tenant; purchases,
+-- bookings and assessments are keyed by the member id. Blacklist: 0 none, 1 warning list,
+-- 2 barred until remove_time, 3 barred for good.
+CREATE TABLE IF NOT EXISTS members (
+  id           INTEGER PRIMARY KEY,
+  tenant_id    TEXT NOT NULL REFERENCES tenants(id),
+  id_no        TEXT NOT NULL,                 -- upper-case X as check digit
+  name         TEXT NOT NULL,
+  sex          INTEGER NOT NULL DEFAULT 0,    -- 1 female, 0 male
+  list_level   INTEGER NOT NULL DEFAULT 0,
+  remove_time  TEXT NOT NULL DEFAULT '',      -- "YYYY-MM-DD HH:mm:ss" when a level 1 or 2 entry ends
+  UNIQUE (tenant_id, id_no)
+);
+
+-- a user's service addresses: one recipient at one place. address_type 1 = the recipients the
+-- address list manages, 2 = the account holder's own record. Deleted addresses stay (orders
+-- refer to them) with deleted_at set.
+CREATE TABLE IF NOT EXISTS service_addresses (
+  id                  INTEGER PRIMARY KEY,
+  tenant_id           TEXT NOT NULL REFERENCES tenants(id),
+  user_id             INTEGER NOT NULL REFERENCES users(id),
+  member_id           INTEGER NOT NULL REFERENCES members(id),
+  address_type        INTEGER NOT NULL DEFAULT 1,
+  target_name         TEXT NOT NULL,
+  target_sex          INTEGER NOT NULL DEFAULT 0,
+  target_id_no        TEXT NOT NULL,
+  target_phone        TEXT NOT NULL DEFAULT '',
+  province_name       TEXT NOT NULL DEFAULT '',
+  city_name           TEXT NOT NULL DEFAULT '',
+  area_name           TEXT NOT NULL DEFAULT '',
+  city                TEXT NOT NULL DEFAULT '',     -- 12-digit city code
+  target_region_no    TEXT NOT NULL DEFAULT '',     -- street code (towncode of geo-data.ts)
+  target_region_name  TEXT NOT NULL DEFAULT '',
+  street_name         TEXT NOT NULL DEFAULT '',
+  map_address         TEXT NOT NULL DEFAULT '',     -- '' for addresses from before the map places
+  address             TEXT NOT NULL DEFAULT '',
+  address_location    TEXT NOT NULL DEFAULT '',     -- "lng,lat" GCJ-02, '' as map_address
+  target_address      TEXT NOT NULL DEFAULT '',
+  is_default          INTEGER NOT NULL DEFAULT 0,
+  -- work orders waiting for service at this address; the orders section keeps it up to date
+  waiting_orders      INTEGER NOT NULL DEFAULT 0,
+  created_at          INTEGER NOT NULL,
+  deleted_at          INTEGER
+);
+CREATE INDEX IF NOT EXISTS service_addresses_user ON service_addresses(user_id, deleted_at);
