@@ -4,6 +4,8 @@
 // Ids are fixed so that later sections (and tests) can refer to earlier records.
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.ts'
+import { dateTimeText, regionFields } from './addresses.ts'
+import { places } from './geo-data.ts'
 import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
 
 export interface SeedContext {
@@ -35,6 +37,15 @@ export const ORG_ZS_HOSPITAL = 11
 export const ORG_ZS_CARE = 12
 export const ORG_HZ_HOSPITAL = 13
 export const ORG_HZ_CARE = 14
+
+// service addresses (section "service addresses")
+export const SA_WANG = 1
+export const SA_CHEN = 2
+export const SA_ZHAO = 3
+export const SA_SUN = 4
+export const SA_LIU = 5
+export const SA_ZHOU = 6
+export const SA_SECOND_USER = 7
 
 /** people the health-management service knows; a recipient with one of these pairs has health data */
 export const HEALTH_MEMBERS = [
@@ -249,6 +260,48 @@ const sections: Section[] = [
       addTopic.run(NEWS_DRAFT_ID, T, '（草稿）尚未审核的文章', '', '[]', '', '', t)
       db.prepare('UPDATE news_topics SET state = 0 WHERE id = ?').run(NEWS_DRAFT_ID)
       addTag.run(NEWS_DRAFT_ID, TAG_RECOMMENDED)
+    },
+  },
+
+  // ==========================================================================================
+  // Service recipients and addresses: the review user's recipients cover every blacklist level,
+  // an address from before the map places and one with visits waiting
+  // ==========================================================================================
+  {
+    name: 'service addresses',
+    run(db, { settings, now }) {
+      const T = settings.defaultTenantId
+      const t = now()
+      const day = 86400000
+      const addMember = db.prepare('INSERT INTO members (tenant_id, id_no, name, sex, list_level, remove_time) VALUES (?, ?, ?, ?, ?, ?)')
+      const addAddress = db.prepare(
+        `INSERT INTO service_addresses (id, tenant_id, user_id, member_id, address_type, target_name, target_sex, target_id_no, target_phone,
+           province_name, city_name, area_name, city, target_region_no, target_region_name, street_name, map_address, address,
+           address_location, target_address, is_default, waiting_orders, created_at)
+         VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      // [id, user, name, sex, ID-card number, phone, place name ('' = before the map places), street, door, default, waiting, level, days left]
+      const rows: [number, number, string, number, string, string, string, string, string, number, number, number, number][] = [
+        [SA_WANG, USER_REVIEW, '王桂英', 1, '330902194805120023', '13905800123', '人民新村', '330902001000', '5幢302室', 1, 0, 0, 0],
+        [SA_CHEN, USER_REVIEW, '陈国华', 0, '330106195508230038', '13705710456', '求是村', '330106002000', '3幢2单元601室', 0, 0, 1, 20],
+        [SA_ZHAO, USER_REVIEW, '赵美兰', 1, '330602195203040040', '13605750789', '', '330602001000', '解放北路216号3单元201室', 0, 0, 0, 0],
+        [SA_SUN, USER_REVIEW, '孙国庆', 0, '330602195902140059', '13957500321', '昌国小区', '330902002000', '12幢101室', 0, 0, 2, 10],
+        [SA_LIU, USER_REVIEW, '刘爱华', 1, '330106196809090045', '13857100654', '宝石新村', '330106001000', '11幢403室', 0, 0, 3, 0],
+        [SA_ZHOU, USER_REVIEW, '周建平', 0, '330903195311270030', '13758000987', '解放新村', '330902001000', '8幢502室', 0, 1, 0, 0],
+        [SA_SECOND_USER, USER_SECOND, '张志明', 0, '330902195711080010', '13912345678', '芙蓉洲小区', '330902001000', '2幢1101室', 1, 0, 0, 0],
+      ]
+      for (const [id, user, name, sex, idNo, phone, placeName, towncode, door, isDefault, waiting, level, days] of rows) {
+        const memberId = Number(addMember.run(T, idNo, name, sex, level, level === 1 || level === 2 ? dateTimeText(t + days * day) : '').lastInsertRowid)
+        // the older records know only their street
+        const spot = placeName ? places.find((p) => p.name === placeName && p.towncode === towncode) : undefined
+        if (placeName && !spot) throw new Error(`seed: no place ${placeName} in ${towncode}`)
+        const r = regionFields(towncode, spot?.address ?? '')!
+        addAddress.run(
+          id, T, user, memberId, name, sex, idNo, phone, r.province_name, r.city_name, r.area_name, r.city, r.target_region_no, r.target_region_name,
+          r.street_name, spot?.name ?? '', r.address, spot ? `${spot.longitude},${spot.latitude}` : '', door,
+          isDefault, waiting, t - id * 1000,
+        )
+      }
     },
   },
 

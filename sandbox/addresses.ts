@@ -1,0 +1,181 @@
+// Service recipients (members) and their service addresses: the records, their owner checks and
+// the rules the address calls apply. Other route families (purchase, booking) read addresses
+// through addressOfUser() so that the owner check is the same everywhere.
+import type { User } from './auth.ts'
+import type { DB } from './db.ts'
+import { Refusal } from './envelope.ts'
+import { distance, placeAt, placesNear, regionOf, streets } from './geo-data.ts'
+
+export interface AddressRow {
+  id: number
+  tenant_id: string
+  user_id: number
+  member_id: number
+  address_type: number
+  target_name: string
+  target_sex: number
+  target_id_no: string
+  target_phone: string
+  province_name: string
+  city_name: string
+  area_name: string
+  city: string
+  target_region_no: string
+  target_region_name: string
+  street_name: string
+  map_address: string
+  address: string
+  address_location: string
+  target_address: string
+  is_default: number
+  waiting_orders: number
+  created_at: number
+  deleted_at: number | null
+}
+
+interface MemberRow {
+  id: number
+  tenant_id: string
+  id_no: string
+  name: string
+  sex: number
+  list_level: number
+  remove_time: string
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the stand-in's local time */
+export function dateTimeText(ms: number): string {
+  const d = new Date(ms)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+function parseDateTime(text: string): number {
+  return new Date(text.replace(/-/g, '/')).getTime()
+}
+
+/** a level-2 entry whose end has passed no longer counts */
+export function blacklistOf(m: Pick<MemberRow, 'list_level' | 'remove_time'>, now: number): { listLevel: number; removeTime: string } {
+  if ((m.list_level === 1 || m.list_level === 2) && m.remove_time && parseDateTime(m.remove_time) <= now) return { listLevel: 0, removeTime: '' }
+  return { listLevel: m.list_level, removeTime: m.remove_time }
+}
+
+/** the record as the app receives it (ServiceAddress) */
+export function toServiceAddress(db: DB, r: AddressRow, now: number) {
+  const m = db.prepare('SELECT * FROM members WHERE id = ?').get(r.member_id) as MemberRow
+  const { listLevel, removeTime } = blacklistOf(m, now)
+  return {
+    serviceAddressId: r.id,
+    memberId: r.member_id,
+    targetName: r.target_name,
+    targetSex: r.target_sex,
+    gender: r.target_sex === 1 ? '女' : '男',
+    targetIdNo: r.target_id_no,
+    targetPhone: r.target_phone,
+    provinceName: r.province_name,
+    cityName: r.city_name,
+    areaName: r.area_name,
+    city: r.city,
+    targetRegionNo: r.target_region_no,
+    targetRegionName: r.target_region_name,
+    streetName: r.street_name,
+    mapAddress: r.map_address,
+    address: r.address,
+    addressLocation: r.address_location,
+    targetAddress: r.target_address,
+    isDefault: r.is_default,
+    listLevel,
+    removeTime,
+    isExistBookOrder: r.waiting_orders > 0 ? 1 : 0,
+  }
+}
+
+export type ServiceAddressReply = ReturnType<typeof toServiceAddress>
+
+export function addressesOfUser(db: DB, user: User, addressType = 1): AddressRow[] {
+  return db
+    .prepare('SELECT * FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND address_type = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
+    .all(user.id, user.tenantId, addressType) as AddressRow[]
+}
+
+/** the user's own live address; anybody else's, or a deleted one, is refused */
+export function addressOfUser(db: DB, user: User, id: unknown): AddressRow {
+  const n = Number(id)
+  const row = Number.isInteger(n)
+    ? (db.prepare('SELECT * FROM service_addresses WHERE id = ? AND user_id = ? AND tenant_id = ? AND deleted_at IS NULL').get(n, user.id, user.tenantId) as AddressRow | undefined)
+    : undefined
+  if (!row) throw new Refusal('地址不存在')
+  return row
+}
+
+export function memberOf(db: DB, row: AddressRow): MemberRow {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(row.member_id) as MemberRow
+}
+
+export function isBarredMember(db: DB, row: AddressRow, now: number): boolean {
+  const level = blacklistOf(memberOf(db, row), now).listLevel
+  return level === 2 || level === 3
+}
+
+/** the member of an ID-card number in a tenant, made on first use */
+export function memberFor(db: DB, tenantId: string, idNo: string, name: string, sex: number): number {
+  const found = db.prepare('SELECT id FROM members WHERE tenant_id = ? AND id_no = ?').get(tenantId, idNo) as { id: number } | undefined
+  if (found) return found.id
+  return Number(db.prepare('INSERT INTO members (tenant_id, id_no, name, sex) VALUES (?, ?, ?, ?)').run(tenantId, idNo, name, sex).lastInsertRowid)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Places
+
+export interface RegionFields {
+  province_name: string
+  city_name: string
+  area_name: string
+  city: string
+  target_region_no: string
+  target_region_name: string
+  street_name: string
+  address: string
+}
+
+/** the region of a street code, as address records carry it */
+export function regionFields(towncode: string, address = ''): RegionFields | undefined {
+  const r = regionOf(towncode)
+  if (!r) return undefined
+  return {
+    province_name: r.province,
+    city_name: r.city,
+    area_name: r.district,
+    city: r.cityAdcode.slice(0, 4) + '00000000',
+    target_region_no: r.towncode,
+    target_region_name: r.province + r.city + r.district + r.street,
+    street_name: r.street,
+    address,
+  }
+}
+
+/** the street a map position lies in: the street whose circle holds it, else the nearest street of its district */
+export function regionAt(longitude: number, latitude: number): RegionFields | undefined {
+  const at = placeAt(longitude, latitude)
+  if (!at) return undefined
+  const street =
+    at.street ??
+    streets
+      .filter((s) => s.adcode === at.district.adcode)
+      .sort((a, b) => distance(longitude, latitude, a.longitude, a.latitude) - distance(longitude, latitude, b.longitude, b.latitude))[0]
+  if (!street) return undefined
+  const near = placesNear(longitude, latitude, 60)[0]
+  return regionFields(street.towncode, near?.address ?? '')
+}
+
+export function parseLocation(text: unknown): { longitude: number; latitude: number } | null {
+  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(String(text ?? ''))
+  if (!m) return null
+  const longitude = Number(m[1]), latitude = Number(m[2])
+  return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
+}
+
+/** an address lies in an organisation's service range when it is in the organisation's city */
+export function inCityOf(orgTowncode: string, row: AddressRow): boolean {
+  return orgTowncode.length >= 4 && row.target_region_no.slice(0, 4) === orgTowncode.slice(0, 4)
+}

@@ -1,0 +1,149 @@
+// Service addresses: "/task/wx/v2/service/address" (list, range of an item, save, update) and
+// "/task/wx/service/address" (default, delete). Every record belongs to its user; another
+// user's id is answered as if it did not exist.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser, type User } from '../auth.ts'
+import {
+  addressOfUser, addressesOfUser, inCityOf, isBarredMember, memberFor, parseLocation, regionAt, toServiceAddress, type AddressRow,
+} from '../addresses.ts'
+import { ok, refused, Refusal } from '../envelope.ts'
+import { isIdCardNo } from '../../src/utils/idCard.ts'
+
+type Body = Record<string, unknown>
+
+function body(req: FastifyRequest): Body {
+  return req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Body) : {}
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+
+const MOBILE = /^1[3-9]\d{9}$/
+
+/** the fields both saves carry, checked the way the app checks them */
+function addressFields(b: Body) {
+  const targetName = text(b.targetName)
+  const targetIdNo = text(b.targetIdNo).toUpperCase()
+  const targetPhone = text(b.targetPhone)
+  const targetAddress = text(b.targetAddress)
+  const mapAddress = text(b.mapAddress)
+  const nameLength = [...targetName].length
+  if (nameLength < 2 || nameLength > 8) throw new Refusal('服务对象姓名应为2至8个字')
+  if (!MOBILE.test(targetPhone)) throw new Refusal('请输入正确的手机号')
+  if (!isIdCardNo(targetIdNo)) throw new Refusal('请输入正确的身份证号码')
+  if (!targetAddress) throw new Refusal('请输入门牌号')
+  if (targetAddress.length > 100) throw new Refusal('门牌号过长')
+  const at = parseLocation(b.addressLocation)
+  if (!mapAddress || !at) throw new Refusal('请选择地址')
+  const region = regionAt(at.longitude, at.latitude)
+  if (!region) throw new Refusal('所选地点不在服务区域内，请重新选择')
+  return {
+    targetName, targetIdNo, targetPhone, targetAddress, mapAddress: mapAddress.slice(0, 100),
+    targetSex: Number(b.targetSex) === 1 ? 1 : 0,
+    addressLocation: `${at.longitude},${at.latitude}`,
+    region,
+  }
+}
+
+const address: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+  const reply = (rows: AddressRow[]) => rows.map((r) => toServiceAddress(sb.db, r, sb.now()))
+
+  function orgOf(user: User, orgId: unknown): { id: number; towncode: string } {
+    const org = sb.db.prepare('SELECT id, towncode FROM orgs WHERE id = ? AND tenant_id = ?').get(Number(orgId), user.tenantId) as { id: number; towncode: string } | undefined
+    if (!org) throw new Refusal('机构不存在')
+    return org
+  }
+
+  // all of the user's addresses of a type; with an organisation, the organisation must be one of the tenant's
+  app.post('/task/wx/v2/service/address/list', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = body(req)
+    if (b.orgId !== undefined && b.orgId !== null && b.orgId !== '') orgOf(u, b.orgId)
+    const type = b.addressType === undefined || b.addressType === null || b.addressType === '' ? 1 : Number(b.addressType)
+    if (type !== 1 && type !== 2) return refused('地址类型不正确')
+    // type 2 is the account holder's own recipient (the home tab's health cards); without a
+    // record of that type it is the default service address
+    if (type === 2) {
+      const own = addressesOfUser(sb.db, u, 2)
+      return ok(reply(own.length ? own : addressesOfUser(sb.db, u, 1).filter((r) => r.is_default === 1).slice(0, 1)))
+    }
+    return ok(reply(addressesOfUser(sb.db, u, type)))
+  })
+
+  // the addresses the organisation serves for the item: the organisation must provide it, and
+  // the address must lie in the organisation's city
+  app.post('/task/wx/v2/service/address/list/of/item', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = body(req)
+    const org = orgOf(u, b.orgId)
+    const provides = sb.db.prepare('SELECT 1 FROM item_orgs io JOIN items i ON i.id = io.item_id WHERE io.item_id = ? AND io.org_id = ? AND i.tenant_id = ?').get(Number(b.itemId), org.id, u.tenantId)
+    if (!provides) return refused('该机构不提供此服务项目')
+    return ok(reply(addressesOfUser(sb.db, u, 1).filter((r) => inCityOf(org.towncode, r))))
+  })
+
+  app.post('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const f = addressFields(body(req))
+    const id = sb.db.transaction(() => {
+      const memberId = memberFor(sb.db, u.tenantId, f.targetIdNo, f.targetName, f.targetSex)
+      const hasDefault = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(u.id)
+      return sb.db
+        .prepare(
+          `INSERT INTO service_addresses (tenant_id, user_id, member_id, address_type, target_name, target_sex, target_id_no, target_phone,
+             province_name, city_name, area_name, city, target_region_no, target_region_name, street_name, map_address, address,
+             address_location, target_address, is_default, created_at)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.tenantId, u.id, memberId, f.targetName, f.targetSex, f.targetIdNo, f.targetPhone,
+          f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no, f.region.target_region_name,
+          f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, hasDefault ? 0 : 1, sb.now(),
+        ).lastInsertRowid
+    })()
+    return ok({ serviceAddressId: Number(id) }, '保存成功')
+  })
+
+  // name and number name the recipient and stay; sex, phone, place and door number change
+  app.put('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = body(req)
+    const row = addressOfUser(sb.db, u, b.serviceAddressId)
+    if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可编辑')
+    if (row.waiting_orders > 0) return refused('当前地址有待服务的工单，不可编辑')
+    const f = addressFields(b)
+    if (f.targetIdNo !== row.target_id_no || f.targetName !== row.target_name) return refused('服务对象姓名和身份证号不可修改')
+    sb.db
+      .prepare(
+        `UPDATE service_addresses SET target_sex = ?, target_phone = ?, province_name = ?, city_name = ?, area_name = ?, city = ?,
+           target_region_no = ?, target_region_name = ?, street_name = ?, map_address = ?, address = ?, address_location = ?, target_address = ?
+         WHERE id = ?`,
+      )
+      .run(
+        f.targetSex, f.targetPhone, f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no,
+        f.region.target_region_name, f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, row.id,
+      )
+    return ok(null, '保存成功')
+  })
+
+  app.post<{ Params: { id: string } }>('/task/wx/service/address/default/:id', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const row = addressOfUser(sb.db, u, req.params.id)
+    if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可操作')
+    sb.db.transaction(() => {
+      sb.db.prepare('UPDATE service_addresses SET is_default = 0 WHERE user_id = ? AND address_type = ?').run(u.id, row.address_type)
+      sb.db.prepare('UPDATE service_addresses SET is_default = 1 WHERE id = ?').run(row.id)
+    })()
+    return ok(null)
+  })
+
+  app.delete<{ Params: { id: string } }>('/task/wx/service/address/:id', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const row = addressOfUser(sb.db, u, req.params.id)
+    if (row.waiting_orders > 0) return refused('当前地址有待服务的工单，不可删除')
+    if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可操作')
+    sb.db.prepare('UPDATE service_addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(sb.now(), row.id)
+    return ok(null)
+  })
+}
+
+export default address
