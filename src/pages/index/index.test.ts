@@ -181,6 +181,10 @@ describe('home: banners and the important notice', () => {
     const s = await home(app)
     expect(s.data.importantShow).toBe(true)
     expect(app.store.read(STORE_KEYS.importantShowExpiration)).toBe(new Date(2026, 4, 6, 22, 0, 0).getTime())
+    // a second load while it is open leaves it open
+    s.onPullDownRefresh()
+    await flush()
+    expect(s.data.importantShow).toBe(true)
     s.closeNotice()
     expect(s.data.importantShow).toBe(false)
     clock.advance(11 * 3600e3 + 59 * 60e3)

@@ -260,7 +260,8 @@ export class HomeScreen extends Screen<HomeData> {
         const { banners, noticeDue } = filterBanners(body.data, this.nowCity().towncode)
         if (noticeDue) {
           this.app.store.write(STORE_KEYS.importantShow, true)
-          this.data.importantShow = importantNoticeCheck(this.app.store, this.app.clock.now())
+          // a later load within the interval does not take away a notice the user has not closed yet
+          if (importantNoticeCheck(this.app.store, this.app.clock.now())) this.data.importantShow = true
         }
         this.data.banners = banners
       },
