@@ -1,0 +1,172 @@
+// Service recipients: the address list, the editor with identity verification and the map place,
+// and the ID card scan with a shipped sample card.
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const SAMPLE_2 = fileURLToPath(new URL('../sandbox/samples/card-2.png', import.meta.url))
+const NOT_A_CARD = fileURLToPath(new URL('../sandbox/fixtures/not-a-card.jpg', import.meta.url))
+
+async function openList(page: Page) {
+  await page.goto(stack.base + '/pages/person/address/address')
+  await expect.poll(() => addressBar(page)).toBe('/pages/person/address/address')
+  await expect.poll(() => topScreen(page).locator('.addr__item').count()).toBeGreaterThan(0)
+}
+
+const row = (page: Page, name: string) => topScreen(page).locator('.addr__item').filter({ hasText: name })
+
+/** the dialog's text, then closes it with 确定 */
+async function dialogText(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog')
+  await dialog.waitFor()
+  const text = (await dialog.textContent()) ?? ''
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+  return text
+}
+
+async function signedIn(phone = '13800000000') {
+  const { page } = await stack.phone()
+  await signIn(stack, page, phone)
+  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+  return page
+}
+
+describe('service addresses', () => {
+  it('adds a recipient with a place from the map, is refused a wrong name, saves, sets the default, edits and deletes', async () => {
+    const page = await signedIn()
+    await openList(page)
+    expect(await topScreen(page).getByRole('heading').textContent()).toBe('地址列表')
+    await expect.poll(() => row(page, '孙国庆').textContent()).toMatch(/孙国庆因不良记录被加入黑名单而不可操作\d+天后解除/)
+    expect(await row(page, '刘爱华').textContent()).toContain('刘爱华因不良记录被永久加入黑名单而不可操作')
+    expect(await row(page, '刘爱华').getByRole('button', { name: '删除' }).count()).toBe(0)
+    await shot(page, 'addresses-list')
+
+    // an address from before the map places cannot be chosen
+    await row(page, '赵美兰').locator('.addr__main').click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('因服务区域升级，请重新选择')
+
+    await topScreen(page).getByRole('button', { name: '新增服务地址' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address_edit/address_edit?nav=0')
+    const editor = topScreen(page)
+    expect(await editor.getByRole('heading').textContent()).toBe('新增服务地址')
+    await editor.getByLabel('服务对象姓名').fill('张志民')
+    await editor.getByLabel('服务对象身份证').fill('330902195711080010')
+    await editor.getByRole('radio', { name: '男' }).check()
+    await editor.getByLabel('联系电话').fill('13912340000')
+    await editor.getByLabel('门牌号').pressSequentially('2幢①1101室')
+    await expect.poll(() => editor.getByLabel('门牌号').inputValue()).toBe('2幢1101室')
+
+    // nothing chosen on the map yet
+    await editor.getByRole('button', { name: '保存' }).click()
+    expect(await dialogText(page)).toContain('请选择地址')
+
+    await editor.getByRole('button', { name: /地址/ }).click()
+    const map = page.getByRole('dialog', { name: '选择位置' })
+    await map.getByPlaceholder('搜索地点').fill('芙蓉洲')
+    await map.getByRole('button', { name: '搜索', exact: true }).click()
+    await map.getByRole('button', { name: /芙蓉洲小区/ }).click()
+    await map.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => map.count()).toBe(0)
+    await expect.poll(() => editor.getByRole('button', { name: /地址/ }).textContent()).toContain('芙蓉洲小区')
+    await shot(page, 'addresses-editor')
+
+    await editor.getByRole('button', { name: '保存' }).click()
+    expect(await dialogText(page)).toContain('姓名与身份证号码不一致')
+    expect(await editor.getByLabel('门牌号').inputValue()).toBe('2幢1101室')
+    await editor.getByLabel('服务对象姓名').fill('张志明')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address/address?nav=0')
+    const added = row(page, '张志明')
+    await expect.poll(() => added.textContent()).toContain('舟山市定海区')
+    expect(await added.textContent()).toContain('2幢1101室')
+
+    await added.getByText('设为默认地址').click()
+    await expect.poll(() => added.getByRole('radio').isChecked()).toBe(true)
+    expect(await row(page, '王桂英').getByRole('radio').isChecked()).toBe(false)
+    await page.waitForTimeout(300)
+    await openList(page)
+    await expect.poll(() => row(page, '张志明').getByRole('radio').isChecked()).toBe(true)
+    expect(await topScreen(page).locator('.addr__item').first().textContent()).toContain('张志明')
+
+    // edit: name and number are fixed, the phone changes; no verification
+    await row(page, '张志明').getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => topScreen(page).getByRole('heading').textContent()).toBe('编辑服务地址')
+    expect(addressBar(page)).toBe('/pages/person/address_edit/address_edit?nav=0')
+    const edit = topScreen(page)
+    expect(await edit.getByLabel('服务对象姓名').isDisabled()).toBe(true)
+    await edit.getByLabel('联系电话').fill('13912349999')
+    await edit.getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address/address?nav=0')
+    await expect.poll(() => row(page, '张志明').textContent()).toContain('13912349999')
+
+    // a locked address opens locked
+    await row(page, '周建平').getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => topScreen(page).getByRole('alert').textContent()).toBe('当前地址有待服务的工单，不可编辑')
+    expect(await topScreen(page).getByRole('button', { name: '保存' }).isDisabled()).toBe(true)
+    await page.goBack()
+    await openList(page)
+
+    await row(page, '陈国华').getByRole('button', { name: '删除' }).click()
+    const ask = page.locator('.van-dialog')
+    await ask.waitFor()
+    expect(await ask.textContent()).toContain('确定要删除该地址吗？')
+    await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).click()
+    await expect.poll(() => row(page, '陈国华').count()).toBe(0)
+    expect(await row(page, '张志明').count()).toBe(1)
+  })
+
+  it('a scanned sample card fills a new editor; another picture is refused', async () => {
+    const page = await signedIn('13912345678')
+    await openList(page)
+    await topScreen(page).getByRole('button', { name: '新增服务地址' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address_edit/address_edit?nav=0')
+    const first = topScreen(page)
+    await first.getByLabel('联系电话').fill('13912345678')
+    await first.getByRole('button', { name: '扫描身份证' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/scanId/scanId')
+    expect(await topScreen(page).getByRole('heading').textContent()).toBe('身份证扫描')
+    await shot(page, 'addresses-scan')
+
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/card/recognize/base64')) sent.push(JSON.parse(r.postData() ?? '{}').fileStr ?? '')
+    })
+    const pick = async (file: string) => {
+      await topScreen(page).getByRole('button', { name: '上传', exact: true }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('.van-action-sheet').getByText('从手机相册选择').click()
+      await (await chooser).setFiles(file)
+    }
+    await pick(NOT_A_CARD)
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('未能识别身份证')
+    expect(addressBar(page)).toBe('/pages/person/scanId/scanId')
+
+    await pick(SAMPLE_2)
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address_edit/address_edit')
+    const filled = topScreen(page)
+    await expect.poll(() => filled.getByLabel('服务对象姓名').inputValue()).toBe('李秀珍')
+    expect(await filled.getByLabel('服务对象身份证').inputValue()).toBe('330105196204150029')
+    expect(await filled.getByRole('radio', { name: '女' }).isChecked()).toBe(true)
+    expect(await filled.getByLabel('联系电话').inputValue()).toBe('')
+    // the picture went out as the app's JPEG, scaled down, not as the PNG that was picked
+    const jpeg = Buffer.from(sent[sent.length - 1], 'base64')
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8])
+    expect(jpeg.length).toBeLessThan(300_000)
+    await shot(page, 'addresses-scanned')
+
+    // back leads to the editor that opened the scan, as it was
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getByLabel('联系电话').inputValue()).toBe('13912345678')
+    expect(await topScreen(page).getByLabel('服务对象姓名').inputValue()).toBe('')
+  })
+})
