@@ -125,6 +125,37 @@ describe('service addresses', () => {
     expect(await row(page, '张志明').count()).toBe(1)
   })
 
+  it('item mode marks the addresses outside the organisation’s city and writes the chosen one into the stored item', async () => {
+    const page = await signedIn('13700002222')
+    const { access_token: token } = await page.evaluate(() => JSON.parse(localStorage.getItem('login_info') ?? '{}'))
+    const save = async (body: object) => {
+      const res = await fetch(`${stack.base}/task/wx/v2/service/address?access_token=${token}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
+        body: JSON.stringify({ targetSex: 1, targetPhone: '13700002222', targetAddress: '1室', ...body }),
+      })
+      expect((await res.json()).status).toBe(200)
+    }
+    await save({ targetName: '王桂英', targetIdNo: '330902194805120023', mapAddress: '人民新村', addressLocation: '122.1032,30.0213' })
+    await save({ targetName: '刘爱华', targetIdNo: '330106196809090045', mapAddress: '西溪新村', addressLocation: '120.138,30.277' })
+    await save({ targetName: '李秀珍', targetIdNo: '330105196204150029', mapAddress: '求是村', addressLocation: '120.1416,30.2797' })
+    // what the item detail stores before it opens the list: 舟山医院 and its home nursing
+    await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ itemId: 1001, orgId: 11, activityId: 3 })))
+    await page.goto(stack.base + '/pages/person/address/address?nav=2&orgId=11')
+    await expect.poll(() => topScreen(page).locator('.addr__item').count()).toBe(3)
+    expect(await row(page, '王桂英').textContent()).not.toContain('不可选原因')
+    expect(await row(page, '李秀珍').textContent()).toContain('不可选原因：超出服务范围')
+    expect(await row(page, '李秀珍').getByRole('radio').isDisabled()).toBe(true)
+    await shot(page, 'addresses-item-mode')
+    await row(page, '李秀珍').locator('.addr__main').click()
+    await page.waitForTimeout(200)
+    expect(addressBar(page)).toBe('/pages/person/address/address?nav=2&orgId=11')
+    await row(page, '王桂英').locator('.addr__main').click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}'))
+    expect(stored).toMatchObject({ itemId: 1001, orgId: 11, activityId: 3, checkAddress: { targetName: '王桂英', availableOfItem: false, targetRegionNo: '330902001000' } })
+  })
+
   it('a scanned sample card fills a new editor; another picture is refused', async () => {
     const page = await signedIn('13912345678')
     await openList(page)
