@@ -26,7 +26,8 @@ const user: FastifyPluginAsync = async (app) => {
       remark: u.remark,
       tenantId: u.tenantId,
       tenantName: tenant.name,
-      server: { org: org?.id ?? 0, orgName: org?.name ?? '', phone: org?.phone ?? tenant.service_phone },
+      // server.phone is the account holder's own number: the address editor fills a new recipient's phone with it
+      server: { org: org?.id ?? 0, orgName: org?.name ?? '', phone: u.phone, servicePhone: org?.phone ?? tenant.service_phone },
     }
   }
 
