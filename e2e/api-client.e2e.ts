@@ -63,7 +63,8 @@ describe('API client through the phone-binding screen', () => {
     expect(new URL(calls[2].url()).searchParams.getAll('access_token')).toEqual([after])
     expect(calls[2].headers().authorization).toBe('Basic ' + after)
     // the home tab below may show toasts of its own; none came from the binding or the client
-    expect(await visibleToasts(page)).not.toEqual(expect.arrayContaining([expect.stringMatching(/验证码|数据正在路上|手机号/)]))
+    // (a closed loading indicator may still be fading out for a moment)
+    await expect.poll(async () => (await visibleToasts(page)).filter((t) => /验证码|数据正在路上|手机号/.test(t))).toEqual([])
     expect(await currentPhone(page)).toBe('13622220002')
   })
 
