@@ -38,15 +38,22 @@ describe('home tab', () => {
     const h = home(page)
     await expect.poll(() => h.getByRole('button', { name: '当前位置，点击切换' }).textContent()).not.toContain('定位中')
 
-    // the 舟山 banner asks for the important notice once
+    // the 舟山 banner asks for the important notice once; the privacy prompt comes a second after
+    // the tab shows. Which of the two lies on top depends on how fast the banners arrive.
     const notice = page.getByRole('dialog', { name: '重要通知' })
+    const privacy = page.getByRole('dialog').filter({ hasText: '用户隐私提示' })
     await notice.waitFor()
+    await privacy.waitFor()
     await page.waitForLoadState('networkidle')
     await shot(page, 'home-notice')
-    await notice.getByRole('button', { name: '关闭' }).click()
-    await page.getByRole('dialog').filter({ hasText: '用户隐私提示' }).waitFor()
+    const closeNotice = () => notice.getByRole('button', { name: '关闭' }).click({ timeout: 1500 })
+    const agree = () => privacy.getByRole('button', { name: '同意', exact: true }).click({ timeout: 1500 })
+    const [first, second] = (await closeNotice().then(() => true, () => false)) ? [null, agree] : [agree, closeNotice]
+    if (first) await first()
     await shot(page, 'home-privacy')
-    await agreePrivacy(page)
+    await second()
+    await expect.poll(() => privacy.count()).toBe(0)
+    await expect.poll(() => notice.isVisible()).toBe(false)
 
     await expect.poll(() => h.getByRole('heading', { name: '上门服务' }).isVisible()).toBe(true)
     expect(await h.getByRole('heading', { name: '到院服务' }).isVisible()).toBe(true)
