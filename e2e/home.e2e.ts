@@ -15,13 +15,6 @@ const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
 
 const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
 
-/** the privacy prompt comes a second after the tab shows; agreeing keeps it away */
-async function agreePrivacy(page: Page) {
-  const prompt = page.getByRole('dialog').filter({ hasText: '用户隐私提示' })
-  await prompt.getByRole('button', { name: '同意', exact: true }).click()
-  await expect.poll(() => prompt.count()).toBe(0)
-}
-
 async function imagesBroken(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLImageElement>('section.ov-screen[data-path="pages/index/index"] img')]
