@@ -1,4 +1,3 @@
-import { inflateSync } from 'node:zlib'
 import gcoord from 'gcoord'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
@@ -6,6 +5,7 @@ import { buildServer } from './app.ts'
 import { placeText, regeo } from './amap-service.ts'
 import { places, placeAt, regionOf, streets } from './geo-data.ts'
 import { project, tilePng, TILE_SIZE } from './map-tiles.ts'
+import { decodePng } from './png.ts'
 
 const KEY = 'geo-key'
 const at = (name: string) => {
@@ -115,19 +115,9 @@ describe('seeded geography', () => {
 })
 
 describe('base-map tiles', () => {
-  /** the RGB of one pixel of a tile PNG written by the stand-in (filter 0 rows) */
+  /** the RGB of one pixel of a tile PNG written by the stand-in */
   function pixel(png: Buffer, x: number, y: number): number[] {
-    let off = 8
-    const idat: Buffer[] = []
-    while (off < png.length) {
-      const len = png.readUInt32BE(off)
-      const type = png.toString('ascii', off + 4, off + 8)
-      if (type === 'IDAT') idat.push(png.subarray(off + 8, off + 8 + len))
-      off += 12 + len
-    }
-    const raw = inflateSync(Buffer.concat(idat))
-    const i = y * (TILE_SIZE * 3 + 1) + 1 + x * 3
-    return [raw[i], raw[i + 1], raw[i + 2]]
+    return decodePng(png)!.sample(x, y)
   }
 
   it('draws a seeded hospital as a red dot where the map puts it, over a light background', () => {

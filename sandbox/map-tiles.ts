@@ -1,7 +1,7 @@
 // Base-map tiles of the map stand-in, drawn from the seeded geography in Web-Mercator tile
 // coordinates over GCJ-02 positions (the coordinates the app's map works in): the seeded streets
 // as shaded circles, the seeded places as dots. No outside tile server exists here.
-import { deflateSync } from 'node:zlib'
+import { encodePng } from './png.ts'
 import { districts, places, streets, type PlaceKind } from './geo-data.ts'
 
 export const TILE_SIZE = 256
@@ -27,52 +27,6 @@ const PLACE_COLOURS: Record<PlaceKind, Rgb> = {
   药店: [220, 60, 140],
   学校: [180, 140, 20],
   机关: [90, 90, 90],
-}
-
-// ---- PNG (RGB, 8 bits, no interlace) ----
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0 // filter: none
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 // ---- drawing ----
