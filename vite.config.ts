@@ -58,6 +58,8 @@ export default defineConfig({
     target: 'es2020',
     outDir: process.env.OVELLE_OUT_DIR || 'dist',
     emptyOutDir: true,
+    // the bench reads it to measure each screen's own chunk
+    manifest: process.env.OVELLE_MANIFEST === '1',
     chunkSizeWarningLimit: 200,
   },
   server: {

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
@@ -122,6 +123,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
+  // a phone on a slow network: replies and the app's files go compressed, as any real server sends them
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] })
+
   registerAuth(app)
 
   app.setErrorHandler((err: FastifyError | Error, req, reply) => {
@@ -163,7 +167,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.type('application/json; charset=utf-8').send(readFileSync(settingsPath))
   })
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      // the build names its assets by content, so they never change under their name
+      setHeaders: (res, file) => {
+        if (/[\\/]assets[\\/]/.test(file)) res.header('cache-control', 'public, max-age=31536000, immutable')
+      },
+    })
   }
 
   for (const { plugin } of await routePlugins()) await app.register(plugin)

@@ -1,7 +1,9 @@
 import { createApp as createVueApp } from 'vue'
 import './core/app.css'
 import App from './core/App.vue'
-import { createApp, openInitialScreens, readSettings } from './core/launch'
+import { createApp, ENTRY_PATH, openInitialScreens, readSettings } from './core/launch'
+import { screens } from './core/screens'
+import { HOME_PATH } from './platform/navigator'
 import { LocalStore } from './platform/store'
 import { FetchHttp } from './platform/http'
 import { VantFeedback } from './platform/feedback'
@@ -12,6 +14,8 @@ import { BrowserOutside } from './platform/outside'
 import { OverlayMapChooser } from './platform/map'
 
 async function start() {
+  // every start shows the entry screen and then the home tab: fetch their code while the settings load
+  for (const path of [ENTRY_PATH, HOME_PATH]) screens.find((d) => d.path === path)?.load().catch(() => {})
   const settings = await readSettings()
   const ui = new VantFeedback()
   let mapChooser: OverlayMapChooser | undefined
@@ -34,7 +38,12 @@ async function start() {
   })
   createVueApp(App, { nav: app.nav }).mount('#app')
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
-  await openInitialScreens(app, window.location.pathname, window.location.search)
+  try {
+    await openInitialScreens(app, window.location.pathname, window.location.search)
+  } finally {
+    // the launch closes the splash once the first screen is drawn
+    requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  }
   // for the browser tests and for debugging: the app object, never secrets
   ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav, map: mapChooser }
 }

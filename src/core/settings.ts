@@ -91,7 +91,8 @@ export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, a
 export async function loadSettings(appUrl: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
   const url = new URL('settings.json', appUrl).href
   try {
-    const res = await fetchFn(url, { cache: 'no-cache' })
+    // the server marks the file no-cache; index.html preloads it so it arrives with the entry code
+    const res = await fetchFn(url)
     if (!res.ok) throw new Error(`HTTP ${res.status}`)
     return resolveSettings(await res.json(), appUrl)
   } catch (err) {

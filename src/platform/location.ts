@@ -4,11 +4,13 @@ import type { GeoPosition, Location } from './types'
 export class BrowserLocation implements Location {
   current(): Promise<GeoPosition | null> {
     if (typeof navigator === 'undefined' || !navigator.geolocation) return Promise.resolve(null)
+    // the converter loads while the device looks for its position
+    const converter = import('gcoord')
+    converter.catch(() => {})
     return new Promise((resolve) => {
       navigator.geolocation.getCurrentPosition(
         (pos) => {
-          // the converter is loaded only when a position arrives
-          void import('gcoord').then(({ default: gcoord }) => {
+          void converter.then(({ default: gcoord }) => {
             const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
             resolve({ longitude, latitude })
           }, () => resolve(null))

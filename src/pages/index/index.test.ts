@@ -101,6 +101,18 @@ describe('home: place and content for an anonymous user', () => {
     expect(app.store.read(STORE_KEYS.nowCity)).toBe('')
   })
 
+  it('the carousel waits with the stand-by picture only while banners are on their way', async () => {
+    const held = setup()
+    held.http.on('POST', '/banner/all', 'hold')
+    const s = await home(held)
+    expect(s.data.bannersPending).toBe(true)
+    held.http.release(netFail())
+    expect(s.data.bannersPending).toBe(false)
+    expect(s.data.banners).toEqual([])
+    // no position: no banner call will come
+    expect((await home(setup({ position: null }))).data.bannersPending).toBe(false)
+  })
+
   it('refused or failed calls leave the lists as they were', async () => {
     const app = setup()
     app.http.on('POST', '/banner/all', refusedReply(500, 'busy')).on('POST', '/parent/types', netFail())

@@ -67,6 +67,8 @@ export interface HomeData {
   allHealthData: HealthData
   /** the privacy consent prompt is open */
   privacyShow: boolean
+  /** no banner reply yet for the current place: the carousel shows the stand-by picture meanwhile */
+  bannersPending: boolean
 }
 
 const emptyHealth = (): HealthData => ({ reportData: [], answerData: [], newData: [] })
@@ -97,6 +99,7 @@ export class HomeScreen extends Screen<HomeData> {
     healthToken: '',
     allHealthData: emptyHealth(),
     privacyShow: false,
+    bannersPending: true,
   }
 
   private privacyTimer?: Timer
@@ -169,9 +172,9 @@ export class HomeScreen extends Screen<HomeData> {
 
   private async locateDevice(): Promise<void> {
     const pos = await this.app.location.current()
-    if (!pos) return
+    if (!pos) return this.noBanners()
     const place = await reverseGeocode(this.app.http, this.app.settings, pos.longitude, pos.latitude)
-    if (!place) return
+    if (!place) return this.noBanners()
     if (isEmptyTowncode(place.towncode) && !this.app.state.locationPickerShown) {
       this.app.state.locationPickerShown = true
       void this.app.nav.navigateTo(LOCATION_PATH)
@@ -245,15 +248,22 @@ export class HomeScreen extends Screen<HomeData> {
     })
   }
 
+  /** without a place no banners are asked for; the carousel then has no slides */
+  private noBanners(): void {
+    if (this.data.banners.length === 0) this.data.bannersPending = false
+  }
+
   private loadBanners(): void {
     const nc = this.nowCity()
     this.data.banners = []
+    this.data.bannersPending = true
     this.app.http.request({
       url: this.serverUrl + '/task/wx/service/banner/all?v=v1',
       method: 'POST',
       header: this.header(),
       data: { locationNo: nc.citycode, tenantCode: this.app.state.header.Tenant },
       success: (reply) => {
+        this.data.bannersPending = false
         const body = bodyOf(reply)
         if (body?.status !== 200 || !body.data) return
         // the place may have changed while the call was out
@@ -264,6 +274,9 @@ export class HomeScreen extends Screen<HomeData> {
           if (importantNoticeCheck(this.app.store, this.app.clock.now())) this.data.importantShow = true
         }
         this.data.banners = banners
+      },
+      fail: () => {
+        this.data.bannersPending = false
       },
     })
   }
