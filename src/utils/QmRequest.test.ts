@@ -45,6 +45,14 @@ describe('QmRequest token handling', () => {
     expect(app.store.read('header').Authorization).toBe('Basic AT-1')
   })
 
+  it('never sends the token to a host other than the main service', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', /.*/, ok())
+    app.api.request({ url: 'https://svc.test.evil/wx/thing', header: { Authorization: 'Basic ' + app.settings.clientCredential } })
+    expect(app.http.requests[0].url).toBe('https://svc.test.evil/wx/thing')
+    expect(app.http.requests[0].header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+  })
+
   it('an anonymous call keeps the client credential and carries no token', () => {
     const app = createTestApp()
     app.store.write('header', { ...app.state.header })

@@ -47,13 +47,19 @@ export class QmRequest {
     const { state } = this.deps
     if (options.loading) this.deps.ui.showLoading(LOADING_TEXT)
     const header: Record<string, unknown> = { ...(options.header || {}) }
-    const token = state.accessToken()
+    // the user's token goes to the main service only, never to another host
+    const token = this.forMainService(options.url) ? state.accessToken() : ''
     if (token && header.Authorization === basicCredential(state.settings)) {
       state.header.Authorization = 'Basic ' + token
       this.deps.store.write(STORE_KEYS.header, { ...state.header })
       header.Authorization = state.header.Authorization
     }
     this.send(options, header, token ? withToken(options.url, token) : options.url, false)
+  }
+
+  private forMainService(url: string): boolean {
+    const base = this.deps.state.serverUrl
+    return url === base || url.startsWith(base + '/') || url.startsWith(base + '?')
   }
 
   private send<T>(options: ApiOptions<T>, header: Record<string, unknown>, url: string, retried: boolean): void {
@@ -116,7 +122,7 @@ export class QmRequest {
         const body = res.data as LoginInfo
         if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
           state.storeLoginInfo(body)
-          this.send(options, { ...state.header }, withToken(options.url, body.access_token), true)
+          this.send(options, { ...state.header }, this.forMainService(options.url) ? withToken(options.url, body.access_token) : options.url, true)
         } else {
           void this.deps.nav().redirectTo(LOGIN_PATH)
         }
