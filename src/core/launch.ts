@@ -50,7 +50,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
       clocks.set(controller, clock)
       const ctx: ScreenContext = {
         state, settings, store: platform.store, http: platform.http, api, ui: platform.ui, clock,
-        nav: nav.opsFor(() => def.path),
+        nav: nav.opsForScreen(controller, def.path),
         location: platform.location, map, pictures: platform.pictures, outside, system: platform.system(),
       }
       controller.app = ctx

@@ -77,16 +77,27 @@ export class FetchHttp implements Http {
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), timeout)
     this.fetchFn(url, { ...init, signal: abort.signal })
-      .then(async (res) => {
-        const data = await readBody(res)
-        clearTimeout(timer)
-        cb.success?.({ statusCode: res.status, data, header: replyHeaders(res) })
-      })
-      .catch((err: unknown) => {
-        clearTimeout(timer)
-        const timedOut = abort.signal.aborted
-        cb.fail?.({ errMsg: timedOut ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}` })
-      })
+      .then(async (res) => ({ res, data: await readBody(res) }))
+      .then(
+        ({ res, data }) => {
+          clearTimeout(timer)
+          // a handler that throws is the screen's fault, not a failed call: it must not also hear "fail"
+          try {
+            cb.success?.({ statusCode: res.status, data, header: replyHeaders(res) })
+          } catch (err) {
+            console.error(err)
+          }
+        },
+        (err: unknown) => {
+          clearTimeout(timer)
+          const timedOut = abort.signal.aborted
+          try {
+            cb.fail?.({ errMsg: timedOut ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}` })
+          } catch (e) {
+            console.error(e)
+          }
+        },
+      )
       .finally(() => cb.complete?.())
   }
 }

@@ -75,14 +75,30 @@ describe('navigator', () => {
     await ops.reLaunch('/pages/index/index')
     const home = nav.top!
     home.controller.data.count = 7
-    await nav.opsFor(() => 'pages/index/index').navigateTo('map/location?city=3309')
-    await nav.opsFor(() => 'pages/index/map/location').navigateTo('../../person/address/address?nav=3')
+    await nav.opsForScreen(home.controller, home.def.path).navigateTo('map/location?city=3309')
+    const picker = nav.top!
+    await nav.opsForScreen(picker.controller, picker.def.path).navigateTo('../../person/address/address?nav=3')
     expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/map/location', 'pages/person/address/address'])
     events.length = 0
     await ops.navigateBack(2)
     expect(nav.top).toBe(home)
     expect(home.controller.data.count).toBe(7)
     expect(events).toEqual(['unload pages/person/address/address', 'unload pages/index/map/location', 'show pages/index/index'])
+  })
+
+  it('a closed screen\'s late calls change nothing', async () => {
+    const { nav, ops } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/index/map/location')
+    await ops.navigateTo('/pages/index/login/login')
+    const login = nav.top!
+    const late = nav.opsForScreen(login.controller, login.def.path)
+    await ops.navigateBack()
+    // the reply of the closed login screen arrives: it must not close the screen below or retitle it
+    await late.navigateBack()
+    late.setTitle('登录')
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/map/location'])
+    expect(nav.top!.frame.title).toBe('')
   })
 
   it('back on a tab screen leaves the app; on a pushed screen closes it', async () => {

@@ -164,28 +164,49 @@ export class Navigator {
     return this.currentTab ? this.stack.length : Math.max(0, this.stack.length - 1)
   }
 
-  /** navigation operations bound to a caller, for relative targets */
-  opsFor(callerPath: () => string | undefined): NavOps {
+  /**
+   * Navigation operations of one screen: relative targets resolve against its folder, and once the
+   * screen is closed its late calls (a reply that arrives after the user left) change nothing.
+   */
+  opsForScreen(controller: Screen<any>, path: string): NavOps {
+    const live = () => this.instanceOf(controller) !== null
+    const guarded = (op: () => Promise<void>) => (live() ? op() : Promise.resolve())
     return {
-      navigateTo: (url) => this.enqueue(() => this.doNavigateTo(url, callerPath())),
-      redirectTo: (url) => this.enqueue(() => this.doRedirectTo(url, callerPath())),
-      switchTab: (url) => this.enqueue(() => this.doSwitchTab(url, callerPath())),
-      reLaunch: (url) => this.enqueue(() => this.doReLaunch(url, callerPath())),
-      navigateBack: (delta = 1) => this.enqueue(() => this.doNavigateBack(delta, true)),
+      navigateTo: (url) => guarded(() => this.enqueue(() => this.doNavigateTo(url, path))),
+      redirectTo: (url) => guarded(() => this.enqueue(() => this.doRedirectTo(url, path))),
+      switchTab: (url) => guarded(() => this.enqueue(() => this.doSwitchTab(url, path))),
+      reLaunch: (url) => guarded(() => this.enqueue(() => this.doReLaunch(url, path))),
+      navigateBack: (delta = 1) => guarded(() => this.enqueue(() => this.doNavigateBack(delta, true))),
       setTitle: (title) => {
-        const inst = this.instanceOfCaller(callerPath())
-        if (inst) inst.frame.title = title
+        const inst = this.instanceOf(controller)
+        if (!inst) return
+        inst.frame.title = title
         this.syncTitle()
       },
       stopPullDownRefresh: () => {
-        const inst = this.instanceOfCaller(callerPath())
+        const inst = this.instanceOf(controller)
         if (inst) inst.frame.refreshing = false
       },
     }
   }
 
-  /** the operations as the top screen would call them */
-  readonly ops: NavOps = this.opsFor(() => this.top?.def.path)
+  /** the operations as the top screen would call them (the API client's way to the login screen) */
+  readonly ops: NavOps = {
+    navigateTo: (url) => this.enqueue(() => this.doNavigateTo(url, this.top?.def.path)),
+    redirectTo: (url) => this.enqueue(() => this.doRedirectTo(url, this.top?.def.path)),
+    switchTab: (url) => this.enqueue(() => this.doSwitchTab(url, this.top?.def.path)),
+    reLaunch: (url) => this.enqueue(() => this.doReLaunch(url, this.top?.def.path)),
+    navigateBack: (delta = 1) => this.enqueue(() => this.doNavigateBack(delta, true)),
+    setTitle: (title) => {
+      const top = this.top
+      if (top) top.frame.title = title
+      this.syncTitle()
+    },
+    stopPullDownRefresh: () => {
+      const top = this.top
+      if (top) top.frame.refreshing = false
+    },
+  }
 
   /** resolves when every operation asked for so far has run */
   async settled(): Promise<void> {
@@ -222,10 +243,10 @@ export class Navigator {
     return this.enqueue(() => this.doNavigateBack(1, true))
   }
 
-  private instanceOfCaller(path: string | undefined): ScreenInstance | null {
-    const all = this.screens
-    for (let i = all.length - 1; i >= 0; i--) if (all[i].def.path === path) return all[i]
-    return this.top
+  /** the open instance of a controller; null once it is closed */
+  private instanceOf(controller: Screen<any>): ScreenInstance | null {
+    for (const i of this.tabs.values()) if (i.controller === controller) return i
+    return this.stack.find((i) => i.controller === controller) ?? null
   }
 
   private enqueue(op: () => Promise<void> | void): Promise<void> {

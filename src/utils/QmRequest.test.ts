@@ -94,6 +94,21 @@ describe('QmRequest token handling', () => {
     expect(app.http.find('/wx/b')).toHaveLength(1)
   })
 
+  it('tells the caller once that the call is over, also when its reply is dropped or the user must sign in', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), ok()])
+    app.http.on('GET', '/wx/b', noStatus())
+    app.http.on('GET', '/wx/c', netFail())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const done: string[] = []
+    for (const p of ['a', 'b', 'c']) app.api.request({ url: 'https://svc.test/wx/' + p, header: app.state.getHeader(), complete: () => done.push(p) })
+    // b was dropped while a's refresh runs; c failed
+    expect(done).toEqual(['b', 'c'])
+    app.http.release({ statusCode: 400, data: { error: 'invalid_grant' } })
+    expect(done).toEqual(['b', 'c', 'a'])
+    expect(app.nav.last?.url).toBe('/pages/index/login/login')
+  })
+
   it('a retried call answered without status again is dropped, starting no second refresh', () => {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', '/wx/thing', noStatus())

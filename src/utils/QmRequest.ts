@@ -19,6 +19,12 @@ export interface ApiOptions<T = any> {
   success?: (reply: ApiReply<T>) => void
   refused?: (reply: ApiReply<T>) => void
   fail?: (error: HttpError) => void
+  /**
+   * called once when the call is over, whatever became of it — also when its reply was dropped
+   * (a refresh already under way) or the user was sent to the login screen — so that a screen's own
+   * busy state never outlives the call
+   */
+  complete?: () => void
 }
 
 export const LOADING_TEXT = '数据正在路上'
@@ -75,29 +81,26 @@ export class QmRequest {
       fail: (error) => {
         if (options.loading) this.deps.ui.hideLoading()
         options.fail?.(error)
+        options.complete?.()
       },
     })
   }
 
   private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, retried: boolean): void {
     const status = statusOf(reply.data)
-    if (status === 200) {
-      options.success?.(reply)
-      return
-    }
-    if (status === 500) {
-      options.refused?.(reply)
-      return
-    }
-    if (status === undefined) {
-      // the retried call never starts a second refresh
-      if (retried || this.deps.state.isTokenReload !== 0) return
+    if (status === undefined && !retried && this.deps.state.isTokenReload === 0) {
       this.deps.state.isTokenReload = 1
       this.refresh(options)
       return
     }
-    if (options.refused) options.refused(reply)
-    else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
+    if (status === 200) options.success?.(reply)
+    else if (status === 500) options.refused?.(reply)
+    else if (status !== undefined) {
+      if (options.refused) options.refused(reply)
+      else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
+    }
+    // a reply without status here is dropped: a refresh is under way, or this was the retry
+    options.complete?.()
   }
 
   private refresh<T>(options: ApiOptions<T>): void {
@@ -106,6 +109,7 @@ export class QmRequest {
     const refreshToken = info ? info.refresh_token : ''
     if (!refreshToken) {
       void this.deps.nav().redirectTo(LOGIN_PATH)
+      options.complete?.()
       return
     }
     http.request({
@@ -125,11 +129,13 @@ export class QmRequest {
           this.send(options, { ...state.header }, this.forMainService(options.url) ? withToken(options.url, body.access_token) : options.url, true)
         } else {
           void this.deps.nav().redirectTo(LOGIN_PATH)
+          options.complete?.()
         }
       },
       fail: () => {
         state.isTokenReload = 0
         void this.deps.nav().redirectTo(LOGIN_PATH)
+        options.complete?.()
       },
     })
   }

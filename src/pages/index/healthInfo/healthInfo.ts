@@ -94,8 +94,10 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
     const pageNum = this.data.pageNum
     this.pageAskedAt = this.app.clock.now()
     ui.showLoading(loadingText)
+    let finished = false
     const done = (loaded: boolean) => {
-      if (seq !== this.requestSeq) return false
+      if (finished || seq !== this.requestSeq) return false
+      finished = true
       ui.hideLoading()
       this.pageAskedAt = null
       // a page that did not arrive is asked for again by the next bottom reached
@@ -120,6 +122,8 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
         if (reply.data.status !== 500) ui.toast({ title: String(reply.data.message ?? ''), icon: 'none' })
       },
       fail: () => { done(false) },
+      // a reply the client dropped (an expired token being renewed) must not leave the indicator up
+      complete: () => { done(false) },
     })
   }
 

@@ -205,6 +205,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
       addressLocation: d.addressLocation,
     }
     if (method === 'PUT') body.serviceAddressId = d.serviceAddressId
+    let saved = false
     this.app.api.request({
       url: this.app.state.serverUrl + SAVE_PATH,
       method,
@@ -212,6 +213,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
       header: this.app.state.getHeader(),
       loading: true,
       success: () => {
+        saved = true
         this.app.ui.toast({ title: '保存成功', icon: 'success', duration: 100 })
         this.app.clock.timeout(() => this.leave(), 100)
       },
@@ -222,6 +224,10 @@ export class AddressEditScreen extends Screen<AddressEditData> {
       fail: () => {
         this.app.ui.toast({ title: SAVE_FAILED_MESSAGE, icon: 'none' })
         d.notSave = false
+      },
+      // a reply the client dropped leaves "保存" usable again
+      complete: () => {
+        if (!saved) d.notSave = false
       },
     })
   }
