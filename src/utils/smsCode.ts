@@ -28,7 +28,11 @@ export interface CountdownView {
 export class ResendCountdown {
   private timer?: Timer
 
-  constructor(private readonly clock: Clock, private readonly view: CountdownView) {}
+  private readonly idleText: string
+
+  constructor(private readonly clock: Clock, private readonly view: CountdownView) {
+    this.idleText = view.codename
+  }
 
   get running(): boolean {
     return !!this.timer?.running
@@ -53,5 +57,12 @@ export class ResendCountdown {
   stop(): void {
     this.timer?.stop()
     this.timer = undefined
+  }
+
+  /** no code went out: the control is ready again at once, as before the tap */
+  cancel(): void {
+    this.stop()
+    this.view.codename = this.idleText
+    this.view.disabled = false
   }
 }

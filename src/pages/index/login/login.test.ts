@@ -129,6 +129,16 @@ describe('code request', () => {
     expect(app.http.requests).toHaveLength(2)
   })
 
+  it('a refused code request (too many requests) shows its message and lets the user try again', () => {
+    const { app, screen } = setup()
+    app.http.on('GET', new RegExp(CAPTCHA), { statusCode: 200, data: { status: 429, message: '请求过于频繁，请稍后再试', data: null } })
+    screen.inputPhone('13800000001')
+    screen.tapCode()
+    app.clock.advance(2000)
+    expect(app.ui.lastToast).toBe('请求过于频繁，请稍后再试')
+    expect(screen.data).toMatchObject({ codename: '发送验证码', disabled: false })
+  })
+
   it('a code that could not be sent lets the user try again at once', () => {
     const { app, screen } = setup()
     app.http.on('GET', new RegExp(CAPTCHA), netFail())
@@ -145,7 +155,8 @@ describe('code request', () => {
     screen.inputPhone('13800000001')
     screen.tapCode()
     app.clock.advance(3000)
-    screen.unload()
+    // the screen itself stops it (the platform would too, but a screen must not rely on that)
+    screen.onUnload()
     expect(app.clock.pending).toBe(0)
   })
 

@@ -91,14 +91,19 @@ export class LoginScreen extends Screen<LoginData> {
       url: state.serverUrl + '/wx/user/captcha/register/' + phone,
       method: 'GET',
       header: { ...state.header },
-      success: () => {
+      success: (reply) => {
+        const body = reply.data as { status?: number; message?: string } | undefined
+        // a refusal (too many requests, say) sent no code: say so and let the user try again later
+        if (body && typeof body === 'object' && typeof body.status === 'number' && body.status !== 200) {
+          this.countdown?.cancel()
+          if (body.message) this.toast(body.message)
+          return
+        }
         if (settings.reviewPhone && this.data.phone === settings.reviewPhone) this.data.code = settings.reviewSmsCode
       },
       fail: () => {
         // nothing was sent: let the user try again at once
-        this.countdown?.stop()
-        this.data.codename = '发送验证码'
-        this.data.disabled = false
+        this.countdown?.cancel()
         this.toast('验证码发送失败，请检查网络后重试')
       },
     })

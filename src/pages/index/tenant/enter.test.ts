@@ -59,6 +59,7 @@ describe('entry channel', () => {
     ['token with phr', { token: 'TK', phr: 'P1' }, { sourceModel: 8, sourceId: 'P1' }],
     ['q overridden by id and inviteCode', { q: qOf(`INV1_${TB}_77_9001`), id: T0, inviteCode: 'INV3' }, { sourceModel: 6, sourceId: 'INV3', inviteCode: 'INV3', recommendOrg: '77', EnterOrg: '77', recommender: '9001', userId: '9001', userKept: false }],
     ['q with an empty organisation part', { q: qOf(`INV1_${TB}__9001`) }, { sourceModel: 4, sourceId: '9001', inviteCode: 'INV1', Tenant: TB, EnterTenant: TB, recommendOrg: '', recommender: '9001', userId: '9001', userKept: false }],
+    ['a tenant no header can carry is left out', { id: '租户\n1', oid: '5 5' }, {}],
   ])('%s', (_name, query, expected) => {
     const app = enter(query)
     expect(outcome(app)).toEqual({ ...base, ...expected })

@@ -37,6 +37,8 @@ export class EnterScreen extends Screen<Record<string, never>> {
 
     // an empty value counts as not given: shared links carry "&oid=" for users without an organisation
     const given = (value: string | undefined): value is string => typeof value === 'string' && value !== ''
+    // values that go into request headers: one a header cannot carry would make every later call fail
+    const headerValue = (value: string | undefined): value is string => given(value) && /^[\x21-\x7e]+$/.test(value)
     const header = state.header
 
     const q = query.q
@@ -48,17 +50,17 @@ export class EnterScreen extends Screen<Record<string, never>> {
         state.sourceModel = 5
         state.sourceId = code
       }
-      if (given(tenant)) {
+      if (headerValue(tenant)) {
         header.Tenant = tenant
         header.EnterTenant = tenant
       }
-      if (given(org)) {
+      if (headerValue(org)) {
         state.recommendOrg = org
         header.EnterOrg = org
         state.sourceModel = 3
         state.sourceId = org
       }
-      if (given(referrer)) {
+      if (headerValue(referrer)) {
         state.recommender = referrer
         header.userId = referrer
         state.sourceModel = 4
@@ -66,13 +68,13 @@ export class EnterScreen extends Screen<Record<string, never>> {
         this.reportReferrer(referrer)
       }
     }
-    if (given(query.id)) {
+    if (headerValue(query.id)) {
       header.Tenant = query.id
       header.EnterTenant = query.id
       state.sourceModel = 1
       state.sourceId = query.id
     }
-    if (given(query.oid)) {
+    if (headerValue(query.oid)) {
       state.recommendOrg = query.oid
       header.EnterOrg = query.oid
       state.sourceModel = 2

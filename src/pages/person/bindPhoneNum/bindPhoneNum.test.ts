@@ -62,6 +62,19 @@ describe('change of number', () => {
     expect(screen.data).toMatchObject({ phone: '13900000002', code: '9999' })
   })
 
+  it.each([
+    ['refused', refusedReply(429, '请求过于频繁，请稍后再试'), ['请求过于频繁，请稍后再试']],
+    ['not answered', netFail(), []],
+  ])('a code request that is %s sends no code, so the button is ready again at once', (_n, answer, toasts) => {
+    const { app, screen } = setup(ok(true))
+    app.http.on('GET', '/wx/user/captcha/register/13900000002', answer)
+    fill(screen, '13900000002', '')
+    screen.requestCode()
+    app.clock.advance(3000)
+    expect(screen.data).toMatchObject({ codename: '获取验证码', disabled: false })
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
   it('an expired token is refreshed and the change made with the new one', () => {
     const { app, screen } = setup([noStatus(), ok(true)])
     app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
@@ -107,7 +120,7 @@ describe('code request', () => {
     const { app, screen } = setup()
     screen.inputPhone('13900000002')
     screen.requestCode()
-    screen.unload()
+    screen.onUnload()
     expect(app.clock.pending).toBe(0)
   })
 })

@@ -44,6 +44,12 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
       url: this.app.state.serverUrl + '/wx/user/captcha/register/' + phone,
       method: 'GET',
       header: this.app.state.getHeader(),
+      // no code went out: the button is ready again at once
+      refused: (reply) => {
+        this.countdown?.cancel()
+        if (reply.data.status !== 500 && reply.data.message) this.app.ui.toast({ title: String(reply.data.message), icon: 'none' })
+      },
+      fail: () => this.countdown?.cancel(),
     })
   }
 
