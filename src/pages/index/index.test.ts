@@ -115,10 +115,15 @@ describe('home: place and content for an anonymous user', () => {
 
   it('refused or failed calls leave the lists as they were', async () => {
     const app = setup()
-    app.http.on('POST', '/banner/all', refusedReply(500, 'busy')).on('POST', '/parent/types', netFail())
     const s = await home(app)
+    const categories = s.data.iconsList1.map((c) => c.typeName)
+    expect(categories.length).toBeGreaterThan(0)
+    app.http.on('POST', '/banner/all', refusedReply(500, 'busy')).on('POST', '/parent/types', netFail())
+    s.onShow()
+    await flush()
+    // the banner list is emptied when a load starts, as the carousel waits for the place's banners
     expect(s.data.banners).toEqual([])
-    expect(s.data.iconsList1).toEqual([])
+    expect(s.data.iconsList1.map((c) => c.typeName)).toEqual(categories)
     expect(app.ui.toasts).toEqual([])
   })
 
@@ -387,6 +392,22 @@ describe('home: health cards', () => {
     const s2 = await home(app2)
     expect(app2.http.find('getHealthData')).toHaveLength(0)
     expect(s2.data.healthToken).toBe('')
+  })
+
+  it('after sign-out, and for the next user without a recipient, the last health token is gone', async () => {
+    const app = healthApp({ data: { access_token: 'HT-5' } }, { status: 10000, data: summary })
+    const s = await home(app)
+    expect(s.data.healthToken).toBe('HT-5')
+    app.state.signOut()
+    s.onShow()
+    await flush()
+    expect([s.data.healthToken, s.data.serRecommend]).toEqual(['', []])
+    // the next user has no recipient: no health sign-in, and nothing of the previous user's token
+    app.state.storeLoginInfo({ access_token: 'AT-B', refresh_token: 'RT-B' })
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([]))
+    s.onShow()
+    await flush()
+    expect(s.data.healthToken).toBe('')
   })
 
   it('opens the portal pages with the health token', async () => {

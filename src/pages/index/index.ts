@@ -154,12 +154,17 @@ export class HomeScreen extends Screen<HomeData> {
       this.data.accessToken = this.app.state.accessToken()
       this.data.isLogin = true
       this.data.allHealthData = emptyHealth()
+      // the token of whoever was signed in before must not outlive this sign-in
+      this.data.healthToken = ''
       this.loadRecommend()
       this.healthSignIn()
     } else {
       this.data.accessToken = ''
       this.data.isLogin = false
       this.data.allHealthData = emptyHealth()
+      // a signed-out phone keeps nothing of the last user: their health token would open their reports
+      this.data.healthToken = ''
+      this.data.serRecommend = []
     }
   }
 
@@ -397,7 +402,7 @@ export class HomeScreen extends Screen<HomeData> {
         const body = bodyOf(reply)
         if (Number(body?.status) === HEALTH_OK) {
           if (body?.data) this.data.allHealthData = { reportData: body.data.reportData ?? [], answerData: body.data.answerData ?? [], newData: body.data.newData }
-        } else this.app.ui.toast({ title: String(body?.message ?? ''), icon: 'none' })
+        } else this.app.ui.toast({ title: String(body?.message || '健康数据暂时无法获取'), icon: 'none' })
       },
       fail: (err) => console.warn('health summary failed', err.errMsg),
     })
