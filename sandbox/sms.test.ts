@@ -85,4 +85,13 @@ describe('changing the phone number', () => {
     // a used code does not work twice
     expect((await change('13655556666', code)).data).toBe(false)
   })
+
+  it('the published fixed code of the test number never changes an account to that number', async () => {
+    const { testLoginPhone, testLoginCode } = s.app.sandbox.settings
+    const { access_token } = await s.signIn('13912345678')
+    // nobody holds the test number yet, so only its code can refuse the change
+    const res = await s.call('GET', `/app/gy/user/current/${testLoginPhone}/${testLoginCode}`, access_token)
+    expect(res.json().data).toBe(false)
+    expect((await s.call('GET', '/wx/user/current', access_token)).json().data.phone).toBe('13912345678')
+  })
 })

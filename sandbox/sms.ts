@@ -46,10 +46,14 @@ export function sendCode(sb: Sandbox, phone: string): CodeRequest {
   return { sent: { phone, code, sentAt: t, expiresAt: t + CODE_TTL_MS, usedAt: null } }
 }
 
-/** checks a code; with consume, a code sent by SMS cannot be used again */
-export function checkCode(sb: Sandbox, phone: string, code: string, consume: boolean): boolean {
+/**
+ * checks a code; with consume, a code sent by SMS cannot be used again. The review and test numbers'
+ * fixed codes are published in the settings file, so they open the sign-in only (`forSignIn`): taken
+ * for a change of number they would let anyone bind the review number to their account.
+ */
+export function checkCode(sb: Sandbox, phone: string, code: string, consume: boolean, forSignIn = false): boolean {
   if (!code) return false
-  if (fixedCodes(sb.settings).get(phone) === code) return true
+  if (forSignIn && fixedCodes(sb.settings).get(phone) === code) return true
   const row = newest(sb, phone)
   if (!row || row.code !== code || row.used_at !== null || row.expires_at <= sb.now()) return false
   if (consume) sb.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(sb.now(), row.id)

@@ -49,7 +49,7 @@ const oauth: FastifyPluginAsync = async (app) => {
     if (param(req, 'grant_type') !== 'sms_code') return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type')
     const phone = param(req, 'username')
     const code = param(req, 'sms_code')
-    if (!PHONE_FOR_LOGIN.test(phone) || !checkCode(sb, phone, code, true)) {
+    if (!PHONE_FOR_LOGIN.test(phone) || !checkCode(sb, phone, code, true, true)) {
       return grantError(reply, 400, 'invalid_grant', '手机号或验证码不正确')
     }
     const user = findOrRegister(sb, tenant, phone)

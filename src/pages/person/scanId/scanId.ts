@@ -71,6 +71,7 @@ export class ScanIdScreen extends Screen<ScanIdData> {
         stop()
         ui.toast({ title: '网络异常，识别未完成，请重试', icon: 'none' })
       },
+      complete: stop,
     })
     return true
   }
