@@ -8,7 +8,8 @@ export class BrowserOutside implements Outside {
     // sent the app itself to the address as well; cut the opener by hand instead
     const win = window.open(url, '_blank')
     if (win) win.opener = null
-    else window.location.assign(url)
+    // a blocked window must not take the app itself away (and what the user typed with it)
+    else this.ui.toast({ title: '无法打开新页面，请允许浏览器弹出窗口后重试', icon: 'none', duration: 2500 })
   }
 
   call(phone: string): void {

@@ -6,7 +6,8 @@ type DateInput = Date | number | string
 
 function toDate(value: DateInput): Date {
   if (value instanceof Date) return value
-  if (typeof value === 'string') return new Date(value.replace(/-/g, '/'))
+  // the service's "YYYY-MM-DD hh:mm:ss" reads as local time once its "-" are "/"; ISO text reads as it is
+  if (typeof value === 'string') return new Date(value.includes('T') ? value : value.replace(/-/g, '/'))
   return new Date(value)
 }
 

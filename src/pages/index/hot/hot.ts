@@ -21,13 +21,11 @@ export interface HotItem {
 export interface HotData {
   hotItemName: string
   hotItems: HotItem[]
-  /** the name of the last search that was answered; the no-results picture goes with it */
-  searchedName: string
 }
 
 /** Popular items of the current place, searchable by name; an item leads to its hospitals. */
 export class HotScreen extends Screen<HotData> {
-  data: HotData = { hotItemName: '', hotItems: [], searchedName: '' }
+  data: HotData = { hotItemName: '', hotItems: [] }
 
   // the query's towncode is accepted and not used: the place comes from the stored NowCity
   onLoad(): void {
@@ -65,14 +63,13 @@ export class HotScreen extends Screen<HotData> {
         const list = reply.data.data
         if (!Array.isArray(list)) return
         this.data.hotItems = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
-        this.data.searchedName = itemName
       },
     })
   }
 
-  /** the no-results picture: an answered search for a name found nothing */
+  /** the no-results picture: nothing listed while a name is typed */
   get noResults(): boolean {
-    return this.data.hotItems.length === 0 && this.data.searchedName !== ''
+    return this.data.hotItems.length === 0 && this.data.hotItemName !== ''
   }
 
   openItem(item: HotItem): void {
