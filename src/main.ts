@@ -1,7 +1,7 @@
 import { createApp as createVueApp } from 'vue'
 import './core/app.css'
 import App from './core/App.vue'
-import { createApp, ENTRY_PATH, openInitialScreens, readSettings } from './core/launch'
+import { askServiceName, createApp, ENTRY_PATH, openInitialScreens, readSettings } from './core/launch'
 import { screens } from './core/screens'
 import { HOME_PATH } from './platform/navigator'
 import { LocalStore } from './platform/store'
@@ -18,10 +18,11 @@ async function start() {
   for (const path of [ENTRY_PATH, HOME_PATH]) screens.find((d) => d.path === path)?.load().catch(() => {})
   const settings = await readSettings()
   const ui = new VantFeedback()
+  const http = new FetchHttp()
   let mapChooser: OverlayMapChooser | undefined
   const app = createApp(settings, {
     store: new LocalStore(),
-    http: new FetchHttp(),
+    http,
     ui,
     history: new BrowserHistory(),
     location: new BrowserLocation(),
@@ -38,6 +39,7 @@ async function start() {
   })
   createVueApp(App, { nav: app.nav }).mount('#app')
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
+  askServiceName(app, http)
   try {
     await openInitialScreens(app, window.location.pathname, window.location.search)
   } finally {

@@ -75,6 +75,12 @@ const home: FastifyPluginAsync = async (app) => {
     return row ? ok({ name: row.name, value: row.value }) : refused('配置项不存在', 404)
   })
 
+  // the service's display name: the tenant's own
+  app.get('/wx/config/service/name', { config: { auth: 'optional' } }, async (req) => {
+    const t = sb.db.prepare('SELECT name FROM tenants WHERE id = ?').get(tenantOf(req)) as { name: string } | undefined
+    return ok({ msg: t?.name ?? 'Ovelle' })
+  })
+
   app.post('/task/wx/service/recommend/item', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = body(req)

@@ -98,7 +98,8 @@ export class AppState {
   position = ''
   nav: number | string = 0
   address: ServiceAddress | undefined = undefined
-  serviceName: string
+  /** display name of the service, asked of the service at launch */
+  serviceName = ''
   phone = ''
   isTokenReload = 0
   /** whether the location picker was already opened by the home screen in this app run */
@@ -109,7 +110,6 @@ export class AppState {
     this.serverUrl = settings.serverUrl
     this.tenantZEMA = settings.defaultTenantId
     this.addressVerify = settings.addressVerify
-    this.serviceName = settings.serviceName
     this.header = defaultHeader(settings)
   }
 

@@ -92,6 +92,19 @@ export async function openInitialScreens(app: App, pathname: string, search: str
   await app.nav.settled()
 }
 
+/** the service's display name (the auth screen shows it); nothing else waits for it */
+export function askServiceName(app: App, http: Http): void {
+  http.request({
+    url: app.state.serverUrl + '/wx/config/service/name',
+    method: 'GET',
+    header: { ...app.state.header },
+    success: (reply) => {
+      const body = reply.data as { status?: number; data?: { msg?: unknown } } | undefined
+      if (body?.status === 200 && typeof body.data?.msg === 'string') app.state.serviceName = body.data.msg
+    },
+  })
+}
+
 export async function readSettings(): Promise<Settings> {
   return loadSettings(window.location.origin + import.meta.env.BASE_URL)
 }

@@ -31,7 +31,6 @@ export interface Settings {
   testLoginCode: string
   /** whether the auth screen offers its test sign-in */
   testLoginEnabled: boolean
-  serviceName: string
 }
 
 const ADDRESS_KEYS = [
@@ -64,7 +63,6 @@ export const defaultSettings: Settings = {
   testLoginPhone: '',
   testLoginCode: '',
   testLoginEnabled: false,
-  serviceName: '',
 }
 
 /** Resolves relative addresses against the app's own address and drops a trailing "/". */
