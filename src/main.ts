@@ -46,7 +46,7 @@ async function start() {
     // the launch closes the splash once the first screen is drawn
     requestAnimationFrame(() => document.getElementById('splash')?.remove())
   }
-  // for the browser tests and for debugging: the app object, never secrets
+  // for the browser tests and for debugging: the navigator and the map chooser (nothing here that the page itself cannot read)
   ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav, map: mapChooser }
 }
 
