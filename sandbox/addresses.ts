@@ -6,7 +6,8 @@ import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { distance, placeAt, placesNear, regionOf, streets } from './geo-data.ts'
 
-export interface AddressRow {
+/** an address record: its region columns are those regionFields() writes */
+export interface AddressRow extends RegionFields {
   id: number
   tenant_id: string
   user_id: number
@@ -16,15 +17,7 @@ export interface AddressRow {
   target_sex: number
   target_id_no: string
   target_phone: string
-  province_name: string
-  city_name: string
-  area_name: string
-  city: string
-  target_region_no: string
-  target_region_name: string
-  street_name: string
   map_address: string
-  address: string
   address_location: string
   target_address: string
   is_default: number
