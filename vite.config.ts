@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { SERVICE_PATH_PREFIXES } from './sandbox/service-paths.ts'
 
 // Vant's icon stylesheet inlines a ~27 KB font; our own small one draws the few icons we use.
 const vantIconCss = fileURLToPath(new URL('./src/static/vant-icons.css', import.meta.url))
@@ -64,9 +65,6 @@ export default defineConfig({
   },
   server: {
     // the stand-in answers the service paths during development
-    proxy: Object.fromEntries(
-      ['/wx', '/app', '/oauth2', '/task', '/open', '/annexs', '/web', '/pension', '/__dev', '/health-api', '/health-portal', '/idverify', '/amap', '/pay']
-        .map((p) => [p, { target: 'http://127.0.0.1:8080', changeOrigin: false }]),
-    ),
+    proxy: Object.fromEntries(SERVICE_PATH_PREFIXES.map((p) => [p, { target: 'http://127.0.0.1:8080', changeOrigin: false }])),
   },
 })

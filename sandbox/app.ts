@@ -10,6 +10,7 @@ import { registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
+import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
 
@@ -179,7 +180,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
-  for (const { plugin } of await routePlugins()) await app.register(plugin)
+  for (const { file, plugin } of await routePlugins()) {
+    await app.register(async (scope) => {
+      // a path outside the listed prefixes would miss the dev proxy (and, on a main-service
+      // family, the envelope), so it is caught when the server is built
+      scope.addHook('onRoute', (route) => {
+        if (!SERVICE_PATH_PREFIXES.some((p) => route.url === p || route.url.startsWith(p + '/'))) {
+          throw new Error(`sandbox/routes/${file}: ${route.url} is not under a prefix of sandbox/service-paths.ts`)
+        }
+      })
+      await scope.register(plugin)
+    })
+  }
 
   return app
 }

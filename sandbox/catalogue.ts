@@ -67,6 +67,11 @@ export function itemSummary(r: ItemRow) {
   }
 }
 
+/** a LIKE pattern that finds the text literally */
+export function containsPattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
 export function offeredItems(db: DB, f: OfferFilter, extra = '', extraParams: unknown[] = []): ItemRow[] {
   const w = offeredWhere(f)
   return db.prepare(`SELECT i.* FROM items i WHERE ${w.sql}${extra} ORDER BY i.sort, i.id`).all(...w.params, ...extraParams) as ItemRow[]

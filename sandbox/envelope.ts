@@ -1,6 +1,8 @@
 // The reply envelope of the main service. The app reads only the body: status 200 is success,
 // any other status is a refusal with a message, and a body WITHOUT status means "token not
 // accepted" (see auth.ts). So every main-service reply, errors included, carries a status.
+import type { FastifyRequest } from 'fastify'
+import { MAIN_SERVICE_PREFIXES } from './service-paths.ts'
 
 export interface ApiResponse<T = unknown> {
   status: number
@@ -28,9 +30,33 @@ export class Refusal extends Error {
   }
 }
 
-// Path families of the main service. Token grants (/oauth2), the privacy documents
-// (/web/static/), files of the built app and the development paths answer in their own formats.
-export const MAIN_SERVICE_PREFIXES = ['/wx', '/app', '/task', '/open', '/annexs', '/pension']
+export type Body = Record<string, unknown>
+
+/**
+ * The fields of a request body: a JSON object or a form. No body, a text, a JSON array or a
+ * binary body has no fields, so every route reads its fields the same way whatever was sent.
+ */
+export function bodyOf(req: FastifyRequest): Body {
+  const b = req.body
+  return b && typeof b === 'object' && !Buffer.isBuffer(b) && !Array.isArray(b) ? (b as Body) : {}
+}
+
+/** a text field of a body or query; '' for anything that is not a text */
+export function textField(fields: Body, name: string): string {
+  const v = fields[name]
+  return typeof v === 'string' ? v : ''
+}
+
+/** a record id from a body, query or path: a positive integer, else 0 */
+export function positiveId(v: unknown): number {
+  const n = Number(v)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+/** the address the caller reached the stand-in at, for links to the stand-in's own pages */
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
+}
 
 export function pathOf(url: string): string {
   const q = url.indexOf('?')

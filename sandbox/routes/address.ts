@@ -1,19 +1,13 @@
 // Service addresses: "/task/wx/v2/service/address" (list, range of an item, save, update) and
 // "/task/wx/service/address" (default, delete). Every record belongs to its user; another
 // user's id is answered as if it did not exist.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import {
   addressOfUser, addressesOfUser, inCityOf, isBarredMember, memberFor, parseLocation, regionAt, toServiceAddress, type AddressRow,
 } from '../addresses.ts'
-import { ok, refused, Refusal } from '../envelope.ts'
-import { isIdCardNo } from '../../src/utils/idCard.ts'
-
-type Body = Record<string, unknown>
-
-function body(req: FastifyRequest): Body {
-  return req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Body) : {}
-}
+import { bodyOf, ok, refused, Refusal, type Body } from '../envelope.ts'
+import { isIdCardNumber } from '../id-card.ts'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
@@ -29,7 +23,7 @@ function addressFields(b: Body) {
   const nameLength = [...targetName].length
   if (nameLength < 2 || nameLength > 8) throw new Refusal('服务对象姓名应为2至8个字')
   if (!MOBILE.test(targetPhone)) throw new Refusal('请输入正确的手机号')
-  if (!isIdCardNo(targetIdNo)) throw new Refusal('请输入正确的身份证号码')
+  if (!isIdCardNumber(targetIdNo)) throw new Refusal('请输入正确的身份证号码')
   if (!targetAddress) throw new Refusal('请输入门牌号')
   if (targetAddress.length > 100) throw new Refusal('门牌号过长')
   const at = parseLocation(b.addressLocation)
@@ -57,7 +51,7 @@ const address: FastifyPluginAsync = async (app) => {
   // all of the user's addresses of a type; with an organisation, the organisation must be one of the tenant's
   app.post('/task/wx/v2/service/address/list', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const b = body(req)
+    const b = bodyOf(req)
     if (b.orgId !== undefined && b.orgId !== null && b.orgId !== '') orgOf(u, b.orgId)
     const type = b.addressType === undefined || b.addressType === null || b.addressType === '' ? 1 : Number(b.addressType)
     if (type !== 1 && type !== 2) return refused('地址类型不正确')
@@ -74,7 +68,7 @@ const address: FastifyPluginAsync = async (app) => {
   // the address must lie in the organisation's city
   app.post('/task/wx/v2/service/address/list/of/item', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const b = body(req)
+    const b = bodyOf(req)
     const org = orgOf(u, b.orgId)
     const provides = sb.db.prepare('SELECT 1 FROM item_orgs io JOIN items i ON i.id = io.item_id WHERE io.item_id = ? AND io.org_id = ? AND i.tenant_id = ?').get(Number(b.itemId), org.id, u.tenantId)
     if (!provides) return refused('该机构不提供此服务项目')
@@ -83,7 +77,7 @@ const address: FastifyPluginAsync = async (app) => {
 
   app.post('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const f = addressFields(body(req))
+    const f = addressFields(bodyOf(req))
     const id = sb.db.transaction(() => {
       const memberId = memberFor(sb.db, u.tenantId, f.targetIdNo, f.targetName, f.targetSex)
       const hasDefault = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(u.id)
@@ -106,7 +100,7 @@ const address: FastifyPluginAsync = async (app) => {
   // name and number name the recipient and stay; sex, phone, place and door number change
   app.put('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const b = body(req)
+    const b = bodyOf(req)
     const row = addressOfUser(sb.db, u, b.serviceAddressId)
     if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可编辑')
     if (row.waiting_orders > 0) return refused('当前地址有待服务的工单，不可编辑')

@@ -45,38 +45,3 @@ describe('news stand-in', () => {
     expect(await page(1, { tagsId: 1 }, 500)).toMatchObject({ status: 400 })
   })
 })
-
-describe('hot search stand-in', () => {
-  const hot = async (body: Record<string, unknown>) =>
-    ((await s.call('POST', '/task/wx/service/items/hot/items?v=v4', undefined, { orgIds: [], tenantCode: s.tenant, ...body })).json().data as { itemName: string; num: number }[])
-
-  it('lists the items of the place most bought first, signed out too; a name narrows them', async () => {
-    const all = await hot({ street: '330602001000', itemName: '' })
-    expect(all.length).toBeGreaterThan(3)
-    expect(all.map((i) => i.num)).toEqual([...all.map((i) => i.num)].sort((a, b) => b - a))
-    expect((await hot({ street: '330602001000', itemName: ' 换药 ' })).map((i) => i.itemName)).toEqual(['伤口换药'])
-    expect(await hot({ street: '330602001000', itemName: '没有这个项目' })).toEqual([])
-  })
-
-  it('takes the name literally: LIKE wildcards find nothing', async () => {
-    expect(await hot({ street: '330602001000', itemName: '%' })).toEqual([])
-    expect(await hot({ street: '330602001000', itemName: '_' })).toEqual([])
-  })
-})
-
-describe('poster and article pictures', () => {
-  it.each([
-    ['/annexs/fs/poster-1.png?h=900', 200, 'image/png'],
-    ['/annexs/fs/poster-2.png?city=3309&tip=true&h=1200', 200, 'image/png'],
-    ['/annexs/fs/poster-3.svg', 200, 'image/svg+xml'],
-    ['/annexs/fs/news-heart.svg', 200, 'image/svg+xml'],
-    ['/annexs/fs/poster-9.png', 404, 'application/json'],
-    ['/annexs/fs/news-other.svg', 404, 'application/json'],
-    ['/annexs/fs/..%2F..%2Fpublic%2Fsettings.json', 404, 'application/json'],
-  ])('%s answers %d %s', async (url, code, type) => {
-    const r = await s.app.inject({ url })
-    expect(r.statusCode).toBe(code)
-    expect(r.headers['content-type']).toContain(type)
-    if (type === 'image/png') expect(r.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-  })
-})

@@ -1,16 +1,18 @@
-// Development paths, never called by the app: the SMS inbox, tokens on demand, token expiry and
-// revocation, the fault switch, and counts for debugging. Plain JSON, no envelope.
+// Development paths, never called by the app: the stand-in's own page (/__dev/) with the sample
+// ID-card pictures a tester picks in the browser, the SMS inbox, tokens on demand, token expiry
+// and revocation, the fault switch, and counts for debugging. Plain JSON, no envelope.
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { expireAccessTokens, findOrRegister, issueTokens, knownTenant, revokeTokens, userByPhone, type User } from '../auth.ts'
+import { bodyOf, type Body } from '../envelope.ts'
 import { FAULT_KINDS, type FaultKind } from '../faults.ts'
+import { IDENTITIES, identityByCard } from '../identities.ts'
 import { fixedCodes } from '../settings.ts'
 import { lastCode, PHONE_FOR_LOGIN } from '../sms.ts'
 
-type Body = Record<string, unknown>
-
-function body(req: FastifyRequest): Body {
-  return req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Body) : {}
-}
+const SAMPLES_DIR = fileURLToPath(new URL('../samples/', import.meta.url))
+const SAMPLE_NAME = /^card-(\d{1,2})\.png$/
 
 function bad(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ error: message })
@@ -25,9 +27,35 @@ const dev: FastifyPluginAsync = async (app) => {
   }
 
   function existingUser(req: FastifyRequest): User | null {
-    const b = body(req)
+    const b = bodyOf(req)
     return userByPhone(sb.db, tenantFrom(b), String(b.phone ?? ''))
   }
+
+  app.get<{ Params: { file: string } }>('/__dev/samples/:file', async (req, reply) => {
+    const m = SAMPLE_NAME.exec(req.params.file)
+    const file = m && identityByCard(Number(m[1])) ? SAMPLES_DIR + req.params.file : null
+    if (!file || !existsSync(file)) return reply.code(404).send({ error: 'no such sample' })
+    return reply.type('image/png').header('content-disposition', `inline; filename="${req.params.file}"`).send(readFileSync(file))
+  })
+
+  app.get('/__dev/', async (_req, reply) => {
+    const items = IDENTITIES.filter((p) => p.card)
+      .map((p) => `<li><a href="/__dev/samples/card-${p.card}.png" download>card-${p.card}.png</a> — ${p.name}，${p.sex}，${p.idCard}</li>`)
+      .join('\n')
+    const people = IDENTITIES.map((p) => `<li>${p.name}，${p.sex}，${p.idCard}</li>`).join('\n')
+    return reply.type('text/html; charset=utf-8').send(`<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ovelle stand-in</title>
+<style>body{font:16px/1.6 system-ui,sans-serif;margin:24px;max-width:720px}code{background:#f3f3f3;padding:0 4px}</style></head><body>
+<h1>Ovelle stand-in</h1>
+<h2>身份证样张</h2>
+<p>Download a sample card and pick it on the ID card scan screen (身份证扫描 → 上传 → 从手机相册选择). Other pictures are refused.</p>
+<ul>${items}</ul>
+<h2>身份核验</h2>
+<p>The verification service knows these people; any other number is answered "查无此身份证号码".</p>
+<ul>${people}</ul>
+<h2>Other development paths</h2>
+<ul><li><code>GET /__dev/sms/&lt;phone&gt;</code> — the last SMS code sent</li><li><code>GET /__dev/state</code> — counts</li></ul>
+</body></html>`)
+  })
 
   app.get<{ Params: { phone: string } }>('/__dev/sms/:phone', async (req, reply) => {
     const { phone } = req.params
@@ -39,7 +67,7 @@ const dev: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/__dev/token', async (req, reply) => {
-    const b = body(req)
+    const b = bodyOf(req)
     const phone = String(b.phone ?? '')
     if (!PHONE_FOR_LOGIN.test(phone)) return bad(reply, 400, 'phone must be a mobile number')
     return issueTokens(sb, findOrRegister(sb, tenantFrom(b), phone), 'dev')
@@ -56,7 +84,7 @@ const dev: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/__dev/fault', async (req, reply) => {
-    const b = body(req)
+    const b = bodyOf(req)
     const kind = String(b.kind ?? '') as FaultKind
     if (typeof b.path !== 'string' || !b.path.startsWith('/')) return bad(reply, 400, 'path must start with /')
     if (!FAULT_KINDS.includes(kind)) return bad(reply, 400, `kind must be one of ${FAULT_KINDS.join(', ')}`)

@@ -3,22 +3,18 @@
 // party's service: replies use its own envelope (status 10000 = success), not the main service's.
 import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { bodyOf } from '../envelope.ts'
+import { escapeHtml as esc } from '../html.ts'
 
 const OK = 10000
 const TOKEN_TTL_MS = 2 * 3600_000
 const ID_CARD = /^\d{17}[\dX]$/
 const PHONE = /^1\d{10}$/
 
-type Body = Record<string, unknown>
-function body(req: FastifyRequest): Body {
-  return req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Body) : {}
-}
 function queryOf(req: FastifyRequest): Record<string, string> {
   const q = req.query as Record<string, unknown>
   return Object.fromEntries(Object.entries(q ?? {}).map(([k, v]) => [k, Array.isArray(v) ? String(v[v.length - 1]) : String(v ?? '')]))
 }
-
-const esc = (s: unknown) => String(s ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function page(title: string, content: string): string {
   return `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
@@ -72,7 +68,7 @@ const health: FastifyPluginAsync = async (app) => {
 
   // Sign-in: a known ID-card number must come with its phone; an unknown valid pair is registered.
   app.post('/health-api/app/v1/user/login', async (req) => {
-    const b = body(req)
+    const b = bodyOf(req)
     const idCard = String(b.id_card ?? '').trim().toUpperCase()
     const phone = String(b.cellphone ?? '').trim()
     if (!ID_CARD.test(idCard) || !PHONE.test(phone)) return { status: 10001, message: '身份证号或手机号格式不正确' }

@@ -3,8 +3,8 @@
 // status "01" = name and number match; any other status comes with msg; sex "男" / "女".
 import { timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { isIdCardNumber } from '../id-card.ts'
 import { identityByNumber } from '../identities.ts'
-import { isIdCardNo } from '../../src/utils/idCard.ts'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a), y = Buffer.from(b)
@@ -25,7 +25,7 @@ const idverify: FastifyPluginAsync = async (app) => {
     const q = req.query as Record<string, unknown>
     const idCard = String(q.idCard ?? '').trim().toUpperCase()
     const name = String(q.name ?? '').trim()
-    if (!isIdCardNo(idCard)) return { status: '205', msg: '身份证号码格式不正确' }
+    if (!isIdCardNumber(idCard)) return { status: '205', msg: '身份证号码格式不正确' }
     if (!name || [...name].length > 20) return { status: '204', msg: '姓名格式不正确' }
     const person = identityByNumber(idCard)
     if (!person) return { status: '03', msg: '查无此身份证号码' }

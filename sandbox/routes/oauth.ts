@@ -2,15 +2,12 @@
 // the app stores a 200 body whole as its sign-in record and looks only at the status otherwise.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrRegister, hasClientCredential, issueTokens, knownTenant, refreshTokens } from '../auth.ts'
+import { bodyOf, textField, type Body } from '../envelope.ts'
 import { checkCode, PHONE_FOR_LOGIN } from '../sms.ts'
 
-type Params = Record<string, unknown>
-
+/** a grant's parameter: from the form body, else from the address (the SMS grant sends it there) */
 function param(req: FastifyRequest, name: string): string {
-  const body = (req.body && typeof req.body === 'object' ? req.body : {}) as Params
-  const query = req.query as Params
-  const v = body[name] ?? query[name]
-  return typeof v === 'string' ? v : ''
+  return textField(bodyOf(req), name) || textField((req.query ?? {}) as Body, name)
 }
 
 function grantError(reply: FastifyReply, code: number, error: string, description: string) {

@@ -1,12 +1,9 @@
-// Users: "/wx/user/", "/wx/v2/user/extend", "/app/gy/user".
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+// Users: "/wx/user/", "/wx/v2/user/extend", "/app/gy/user": the current user, SMS codes,
+// change of number, referrals and the device report.
+import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
-import { ok, refused } from '../envelope.ts'
+import { bodyOf, ok, refused } from '../envelope.ts'
 import { checkCode, PHONE_FOR_LOGIN, sendCode } from '../sms.ts'
-
-function bodyField(req: FastifyRequest, name: string): unknown {
-  return req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>)[name] : undefined
-}
 
 const user: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -53,7 +50,7 @@ const user: FastifyPluginAsync = async (app) => {
 
   // Referrals are reported by signed-out apps as well; the report is kept either way.
   app.put('/wx/v2/user/extend/last/em/user', { config: { auth: 'optional' } }, async (req) => {
-    const referrer = bodyField(req, 'lastUserId')
+    const referrer = bodyOf(req).lastUserId
     if (referrer === undefined || referrer === null || referrer === '') return refused('推荐人不能为空')
     sb.db
       .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -67,6 +64,21 @@ const user: FastifyPluginAsync = async (app) => {
     sb.db
       .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_org, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(tenantOf(req), optionalUser(req)?.id ?? null, 'org', org, sb.now())
+    return ok(null)
+  })
+
+  // the phone a user signed in with, as the home tab reports it
+  app.post('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = bodyOf(req)
+    const text = (v: unknown) => String(v ?? '').slice(0, 200)
+    sb.db
+      .prepare(
+        `INSERT INTO user_devices (user_id, mobile_version, mobile_brand, mobile_type, app_version, reported_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET mobile_version = excluded.mobile_version, mobile_brand = excluded.mobile_brand,
+           mobile_type = excluded.mobile_type, app_version = excluded.app_version, reported_at = excluded.reported_at`,
+      )
+      .run(u.id, text(b.mobileVersion), text(b.mobileBrand), text(b.mobileType), text(b.appVersion), sb.now())
     return ok(null)
   })
 }

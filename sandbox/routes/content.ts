@@ -1,8 +1,10 @@
-// Health information feed: tags, pages of published articles, and the article pages themselves
-// (the app opens contentUrl in its web page screen, so articles are plain web pages).
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { tenantOf } from '../auth.ts'
-import { ok, refused } from '../envelope.ts'
+// Content and attribution: "/task/wx/service/news/" (the health information feed and its article
+// pages, which the app opens as web pages), "/task/wx/member/consult/" (the browse log) and
+// "/task/wx/em/" (the referring person). Evaluations, consultations and invitations join here.
+import type { FastifyPluginAsync } from 'fastify'
+import { optionalUser, tenantOf } from '../auth.ts'
+import { bodyOf, ok, originOf, positiveId, refused } from '../envelope.ts'
+import { escapeHtml as esc } from '../html.ts'
 
 const MAX_PAGE_SIZE = 50
 
@@ -16,17 +18,11 @@ interface TopicRow {
   published_at: number
 }
 
-function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 function dateText(ms: number): string {
   const d = new Date(ms + 8 * 3600_000) // the service's dates are China time
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
-
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 function articlePage(t: TopicRow, pictureUrl: string): string {
   const paragraphs = (JSON.parse(t.body) as string[]).map((p) => `<p>${esc(p)}</p>`).join('\n')
@@ -43,7 +39,7 @@ ${pictureUrl ? `<img src="${esc(pictureUrl)}" alt="">` : ''}<p class="lead">${es
 ${paragraphs}</main></body></html>`
 }
 
-const news: FastifyPluginAsync = async (app) => {
+const content: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
 
   // tags that have at least one published article, in their order
@@ -66,7 +62,7 @@ const news: FastifyPluginAsync = async (app) => {
     if (!Number.isInteger(pageNum) || pageNum < 1 || !Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
       return refused('分页参数不正确')
     }
-    const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Record<string, unknown>) : {}
+    const b = bodyOf(req)
     const tag = b.tagsId === undefined || b.tagsId === null || b.tagsId === '' ? null : Number(b.tagsId)
     if (tag !== null && !Number.isInteger(tag)) return refused('资讯分类不存在')
     const where = `t.tenant_id = ? AND t.state = 1${tag === null ? '' : ' AND EXISTS (SELECT 1 FROM news_topic_tags r WHERE r.topic_id = t.id AND r.tag_id = ?)'}`
@@ -75,7 +71,7 @@ const news: FastifyPluginAsync = async (app) => {
     const rows = sb.db
       .prepare(`SELECT t.* FROM news_topics t WHERE ${where} ORDER BY t.published_at DESC, t.id DESC LIMIT ? OFFSET ?`)
       .all(...params, pageSize, (pageNum - 1) * pageSize) as TopicRow[]
-    const base = origin(req)
+    const base = originOf(req)
     const pages = Math.ceil(total / pageSize)
     return ok({
       pageNum,
@@ -101,6 +97,24 @@ const news: FastifyPluginAsync = async (app) => {
     if (!t) return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><html lang="zh-CN"><meta charset="utf-8"><title>文章不存在</title><p>文章不存在或已下线。</p></html>')
     return reply.type('text/html; charset=utf-8').send(articlePage(t, t.picture ? `/annexs/fs/${t.picture}` : ''))
   })
+
+  // recommended services tapped on the home tab
+  app.post('/task/wx/member/consult/browse', { config: { auth: 'optional' } }, async (req) => {
+    const itemId = positiveId(bodyOf(req).itemId)
+    if (!itemId) return refused('服务项目不能为空')
+    sb.db.prepare('INSERT INTO item_browse (tenant_id, user_id, item_id, created_at) VALUES (?, ?, ?, ?)').run(tenantOf(req), optionalUser(req)?.id ?? null, itemId, sb.now())
+    return ok(null)
+  })
+
+  // The referring person, with the referring organisation the app knows of.
+  app.post('/task/wx/em/recommend', { config: { auth: 'optional' } }, async (req) => {
+    const b = bodyOf(req)
+    if (!positiveId(b.userId)) return refused('推荐人不能为空')
+    sb.db
+      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, referrer_org, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'person', String(b.userId), positiveId(b.orgId) ? String(b.orgId) : null, sb.now())
+    return ok(null)
+  })
 }
 
-export default news
+export default content

@@ -1,5 +1,6 @@
-// Files of the main service under "/annexs/fs/": the promotion posters that banners link to and
-// the pictures of the health articles, all drawn by the stand-in itself. Pictures are fetched by
+// Files of the main service, the family of the upload paths ("/wx/upload", "/annexs/base64"):
+// the stored files under "/annexs/fs/", today the promotion posters that banners link to and the
+// pictures of the health articles, all drawn by the stand-in itself. Pictures are fetched by
 // <img>, which carries no token; the query (h, city, tip of a banner link) is not looked at.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -22,7 +23,7 @@ export function annexFile(name: string): { type: string; body: string | Buffer }
   return null
 }
 
-const annexs: FastifyPluginAsync = async (app) => {
+const upload: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/annexs/fs/:name', { config: { auth: 'none' } }, async (req, reply) => {
     const file = annexFile(req.params.name)
     if (!file) return reply.code(404).send({ status: 404, message: '文件不存在', data: null })
@@ -30,4 +31,4 @@ const annexs: FastifyPluginAsync = async (app) => {
   })
 }
 
-export default annexs
+export default upload

@@ -1,6 +1,15 @@
-// The two documents the login and home screens open with the phone's own handler. Their names
-// end in .doc/.docx, but a phone browser must be able to show them, so they are HTML.
+// Web pages of the main service that a browser opens rather than the app calling them:
+// - "/web/static/": the two documents the login and home screens open with the phone's own
+//   handler. Their names end in .doc/.docx, but a phone browser must be able to show them, so
+//   they are HTML;
+// - "/web/pages/escort.html": the page an organisation's banner links to;
+// - "/pension/web/static/qrcode": the landing address of an invitation code image. A phone camera
+//   opens it like any web link; the stand-in sends it on to the app's entry screen with the whole
+//   address as `q`, the way a scanned code reaches the entry screen.
 import type { FastifyPluginAsync } from 'fastify'
+
+export const LANDING_PATH = '/pension/web/static/qrcode'
+export const ENTRY_SCREEN = '/pages/index/tenant/enter'
 
 function page(title: string, body: string): string {
   return `<!DOCTYPE html>
@@ -56,14 +65,31 @@ const PLATFORM = page(
 <p>本协议的解释和争议解决适用中华人民共和国法律。</p>`,
 )
 
-const privacy: FastifyPluginAsync = async (app) => {
+const ESCORT_PAGE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>门诊陪诊服务</title>
+<style>body{margin:0;font:16px/1.7 system-ui,sans-serif;color:#333;background:#f5f8fa}
+header{padding:28px 20px;background:linear-gradient(135deg,#a48bff,#7459e8);color:#fff}h1{margin:0 0 6px;font-size:24px}
+section{margin:12px;padding:14px 16px;border-radius:12px;background:#fff}h2{margin:0 0 8px;font-size:18px}
+li{margin:4px 0}.price{color:#f06b3e;font-size:20px;font-weight:600}</style></head>
+<body><header><h1>门诊陪诊 安心就医</h1><p>子女不在身边，也有人陪老人看病</p></header>
+<section><h2>服务内容</h2><ul><li>提前预约挂号，规划就诊路线</li><li>陪同候诊、检查、缴费、取药</li><li>记录医嘱，就诊结束后发送给家属</li></ul></section>
+<section><h2>服务价格</h2><p><span class="price">￥199</span> / 半天（4小时内）</p></section>
+<section><h2>如何预约</h2><p>返回首页，在“到院服务”中选择“门诊陪诊”，选择医院和时间即可下单。</p></section></body></html>`
+
+const pages: FastifyPluginAsync = async (app) => {
   const docs: Record<string, string> = {
     '/web/static/nursing-persioninfo-privacy-protection.doc': PRIVACY,
     '/web/static/nursing-soundrecording-privacy-protection.docx': PLATFORM,
+    '/web/pages/escort.html': ESCORT_PAGE,
   }
   for (const [path, html] of Object.entries(docs)) {
     app.get(path, { config: { auth: 'none' } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(html))
   }
+
+  app.get(LANDING_PATH, { config: { auth: 'none' } }, async (req, reply) => {
+    const address = `${req.protocol}://${req.host}${req.url}`
+    return reply.header('cache-control', 'no-store').redirect(ENTRY_SCREEN + '?q=' + encodeURIComponent(address), 302)
+  })
 }
 
-export default privacy
+export default pages

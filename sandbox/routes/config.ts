@@ -1,0 +1,37 @@
+// Configuration and the tenant's organisations: "/wx/config/", "/wx/service/".
+import type { FastifyPluginAsync } from 'fastify'
+import { tenantOf } from '../auth.ts'
+import { ok, positiveId, refused } from '../envelope.ts'
+import { regionOf } from '../geo-data.ts'
+
+const config: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+
+  app.get<{ Params: { name: string } }>('/wx/config/category/single-value/:name', { config: { auth: 'optional' } }, async (req) => {
+    const row = sb.db.prepare('SELECT name, value FROM config_values WHERE tenant_id = ? AND name = ?').get(tenantOf(req), req.params.name) as { name: string; value: string } | undefined
+    return row ? ok({ name: row.name, value: row.value }) : refused('配置项不存在', 404)
+  })
+
+  // the service's display name: the tenant's own
+  app.get('/wx/config/service/name', { config: { auth: 'optional' } }, async (req) => {
+    const t = sb.db.prepare('SELECT name FROM tenants WHERE id = ?').get(tenantOf(req)) as { name: string } | undefined
+    return ok({ msg: t?.name ?? 'Ovelle' })
+  })
+
+  // The city of an organisation; a municipality's city is named "市辖区" as the service does.
+  app.get<{ Params: { id: string } }>('/wx/service/tenant/org/:id', { config: { auth: 'optional' } }, async (req) => {
+    const row = sb.db.prepare('SELECT id, name, towncode FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.id), tenantOf(req)) as { id: number; name: string; towncode: string } | undefined
+    if (!row) return refused('机构不存在', 404)
+    const r = regionOf(row.towncode)
+    return ok({
+      orgId: row.id,
+      orgName: row.name,
+      provinceName: r?.province ?? '',
+      cityName: r ? r.city || '市辖区' : '',
+      city: r?.cityAdcode ?? '',
+      areaName: r?.district ?? '',
+    })
+  })
+}
+
+export default config
