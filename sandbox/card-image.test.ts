@@ -18,6 +18,8 @@ describe('reading the band', () => {
 
   it.each([
     ['card-2-app.jpg', [1600, 1009], 2],
+    // an earlier sample drawn on a fine textured background, like a photographed card
+    ['card-2-textured.jpg', [1600, 1009], 2],
     ['card-3-small.jpg', [800, 505], 3],
     ['index-5.jpg', [856, 540], 5],
     ['wrong-check.jpg', [856, 540], null],
@@ -43,5 +45,10 @@ describe('reading the band', () => {
     expect(readCardIndex(square)).toBeNull()
     const grey = decodePicture(encodePng(856, 540, new Uint8Array(856 * 540 * 3).fill(128)))!
     expect(readCardIndex(grey)).toBeNull()
+    // a header that claims 100000 x 100000 pixels is refused before anything is inflated
+    const huge = Buffer.from(sample('card-1.png'))
+    huge.writeUInt32BE(100_000, 16)
+    huge.writeUInt32BE(100_000, 20)
+    expect(decodePicture(huge)).toBeNull()
   })
 })
