@@ -1,9 +1,9 @@
 import { createApp as createVueApp } from 'vue'
 import './core/app.css'
 import App from './core/App.vue'
-import { askServiceName, createApp, ENTRY_PATH, openInitialScreens, readSettings } from './core/launch'
-import { screens } from './core/screens'
-import { HOME_PATH } from './platform/navigator'
+import { createApp, openInitialScreens, readSettings } from './core/launch'
+import { askServiceName } from './api/config'
+import { ENTRY_PATH, HOME_PATH, screens } from './core/screens'
 import { LocalStore } from './platform/store'
 import { FetchHttp } from './platform/http'
 import { VantFeedback } from './platform/feedback'
@@ -39,7 +39,7 @@ async function start() {
   })
   createVueApp(App, { nav: app.nav }).mount('#app')
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
-  askServiceName(app, http)
+  askServiceName({ state: app.state, settings: app.settings, http, api: app.api })
   try {
     await openInitialScreens(app, window.location.pathname, window.location.search)
   } finally {

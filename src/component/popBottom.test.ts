@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import PopBottom from './popBottom.vue'
-import { FakeClock } from '../platform/fake'
+import { FakeClock } from '../testing/fake'
 
 async function open(props: Record<string, unknown> = {}) {
   const clock = new FakeClock()

@@ -1,4 +1,4 @@
-import type { Store } from '../platform/types'
+import type { AppStore } from './storeSchema'
 import type { Settings } from './settings'
 
 export interface SessionHeader {
@@ -46,18 +46,6 @@ export interface ServiceAddress {
   [field: string]: unknown
 }
 
-export const STORE_KEYS = {
-  header: 'header',
-  loginInfo: 'login_info',
-  userInfo: 'userInfo',
-  nowCity: 'now_city',
-  tipPopup: 'tip_popup',
-  importantShow: 'importantShow',
-  importantShowExpiration: 'importantShow_expiration',
-  itemContent: 'itemContent',
-  buyParameter: 'buy_parameter',
-} as const
-
 export function basicCredential(settings: Settings): string {
   return 'Basic ' + settings.clientCredential
 }
@@ -104,8 +92,10 @@ export class AppState {
   isTokenReload = 0
   /** whether the location picker was already opened by the home screen in this app run */
   locationPickerShown = false
+  /** counts sign-ins and sign-outs: what was kept for one user is not shown to the next */
+  session = 0
 
-  constructor(settings: Settings, private readonly store: Store) {
+  constructor(settings: Settings, private readonly store: AppStore) {
     this.settings = settings
     this.serverUrl = settings.serverUrl
     this.tenantZEMA = settings.defaultTenantId
@@ -114,20 +104,20 @@ export class AppState {
   }
 
   getHeader(): SessionHeader | '' {
-    return this.store.read<SessionHeader>(STORE_KEYS.header)
+    return this.store.read('header')
   }
 
   getUserInfo(): UserInfo | '' {
-    return this.store.read<UserInfo>(STORE_KEYS.userInfo)
+    return this.store.read('userInfo')
   }
 
   setUserInfo(record: UserInfo | '' | null | undefined): void {
-    if (!record || (typeof record === 'object' && Object.keys(record).length === 0)) this.store.remove(STORE_KEYS.userInfo)
-    else this.store.write(STORE_KEYS.userInfo, record)
+    if (!record || (typeof record === 'object' && Object.keys(record).length === 0)) this.store.remove('userInfo')
+    else this.store.write('userInfo', record)
   }
 
   loginInfo(): LoginInfo | '' {
-    return this.store.read<LoginInfo>(STORE_KEYS.loginInfo)
+    return this.store.read('login_info')
   }
 
   accessToken(): string {
@@ -141,18 +131,25 @@ export class AppState {
 
   /** Sign-in and token refresh: the token reply becomes the stored LoginInfo and the header carries it. */
   storeLoginInfo(info: LoginInfo): void {
-    this.store.write(STORE_KEYS.loginInfo, info)
+    this.store.write('login_info', info)
     this.header.Authorization = 'Basic ' + info.access_token
-    this.store.write(STORE_KEYS.header, { ...this.header })
+    this.store.write('header', { ...this.header })
     // a refresh that found no refresh token left the flag set; a new sign-in must not inherit it
     this.isTokenReload = 0
   }
 
+  /** A user signs in: a new session begins. */
+  signIn(info: LoginInfo): void {
+    this.storeLoginInfo(info)
+    this.session++
+  }
+
   /** Sign-out leaves no trace of the user's token or record, in memory or in the store. */
   signOut(): void {
-    this.store.remove(STORE_KEYS.loginInfo)
-    this.store.remove(STORE_KEYS.userInfo)
-    this.store.write(STORE_KEYS.header, {
+    this.session++
+    this.store.remove('login_info')
+    this.store.remove('userInfo')
+    this.store.write('header', {
       'content-type': 'application/json;charset=utf-8',
       Authorization: basicCredential(this.settings),
       Tenant: this.settings.defaultTenantId,

@@ -1,19 +1,20 @@
 import { AppState } from './appState'
 import { loadSettings, type Settings } from './settings'
-import { screens } from './screens'
-import type { ScreenContext } from './screen'
-import { HOME_PATH, Navigator, normalisePath, type HistoryPort, type ScreenDef } from '../platform/navigator'
+import { ENTRY_PATH, HOME_PATH, routes, screens } from './screens'
+import type { Screen, ScreenContext } from './screen'
+import { BAD_QUERY_TEXT, Navigator, normalisePath, type HistoryPort, type ScreenDef } from '../platform/navigator'
 import { ScopedClock, systemClock } from '../platform/clock'
-import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, Store, SystemInfo } from '../platform/types'
+import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
+import type { AppStore } from './storeSchema'
 import { QmRequest } from '../utils/QmRequest'
 
-export const ENTRY_PATH = 'pages/index/tenant/enter'
+export { ENTRY_PATH }
 
 export interface Platform {
-  store: Store
+  store: AppStore
   http: Http
   ui: Feedback
-  history: HistoryPort
+  history: HistoryPort & { readonly loadedWithheld?: boolean }
   location: Location
   map: (settings: Settings) => MapChooser
   pictures: Pictures
@@ -27,6 +28,7 @@ export interface App {
   settings: Settings
   nav: Navigator
   api: QmRequest
+  history: Platform['history']
 }
 
 export function notFoundMessage(path: string): string {
@@ -43,7 +45,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const clocks = new WeakMap<object, ScopedClock>()
   const map = platform.map(settings)
   const outside = platform.outside(settings)
-  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops })
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget: routes.login() })
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)
@@ -53,7 +55,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
         nav: nav.opsForScreen(controller, def.path),
         location: platform.location, map, pictures: platform.pictures, outside, system: platform.system(),
       }
-      controller.app = ctx
+      ;(controller as Screen).app = ctx
     },
     detach(controller) {
       clocks.get(controller)?.stopAll()
@@ -61,18 +63,21 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
     notFound(path) {
       platform.ui.toast({ title: notFoundMessage(path), icon: 'none', duration: 2000 })
     },
+    badQuery() {
+      platform.ui.toast({ title: BAD_QUERY_TEXT, icon: 'none', duration: 2000 })
+    },
     onError(err) {
       console.error(err)
     },
   })
-  return { state, settings, nav, api }
+  return { state, settings, nav, api, history: platform.history }
 }
 
 /**
  * Opens the first screens for the address the app was started at: the entry screen (with the
  * address's query when it is the entry screen), whose steps end on the home tab, and then the
- * addressed screen on top of it. A screen that needs private parameters cannot be rebuilt from an
- * address and is not opened.
+ * addressed screen on top of it. A screen that was given private parameters (which its address does
+ * not carry) and cannot do without them is not rebuilt: the home tab stays.
  */
 export async function openInitialScreens(app: App, pathname: string, search: string): Promise<void> {
   const path = normalisePath(pathname)
@@ -85,25 +90,13 @@ export async function openInitialScreens(app: App, pathname: string, search: str
   }
   await app.nav.ops.reLaunch('/' + ENTRY_PATH)
   await app.nav.settled()
-  if (def.needsPrivate) return
+  if (def.needsPrivate && app.history.loadedWithheld) return
   if (def.tab) {
     if (path !== HOME_PATH) await app.nav.ops.switchTab('/' + path)
   } else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
   await app.nav.settled()
 }
 
-/** the service's display name (the auth screen shows it); nothing else waits for it */
-export function askServiceName(app: App, http: Http): void {
-  http.request({
-    url: app.state.serverUrl + '/wx/config/service/name',
-    method: 'GET',
-    header: { ...app.state.header },
-    success: (reply) => {
-      const body = reply.data as { status?: number; data?: { msg?: unknown } } | undefined
-      if (body?.status === 200 && typeof body.data?.msg === 'string') app.state.serviceName = body.data.msg
-    },
-  })
-}
 
 export async function readSettings(): Promise<Settings> {
   return loadSettings(window.location.origin + import.meta.env.BASE_URL)

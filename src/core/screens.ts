@@ -1,57 +1,93 @@
-// Every screen of the app. The navigator, the tab bar, titles and code splitting all come from here;
-// each screen is its own lazily loaded chunk.
-import type { ScreenDef } from '../platform/navigator'
-import type { ScreenModule } from './screen'
+// Every screen of the app. The navigator, the tab bar, titles, code splitting and every navigation
+// target come from here; each screen is its own lazily loaded chunk.
+import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigator'
+import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
+const T = 'text'
+const ID = 'id'
+const J = 'json'
 
-export const screens: ScreenDef[] = [
-  { path: 'pages/index/tenant/enter', quit: true, load: () => m(import('../pages/index/tenant/enter.vue')) },
-  { path: 'pages/index/index', title: '', refresh: true, quit: true, tab: 1, load: () => m(import('../pages/index/index.vue')) },
-  { path: 'pages/index/login/login', load: () => m(import('../pages/index/login/login.vue')) },
-  { path: 'pages/index/health/health', window: { navBg: '#ffffff', navText: 'black' }, privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], load: () => m(import('../pages/index/health/health.vue')) },
-  { path: 'pages/index/auth/auth', window: { navBg: '#ffffff', navText: 'black' }, load: () => m(import('../pages/index/auth/auth.vue')) },
-  { path: 'pages/index/propaganda/propaganda', wholeParams: ['url'], load: () => m(import('../pages/index/propaganda/propaganda.vue')) },
-  { path: 'pages/index/hot/hot', title: '热门搜索', refresh: true, load: () => m(import('../pages/index/hot/hot.vue')) },
-  { path: 'pages/index/more/more', title: '所有项目类别', refresh: true, load: () => m(import('../pages/index/more/more.vue')) },
-  { path: 'pages/index/map/location', title: '地址定位', load: () => m(import('../pages/index/map/location.vue')) },
-  { path: 'pages/index/outLink/outLink', privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], load: () => m(import('../pages/index/outLink/outLink.vue')) },
-  { path: 'pages/index/healthInfo/healthInfo', title: '健康资讯', refresh: true, load: () => m(import('../pages/index/healthInfo/healthInfo.vue')) },
-  { path: 'pages/service/ser_person/ser_person', title: '选择服务人员', load: () => m(import('../pages/service/ser_person/ser_person.vue')) },
-  { path: 'pages/service/ser_cate/ser_cate', title: '', load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) },
-  { path: 'pages/service/ser_item/ser_item', title: '', load: () => m(import('../pages/service/ser_item/ser_item.vue')) },
-  { path: 'pages/service/ser_item/serviceOrg', title: '医院选择', load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) },
-  { path: 'pages/service/serItem_buy/serItem_buy', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) },
-  { path: 'pages/service/serItem_buy/trafficRule/trafficRule', title: '计价规则', load: () => m(import('../pages/service/serItem_buy/trafficRule/trafficRule.vue')) },
-  { path: 'pages/service/waitForOrder/waitForOrder', title: '等待接单', load: () => m(import('../pages/service/waitForOrder/waitForOrder.vue')) },
-  { path: 'pages/service/ser_order/ser_order', title: '服务单详情', load: () => m(import('../pages/service/ser_order/ser_order.vue')) },
-  { path: 'pages/service/ser_order/refundRule/refundRule', title: '退款规则', load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) },
-  { path: 'pages/service/ser_comment/ser_comment', title: '服务评价', load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) },
-  { path: 'pages/service/ser_supplies/ser_supplies', title: '耗材支付', load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) },
-  { path: 'pages/service/ser_appoint/ser_appoint', title: '预约', load: () => m(import('../pages/service/ser_appoint/ser_appoint.vue')) },
-  { path: 'pages/service/ser_refund/ser_refund', title: '申请退款', load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) },
-  { path: 'pages/service/appoint_time/appoint_time', title: '选择服务时间', load: () => m(import('../pages/service/appoint_time/appoint_time.vue')) },
-  { path: 'pages/service/ser_pay/ser_pay', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) },
-  { path: 'pages/service/pay_success/pay_success', title: '服务单', load: () => m(import('../pages/service/pay_success/pay_success.vue')) },
-  { path: 'pages/service/pay_failure/pay_failure', load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) },
-  { path: 'pages/person/my/my', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) },
-  { path: 'pages/person/my/my_info/my_info', title: '个人信息', load: () => m(import('../pages/person/my/my_info/my_info.vue')) },
-  { path: 'pages/person/my/my_avatar/my_avatar', load: () => m(import('../pages/person/my/my_avatar/my_avatar.vue')) },
-  { path: 'pages/person/my_consult/my_consult', title: '我的咨询', load: () => m(import('../pages/person/my_consult/my_consult.vue')) },
-  { path: 'pages/person/booking/booking', title: '全部订单', refresh: true, quit: true, tab: 2, load: () => m(import('../pages/person/booking/booking.vue')) },
-  { path: 'pages/person/address/address', title: '地址列表', window: { pageBg: '#f5f8fa' }, load: () => m(import('../pages/person/address/address.vue')) },
-  { path: 'pages/person/address_edit/address_edit', title: '新增服务地址', window: { pageBg: '#f5f8fa' }, privateParams: ['address', 'cardNo', 'name', 'gender'], needsPrivate: true, load: () => m(import('../pages/person/address_edit/address_edit.vue')) },
-  { path: 'pages/person/coupons/coupons', title: '优惠券', refresh: true, load: () => m(import('../pages/person/coupons/coupons.vue')) },
-  { path: 'pages/person/disableCoupons/disableCoupons', title: '优惠券', refresh: true, load: () => m(import('../pages/person/disableCoupons/disableCoupons.vue')) },
-  { path: 'pages/person/booking_detail/booking_detail', title: '订单详情', load: () => m(import('../pages/person/booking_detail/booking_detail.vue')) },
-  { path: 'pages/person/invitationCode/invitationCode', load: () => m(import('../pages/person/invitationCode/invitationCode.vue')) },
-  { path: 'pages/person/bindPhoneNum/bindPhoneNum', title: '绑定手机号', load: () => m(import('../pages/person/bindPhoneNum/bindPhoneNum.vue')) },
-  { path: 'pages/person/assessment/assessment', title: '我的评估', load: () => m(import('../pages/person/assessment/assessment.vue')) },
-  { path: 'pages/person/assessment/assessmentDetail/assessmentDetail', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) },
-  { path: 'pages/person/feedback/feedback', title: '意见反馈', load: () => m(import('../pages/person/feedback/feedback.vue')) },
-  { path: 'pages/person/scanId/scanId', title: '身份证扫描', load: () => m(import('../pages/person/scanId/scanId.vue')) },
-  { path: 'pages/service/ser_payH5/ser_payH5', title: '支付', privateParams: ['data'], needsPrivate: true, load: () => m(import('../pages/service/ser_payH5/ser_payH5.vue')) },
-]
+function def<const P extends Record<string, ParamKind> = Record<never, ParamKind>>(d: ScreenDef & { params?: P }): ScreenDef & { params: P } {
+  return d as ScreenDef & { params: P }
+}
+
+export const screenTable = {
+  enter: def({ path: 'pages/index/tenant/enter', label: '进入', quit: true, params: { q: T, id: T, oid: T, inviteCode: T, phr: T, token: T }, load: () => m(import('../pages/index/tenant/enter.vue')) }),
+  home: def({ path: 'pages/index/index', label: '首页', title: '', refresh: true, quit: true, tab: 1, load: () => m(import('../pages/index/index.vue')) }),
+  login: def({ path: 'pages/index/login/login', label: '登录', params: { reason: T }, load: () => m(import('../pages/index/login/login.vue')) }),
+  health: def({ path: 'pages/index/health/health', label: '健康', window: { navBg: '#ffffff', navText: 'black' }, privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, load: () => m(import('../pages/index/health/health.vue')) }),
+  auth: def({ path: 'pages/index/auth/auth', label: '授权登录', window: { navBg: '#ffffff', navText: 'black' }, load: () => m(import('../pages/index/auth/auth.vue')) }),
+  propaganda: def({ path: 'pages/index/propaganda/propaganda', label: '活动海报', wholeParams: ['url'], params: { h: T, url: T }, load: () => m(import('../pages/index/propaganda/propaganda.vue')) }),
+  hot: def({ path: 'pages/index/hot/hot', label: '热门搜索', title: '热门搜索', refresh: true, params: { towncode: T }, load: () => m(import('../pages/index/hot/hot.vue')) }),
+  more: def({ path: 'pages/index/more/more', label: '所有项目类别', title: '所有项目类别', refresh: true, params: { townCode: T, serviceWay: T }, load: () => m(import('../pages/index/more/more.vue')) }),
+  location: def({ path: 'pages/index/map/location', label: '地址定位', title: '地址定位', load: () => m(import('../pages/index/map/location.vue')) }),
+  outLink: def({ path: 'pages/index/outLink/outLink', label: '网页', privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, load: () => m(import('../pages/index/outLink/outLink.vue')) }),
+  healthInfo: def({ path: 'pages/index/healthInfo/healthInfo', label: '健康资讯', title: '健康资讯', refresh: true, load: () => m(import('../pages/index/healthInfo/healthInfo.vue')) }),
+  serPerson: def({ path: 'pages/service/ser_person/ser_person', label: '选择服务人员', title: '选择服务人员', params: { org_id: ID, targetRegionNo: T, item_id: ID, std_id: ID }, load: () => m(import('../pages/service/ser_person/ser_person.vue')) }),
+  serCate: def({ path: 'pages/service/ser_cate/ser_cate', label: '服务项目', title: '', params: { typeName: T, itemTypeId: ID, serviceWay: T }, load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) }),
+  serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
+  serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
+  serItemBuy: def({ path: 'pages/service/serItem_buy/serItem_buy', label: '服务购买', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, params: { orgId: ID, itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) }),
+  trafficRule: def({ path: 'pages/service/serItem_buy/trafficRule/trafficRule', label: '计价规则', title: '计价规则', params: { memberLocation: T, orgAddressLocation: T }, load: () => m(import('../pages/service/serItem_buy/trafficRule/trafficRule.vue')) }),
+  waitForOrder: def({ path: 'pages/service/waitForOrder/waitForOrder', label: '等待接单', title: '等待接单', params: { id: ID }, load: () => m(import('../pages/service/waitForOrder/waitForOrder.vue')) }),
+  serOrder: def({ path: 'pages/service/ser_order/ser_order', label: '服务单详情', title: '服务单详情', params: { workorderId: ID }, load: () => m(import('../pages/service/ser_order/ser_order.vue')) }),
+  refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) }),
+  serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) }),
+  serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) }),
+  serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: () => m(import('../pages/service/ser_appoint/ser_appoint.vue')) }),
+  serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) }),
+  appointTime: def({ path: 'pages/service/appoint_time/appoint_time', label: '选择服务时间', title: '选择服务时间', params: { orgId: ID, nowPrice: T, activityPrice: T, traPrice: T, serWay: T, orderDetailIds: J, book: T }, load: () => m(import('../pages/service/appoint_time/appoint_time.vue')) }),
+  serPay: def({ path: 'pages/service/ser_pay/ser_pay', label: '支付', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) }),
+  paySuccess: def({ path: 'pages/service/pay_success/pay_success', label: '服务单', title: '服务单', params: { orderId: ID }, load: () => m(import('../pages/service/pay_success/pay_success.vue')) }),
+  payFailure: def({ path: 'pages/service/pay_failure/pay_failure', label: '支付失败', params: { orderId: ID }, load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) }),
+  my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) }),
+  myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { url: T, picUrl: T }, load: () => m(import('../pages/person/my/my_info/my_info.vue')) }),
+  myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID, picUrl: T }, load: () => m(import('../pages/person/my/my_avatar/my_avatar.vue')) }),
+  myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: () => m(import('../pages/person/my_consult/my_consult.vue')) }),
+  booking: def({ path: 'pages/person/booking/booking', label: '全部订单', title: '全部订单', refresh: true, quit: true, tab: 2, params: { statusTypeId: T, isBook: T, isBuy: T, type: T }, load: () => m(import('../pages/person/booking/booking.vue')) }),
+  addressList: def({ path: 'pages/person/address/address', label: '地址列表', title: '地址列表', window: { pageBg: '#f5f8fa' }, params: { nav: T, orgId: ID, itemId: ID }, load: () => m(import('../pages/person/address/address.vue')) }),
+  addressEdit: def({ path: 'pages/person/address_edit/address_edit', label: '新增服务地址', title: '新增服务地址', window: { pageBg: '#f5f8fa' }, privateParams: ['address', 'cardNo', 'name', 'gender'], needsPrivate: true, params: { nav: T, address: J, cardNo: T, name: T, gender: T }, load: () => m(import('../pages/person/address_edit/address_edit.vue')) }),
+  coupons: def({ path: 'pages/person/coupons/coupons', label: '优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/coupons/coupons.vue')) }),
+  disableCoupons: def({ path: 'pages/person/disableCoupons/disableCoupons', label: '不可用优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/disableCoupons/disableCoupons.vue')) }),
+  bookingDetail: def({ path: 'pages/person/booking_detail/booking_detail', label: '订单详情', title: '订单详情', params: { orderId: ID, applyRefundId: ID, orderstatus: T }, load: () => m(import('../pages/person/booking_detail/booking_detail.vue')) }),
+  invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', load: () => m(import('../pages/person/invitationCode/invitationCode.vue')) }),
+  bindPhoneNum: def({ path: 'pages/person/bindPhoneNum/bindPhoneNum', label: '绑定手机号', title: '绑定手机号', params: { isMyinfo: T }, load: () => m(import('../pages/person/bindPhoneNum/bindPhoneNum.vue')) }),
+  assessment: def({ path: 'pages/person/assessment/assessment', label: '我的评估', title: '我的评估', load: () => m(import('../pages/person/assessment/assessment.vue')) }),
+  assessmentDetail: def({ path: 'pages/person/assessment/assessmentDetail/assessmentDetail', label: '评估详情', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, params: { assessId: ID }, load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) }),
+  feedback: def({ path: 'pages/person/feedback/feedback', label: '意见反馈', title: '意见反馈', load: () => m(import('../pages/person/feedback/feedback.vue')) }),
+  scanId: def({ path: 'pages/person/scanId/scanId', label: '身份证扫描', title: '身份证扫描', load: () => m(import('../pages/person/scanId/scanId.vue')) }),
+  serPayH5: def({ path: 'pages/service/ser_payH5/ser_payH5', label: '支付', title: '支付', privateParams: ['data'], needsPrivate: true, params: { data: J }, load: () => m(import('../pages/service/ser_payH5/ser_payH5.vue')) }),
+}
+
+export const screens: ScreenDef[] = Object.values(screenTable)
+
+type ArgOf<K> = K extends 'json' ? unknown : string | number
+type ArgsOf<P> = { [N in keyof P]?: ArgOf<P[N]> }
+
+/** One target builder per screen: `routes.serCate({ typeName, itemTypeId, serviceWay })`. */
+export type Routes = { [K in keyof typeof screenTable]: (args?: ArgsOf<(typeof screenTable)[K]['params']>) => string }
+
+export const routes = Object.fromEntries(
+  Object.entries(screenTable).map(([name, d]) => [name, (args?: Record<string, unknown>) => buildTarget(d, args)]),
+) as Routes
+
+/**
+ * Targets outside the table: the online consultation screens, which this app opens but does not
+ * contain (the navigator answers them with a message).
+ */
+const online = (path: string, params: Record<string, ParamKind>) => (args?: Record<string, unknown>) =>
+  buildTarget({ path, params, load: () => Promise.reject(new Error(path + ' is not part of this app')) }, args)
+
+export const onlineTargets = {
+  consultPay: online('pages/online/pages/consult_pay/consult_pay', { address: J }),
+  chat: online('pages/online/pages/im_service/im', { isCheck: T, orderId: ID }),
+  customerService: online('pages/online/pages/ser_customer/ser_customer', {}),
+}
+
+/** the paths the app core itself needs (launch, the API client's way to the login screen) */
+export const ENTRY_PATH = screenTable.enter.path
+export const HOME_PATH = screenTable.home.path
 
 export interface TabDef {
   tab: 1 | 2 | 3
@@ -66,9 +102,9 @@ export const tabBar = {
   backgroundColor: '#ffffff',
   height: 50,
   tabs: [
-    { tab: 1, label: '首页', path: 'pages/index/index', icon: 'home' },
-    { tab: 2, label: '订单', path: 'pages/person/booking/booking', icon: 'orders' },
-    { tab: 3, label: '我的', path: 'pages/person/my/my', icon: 'me' },
+    { tab: 1, label: '首页', path: screenTable.home.path, icon: 'home' },
+    { tab: 2, label: '订单', path: screenTable.booking.path, icon: 'orders' },
+    { tab: 3, label: '我的', path: screenTable.my.path, icon: 'me' },
   ] as TabDef[],
 }
 

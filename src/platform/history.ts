@@ -3,6 +3,8 @@ import type { HistoryPort } from './navigator'
 interface EntryState {
   ovelle: string
   depth: number
+  /** the screen was given private parameters this entry does not carry */
+  withheld?: boolean
 }
 
 /** Browser history: one entry per open screen above the bottom one; no private data in any entry. */
@@ -12,6 +14,7 @@ export class BrowserHistory implements HistoryPort {
   private listener: ((depth: number | null) => void) | null = null
 
   constructor(private readonly win: Window = window) {
+    this.loadedWithheld = (win.history.state as EntryState | null)?.withheld === true
     win.addEventListener('popstate', (ev) => {
       const state = ev.state as EntryState | null
       if (this.expecting) {
@@ -24,12 +27,15 @@ export class BrowserHistory implements HistoryPort {
     })
   }
 
-  push(url: string, depth: number): void {
-    this.win.history.pushState({ ovelle: this.run, depth } satisfies EntryState, '', url)
+  /** what the entry the page was (re)loaded at says of its screen: it lost private parameters */
+  readonly loadedWithheld: boolean
+
+  push(url: string, depth: number, withheld = false): void {
+    this.win.history.pushState({ ovelle: this.run, depth, withheld } satisfies EntryState, '', url)
   }
 
-  replace(url: string, depth: number): void {
-    this.win.history.replaceState({ ovelle: this.run, depth } satisfies EntryState, '', url)
+  replace(url: string, depth: number, withheld = false): void {
+    this.win.history.replaceState({ ovelle: this.run, depth, withheld } satisfies EntryState, '', url)
   }
 
   go(delta: number): Promise<void> {

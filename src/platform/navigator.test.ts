@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { Screen, type ScreenModule } from '../core/screen'
+import { Screen } from '../core/screen'
 import { addressOf, Navigator, parseQuery, resolvePath, type HistoryPort, type ScreenDef } from './navigator'
-import type { Query } from './types'
+import type { Query, ScreenModule } from './types'
 
 const events: string[] = []
 
@@ -74,7 +74,7 @@ describe('navigator', () => {
     const { nav, ops } = setup()
     await ops.reLaunch('/pages/index/index')
     const home = nav.top!
-    home.controller.data.count = 7
+    ;(home.controller as Probe).data.count = 7
     await nav.opsForScreen(home.controller, home.def.path).navigateTo('map/location?city=3309')
     const picker = nav.top!
     await nav.opsForScreen(picker.controller, picker.def.path).navigateTo('../../person/address/address?nav=3')
@@ -82,7 +82,7 @@ describe('navigator', () => {
     events.length = 0
     await ops.navigateBack(2)
     expect(nav.top).toBe(home)
-    expect(home.controller.data.count).toBe(7)
+    expect((home.controller as Probe).data.count).toBe(7)
     expect(events).toEqual(['unload pages/person/address/address', 'unload pages/index/map/location', 'show pages/index/index'])
   })
 

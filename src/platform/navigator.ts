@@ -1,6 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Screen, ScreenModule } from '../core/screen'
-import type { NavOps, Query } from './types'
+import type { NavOps, Query, ScreenController, ScreenModule } from './types'
 
 export interface WindowStyle {
   navBg?: string
@@ -11,8 +10,18 @@ export interface WindowStyle {
   titleButton?: { text: string; fontSize: number }
 }
 
+/**
+ * How a query parameter is read and written: text as it stands, an id that must be a decimal
+ * integer (it may end up in a service path), or a record carried as JSON text.
+ */
+export type ParamKind = 'text' | 'id' | 'json'
+
 export interface ScreenDef {
   path: string
+  /** the screen's name for screen readers, and the document title where the title bar shows none */
+  label?: string
+  /** the query parameters the screen reads */
+  params?: Record<string, ParamKind>
   /** undefined: the screen sets no title of its own */
   title?: string
   refresh?: boolean
@@ -32,17 +41,18 @@ export interface ScreenDef {
 export interface ScreenInstance {
   id: number
   def: ScreenDef
-  controller: Screen<any>
+  controller: ScreenController
   view: Component
   query: Query
-  /** reactive view state owned by the navigator */
-  frame: { title: string; refreshing: boolean }
+  /** reactive view state owned by the navigator; `error` replaces the screen when its query is unusable */
+  frame: { title: string; refreshing: boolean; error: string }
 }
 
 /** The browser's history as the navigator uses it; a fake stands in for tests. */
 export interface HistoryPort {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
+  /** `withheld`: the screen was given private parameters that the entry does not carry */
+  push(url: string, depth: number, withheld?: boolean): void
+  replace(url: string, depth: number, withheld?: boolean): void
   /** moves through history without it counting as a user's back or forward */
   go(delta: number): Promise<void>
   /** the user moved to another entry: its depth, or null when the entry is not this app run's */
@@ -53,14 +63,43 @@ export interface HistoryPort {
 
 export interface NavigatorHooks {
   /** builds the controller's context for a screen */
-  attach(controller: Screen<any>, def: ScreenDef): void
+  attach(controller: ScreenController, def: ScreenDef): void
   /** after a screen is unloaded (stop its timers) */
-  detach(controller: Screen<any>): void
+  detach(controller: ScreenController): void
   notFound(path: string): void
+  /** a screen was opened with a query it cannot use: it shows nothing and sends nothing */
+  badQuery?(path: string): void
   onError?(err: unknown): void
 }
 
-export const HOME_PATH = 'pages/index/index'
+export const BAD_QUERY_TEXT = '参数错误'
+const ID_PATTERN = /^\d{1,18}$/
+
+/** the id parameters given with a value that is not a decimal integer (an empty one counts as not given) */
+export function badIds(def: ScreenDef, query: Query): string[] {
+  return Object.entries(def.params ?? {})
+    .filter(([name, kind]) => kind === 'id' && query[name] !== undefined && query[name] !== '' && !ID_PATTERN.test(query[name]))
+    .map(([name]) => name)
+}
+
+/**
+ * The target of a screen with its parameters: each value percent-encoded, records as JSON text,
+ * parameters whose value runs to the end of the query placed last. Values left undefined are left out.
+ */
+export function buildTarget(def: ScreenDef, values: Record<string, unknown> = {}): string {
+  const whole = new Set(def.wholeParams ?? [])
+  const pairs: string[] = []
+  const last: string[] = []
+  for (const [name, kind] of Object.entries(def.params ?? {})) {
+    const v = values[name]
+    if (v === undefined || v === null) continue
+    const text = kind === 'json' ? JSON.stringify(v) : String(v)
+    ;(whole.has(name) ? last : pairs).push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
+  }
+  const all = [...pairs, ...last]
+  return '/' + def.path + (all.length ? '?' + all.join('&') : '')
+}
+
 
 export function normalisePath(path: string): string {
   return path.replace(/^\/+/, '').replace(/\.html$/, '')
@@ -92,8 +131,8 @@ export function parseQuery(queryText: string, wholeParams: string[] = []): Query
     const name = decodeOnce(eq < 0 ? pair : pair.slice(0, eq))
     if (wholeParams.includes(name)) {
       const value = eq < 0 ? '' : rest.slice(eq + 1)
-      // an address handed over encoded is decoded once; a plain one arrives as written
-      query[name] = /^[a-z][a-z0-9+.-]*%3A/i.test(value) ? decodeOnce(value) : value
+      // an address handed over encoded (a scheme or a leading slash encoded) is decoded once; a plain one arrives as written
+      query[name] = /^([a-z][a-z0-9+.-]*%3A|%2F)/i.test(value) ? decodeOnce(value) : value
       break
     }
     if (name) query[name] = decodeOnce(eq < 0 ? '' : pair.slice(eq + 1))
@@ -119,7 +158,16 @@ export function addressOf(def: ScreenDef, query: Query): string {
   return '/' + def.path + (pairs.length ? '?' + pairs.join('&') : '')
 }
 
-function call(controller: Screen<any>, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTitleButton', onError?: (e: unknown) => void): void {
+/** whether the address of a screen leaves out a private parameter it was given */
+export function withholds(def: ScreenDef, query: Query): boolean {
+  return (def.privateParams ?? []).some((k) => query[k] !== undefined && query[k] !== '')
+}
+
+/** screens opened with an unusable query get none of their hooks */
+const blocked = new WeakSet<object>()
+
+function call(controller: ScreenController, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTitleButton', onError?: (e: unknown) => void): void {
+  if (blocked.has(controller)) return
   try {
     controller[hook]?.()
   } catch (err) {
@@ -168,7 +216,7 @@ export class Navigator {
    * Navigation operations of one screen: relative targets resolve against its folder, and once the
    * screen is closed its late calls (a reply that arrives after the user left) change nothing.
    */
-  opsForScreen(controller: Screen<any>, path: string): NavOps {
+  opsForScreen(controller: ScreenController, path: string): NavOps {
     const live = () => this.instanceOf(controller) !== null
     const guarded = (op: () => Promise<void>) => (live() ? op() : Promise.resolve())
     return {
@@ -244,7 +292,7 @@ export class Navigator {
   }
 
   /** the open instance of a controller; null once it is closed */
-  private instanceOf(controller: Screen<any>): ScreenInstance | null {
+  private instanceOf(controller: ScreenController): ScreenInstance | null {
     for (const i of this.tabs.values()) if (i.controller === controller) return i
     return this.stack.find((i) => i.controller === controller) ?? null
   }
@@ -255,24 +303,40 @@ export class Navigator {
     return next
   }
 
-  private async create(def: ScreenDef, query: Query): Promise<ScreenInstance> {
+  /** The one way a screen comes to life: its module loaded, its controller built and attached, its data made reactive. */
+  async create(def: ScreenDef, query: Query): Promise<ScreenInstance> {
     const mod = await def.load()
+    return this.instantiate(def, mod, query)
+  }
+
+  instantiate(def: ScreenDef, mod: ScreenModule, query: Query): ScreenInstance {
     const controller = markRaw(new mod.Controller())
     controller.query = query
     this.hooks.attach(controller, def)
     controller.data = reactive(controller.data)
-    const inst: ScreenInstance = {
+    const bad = badIds(def, query).length > 0
+    if (bad) blocked.add(controller)
+    return {
       id: this.nextId++,
       def,
       controller,
-      view: markRaw(mod.default),
+      view: markRaw(mod.default as Component),
       query,
-      frame: reactive({ title: def.title ?? '', refreshing: false }),
+      frame: reactive({ title: def.title ?? '', refreshing: false, error: bad ? BAD_QUERY_TEXT : '' }),
     }
-    return inst
   }
 
-  private load(inst: ScreenInstance): void {
+  /** delivers a lifecycle hook to an instance (nothing reaches a screen opened with an unusable query) */
+  deliver(inst: ScreenInstance, hook: 'onShow' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom' | 'onTitleButton'): void {
+    call(inst.controller, hook, this.hooks.onError)
+  }
+
+  /** delivers "loaded" to a new instance, unless its query was unusable */
+  load(inst: ScreenInstance): void {
+    if (blocked.has(inst.controller)) {
+      this.hooks.badQuery?.(inst.def.path)
+      return
+    }
     try {
       inst.controller.onLoad?.(inst.query)
     } catch (err) {
@@ -280,7 +344,7 @@ export class Navigator {
     }
   }
 
-  private unload(inst: ScreenInstance): void {
+  unload(inst: ScreenInstance): void {
     call(inst.controller, 'onUnload', this.hooks.onError)
     this.hooks.detach(inst.controller)
   }
@@ -292,7 +356,8 @@ export class Navigator {
   }
 
   private syncTitle(): void {
-    if (typeof document !== 'undefined') document.title = this.top?.frame.title || 'Ovelle'
+    const top = this.top
+    if (typeof document !== 'undefined') document.title = top?.frame.title || top?.def.label || 'Ovelle'
   }
 
   private target(url: string, callerPath: string | undefined): { def: ScreenDef; query: Query } | null {
@@ -313,7 +378,7 @@ export class Navigator {
     const below = this.top
     if (below) call(below.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
-    this.history.push(addressOf(t.def, t.query), this.depth)
+    this.history.push(addressOf(t.def, t.query), this.depth, withholds(t.def, t.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -329,8 +394,9 @@ export class Navigator {
     // a tab is never closed: the target goes above it, so back returns to the tab
     else if (this.currentTab) call(this.currentTab.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
-    if (current) this.history.replace(addressOf(t.def, t.query), this.depth)
-    else this.history.push(addressOf(t.def, t.query), this.depth)
+    const withheld = withholds(t.def, t.query)
+    if (current) this.history.replace(addressOf(t.def, t.query), this.depth, withheld)
+    else this.history.push(addressOf(t.def, t.query), this.depth, withheld)
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -376,7 +442,7 @@ export class Navigator {
       this.tabs.set(t.def.path, inst)
       this.currentTab = inst
     } else this.stack.push(inst)
-    this.history.replace(addressOf(t.def, inst.query), 0)
+    this.history.replace(addressOf(t.def, inst.query), 0, withholds(t.def, inst.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)

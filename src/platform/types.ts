@@ -3,13 +3,33 @@
 
 export type Query = Record<string, string>
 
+/** What the navigator drives: a screen's data record and its lifecycle hooks. */
+export interface ScreenController {
+  data: object
+  query: Query
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onUnload?(): void
+  onTitleButton?(): void
+}
+
+/** A screen's lazily loaded chunk: the view (a Vue component) and its controller class. */
+export interface ScreenModule {
+  default: object
+  Controller: new () => ScreenController
+}
+
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
 
-export interface Store {
+/** A key-value store typed by a schema of its keys and their records. */
+export interface Store<S extends object = Record<string, StoredValue>> {
   /** missing key reads as empty text */
-  read<T = any>(key: string): T | ''
-  write(key: string, value: StoredValue): void
-  remove(key: string): void
+  read<K extends keyof S & string>(key: K): S[K] | ''
+  write<K extends keyof S & string>(key: K, value: S[K]): void
+  remove(key: keyof S & string): void
 }
 
 export interface HttpReply<T = any> {

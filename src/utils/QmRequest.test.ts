@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, netFail, noStatus, ok, refusedReply } from '../platform/fake'
+import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
 import { LOADING_TEXT } from './QmRequest'
 
 const URL = 'https://svc.test/wx/thing'
@@ -42,7 +42,7 @@ describe('QmRequest token handling', () => {
     expect(second.url).toBe(URL + '?v=v1&access_token=AT-1')
     expect(first.header.Authorization).toBe('Basic AT-1')
     expect(first.header.Tenant).toBe('t')
-    expect(app.store.read('header').Authorization).toBe('Basic AT-1')
+    expect(app.store.read('header')).toMatchObject({ Authorization: 'Basic AT-1' })
   })
 
   it('never sends the token to a host other than the main service', () => {

@@ -1,6 +1,7 @@
 import type { AppState, LoginInfo, SessionHeader } from '../core/appState'
-import { STORE_KEYS, basicCredential } from '../core/appState'
-import type { Feedback, Http, HttpError, HttpReply, NavOps, Store } from '../platform/types'
+import { basicCredential } from '../core/appState'
+import type { AppStore } from '../core/storeSchema'
+import type { Feedback, Http, HttpError, HttpReply, NavOps } from '../platform/types'
 
 export interface ApiResponse<T = any> {
   status?: number
@@ -28,7 +29,7 @@ export interface ApiOptions<T = any> {
 }
 
 export const LOADING_TEXT = '数据正在路上'
-const LOGIN_PATH = '/pages/index/login/login'
+export const TOKEN_API = '/oauth2/token'
 
 function statusOf(body: unknown): number | undefined {
   if (body && typeof body === 'object' && 'status' in body) {
@@ -46,7 +47,8 @@ function withToken(url: string, token: string): string {
 /** The one client of the main service: token in the request, reply envelope, one-time token refresh. */
 export class QmRequest {
   constructor(
-    private readonly deps: { state: AppState; store: Store; http: Http; ui: Feedback; nav: () => NavOps },
+    /** `loginTarget`: the login screen, where a call ends when no token can be had */
+    private readonly deps: { state: AppState; store: AppStore; http: Http; ui: Feedback; nav: () => NavOps; loginTarget: string },
   ) {}
 
   request<T = any>(options: ApiOptions<T>): void {
@@ -57,7 +59,7 @@ export class QmRequest {
     const token = this.forMainService(options.url) ? state.accessToken() : ''
     if (token && header.Authorization === basicCredential(state.settings)) {
       state.header.Authorization = 'Basic ' + token
-      this.deps.store.write(STORE_KEYS.header, { ...state.header })
+      this.deps.store.write('header', { ...state.header })
       header.Authorization = state.header.Authorization
     }
     this.send(options, header, token ? withToken(options.url, token) : options.url, false)
@@ -108,12 +110,12 @@ export class QmRequest {
     const info = state.loginInfo()
     const refreshToken = info ? info.refresh_token : ''
     if (!refreshToken) {
-      void this.deps.nav().redirectTo(LOGIN_PATH)
+      void this.deps.nav().redirectTo(this.deps.loginTarget)
       options.complete?.()
       return
     }
     http.request({
-      url: state.serverUrl + '/oauth2/token',
+      url: state.serverUrl + TOKEN_API,
       method: 'POST',
       header: {
         'content-type': 'application/x-www-form-urlencoded',
@@ -128,13 +130,13 @@ export class QmRequest {
           state.storeLoginInfo(body)
           this.send(options, { ...state.header }, this.forMainService(options.url) ? withToken(options.url, body.access_token) : options.url, true)
         } else {
-          void this.deps.nav().redirectTo(LOGIN_PATH)
+          void this.deps.nav().redirectTo(this.deps.loginTarget)
           options.complete?.()
         }
       },
       fail: () => {
         state.isTokenReload = 0
-        void this.deps.nav().redirectTo(LOGIN_PATH)
+        void this.deps.nav().redirectTo(this.deps.loginTarget)
         options.complete?.()
       },
     })

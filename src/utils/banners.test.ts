@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { bannerLinkAction, filterBanners, importantNoticeCheck, openBannerLink } from './banners'
+import type { StoreSchema } from '../core/storeSchema'
 import { MemoryStore } from '../platform/store'
-import { createTestApp } from '../platform/fake'
+import { createTestApp, opened } from '../testing/fake'
 
 const b = (linkUrl: string) => ({ bannerUrl: '/p.png', linkUrl })
 
@@ -37,7 +38,7 @@ describe('important notice clock', () => {
   const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 4, 6, h, m, s, ms).getTime()
 
   it('shows once per 12 hours, counted from the whole second', () => {
-    const store = new MemoryStore()
+    const store = new MemoryStore<StoreSchema>()
     const due = (t: number) => { store.write('importantShow', true); return importantNoticeCheck(store, t) }
     expect(due(at(10, 0, 0, 700))).toBe(true)
     expect(store.read('importantShow_expiration')).toBe(at(22, 0))
@@ -48,7 +49,7 @@ describe('important notice clock', () => {
   })
 
   it('is not shown when not due', () => {
-    const store = new MemoryStore()
+    const store = new MemoryStore<StoreSchema>()
     expect(importantNoticeCheck(store, at(10, 0))).toBe(false)
   })
 })
@@ -64,7 +65,10 @@ describe('banner link rule', () => {
     ['/pages/other', { kind: 'none' }],
     [undefined, { kind: 'none' }],
   ])('%s', (link, action) => {
-    expect(bannerLinkAction(link, settings)).toEqual(action)
+    const got = bannerLinkAction(link, settings)
+    // a screen target is compared by what the screen receives
+    if ('target' in got && 'target' in action) expect({ ...got, target: opened(got.target) }).toEqual({ ...action, target: opened(action.target) })
+    else expect(got).toEqual(action)
   })
 
   it('opens the partner program through the platform', () => {

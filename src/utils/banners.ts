@@ -1,7 +1,8 @@
 // Banner rules shared by the home tab and any other screen that shows the service's banners.
-import { STORE_KEYS } from '../core/appState'
+import { routes } from '../core/screens'
 import type { Settings } from '../core/settings'
-import type { NavOps, Outside, Store } from '../platform/types'
+import type { AppStore } from '../core/storeSchema'
+import type { NavOps, Outside } from '../platform/types'
 import { getUrlParam } from './format'
 
 export interface Banner {
@@ -45,16 +46,16 @@ export function filterBanners(data: { tenantBanners?: unknown; orgBanners?: unkn
 }
 
 /** The notice is shown at most once per NOTICE_INTERVAL_MS; returns whether it is shown now. */
-export function importantNoticeCheck(store: Store, nowMs: number): boolean {
-  const stored = Number(store.read(STORE_KEYS.importantShowExpiration))
+export function importantNoticeCheck(store: AppStore, nowMs: number): boolean {
+  const stored = Number(store.read('importantShow_expiration'))
   const e = Number.isFinite(stored) ? stored : 0
   const now = Math.floor(nowMs / 1000) * 1000
-  const s = store.read(STORE_KEYS.importantShow)
+  const s = store.read('importantShow')
   if (s === true && e < now) {
-    store.write(STORE_KEYS.importantShow, true)
-    store.write(STORE_KEYS.importantShowExpiration, now + NOTICE_INTERVAL_MS)
-  } else store.write(STORE_KEYS.importantShow, false)
-  return store.read(STORE_KEYS.importantShow) === true
+    store.write('importantShow', true)
+    store.write('importantShow_expiration', now + NOTICE_INTERVAL_MS)
+  } else store.write('importantShow', false)
+  return store.read('importantShow') === true
 }
 
 export type BannerAction =
@@ -68,10 +69,9 @@ export function bannerLinkAction(linkUrl: unknown, settings: Pick<Settings, 'par
   const link = typeof linkUrl === 'string' ? linkUrl : ''
   if (link.includes('/annexs/fs/')) {
     const h = getUrlParam(link, 'h')
-    // `url` runs to the end of the query, so it goes last
-    return { kind: 'poster', target: '/pages/index/propaganda/propaganda?' + (h ? 'h=' + encodeURIComponent(h) + '&' : '') + 'url=' + link }
+    return { kind: 'poster', target: routes.propaganda({ h: h || undefined, url: link }) }
   }
-  if (link.startsWith('http')) return { kind: 'web', target: '/pages/index/outLink/outLink?outUrl=' + link }
+  if (link.startsWith('http')) return { kind: 'web', target: routes.outLink({ outUrl: link }) }
   if (link.startsWith('wx')) return { kind: 'partner', appId: settings.partnerAppId, path: 'pages/home/home?QMHospitalCode=' + settings.partnerHospitalCode }
   return { kind: 'none' }
 }

@@ -16,3 +16,10 @@ export function isIdCardNo(text: string): boolean {
   if (!/^\d{17}[\dXx]$/.test(text)) return false
   return idCheckDigit(text) === text[17].toUpperCase()
 }
+
+/** the sex a complete number records (digit 17 of 18, digit 15 of 15; odd is a man), else null */
+export function sexOfIdCard(text: string): '男' | '女' | null {
+  if (!isIdCardNo(text)) return null
+  const digit = Number(text.length === 18 ? text[16] : text[14])
+  return digit % 2 === 1 ? '男' : '女'
+}

@@ -1,6 +1,7 @@
 // The current place (NowCity) as the device position, the map chooser or a service address gives it.
 import type { NowCity, ServiceAddress } from '../core/appState'
-import type { GeocodedPlace } from './geocode'
+import type { AppStore } from '../core/storeSchema'
+import type { GeocodedPlace } from '../platform/map/service'
 
 /** the geocoder writes a missing street code as "" or an empty list */
 export function isEmptyTowncode(towncode: unknown): boolean {
@@ -80,4 +81,10 @@ export function cityCheckMessage(org: OrgCity, location: { locationCityName: str
   const b = text(location.locationCityCode)
   if (!a || !b || a.slice(0, 4) === b.slice(0, 4)) return null
   return '您当前定位城市为：' + location.locationCityName + ',是否切换到' + target
+}
+
+/** the stored place, or an empty one when none is stored */
+export function storedPlace(store: AppStore): Partial<NowCity> {
+  const nc = store.read('now_city')
+  return nc && typeof nc === 'object' ? nc : {}
 }

@@ -37,8 +37,14 @@ export function isUpgraded(a: AddressRecord): boolean {
   return !!a.addressLocation && !!a.mapAddress
 }
 
-export function sexText(a: AddressRecord): string {
+/** the sex of a record: `targetSex` 1 is a woman, any other value a man */
+export function sexText(a: Pick<AddressRecord, 'targetSex'>): '男' | '女' {
   return Number(a.targetSex) === 1 ? '女' : '男'
+}
+
+/** the `targetSex` the service keeps for the radio's text */
+export function sexCode(text: string): 0 | 1 {
+  return text === '女' ? 1 : 0
 }
 
 /** the place line of a row: province, city, district and the map place, or the older region text */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HomeScreen } from './index'
-import { createTestApp, FakeClock, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../platform/fake'
-import { defaultHeader, STORE_KEYS } from '../../core/appState'
+import { createTestApp, FakeClock, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../testing/fake'
+import { defaultHeader } from '../../core/appState'
 
 const ZHOUSHAN = { longitude: 122.207, latitude: 29.985 }
 
@@ -28,7 +28,7 @@ const cat = (id: number, typeName: string, serviceWay: number) => ({ itemTypeId:
 function setup(opts: { signedIn?: boolean; place?: Place; position?: typeof ZHOUSHAN | null; clock?: FakeClock } = {}): TestApp {
   const app = createTestApp({ signedIn: opts.signedIn, clock: opts.clock })
   // as the entry screen leaves it
-  if (!opts.signedIn) app.store.write(STORE_KEYS.header, defaultHeader(app.settings, 'application/json;charset=utf-8'))
+  if (!opts.signedIn) app.store.write('header', defaultHeader(app.settings, 'application/json;charset=utf-8'))
   app.location.position = opts.position === undefined ? ZHOUSHAN : opts.position
   app.http
     .on('GET', '/v3/geocode/regeo', regeo(opts.place ?? DINGHAI))
@@ -56,7 +56,7 @@ describe('home: place and content for an anonymous user', () => {
     expect(app.nav.titles).toEqual(['首页'])
     expect(s.data.nowLocation).toBe('定海区人民政府')
     expect(app.state.position).toBe('定海区人民政府')
-    expect(app.store.read(STORE_KEYS.nowCity)).toEqual({
+    expect(app.store.read('now_city')).toEqual({
       addressLocation: '122.207,29.985', location: '定海区人民政府', citycode: '330900000000', adcode: '330902',
       towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区', neighborhood: '昌国',
     })
@@ -98,7 +98,7 @@ describe('home: place and content for an anonymous user', () => {
     const s = await home(app)
     expect(s.data.nowLocation).toBe('定位中')
     expect(app.http.find('/parent/types')).toHaveLength(0)
-    expect(app.store.read(STORE_KEYS.nowCity)).toBe('')
+    expect(app.store.read('now_city')).toBe('')
   })
 
   it('the carousel waits with the stand-by picture only while banners are on their way', async () => {
@@ -140,7 +140,7 @@ describe('home: the place picker and the city check', () => {
     const app = setup({ place: { ...DINGHAI, towncode: [] } })
     const s = await home(app)
     expect(app.nav.calls.filter((c) => c.url === '/pages/index/map/location')).toHaveLength(1)
-    expect((app.store.read(STORE_KEYS.nowCity) as { towncode: string }).towncode).toBe('')
+    expect((app.store.read('now_city') as { towncode: string }).towncode).toBe('')
     s.onShow()
     await flush()
     s.onShow()
@@ -154,7 +154,7 @@ describe('home: the place picker and the city check', () => {
     const app = setup({ place: { name: '外滩', towncode: '310101002000', adcode: '310101', province: '上海市', city: [], district: '黄浦区' } })
     const s = await home(app)
     expect(s.data.locationCityName).toBe('上海市')
-    expect((app.store.read(STORE_KEYS.nowCity) as { citycode: string }).citycode).toBe('310100000000')
+    expect((app.store.read('now_city') as { citycode: string }).citycode).toBe('310100000000')
   })
 
   it.each([
@@ -179,7 +179,7 @@ describe('home: the place picker and the city check', () => {
     const app = setup()
     app.state.nav = 3
     app.state.position = '杭州东站'
-    app.store.write(STORE_KEYS.nowCity, { addressLocation: '120.21,30.29', location: '杭州东站', towncode: '330104001000', citycode: '330100000000', province: '浙江省', city: '杭州市', district: '上城区' })
+    app.store.write('now_city', { addressLocation: '120.21,30.29', location: '杭州东站', towncode: '330104001000', citycode: '330100000000', province: '浙江省', city: '杭州市', district: '上城区' })
     const s = await home(app)
     expect(app.http.find('/regeo')).toHaveLength(0)
     expect(s.data.nowLocation).toBe('杭州东站')
@@ -197,7 +197,7 @@ describe('home: banners and the important notice', () => {
     app.http.on('POST', '/banner/all', ok({ tenantBanners: [tipBanner], orgBanners: [] }))
     const s = await home(app)
     expect(s.data.importantShow).toBe(true)
-    expect(app.store.read(STORE_KEYS.importantShowExpiration)).toBe(new Date(2026, 4, 6, 22, 0, 0).getTime())
+    expect(app.store.read('importantShow_expiration')).toBe(new Date(2026, 4, 6, 22, 0, 0).getTime())
     // a second load while it is open leaves it open
     s.onPullDownRefresh()
     await flush()
@@ -208,7 +208,7 @@ describe('home: banners and the important notice', () => {
     s.onPullDownRefresh()
     await flush()
     expect(s.data.importantShow).toBe(false)
-    expect(app.store.read(STORE_KEYS.importantShow)).toBe(false)
+    expect(app.store.read('importantShow')).toBe(false)
     clock.advance(2 * 60e3)
     s.onPullDownRefresh()
     await flush()
@@ -228,9 +228,9 @@ describe('home: banners and the important notice', () => {
     app.http.on('POST', '/banner/all', ok({ tenantBanners: [tipBanner], orgBanners: [{ bannerId: 2, bannerUrl: '/x.png', linkUrl: 'https://news.test/a?b=1&c=2' }] }))
     const s = await home(app)
     s.tapBanner(s.data.banners[0])
-    expect(app.nav.last?.url).toBe('/pages/index/propaganda/propaganda?h=900&url=/annexs/fs/poster-2.png?city=3309&tip=true&h=900')
+    expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/index/propaganda/propaganda', query: { h: '900', url: '/annexs/fs/poster-2.png?city=3309&tip=true&h=900' } })
     s.tapBanner(s.data.banners[1])
-    expect(app.nav.last?.url).toBe('/pages/index/outLink/outLink?outUrl=https://news.test/a?b=1&c=2')
+    expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/index/outLink/outLink', query: { outUrl: 'https://news.test/a?b=1&c=2' } })
     s.bannerFailed(s.data.banners[1])
     expect(s.data.banners[1].bannerUrl).toBe('/static/pages/images/index/banner.png')
   })
@@ -244,7 +244,7 @@ describe('home: taps of an anonymous user', () => {
     s.onContentTap()
     expect(app.nav.calls.slice(-2)).toEqual([
       { op: 'navigateTo', url: '/pages/service/ser_cate/ser_cate?typeName=%E4%B8%8A%E9%97%A8%E6%8A%A4%E7%90%86&itemTypeId=2&serviceWay=1' },
-      { op: 'redirectTo', url: '/pages/index/login/login' },
+      { op: 'redirectTo', url: '/pages/index/login/login?reason=signin' },
     ])
   })
 
@@ -254,11 +254,11 @@ describe('home: taps of an anonymous user', () => {
     const before = app.nav.calls.length
     s.openHealthAdvice()
     s.onContentTap()
-    expect(app.nav.calls.slice(before)).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login' }])
+    expect(app.nav.calls.slice(before)).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
     s.openSearch()
     expect(app.nav.calls.slice(-2)).toEqual([
       { op: 'navigateTo', url: '/pages/index/hot/hot?towncode=330902001000' },
-      { op: 'redirectTo', url: '/pages/index/login/login' },
+      { op: 'redirectTo', url: '/pages/index/login/login?reason=signin' },
     ])
   })
 
@@ -282,14 +282,14 @@ describe('home: privacy consent', () => {
     app.clock.advance(1)
     expect(s.data.privacyShow).toBe(true)
     s.refusePrivacy()
-    expect(app.store.read(STORE_KEYS.tipPopup)).toBe('no')
+    expect(app.store.read('tip_popup')).toBe('no')
     s.onShow()
     app.clock.advance(1000)
     expect(s.data.privacyShow).toBe(true)
     s.openPrivacyDoc('recording')
     expect(app.outside.opened).toEqual(['https://svc.test/web/static/nursing-soundrecording-privacy-protection.docx'])
     s.agreePrivacy()
-    expect(app.store.read(STORE_KEYS.tipPopup)).toBe('yes')
+    expect(app.store.read('tip_popup')).toBe('yes')
     s.onShow()
     app.clock.advance(1000)
     expect(s.data.privacyShow).toBe(false)
@@ -377,11 +377,40 @@ describe('home: health cards', () => {
     expect(app.http.find('getHealthData')[0].url).toBe('https://health.test/api/app/v1/user/api/getHealthData?access_token=HT-5')
     expect(s.data.healthToken).toBe('HT-5')
     expect(s.data.allHealthData.reportData).toHaveLength(2)
-    // each show empties the cards before the new summary arrives
+    // a later show keeps the cards and their token while the new summary is on its way
     app.http.on('GET', '/app/v1/user/api/getHealthData', 'hold')
     s.onShow()
     await flush()
-    expect(s.data.allHealthData).toEqual({ reportData: [], answerData: [], newData: [] })
+    expect(s.data.allHealthData.reportData).toHaveLength(2)
+    expect(s.data.healthToken).toBe('HT-5')
+  })
+
+  it('the token lives until a later sign-in replaces it, and never serves another person', async () => {
+    const app = healthApp({ data: { access_token: 'HT-5' } }, { status: 10000, data: summary })
+    const s = await home(app)
+    // the same recipient, a failed health sign-in: cards and links keep the token they had
+    app.http.on('POST', '/app/v1/user/login', { statusCode: 200, data: { code: 1, msg: 'busy' } })
+    s.onShow()
+    await flush()
+    expect(s.data.healthToken).toBe('HT-5')
+    expect(s.data.allHealthData.reportData).toHaveLength(2)
+    expect(opened((s.openReports(), app.nav.last?.url)).query.outUrl).toBe('https://health.test/portal/medicalReport?access_token=HT-5')
+    // the first recipient is now someone else: that person's failed sign-in leaves no token of the last one
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([{ ...recipient, targetIdNo: '110101194001011238' }]))
+    s.onShow()
+    await flush()
+    expect([s.data.healthToken, s.data.allHealthData.reportData]).toEqual(['', []])
+  })
+
+  it('a late health reply for an earlier show is dropped', async () => {
+    const app = healthApp({ data: { access_token: 'HT-5' } }, { status: 10000, data: summary })
+    app.http.on('POST', '/app/v1/user/login', 'hold')
+    const s = await home(app)
+    app.http.on('POST', '/app/v1/user/login', { statusCode: 200, data: { data: { access_token: 'HT-6' } } })
+    s.onShow()
+    await flush()
+    app.http.release({ statusCode: 200, data: { data: { access_token: 'HT-OLD' } } })
+    expect(s.data.healthToken).toBe('HT-6')
   })
 
   it('a refused summary shows its message; a sign-in without data keeps the token empty', async () => {
@@ -403,7 +432,7 @@ describe('home: health cards', () => {
     await flush()
     expect([s.data.healthToken, s.data.serRecommend]).toEqual(['', []])
     // the next user has no recipient: no health sign-in, and nothing of the previous user's token
-    app.state.storeLoginInfo({ access_token: 'AT-B', refresh_token: 'RT-B' })
+    app.state.signIn({ access_token: 'AT-B', refresh_token: 'RT-B' })
     app.http.on('POST', '/task/wx/v2/service/address/list', ok([]))
     s.onShow()
     await flush()
@@ -413,8 +442,8 @@ describe('home: health cards', () => {
   it('opens the portal pages with the health token', async () => {
     const app = healthApp({ data: { access_token: 'HT-5' } }, { status: 10000, data: summary })
     const s = await home(app)
-    const opened: string[] = []
-    const open = (fn: () => void) => { fn(); opened.push(app.nav.last?.url ?? '') }
+    const targets: string[] = []
+    const open = (fn: () => void) => { fn(); targets.push(app.nav.last?.url ?? '') }
     open(() => s.openHealthAdvice())
     open(() => s.openReports())
     open(() => s.openReport(summary.reportData[0]))
@@ -422,7 +451,7 @@ describe('home: health cards', () => {
     open(() => s.openAssessment(summary.answerData[0]))
     open(() => s.openInformation())
     open(() => s.openArticle(summary.newData[2]))
-    expect(opened).toEqual([
+    expect(targets.map(opened)).toEqual([
       '/pages/index/outLink/outLink?outUrl=https://health.test/portal/healthAdvice?access_token=HT-5',
       '/pages/index/outLink/outLink?outUrl=https://health.test/portal/medicalReport?access_token=HT-5',
       '/pages/index/health/health?access_token=HT-5&type=0&outUrl=https://health.test/portal/reportDetails?id=31',
@@ -430,6 +459,6 @@ describe('home: health cards', () => {
       '/pages/index/outLink/outLink?access_token=HT-5&type=1&outUrl=https://health.test/portal/healthStart?id=41',
       '/pages/index/outLink/outLink?outUrl=https://health.test/portal/information?access_token=HT-5',
       '/pages/index/outLink/outLink?access_token=HT-5&outUrl=https://health.test/portal/newDetails?id=3',
-    ])
+    ].map(opened))
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FakeHttp, flush, netFail } from '../fake'
+import { FakeHttp, flush, netFail } from '../../testing/fake'
 import { ChooserModel } from './chooserModel'
 
 const service = { mapServiceUrl: 'https://map.test', geocodeKey: 'geo-key' }

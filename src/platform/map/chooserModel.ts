@@ -1,7 +1,7 @@
 // What the place chooser shows and does, apart from the map drawing: place search, naming a tapped
 // point, and the place to hand back. Replies that arrive after a newer search or tap are dropped.
 import { reactive } from 'vue'
-import { reverseGeocode, searchPlaces, type FoundPlace, type MapServiceSettings } from '../../utils/geocode'
+import { reverseGeocode, searchPlaces, type FoundPlace, type MapServiceSettings } from './service'
 import type { ChosenPlace, Http } from '../types'
 
 /** 舟山市定海区: the map opens here when neither a position nor the device's position is known */

@@ -1,6 +1,5 @@
 // The map service's reverse geocoding and place search, in its own reply shape.
-import type { Http } from '../platform/types'
-import type { Settings } from '../core/settings'
+import type { Http } from '../types'
 
 export interface GeocodedPlace {
   name: string
@@ -23,7 +22,10 @@ export interface FoundPlace {
 }
 
 /** the two settings the map service calls need */
-export type MapServiceSettings = Pick<Settings, 'mapServiceUrl' | 'geocodeKey'>
+export interface MapServiceSettings {
+  mapServiceUrl: string
+  geocodeKey: string
+}
 
 /** the service writes an absent value as an empty list */
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, mountScreen, netFail } from '../../../platform/fake'
+import { createTestApp, mountScreen, netFail } from '../../../testing/fake'
 import { AuthScreen } from './auth'
 
 afterEach(() => vi.restoreAllMocks())

@@ -1,5 +1,6 @@
 import { Screen } from '../../../core/screen'
-import { basicCredential } from '../../../core/appState'
+import { routes } from '../../../core/screens'
+import { smsCodeGrant } from '../../../api/oauth'
 
 export interface AuthData {
   serviceName: string
@@ -17,22 +18,15 @@ export class AuthScreen extends Screen<AuthData> {
   }
 
   authorise(): void {
-    void this.app.nav.switchTab('/pages/index/index')
+    void this.app.nav.switchTab(routes.home())
   }
 
   /** signs the test account in and only logs the outcome: no token is kept, shown or logged */
   testSignIn(): void {
-    const { settings, state } = this.app
+    const { settings } = this.app
     if (!settings.testLoginEnabled) return
-    this.app.http.request({
-      url: state.serverUrl + '/oauth2/token/app/code?grant_type=sms_code&username=' + encodeURIComponent(settings.testLoginPhone) + '&sms_code=' + encodeURIComponent(settings.testLoginCode),
-      method: 'POST',
-      header: {
-        'content-type': 'application/x-www-form-urlencoded',
-        Authorization: basicCredential(settings),
-        Tenant: settings.defaultTenantId,
-      },
-      success: (reply) => console.info('test sign-in: HTTP ' + reply.statusCode),
+    smsCodeGrant(this.app, settings.testLoginPhone, settings.testLoginCode, settings.defaultTenantId, {
+      success: (_body, reply) => console.info('test sign-in: HTTP ' + reply.statusCode),
       fail: (err) => console.info('test sign-in failed: ' + err.errMsg),
     })
   }

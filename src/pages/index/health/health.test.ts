@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HealthScreen } from './health'
-import { createTestApp, mountScreen } from '../../../platform/fake'
+import { createTestApp, mountScreen } from '../../../testing/fake'
 
 describe('health page', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../platform/fake'
+import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import { HealthInfoScreen } from './healthInfo'
 
 const TAGS = '/task/wx/service/news/topic/tags/relation'

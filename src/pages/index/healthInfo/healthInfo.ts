@@ -1,9 +1,8 @@
 import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { newsPage, newsTags } from '../../../api/content'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 
-export const TAGS_PATH = '/task/wx/service/news/topic/tags/relation?v=v1'
-export const articlesPath = (pageNum: number) => `/task/wx/service/news/topic/all/${pageNum}/10?v=v1`
-export const WEB_PAGE_PATH = '/pages/index/outLink/outLink'
 export const FIRST_PAGE_TEXT = '加载中...'
 export const MORE_PAGE_TEXT = '加载更多数据'
 export const NO_MORE_TEXT = '没有更多数据'
@@ -43,17 +42,11 @@ interface ArticlePage {
 export class HealthInfoScreen extends Screen<HealthInfoData> {
   data: HealthInfoData = { healthLabel: [], labelIndex: 0, labelId: '', healthList: [], pageNum: 1, moreInfo: true }
 
-  /** answers to an older page request (another tag, or one overtaken) are dropped */
-  private requestSeq = 0
   /** when the page on its way was asked for; null when none is */
   private pageAskedAt: number | null = null
 
   onShow(): void {
-    const { state } = this.app
-    this.app.api.request<HealthTag[]>({
-      url: state.serverUrl + TAGS_PATH,
-      method: 'GET',
-      header: state.getHeader(),
+    newsTags<HealthTag>(this.app, {
       success: (reply) => {
         const tags = reply.data.data
         this.data.healthLabel = Array.isArray(tags) ? tags : []
@@ -89,14 +82,15 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
   }
 
   private loadPage(mode: 'append' | 'replace', loadingText: string): void {
-    const { state, ui } = this.app
-    const seq = ++this.requestSeq
+    const { ui } = this.app
+    // answers to an older page request (another tag, or one overtaken) are dropped
+    const current = this.latest('page')
     const pageNum = this.data.pageNum
     this.pageAskedAt = this.app.clock.now()
     ui.showLoading(loadingText)
     let finished = false
     const done = (loaded: boolean) => {
-      if (finished || seq !== this.requestSeq) return false
+      if (finished || !current()) return false
       finished = true
       ui.hideLoading()
       this.pageAskedAt = null
@@ -104,11 +98,7 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
       if (!loaded && mode === 'append') this.data.pageNum = pageNum - 1
       return true
     }
-    this.app.api.request<ArticlePage>({
-      url: state.serverUrl + articlesPath(pageNum),
-      method: 'POST',
-      header: state.getHeader(),
-      data: { tagsId: this.data.labelId, state: 1 },
+    newsPage<ArticlePage>(this.app, pageNum, this.data.labelId, {
       success: (reply) => {
         if (!done(true)) return
         const page = reply.data.data ?? {}
@@ -128,7 +118,7 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
   }
 
   openArticle(a: Article): void {
-    void this.app.nav.navigateTo(WEB_PAGE_PATH + '?outUrl=' + encodeURIComponent(a.contentUrl))
+    void this.app.nav.navigateTo(routes.outLink({ outUrl: a.contentUrl }))
   }
 
   pictureFailed(a: Article): void {

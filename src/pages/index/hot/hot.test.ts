@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, type TestApp } from '../../../platform/fake'
+import { createTestApp, mountScreen, ok, type TestApp } from '../../../testing/fake'
 import { HotScreen } from './hot'
 
 const HOT = '/task/wx/service/items/hot/items'

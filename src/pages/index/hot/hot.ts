@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
-import { STORE_KEYS, type NowCity } from '../../../core/appState'
+import { routes } from '../../../core/screens'
+import { hotItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { storedPlace } from '../../../utils/nowCity'
 
-export const HOT_PATH = '/task/wx/service/items/hot/items?v=v4'
-export const ITEM_ORGS_PATH = '/pages/service/ser_item/serviceOrg'
 export const HOT_NAME_MAX = 18
 
 export interface HotItem {
@@ -42,23 +42,8 @@ export class HotScreen extends Screen<HotData> {
   }
 
   search(): void {
-    const { state, store } = this.app
-    const stored = store.read<NowCity>(STORE_KEYS.nowCity)
-    const nowCity: Partial<NowCity> = stored && typeof stored === 'object' ? stored : {}
-    const itemName = this.data.hotItemName.trim()
-    this.app.api.request<HotItem[]>({
-      url: state.serverUrl + HOT_PATH,
-      method: 'POST',
-      header: state.getHeader(),
-      loading: true,
-      data: {
-        addressLocation: nowCity.addressLocation,
-        street: nowCity.towncode,
-        itemName,
-        orgIds: [],
-        orgId: state.header.EnterOrg,
-        tenantCode: state.header.Tenant,
-      },
+    const { state } = this.app
+    hotItems<HotItem>(this.app, storedPlace(this.app.store), this.data.hotItemName.trim(), {
       success: (reply) => {
         const list = reply.data.data
         if (!Array.isArray(list)) return
@@ -73,7 +58,7 @@ export class HotScreen extends Screen<HotData> {
   }
 
   openItem(item: HotItem): void {
-    void this.app.nav.navigateTo(ITEM_ORGS_PATH + '?itemId=' + encodeURIComponent(String(item.itemId)))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId }))
   }
 
   pictureFailed(item: HotItem): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, netFail, type TestApp } from '../../../platform/fake'
+import { createTestApp, mountScreen, netFail, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { AGREEMENT_TOAST, LoginScreen } from './login'
 
@@ -8,7 +8,7 @@ const TOKEN = { access_token: 'AT-9', refresh_token: 'RT-9', expires_in: 3600 }
 
 function setup(opts: { tip?: string; signIn?: HttpReply | ReturnType<typeof netFail> | 'hold' } = {}) {
   const app = createTestApp()
-  if (opts.tip !== undefined) app.store.write('tip_popup', opts.tip)
+  if (opts.tip !== undefined) app.store.values.set('tip_popup', JSON.stringify(opts.tip))
   app.http.on('GET', new RegExp(CAPTCHA), { statusCode: 200, data: { status: 200, message: 'ok', data: null } })
   app.http.on('POST', '/oauth2/token/app/code', opts.signIn ?? { statusCode: 200, data: TOKEN })
   const screen = mountScreen(LoginScreen, app)
@@ -31,7 +31,7 @@ describe('sign-in checks', () => {
     screen.inputCode(code)
     screen.setAgree(agree)
     screen.signIn()
-    expect(toastsOf(app)).toEqual([{ title: toast, icon: 'none', duration: 1000 }])
+    expect(toastsOf(app)).toEqual([{ title: toast, icon: 'none', duration: 1500 }])
     expect(app.http.find('/oauth2/')).toEqual([])
   })
 })
@@ -81,7 +81,7 @@ describe('sign-in call', () => {
   ])('%s: stays signed out', (_name, reply, toasts) => {
     const { app, screen } = signIn(reply)
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(app.ui.toasts.every((t) => t.icon === 'none' && t.duration === 1000)).toBe(true)
+    expect(app.ui.toasts.every((t) => t.icon === 'none' && t.duration === 1500)).toBe(true)
     expect(app.store.read('login_info')).toBe('')
     expect(app.nav.calls).toEqual([])
     expect(screen.data.signingIn).toBe(false)

@@ -1,7 +1,14 @@
 import { Screen } from '../../../core/screen'
-import { STORE_KEYS, basicCredential, type LoginInfo } from '../../../core/appState'
-import type { HttpReply } from '../../../platform/types'
+import type { LoginInfo } from '../../../core/appState'
+import { routes } from '../../../core/screens'
+import type { HttpReply, Query } from '../../../platform/types'
+import { smsCodeGrant } from '../../../api/oauth'
+import { privacyDocUrl } from '../../../api/static'
+import { requestSmsCode } from '../../../api/user'
+import { hasConsented } from '../../../utils/privacy'
 import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
+import { TOAST_MS } from '../../../utils/toast'
+import { SIGN_IN_NOTICE, SIGN_IN_REASON } from '../../../utils/signInReason'
 
 export interface LoginData {
   phone: string
@@ -13,6 +20,8 @@ export interface LoginData {
   signingIn: boolean
   privacyUrl: string
   agreementUrl: string
+  /** why the user was sent here; "" when they came by themselves */
+  notice: string
 }
 
 export const AGREEMENT_TOAST = '请先阅读并同意《隐私政策》和《平台协议》'
@@ -28,22 +37,24 @@ export class LoginScreen extends Screen<LoginData> {
     signingIn: false,
     privacyUrl: '',
     agreementUrl: '',
+    notice: '',
   }
 
   private countdown?: ResendCountdown
   /** the user ticked the box on this screen themselves */
   private ownTick = false
 
-  onLoad(): void {
+  onLoad(query: Query): void {
     const base = this.app.state.serverUrl
-    this.data.privacyUrl = base + '/web/static/nursing-persioninfo-privacy-protection.doc'
-    this.data.agreementUrl = base + '/web/static/nursing-soundrecording-privacy-protection.docx'
+    this.data.privacyUrl = privacyDocUrl(base, 'privacy')
+    this.data.agreementUrl = privacyDocUrl(base, 'recording')
+    if (query.reason === SIGN_IN_REASON) this.data.notice = SIGN_IN_NOTICE
     this.countdown = new ResendCountdown(this.app.clock, this.data)
   }
 
   onShow(): void {
     // a user who ticked, went to read the SMS and came back keeps the tick
-    this.data.agreeValue = this.app.store.read(STORE_KEYS.tipPopup) === 'yes' || this.ownTick
+    this.data.agreeValue = hasConsented(this.app.store) || this.ownTick
   }
 
   onUnload(): void {
@@ -84,22 +95,18 @@ export class LoginScreen extends Screen<LoginData> {
     const phone = this.data.phone
     if (phone === '') return this.toast('手机号不能为空')
     if (!isCodePhone(phone)) return this.toast('请输入正确的手机号')
-    const { state, settings } = this.app
+    const { settings } = this.app
     // started first: a reply may come back before this handler ends
     this.countdown?.start()
-    this.app.http.request({
-      url: state.serverUrl + '/wx/user/captcha/register/' + phone,
-      method: 'GET',
-      header: { ...state.header },
-      success: (reply) => {
-        const body = reply.data as { status?: number; message?: string } | undefined
-        // a refusal (too many requests, say) sent no code: say so and let the user try again later
-        if (body && typeof body === 'object' && typeof body.status === 'number' && body.status !== 200) {
-          this.countdown?.cancel()
-          if (body.message) this.toast(body.message)
-          return
-        }
+    requestSmsCode(this.app, phone, {
+      success: (body) => {
+        // the review number's code is fixed: any reply, a refusal of a second request too, fills it in
         if (settings.reviewPhone && this.data.phone === settings.reviewPhone) this.data.code = settings.reviewSmsCode
+        // a refusal (too many requests, say) sent no code: say so and let the user try again later
+        if (body && typeof body.status === 'number' && body.status !== 200) {
+          this.countdown?.cancel()
+          if (body.message) this.toast(String(body.message))
+        }
       },
       fail: () => {
         // nothing was sent: let the user try again at once
@@ -117,16 +124,8 @@ export class LoginScreen extends Screen<LoginData> {
     if (!this.data.agreeValue) return this.toast(AGREEMENT_TOAST)
     if (this.data.signingIn) return
     this.data.signingIn = true
-    const { state } = this.app
-    this.app.http.request({
-      url: state.serverUrl + '/oauth2/token/app/code?grant_type=sms_code&username=' + encodeURIComponent(phone) + '&sms_code=' + encodeURIComponent(code),
-      method: 'POST',
-      header: {
-        'content-type': 'application/x-www-form-urlencoded',
-        Authorization: basicCredential(this.app.settings),
-        Tenant: state.header.Tenant,
-      },
-      success: (reply) => {
+    smsCodeGrant(this.app, phone, code, this.app.state.header.Tenant, {
+      success: (_body, reply) => {
         this.data.signingIn = false
         this.signedIn(reply)
       },
@@ -149,15 +148,15 @@ export class LoginScreen extends Screen<LoginData> {
     const body = reply.data as LoginInfo | undefined
     if (reply.statusCode === 200) {
       if (body && typeof body === 'object' && body.access_token) {
-        this.app.state.storeLoginInfo(body)
-        void this.app.nav.switchTab('/pages/index/index')
+        this.app.state.signIn(body)
+        void this.app.nav.switchTab(routes.home())
       } else this.toast('登录失败，请稍后重试')
     } else if (reply.statusCode === 400) this.toast('手机号或验证码不正确')
     else if (reply.statusCode === 303) this.toast(describe(reply.data) || '登录失败，请稍后重试')
   }
 
   private toast(title: string): void {
-    this.app.ui.toast({ title, icon: 'none', duration: 1000 })
+    this.app.ui.toast({ title, icon: 'none', duration: TOAST_MS })
   }
 }
 

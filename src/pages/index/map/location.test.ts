@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LocationScreen } from './location'
-import { createTestApp, flush, mountScreen, ok, refusedReply, type TestApp } from '../../../platform/fake'
-import { STORE_KEYS } from '../../../core/appState'
+import { createTestApp, flush, mountScreen, ok, refusedReply, type TestApp } from '../../../testing/fake'
 
 const regeo = (towncode: string | never[]) => ({
   statusCode: 200,
@@ -46,7 +45,7 @@ describe('location picker', () => {
     app.map.answers = [{ name: '普陀山风景区', address: '普陀区', longitude: 122.385, latitude: 29.99 }]
     const s = mountScreen(LocationScreen, app)
     await s.chooseOnMap()
-    expect(app.store.read(STORE_KEYS.nowCity)).toEqual({
+    expect(app.store.read('now_city')).toEqual({
       addressLocation: '122.385,29.99', name: '普陀山', location: '普陀山', citycode: '330900000000', adcode: '330903',
       towncode: '330903000000', province: '浙江省', city: '舟山市', district: '普陀区', neighborhood: '',
     })
@@ -62,7 +61,7 @@ describe('location picker', () => {
     app.http.on('GET', '/v3/geocode/regeo', { statusCode: 200, data: { status: '0', info: 'INVALID_USER_KEY' } })
     app.map.answers = [{ name: '普陀山风景区', address: '', longitude: 122.385, latitude: 29.99 }]
     await s.chooseOnMap()
-    expect(app.store.read(STORE_KEYS.nowCity)).toBe('')
+    expect(app.store.read('now_city')).toBe('')
     expect(app.nav.calls).toEqual([])
   })
 
@@ -72,7 +71,7 @@ describe('location picker', () => {
     const s = mountScreen(LocationScreen, app)
     s.chooseAddress(s.data.myAdresses[0])
     expect(app.http.find('/address/default/21')[0].url).toBe('https://svc.test/task/wx/service/address/default/21?access_token=AT-1')
-    expect(app.store.read(STORE_KEYS.nowCity)).toEqual({ addressLocation: '120.138,30.277', location: '浙江省杭州市西湖区西溪路66号', towncode: '330106002000', province: '浙江省', city: '杭州市', citycode: '330100', district: '西湖区' })
+    expect(app.store.read('now_city')).toEqual({ addressLocation: '120.138,30.277', location: '浙江省杭州市西湖区西溪路66号', towncode: '330106002000', province: '浙江省', city: '杭州市', citycode: '330100', district: '西湖区' })
     expect([app.state.position, app.state.nav]).toEqual(['西溪新村', 3])
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
   })

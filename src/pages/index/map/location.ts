@@ -1,11 +1,11 @@
 import { Screen } from '../../../core/screen'
-import { STORE_KEYS, type NowCity, type ServiceAddress } from '../../../core/appState'
-import { reverseGeocode } from '../../../utils/geocode'
-import { nowCityFromAddress, nowCityFromMap } from '../../../utils/nowCity'
+import type { ServiceAddress } from '../../../core/appState'
+import { routes } from '../../../core/screens'
+import { reverseGeocode } from '../../../platform/map/service'
+import { addressList, setDefaultAddress } from '../../../api/address'
+import { nowCityFromAddress, nowCityFromMap, storedPlace } from '../../../utils/nowCity'
 
 export const NO_POSITION_TEXT = '网络不可用，请选择地址'
-const HOME = '/pages/index/index'
-const EDITOR = '/pages/person/address_edit/address_edit'
 
 export interface LocationData {
   position: string
@@ -32,16 +32,12 @@ export class LocationScreen extends Screen<LocationData> {
   private loadAddresses(): void {
     // a signed-out user has no addresses; asking would send them to the login screen
     if (!this.app.state.isSignedIn()) return
-    this.app.api.request<ServiceAddress[]>({
-      url: this.app.state.serverUrl + '/task/wx/v2/service/address/list',
-      method: 'POST',
-      header: this.app.state.header,
-      data: { orgId: '', addressType: 1 },
+    addressList(this.app, { orgId: '', addressType: 1 }, {
       success: (reply) => {
         const list = reply.data.data
         this.data.myAdresses = Array.isArray(list) ? list : []
       },
-    })
+    }, 'memory')
   }
 
   addressLines(a: ServiceAddress): [string, string] {
@@ -56,9 +52,9 @@ export class LocationScreen extends Screen<LocationData> {
     if (this.data.busy) return
     this.data.busy = true
     try {
-      const nc = this.app.store.read<NowCity>(STORE_KEYS.nowCity)
-      const [lng, lat] = nc ? String(nc.addressLocation ?? '').split(',').map(Number) : []
-      const near = Number.isFinite(lng) && Number.isFinite(lat) && nc ? { longitude: lng, latitude: lat } : undefined
+      const nc = storedPlace(this.app.store)
+      const [lng, lat] = nc.addressLocation ? String(nc.addressLocation).split(',').map(Number) : []
+      const near = Number.isFinite(lng) && Number.isFinite(lat) ? { longitude: lng, latitude: lat } : undefined
       const place = await this.app.map.choose(near)
       if (!place) return
       this.app.state.position = place.name
@@ -68,9 +64,9 @@ export class LocationScreen extends Screen<LocationData> {
         console.warn('the chosen place could not be geocoded')
         return
       }
-      this.app.store.write(STORE_KEYS.nowCity, nowCityFromMap(place, found) as unknown as Record<string, unknown>)
+      this.app.store.write('now_city', nowCityFromMap(place, found))
       this.app.state.nav = 3
-      void this.app.nav.switchTab(HOME)
+      void this.app.nav.switchTab(routes.home())
     } finally {
       this.data.busy = false
     }
@@ -80,21 +76,16 @@ export class LocationScreen extends Screen<LocationData> {
     this.app.state.nav = 3
     if (text(a.addressLocation) !== '') {
       this.app.state.position = text(a.mapAddress)
-      this.app.store.write(STORE_KEYS.nowCity, nowCityFromAddress(a) as unknown as Record<string, unknown>)
-      this.app.api.request({
-        url: this.app.state.serverUrl + '/task/wx/service/address/default/' + text(a.serviceAddressId),
-        method: 'POST',
-        header: this.app.state.getHeader(),
-        success: () => void this.app.nav.switchTab(HOME),
-      })
+      this.app.store.write('now_city', nowCityFromAddress(a))
+      setDefaultAddress(this.app, a.serviceAddressId, { success: () => void this.app.nav.switchTab(routes.home()) })
       return
     }
     void this.app.ui.modal({ title: '提示', content: '因服务区域升级，请重新编辑地址' }).then((r) => {
-      if (r.confirm) void this.app.nav.redirectTo(EDITOR + '?address=' + encodeURIComponent(JSON.stringify(a)) + '&nav=3')
+      if (r.confirm) void this.app.nav.redirectTo(routes.addressEdit({ address: a, nav: 3 }))
     })
   }
 
   addAddress(): void {
-    void this.app.nav.navigateTo(EDITOR)
+    void this.app.nav.navigateTo(routes.addressEdit())
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok } from '../../../platform/fake'
+import { createTestApp, mountScreen, ok } from '../../../testing/fake'
 import { MoreScreen } from './more'
 
 const TYPES = '/task/app/gy/service/item/parent/types'
@@ -12,7 +12,8 @@ const GROUPS = [
 
 function open(query: Record<string, string>) {
   const app = createTestApp({ signedIn: true })
-  app.store.write('now_city', { addressLocation: '120.58,30.00', towncode: '330602001000' })
+  // a place stored with only the two fields the call sends
+  app.store.values.set('now_city', JSON.stringify({ addressLocation: '120.58,30.00', towncode: '330602001000' }))
   app.state.header.EnterOrg = '12'
   app.http.on('POST', TYPES, ok(GROUPS))
   const screen = mountScreen(MoreScreen, app, query)

@@ -1,9 +1,8 @@
 import { Screen } from '../../../core/screen'
-import { STORE_KEYS, type NowCity } from '../../../core/appState'
+import { routes } from '../../../core/screens'
+import { categories } from '../../../api/catalogue'
 import { flattenCategories, replaceFailedPicture, type Category } from '../../../utils/categories'
-
-export const CATEGORIES_PATH = '/task/app/gy/service/item/parent/types?v=v1'
-export const CATEGORY_ITEMS_PATH = '/pages/service/ser_cate/ser_cate'
+import { storedPlace } from '../../../utils/nowCity'
 
 export interface MoreData {
   /** from the query; absent when the screen was opened without one, which matches nothing */
@@ -26,20 +25,8 @@ export class MoreScreen extends Screen<MoreData> {
   }
 
   private load(): void {
-    const { state, store } = this.app
-    const stored = store.read<NowCity>(STORE_KEYS.nowCity)
-    const nowCity: Partial<NowCity> = stored && typeof stored === 'object' ? stored : {}
-    this.app.api.request({
-      url: state.serverUrl + CATEGORIES_PATH,
-      method: 'POST',
-      header: state.getHeader(),
-      loading: true,
-      data: {
-        street: nowCity.towncode,
-        addressLocation: nowCity.addressLocation,
-        orgId: state.header.EnterOrg,
-        tenantCode: state.header.Tenant,
-      },
+    const { state } = this.app
+    categories(this.app, storedPlace(this.app.store), {
       success: (reply) => {
         const way = this.data.serviceWay
         // the query's text "2" is the number 2; no query matches nothing
@@ -50,8 +37,7 @@ export class MoreScreen extends Screen<MoreData> {
   }
 
   openCategory(c: Category): void {
-    const q = `typeName=${encodeURIComponent(c.typeName)}&itemTypeId=${encodeURIComponent(String(c.itemTypeId))}&serviceWay=${encodeURIComponent(String(this.data.serviceWay ?? ''))}`
-    void this.app.nav.navigateTo(CATEGORY_ITEMS_PATH + '?' + q)
+    void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: c.itemTypeId, serviceWay: this.data.serviceWay ?? '' }))
   }
 
   pictureFailed(c: Category): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { screens } from '../../../core/screens'
-import { createTestApp, mountScreen } from '../../../platform/fake'
+import { createTestApp, mountScreen } from '../../../testing/fake'
 import { splitUrl } from '../../../platform/navigator'
 import { BAD_ADDRESS_MESSAGE, NO_ADDRESS_MESSAGE } from '../../../utils/webAddress'
 import { OutLinkScreen } from './outLink'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, refusedReply, type TestApp } from '../../../platform/fake'
+import { createTestApp, mountScreen, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { Query } from '../../../platform/types'
 import { EnterScreen, invitationParts } from './enter'
 
@@ -13,7 +13,7 @@ const qOf = (code: string) => encodeURIComponent('https://svc.test/pension/web/s
 function enter(query: Query, opts: { signedIn?: boolean } = {}): TestApp {
   const app = createTestApp(opts)
   app.store.write('userInfo', USER)
-  app.store.write('header', { stale: 'record' })
+  app.store.values.set('header', JSON.stringify({ stale: 'record' }))
   app.http.on('PUT', '/wx/v2/user/extend/last/em/user', ok(null))
   mountScreen(EnterScreen, app, query)
   return app

@@ -1,8 +1,8 @@
 import { Screen } from '../../../core/screen'
-import { defaultHeader, STORE_KEYS } from '../../../core/appState'
+import { defaultHeader } from '../../../core/appState'
+import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
-
-export const REFERRER_REPORT_PATH = '/wx/v2/user/extend/last/em/user'
+import { reportReferrer } from '../../../api/user'
 
 /**
  * The parts of the invitation code carried by a scanned code's address: code, tenant, organisation,
@@ -29,7 +29,7 @@ export class EnterScreen extends Screen<Record<string, never>> {
   onLoad(query: Query): void {
     const { state, store } = this.app
     const fresh = defaultHeader(this.app.settings, 'application/json;charset=utf-8')
-    store.write(STORE_KEYS.header, fresh)
+    store.write('header', fresh)
     state.recommendOrg = ''
     state.recommender = ''
     state.sourceModel = 1
@@ -106,15 +106,10 @@ export class EnterScreen extends Screen<Record<string, never>> {
     // Camera and microphone: a browser cannot be asked ahead of use, so nothing is asked here; the
     // screens that take pictures ask when they open the camera.
 
-    void this.app.nav.switchTab('/pages/index/index')
+    void this.app.nav.switchTab(routes.home())
   }
 
   private reportReferrer(userId: string): void {
-    this.app.api.request({
-      url: this.app.state.serverUrl + REFERRER_REPORT_PATH,
-      method: 'PUT',
-      header: this.app.state.getHeader(),
-      data: { lastUserId: userId },
-    })
+    reportReferrer(this.app, userId)
   }
 }

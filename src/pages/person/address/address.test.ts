@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../platform/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import { barText } from '../../../utils/blacklist'
 import { AddressListScreen } from './address'
@@ -163,7 +163,7 @@ describe('default, delete, edit, add', () => {
       ['DELETE', '/task/wx/service/address/1', undefined],
       ['POST', '/task/wx/v2/service/address/list', { orgId: null, addressType: 1 }],
     ])
-    expect(app.ui.toasts).toEqual([{ title: '删除成功！', icon: 'none', duration: 1000 }])
+    expect(app.ui.toasts).toEqual([{ title: '删除成功！', icon: 'none', duration: 1500 }])
     expect(screen.data.addressList).toEqual([addr(2)])
   })
 

@@ -1,6 +1,9 @@
 import { Screen } from '../../../core/screen'
-import { STORE_KEYS } from '../../../core/appState'
+import type { ItemContent } from '../../../core/records'
+import { onlineTargets, routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
+import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
+import { TOAST_MS } from '../../../utils/toast'
 import { barText, isBarred } from '../../../utils/blacklist'
 import { UPGRADE_TOAST, isUpgraded, type AddressRecord } from '../../../utils/serviceAddress'
 
@@ -13,34 +16,15 @@ export interface AddressListData {
 /** modes of the list, from its parameter nav */
 export const MODE = { manage: 0, appointment: 1, item: 2, location: 3, consult: 4 } as const
 
-export const APPOINT_PATH = '/pages/service/ser_appoint/ser_appoint'
-export const CONSULT_PAY_PATH = '/pages/online/pages/consult_pay/consult_pay'
-export const EDITOR_PATH = '/pages/person/address_edit/address_edit'
-
-const LIST = '/task/wx/v2/service/address/list'
-const OF_ITEM = '/task/wx/v2/service/address/list/of/item'
-
-interface ItemContent {
-  itemId?: number
-  orgId?: number
-  checkAddress?: AddressRecord
-  [field: string]: unknown
-}
-
 function modeOf(value: string | undefined): number {
   if (value === undefined || value === '') return 0
   const n = Number(value)
   return Number.isFinite(n) ? n : 0
 }
 
-const asJson = (a: AddressRecord) => encodeURIComponent(JSON.stringify(a))
-
 /** The user's service addresses: managed here, and chosen from here by the purchase, booking and consultation screens. */
 export class AddressListScreen extends Screen<AddressListData> {
   data: AddressListData = { addressList: [], confirm: '' }
-
-  /** only the newest load may fill the list */
-  private loadSeq = 0
 
   get mode(): number {
     return Number(this.app.state.nav) || 0
@@ -48,54 +32,43 @@ export class AddressListScreen extends Screen<AddressListData> {
 
   onLoad(query: Query): void {
     this.app.state.nav = modeOf(query.nav)
-    this.load()
     if (this.mode === MODE.consult) this.app.nav.setTitle('选择咨询人')
   }
 
-  private get url(): string {
-    return this.app.state.serverUrl
+  // on every show: back from an editor that saved (it replaced itself with a fresh list) must not find
+  // this one without the address just added
+  onShow(): void {
+    this.load()
   }
 
   private itemContent(): ItemContent {
-    const stored = this.app.store.read<ItemContent>(STORE_KEYS.itemContent)
+    const stored = this.app.store.read('itemContent')
     return stored && typeof stored === 'object' ? stored : {}
   }
 
   load(): void {
-    const seq = ++this.loadSeq
+    const current = this.latest('list')
     if (this.mode === MODE.item) {
       const { orgId, itemId } = this.itemContent()
-      this.loadForItem(seq, orgId, itemId)
+      this.loadForItem(current, orgId, itemId)
       return
     }
-    this.app.api.request<AddressRecord[]>({
-      url: this.url + LIST,
-      method: 'POST',
-      data: { orgId: null, addressType: 1 },
-      header: this.app.state.getHeader(),
+    addressList(this.app, { orgId: null, addressType: 1 }, {
       success: (reply) => {
-        if (seq !== this.loadSeq) return
+        if (!current()) return
         this.data.addressList = Array.isArray(reply.data.data) ? reply.data.data : []
       },
     })
   }
 
-  private loadForItem(seq: number, orgId: unknown, itemId: unknown): void {
-    this.app.api.request<AddressRecord[]>({
-      url: this.url + OF_ITEM,
-      method: 'POST',
-      data: { orgId, itemId },
-      header: this.app.state.getHeader(),
+  private loadForItem(current: () => boolean, orgId: unknown, itemId: unknown): void {
+    addressesOfItem(this.app, { orgId, itemId }, {
       success: (range) => {
-        if (seq !== this.loadSeq) return
+        if (!current()) return
         const inRange = new Set((Array.isArray(range.data.data) ? range.data.data : []).map((a) => a.serviceAddressId))
-        this.app.api.request<AddressRecord[]>({
-          url: this.url + LIST,
-          method: 'POST',
-          data: { orgId },
-          header: this.app.state.getHeader(),
+        addressList(this.app, { orgId }, {
           success: (reply) => {
-            if (seq !== this.loadSeq) return
+            if (!current()) return
             const list = Array.isArray(reply.data.data) ? reply.data.data : []
             for (const a of list) a.availableOfItem = !inRange.has(a.serviceAddressId)
             this.data.addressList = list
@@ -113,14 +86,14 @@ export class AddressListScreen extends Screen<AddressListData> {
     if (isBarred(row.listLevel) || row.availableOfItem === true || !usable) return
     switch (this.mode) {
       case MODE.appointment:
-        void this.app.nav.redirectTo(APPOINT_PATH + '?address=' + asJson(row))
+        void this.app.nav.redirectTo(routes.serAppoint({ address: row }))
         break
       case MODE.item:
-        this.app.store.write(STORE_KEYS.itemContent, { ...this.itemContent(), checkAddress: row })
+        this.app.store.write('itemContent', { ...this.itemContent(), checkAddress: row })
         void this.app.nav.navigateBack(1)
         break
       case MODE.consult:
-        void this.app.nav.redirectTo(CONSULT_PAY_PATH + '?address=' + asJson(row))
+        void this.app.nav.redirectTo(onlineTargets.consultPay({ address: row }))
         break
     }
   }
@@ -129,11 +102,7 @@ export class AddressListScreen extends Screen<AddressListData> {
   setDefault(row: AddressRecord): void {
     if (isBarred(row.listLevel) || row.availableOfItem === true) return
     for (const a of this.data.addressList) a.isDefault = a.serviceAddressId === row.serviceAddressId ? 1 : 0
-    this.app.api.request({
-      url: this.url + '/task/wx/service/address/default/' + row.serviceAddressId,
-      method: 'POST',
-      header: this.app.state.getHeader(),
-    })
+    setDefaultAddress(this.app, row.serviceAddressId)
   }
 
   async remove(row: AddressRecord): Promise<void> {
@@ -146,12 +115,9 @@ export class AddressListScreen extends Screen<AddressListData> {
     if (!answer.confirm) return
     const id = row.serviceAddressId ?? ''
     this.data.confirm = id
-    this.app.api.request({
-      url: this.url + '/task/wx/service/address/' + id,
-      method: 'DELETE',
-      header: this.app.state.getHeader(),
+    deleteAddress(this.app, id, {
       success: () => {
-        this.app.ui.toast({ title: '删除成功！', icon: 'none', duration: 1000 })
+        this.app.ui.toast({ title: '删除成功！', icon: 'none', duration: TOAST_MS })
         this.load()
       },
     })
@@ -159,11 +125,11 @@ export class AddressListScreen extends Screen<AddressListData> {
 
   edit(row: AddressRecord): void {
     if (isBarred(row.listLevel)) return
-    void this.app.nav.redirectTo(EDITOR_PATH + '?address=' + asJson(row) + '&nav=' + encodeURIComponent(String(this.app.state.nav)))
+    void this.app.nav.redirectTo(routes.addressEdit({ address: row, nav: this.app.state.nav }))
   }
 
   add(): void {
-    void this.app.nav.navigateTo(EDITOR_PATH + '?nav=' + encodeURIComponent(String(this.app.state.nav)))
+    void this.app.nav.navigateTo(routes.addressEdit({ nav: this.app.state.nav }))
   }
 
   /** the warning line of a barred recipient */

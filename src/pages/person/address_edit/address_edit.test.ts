@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../platform/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { isIdCardNo } from '../../../utils/idCard'
 import { AddressEditScreen, NAME_LENGTH_MESSAGE, SAVE_FAILED_MESSAGE, filterDoor, validateAddress } from './address_edit'
@@ -188,7 +188,7 @@ describe('saving a new address', () => {
     expect([save.method, save.url, save.data]).toEqual(['POST', SAVE, body])
     expect(save.header.Authorization).toBe('Basic AT-1')
     expect(app.ui.loading).toEqual(['数据正在路上'])
-    expect(app.ui.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 100 }])
+    expect(app.ui.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1500 }])
     expect(screen.data.notSave).toBe(true)
     app.clock.advance(99)
     expect(app.nav.calls).toEqual([])

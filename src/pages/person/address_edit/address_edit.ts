@@ -1,8 +1,12 @@
 import { Screen } from '../../../core/screen'
-import type { HttpReply, Query } from '../../../platform/types'
-import { isIdCardNo } from '../../../utils/idCard'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { saveAddress } from '../../../api/address'
+import { verifyIdentity } from '../../../api/idVerify'
+import { isIdCardNo, sexOfIdCard } from '../../../utils/idCard'
 import { isMobilePhone } from '../../../utils/smsCode'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import { sexCode, sexText, type AddressRecord } from '../../../utils/serviceAddress'
+import { TOAST_MS } from '../../../utils/toast'
 
 export interface AddressEditData {
   /** the sex of the radio group: "男" or "女" (anything else marks neither) */
@@ -24,17 +28,6 @@ export interface AddressEditData {
   nav: string | undefined
 }
 
-/** the ID-card verification service's reply */
-interface VerifyReply {
-  status?: string
-  msg?: string
-  sex?: string
-}
-
-export const SAVE_PATH = '/task/wx/v2/service/address'
-export const LIST_PATH = '/pages/person/address/address'
-export const LOCATION_PATH = '/pages/index/map/location'
-export const SCAN_PATH = '/pages/person/scanId/scanId'
 export const NAME_LENGTH_MESSAGE = '服务对象姓名应为2至8个字'
 export const SAVE_FAILED_MESSAGE = '网络异常，保存未成功，请重试'
 
@@ -88,6 +81,9 @@ export class AddressEditScreen extends Screen<AddressEditData> {
     nav: undefined,
   }
 
+  /** the user chose the sex themselves: the number no longer sets it */
+  private sexChosen = false
+
   onLoad(query: Query): void {
     const d = this.data
     d.nav = query.nav || undefined
@@ -99,7 +95,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
     } else if (edited) {
       // a place without a position is from before the upgrade: it must be chosen again
       const located = !!edited.addressLocation
-      d.gender = Number(edited.targetSex) === 1 ? '女' : '男'
+      d.gender = sexText(edited)
       d.targetAddress = edited.targetAddress ?? ''
       d.serviceAddressId = edited.serviceAddressId
       d.targetName = edited.targetName ?? ''
@@ -127,7 +123,11 @@ export class AddressEditScreen extends Screen<AddressEditData> {
   }
 
   inputIdNo(v: string): void {
-    if (this.identityEditable) this.data.targetIdNo = v
+    if (!this.identityEditable) return
+    this.data.targetIdNo = v
+    // the radio starts at one sex; until the user picks, a complete number knows better
+    const recorded = this.sexChosen ? null : sexOfIdCard(v)
+    if (recorded) this.data.gender = recorded
   }
 
   inputPhone(v: string): void {
@@ -135,7 +135,9 @@ export class AddressEditScreen extends Screen<AddressEditData> {
   }
 
   chooseSex(v: string): void {
-    if (!this.data.isEnable) this.data.gender = v
+    if (this.data.isEnable) return
+    this.sexChosen = true
+    this.data.gender = v
   }
 
   inputDoor(v: string): void {
@@ -143,7 +145,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
   }
 
   openScan(): void {
-    if (this.identityEditable) void this.app.nav.navigateTo(SCAN_PATH)
+    if (this.identityEditable) void this.app.nav.navigateTo(routes.scanId())
   }
 
   async chooseSite(): Promise<void> {
@@ -173,13 +175,8 @@ export class AddressEditScreen extends Screen<AddressEditData> {
 
   private verify(): void {
     const d = this.data
-    this.app.http.request({
-      url: this.app.settings.idVerifyUrl,
-      method: 'GET',
-      data: { idCard: d.targetIdNo, name: d.targetName.trim() },
-      header: { Authorization: 'APPCODE ' + this.app.settings.idVerifyAppCode },
-      success: (reply: HttpReply<VerifyReply>) => {
-        const body: VerifyReply = reply.data && typeof reply.data === 'object' ? reply.data : {}
+    verifyIdentity(this.app, d.targetIdNo, d.targetName.trim(), {
+      success: (body) => {
         if (body.status !== '01') {
           this.tell(body.msg || '身份信息核验未通过')
           d.notSave = false
@@ -198,7 +195,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
     const body: Record<string, unknown> = {
       targetName: d.targetName.trim(),
       targetIdNo: d.targetIdNo,
-      targetSex: d.gender === '女' ? 1 : 0,
+      targetSex: sexCode(d.gender),
       targetPhone: d.targetPhone,
       targetAddress: d.targetAddress,
       mapAddress: d.targetSite,
@@ -206,15 +203,11 @@ export class AddressEditScreen extends Screen<AddressEditData> {
     }
     if (method === 'PUT') body.serviceAddressId = d.serviceAddressId
     let saved = false
-    this.app.api.request({
-      url: this.app.state.serverUrl + SAVE_PATH,
-      method,
-      data: body,
-      header: this.app.state.getHeader(),
-      loading: true,
+    saveAddress(this.app, method, body, {
       success: () => {
         saved = true
-        this.app.ui.toast({ title: '保存成功', icon: 'success', duration: 100 })
+        // the move to the list keeps its short delay; the message outlives it
+        this.app.ui.toast({ title: '保存成功', icon: 'success', duration: TOAST_MS })
         this.app.clock.timeout(() => this.leave(), 100)
       },
       refused: (reply) => {
@@ -234,8 +227,8 @@ export class AddressEditScreen extends Screen<AddressEditData> {
 
   private leave(): void {
     const d = this.data
-    if (d.isEdit && d.nav === '3') void this.app.nav.redirectTo(LOCATION_PATH)
-    else void this.app.nav.redirectTo(LIST_PATH + (d.nav ? '?nav=' + encodeURIComponent(d.nav) : ''))
+    if (d.isEdit && d.nav === '3') void this.app.nav.redirectTo(routes.location())
+    else void this.app.nav.redirectTo(routes.addressList({ nav: d.nav }))
   }
 
   private tell(message: string): void {

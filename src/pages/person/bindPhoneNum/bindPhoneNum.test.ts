@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, netFail, noStatus, ok, refusedReply } from '../../../platform/fake'
+import { createTestApp, mountScreen, netFail, noStatus, ok, refusedReply } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { BindPhoneScreen, WRONG_CODE_TOAST } from './bindPhoneNum'
 
@@ -28,7 +28,7 @@ describe('confirm checks', () => {
     const { app, screen } = setup()
     fill(screen, phone, code)
     screen.confirm()
-    expect(app.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1000 }])
+    expect(app.ui.toasts).toEqual([{ title: toast, icon: 'none', duration: 1500 }])
     expect(app.http.find(CHANGE)).toEqual([])
   })
 })

@@ -1,5 +1,7 @@
 import { Screen } from '../../../core/screen'
+import { changePhone, requestSmsCodeSignedIn } from '../../../api/user'
 import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
+import { TOAST_MS } from '../../../utils/toast'
 
 export interface BindPhoneData {
   phone: string
@@ -40,10 +42,7 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
     if (phone === '') return this.toast('手机号不能为空')
     if (!isCodePhone(phone)) return this.toast('请输入正确的手机号')
     this.countdown?.start()
-    this.app.api.request({
-      url: this.app.state.serverUrl + '/wx/user/captcha/register/' + phone,
-      method: 'GET',
-      header: this.app.state.getHeader(),
+    requestSmsCodeSignedIn(this.app, phone, {
       // no code went out: the button is ready again at once
       refused: (reply) => {
         this.countdown?.cancel()
@@ -58,11 +57,7 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
     if (phone === '') return this.toast('手机号不能为空')
     if (!isMobilePhone(phone)) return this.toast('请输入正确的手机号')
     if (code === '') return this.toast('验证码不能为空')
-    this.app.api.request<boolean>({
-      url: this.app.state.serverUrl + '/app/gy/user/current/' + encodeURIComponent(phone) + '/' + encodeURIComponent(code),
-      method: 'GET',
-      header: this.app.state.getHeader(),
-      loading: true,
+    changePhone(this.app, phone, code, {
       success: (reply) => {
         if (reply.data.data === true) {
           this.app.state.phone = phone
@@ -73,6 +68,6 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
   }
 
   private toast(title: string): void {
-    this.app.ui.toast({ title, icon: 'none', duration: 1000 })
+    this.app.ui.toast({ title, icon: 'none', duration: TOAST_MS })
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush, mountScreen, netFail, ok, refusedReply } from '../../../platform/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { ScanIdScreen } from './scanId'
 
 const picture = () => ({ file: new Blob(['x']), path: 'blob:1', size: 1 })
@@ -25,10 +25,8 @@ describe('ID card scan', () => {
     expect([req.method, req.url, req.data]).toEqual(['POST', 'https://svc.test/open/wx/v1/card/recognize/base64?access_token=AT-1', { fileStr: 'iVBORw0KGgo=' }])
     expect(app.ui.loading).toEqual(['加载中...'])
     expect(app.ui.loadingShown).toBe(false)
-    expect(app.nav.calls).toEqual([{
-      op: 'redirectTo',
-      url: '/pages/person/address_edit/address_edit?cardNo=330902194805120023&gender=%E5%A5%B3&name=%E7%8E%8B%E6%A1%82%E8%8B%B1',
-    }])
+    expect(app.nav.calls.map((c) => c.op)).toEqual(['redirectTo'])
+    expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/person/address_edit/address_edit', query: { cardNo: '330902194805120023', gender: '女', name: '王桂英' } })
     expect(screen.data.busy).toBe(false)
   })
 
@@ -53,6 +51,8 @@ describe('ID card scan', () => {
   it.each([
     ['refused', refusedReply(400, '未能识别身份证，请上传清晰的身份证正面照片'), '未能识别身份证，请上传清晰的身份证正面照片'],
     ['not answered', netFail(), '网络异常，识别未完成，请重试'],
+    // the service's own failure text ("Internal Server Error") is never shown
+    ['failed in the service', refusedReply(500, 'Internal Server Error'), '识别失败，请重试'],
   ])('a picture %s: message, indicator closed, the user may try again', async (_n, answer, message) => {
     const { app, screen } = setup()
     app.pictures.answers = [[picture()], [picture()]]

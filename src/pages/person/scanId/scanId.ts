@@ -1,19 +1,15 @@
 import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { recogniseCard } from '../../../api/open'
 
 export interface ScanIdData {
   /** a picture is being read or recognised */
   busy: boolean
 }
 
-interface Recognised {
-  cardNo?: string
-  personName?: string
-  personGender?: string
-}
-
 export const SOURCES = ['从手机相册选择', '拍照']
-export const RECOGNIZE_PATH = '/open/wx/v1/card/recognize/base64'
-export const EDITOR_PATH = '/pages/person/address_edit/address_edit'
+/** a failure of the service itself: its own words mean nothing to the user */
+export const RECOGNITION_FAILED = '识别失败，请重试'
 export const LOADING_MS = 5000
 
 /** Reads a recipient's name, number and sex from a photo of the ID card. */
@@ -51,19 +47,15 @@ export class ScanIdScreen extends Screen<ScanIdData> {
       ui.hideLoading()
       this.data.busy = false
     }
-    this.app.api.request<Recognised>({
-      url: this.app.state.serverUrl + RECOGNIZE_PATH,
-      method: 'POST',
-      data: { fileStr },
-      header: this.app.state.getHeader(),
+    recogniseCard(this.app, fileStr, {
       success: (reply) => {
         stop()
         const r = reply.data.data ?? {}
-        const q = (v: string | undefined) => encodeURIComponent(v ?? '')
-        void this.app.nav.redirectTo(EDITOR_PATH + '?cardNo=' + q(r.cardNo) + '&gender=' + q(r.personGender) + '&name=' + q(r.personName))
+        void this.app.nav.redirectTo(routes.addressEdit({ cardNo: r.cardNo ?? '', gender: r.personGender ?? '', name: r.personName ?? '' }))
       },
       refused: (reply) => {
         stop()
+        if (Number(reply.data?.status) === 500) return ui.toast({ title: RECOGNITION_FAILED, icon: 'none' })
         const message = reply.data?.message
         if (message) ui.toast({ title: String(message), icon: 'none' })
       },

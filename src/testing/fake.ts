@@ -1,16 +1,18 @@
 // Fakes of every platform part, for controller tests: a recording navigator and feedback, an
 // in-memory store, a fake clock and a scripted HTTP client that records exact requests.
-import { reactive } from 'vue'
 import { AppState } from '../core/appState'
 import { resolveSettings, type Settings } from '../core/settings'
 import type { Screen, ScreenContext } from '../core/screen'
+import { routes, screenTable } from '../core/screens'
+import type { StoreSchema } from '../core/storeSchema'
 import { QmRequest } from '../utils/QmRequest'
-import { ScopedClock } from './clock'
-import { MemoryStore } from './store'
+import { ScopedClock } from '../platform/clock'
+import { MemoryStore } from '../platform/store'
+import { Navigator, splitUrl, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
 import type {
   ChosenPicture, ChosenPlace, Clock, Feedback, GeoPosition, Http, HttpError, HttpReply, HttpRequestOptions, Location,
   MapChooser, ModalOptions, ModalResult, NavOps, Outside, Pictures, Query, ToastOptions, Timer, UploadOptions,
-} from './types'
+} from '../platform/types'
 
 export const TEST_SETTINGS_RAW = {
   serverUrl: 'https://svc.test',
@@ -94,7 +96,7 @@ type Responder = (req: RecordedRequest) => Answer
 export class FakeHttp implements Http {
   readonly requests: RecordedRequest[] = []
   private routes: { method: string; match: string | RegExp; answer: Responder | Answer[] }[] = []
-  private held: { req: RecordedRequest; success?: (r: HttpReply) => void; fail?: (e: HttpError) => void }[] = []
+  private held: { req: RecordedRequest; success?: (r: HttpReply) => void; fail?: (e: HttpError) => void; complete?: () => void }[] = []
 
   /** answers matching calls; a list answers in turn and repeats its last entry */
   on(method: string, match: string | RegExp, answer: Responder | Answer | Answer[]): this {
@@ -104,7 +106,7 @@ export class FakeHttp implements Http {
 
   request(o: HttpRequestOptions): void {
     const req: RecordedRequest = { url: o.url, method: o.method ?? 'GET', data: o.data, header: { ...(o.header ?? {}) }, kind: 'request' }
-    this.dispatch(req, o.success, o.fail)
+    this.dispatch(req, o.success, o.fail, o.complete)
   }
 
   upload(o: UploadOptions): void {
@@ -116,7 +118,7 @@ export class FakeHttp implements Http {
   release(answer: HttpReply | { fail: HttpError }): void {
     const h = this.held.shift()
     if (!h) throw new Error('no held request')
-    this.deliver(answer, h.success, h.fail)
+    this.deliver(answer, h.success, h.fail, h.complete)
   }
 
   get heldCount(): number {
@@ -127,7 +129,7 @@ export class FakeHttp implements Http {
     return this.requests.filter((r) => (typeof pathPart === 'string' ? r.url.includes(pathPart) : pathPart.test(r.url)))
   }
 
-  private dispatch(req: RecordedRequest, success?: (r: HttpReply) => void, fail?: (e: HttpError) => void): void {
+  private dispatch(req: RecordedRequest, success?: (r: HttpReply) => void, fail?: (e: HttpError) => void, complete?: () => void): void {
     this.requests.push(req)
     const path = req.url.split('?')[0]
     const route = this.routes.find((r) => r.method === req.method && (typeof r.match === 'string' ? path.endsWith(r.match) : r.match.test(req.url)))
@@ -135,13 +137,14 @@ export class FakeHttp implements Http {
     let answer: Answer
     if (typeof route.answer === 'function') answer = route.answer(req)
     else answer = route.answer.length > 1 ? route.answer.shift()! : route.answer[0]
-    if (answer === 'hold') this.held.push({ req, success, fail })
-    else this.deliver(answer, success, fail)
+    if (answer === 'hold') this.held.push({ req, success, fail, complete })
+    else this.deliver(answer, success, fail, complete)
   }
 
-  private deliver(answer: HttpReply | { fail: HttpError }, success?: (r: HttpReply) => void, fail?: (e: HttpError) => void): void {
+  private deliver(answer: HttpReply | { fail: HttpError }, success?: (r: HttpReply) => void, fail?: (e: HttpError) => void, complete?: () => void): void {
     if ('fail' in answer) fail?.(answer.fail)
     else success?.(answer)
+    complete?.()
   }
 }
 
@@ -250,7 +253,7 @@ export class FakeOutside implements Outside {
 }
 
 export interface TestApp extends ScreenContext {
-  store: MemoryStore
+  store: MemoryStore<StoreSchema>
   http: FakeHttp
   ui: FakeFeedback
   nav: FakeNav
@@ -264,13 +267,13 @@ export interface TestApp extends ScreenContext {
 /** A whole fake context; `signedIn` stores a LoginInfo and the header as a sign-in would. */
 export function createTestApp(opts: { settings?: Partial<Settings>; signedIn?: boolean; clock?: FakeClock } = {}): TestApp {
   const settings = testSettings(opts.settings)
-  const store = new MemoryStore()
+  const store = new MemoryStore<StoreSchema>()
   const state = new AppState(settings, store)
   const http = new FakeHttp()
   const ui = new FakeFeedback()
   const nav = new FakeNav()
   const clock = opts.clock ?? new FakeClock()
-  const api = new QmRequest({ state, store, http, ui, nav: () => nav })
+  const api = new QmRequest({ state, store, http, ui, nav: () => nav, loginTarget: routes.login() })
   if (opts.signedIn) state.storeLoginInfo({ access_token: 'AT-1', refresh_token: 'RT-1' })
   return {
     state, settings, store, http, ui, nav, clock, api,
@@ -279,22 +282,54 @@ export function createTestApp(opts: { settings?: Partial<Settings>; signedIn?: b
   }
 }
 
-/** Builds a controller the way the navigator does and loads it; timers run on the app's fake clock. */
-export function mountScreen<S extends Screen<any>>(Ctor: new () => S, app: TestApp, query: Query = {}, opts: { show?: boolean } = {}): S & { unload(): void } {
-  const screen = new Ctor()
-  const clock = new ScopedClock(app.clock)
-  screen.app = { ...app, clock }
-  screen.query = query
-  screen.data = reactive(screen.data)
-  screen.onLoad?.(query)
-  if (opts.show !== false) screen.onShow?.()
-  return Object.assign(screen, {
-    unload() {
-      screen.onUnload?.()
-      clock.stopAll()
+const quietHistory: HistoryPort = { push() {}, replace() {}, go: () => Promise.resolve(), onPop() {}, leave() {} }
+
+export type Mounted<S> = S & {
+  unload(): void
+  /** the screen's instance as the navigator holds it (its frame shows an unusable query) */
+  instance: ScreenInstance
+}
+
+/**
+ * Brings a controller to life through the navigator's own creation step (its context attached, its
+ * data made reactive, its query checked against the screen table) and delivers loaded and shown.
+ * Timers run on the app's fake clock and stop when the screen is unloaded.
+ */
+export function mountScreen<S extends Screen<any>>(
+  Ctor: new () => S,
+  app: TestApp,
+  query: Query = {},
+  opts: { show?: boolean; screen?: keyof typeof screenTable } = {},
+): Mounted<S> {
+  const def: ScreenDef = opts.screen ? screenTable[opts.screen] : { path: 'pages/test/test', load: () => Promise.reject(new Error('not loadable')) }
+  const clocks = new Map<object, ScopedClock>()
+  const nav = new Navigator([def], quietHistory, {
+    attach(controller) {
+      const clock = new ScopedClock(app.clock)
+      clocks.set(controller, clock)
+      ;(controller as Screen<any>).app = { ...app, clock }
+    },
+    detach(controller) {
+      clocks.get(controller)?.stopAll()
+    },
+    notFound() {},
+    badQuery() {
+      app.ui.toast({ title: '参数错误', icon: 'none' })
     },
   })
+  const instance = nav.instantiate(def, { default: {}, Controller: Ctor }, query)
+  const screen = instance.controller as S
+  nav.load(instance)
+  if (opts.show !== false) nav.deliver(instance, 'onShow')
+  return Object.assign(screen, { instance, unload: () => nav.unload(instance) })
 }
 
 /** lets promise callbacks run */
 export const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+const table = new Map<string, ScreenDef>(Object.values(screenTable).map((d) => [d.path, d]))
+
+/** what a navigation target delivers: the screen's path and the query it receives */
+export function opened(url: string | undefined): { path: string; query: Query } {
+  return splitUrl(url ?? '', undefined, table)
+}

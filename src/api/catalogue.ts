@@ -1,0 +1,44 @@
+// "/task/app/gy/service/item/", "/task/wx/service/items/", "/task/wx/service/banner/",
+// "/task/wx/service/recommend/": categories, banners, items.
+import type { NowCity } from '../core/appState'
+import { directMain, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+
+export const CATEGORIES_API = '/task/app/gy/service/item/parent/types?v=v1'
+export const BANNERS_API = '/task/wx/service/banner/all?v=v1'
+export const RECOMMENDED_API = '/task/wx/service/recommend/item?v=v1'
+export const HOT_ITEMS_API = '/task/wx/service/items/hot/items?v=v4'
+
+type Place = Partial<NowCity>
+
+/** the categories offered at a place, within the organisation and tenant of the entry */
+function categoriesBody(ctx: ApiContext, place: Place) {
+  const { header } = ctx.state
+  return { street: place.towncode, addressLocation: place.addressLocation, orgId: header.EnterOrg, tenantCode: header.Tenant }
+}
+
+/** the home tab asks directly and shows nothing on a refusal */
+export function categoriesDirect(ctx: ApiContext, place: Place, call: DirectCall<unknown>): void {
+  directMain(ctx, { path: CATEGORIES_API, method: 'POST', header: 'stored', data: categoriesBody(ctx, place) }, call)
+}
+
+export function categories(ctx: ApiContext, place: Place, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: CATEGORIES_API, method: 'POST', header: 'stored', data: categoriesBody(ctx, place) }, { loading: true, ...call })
+}
+
+export function banners(ctx: ApiContext, place: Place, call: DirectCall<unknown>): void {
+  directMain(ctx, { path: BANNERS_API, method: 'POST', header: 'stored', data: { locationNo: place.citycode, tenantCode: ctx.state.header.Tenant } }, call)
+}
+
+export function recommendedItems<T>(ctx: ApiContext, place: Place, call: ClientCall<T[]>): void {
+  viaClient(ctx, { path: RECOMMENDED_API, method: 'POST', header: 'stored', data: { street: place.towncode, addressLocation: place.addressLocation } }, call)
+}
+
+export function hotItems<T>(ctx: ApiContext, place: Place, itemName: string, call: ClientCall<T[]>): void {
+  const { header } = ctx.state
+  viaClient(ctx, {
+    path: HOT_ITEMS_API,
+    method: 'POST',
+    header: 'stored',
+    data: { addressLocation: place.addressLocation, street: place.towncode, itemName, orgIds: [], orgId: header.EnterOrg, tenantCode: header.Tenant },
+  }, { loading: true, ...call })
+}

@@ -1,0 +1,21 @@
+// The ID-card verification service: is this number this person's?
+import type { HttpError, HttpReply } from '../platform/types'
+import type { ApiContext } from './channel'
+
+export interface VerifyReply {
+  /** "01": the number and the name belong together */
+  status?: string
+  msg?: string
+  sex?: string
+}
+
+export function verifyIdentity(ctx: ApiContext, idCard: string, name: string, call: { success: (body: VerifyReply) => void; fail: (e: HttpError) => void }): void {
+  ctx.http.request({
+    url: ctx.settings.idVerifyUrl,
+    method: 'GET',
+    data: { idCard, name },
+    header: { Authorization: 'APPCODE ' + ctx.settings.idVerifyAppCode },
+    success: (reply: HttpReply<VerifyReply>) => call.success(reply.data && typeof reply.data === 'object' ? reply.data : {}),
+    fail: call.fail,
+  })
+}

@@ -1,0 +1,51 @@
+// "/wx/user/", "/wx/v2/user/extend", "/app/gy/user": the current user, SMS codes, referrals, device report.
+import type { UserInfo } from '../core/appState'
+import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+
+export const SMS_CODE_API = '/wx/user/captcha/register/'
+export const CURRENT_USER_API = '/wx/user/current'
+export const ORG_REFERRAL_API = '/wx/user/recommend/'
+export const DEVICE_API = '/wx/v2/user/extend'
+export const REFERRER_REPORT_API = '/wx/v2/user/extend/last/em/user'
+export const CHANGE_PHONE_API = '/app/gy/user/current/'
+
+/** an SMS code for a number, asked directly with the header in memory (before sign-in) */
+export function requestSmsCode(ctx: ApiContext, phone: string, call: DirectCall<unknown>): void {
+  directMain(ctx, { path: SMS_CODE_API + encodeURIComponent(phone), method: 'GET', header: 'memory' }, call)
+}
+
+/** an SMS code for a signed-in user's new number */
+export function requestSmsCodeSignedIn(ctx: ApiContext, phone: string, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: SMS_CODE_API + encodeURIComponent(phone), method: 'GET', header: 'stored' }, call)
+}
+
+export function currentUser(ctx: ApiContext, call: ClientCall<UserInfo>): void {
+  viaClient(ctx, { path: CURRENT_USER_API, method: 'GET', header: 'stored' }, call)
+}
+
+/** the organisation that referred this user; sent only for a real organisation id */
+export function reportOrgReferral(ctx: ApiContext, org: string | number, call: DirectCall<unknown>): void {
+  const id = pathId(org)
+  if (id === null) return
+  directMain(ctx, { path: ORG_REFERRAL_API + id, method: 'PUT', header: 'stored' }, call)
+}
+
+export interface DeviceReport {
+  mobileVersion: string
+  mobileBrand: string
+  mobileType: string
+  appVersion: string
+}
+
+export function reportDevice(ctx: ApiContext, report: DeviceReport): void {
+  viaClient(ctx, { path: DEVICE_API, method: 'POST', header: 'stored', data: report })
+}
+
+export function reportReferrer(ctx: ApiContext, lastUserId: string): void {
+  viaClient(ctx, { path: REFERRER_REPORT_API, method: 'PUT', header: 'stored', data: { lastUserId } })
+}
+
+/** moves the account to a new number confirmed by its SMS code; `data` true when it was done */
+export function changePhone(ctx: ApiContext, phone: string, code: string, call: ClientCall<boolean>): void {
+  viaClient(ctx, { path: CHANGE_PHONE_API + encodeURIComponent(phone) + '/' + encodeURIComponent(code), method: 'GET', header: 'stored' }, { loading: true, ...call })
+}

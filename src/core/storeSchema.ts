@@ -1,0 +1,23 @@
+// Every record the app keeps on the phone, by its key: the store's reads and writes are typed by it.
+import type { Store } from '../platform/types'
+import type { LoginInfo, NowCity, SessionHeader, UserInfo } from './appState'
+import type { BuyParameter, ItemContent } from './records'
+
+export interface StoreSchema {
+  header: SessionHeader
+  login_info: LoginInfo
+  userInfo: UserInfo
+  now_city: NowCity
+  /** the privacy consent: "yes" once agreed */
+  tip_popup: 'yes' | 'no'
+  importantShow: boolean
+  /** when the important notice may show again (ms since the epoch) */
+  importantShow_expiration: number
+  itemContent: ItemContent
+  buy_parameter: BuyParameter
+  /** the larger type and stronger contrast chosen by the user */
+  elder_mode: boolean
+}
+
+export type StoreKey = keyof StoreSchema
+export type AppStore = Store<StoreSchema>

@@ -1,0 +1,109 @@
+// The health cards: the app signs in to the health-management service as the user's first
+// recipient and shows that person's summary; the portal pages open with the same token.
+import { ScreenPart } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { addressList } from '../../../api/address'
+import { HEALTH_OK, healthLogin, healthSummary } from '../../../api/health'
+import type { AddressRecord } from '../../../utils/serviceAddress'
+import { emptyHealth, type HealthData, type HealthPicture, type HealthReport, type HomeData } from './types'
+
+type HealthCardData = Pick<HomeData, 'healthToken' | 'allHealthData'>
+
+export class HealthCards extends ScreenPart<HealthCardData> {
+  /** whose token `healthToken` is: the session it was got in and the recipient's ID-card number */
+  private owner: { session: number; idNo: string } | null = null
+
+  /**
+   * Signs in again for the first recipient. The token and the cards stay while that is under way
+   * and when it fails; they go when the user or the recipient is another, since a token kept for
+   * someone else would open that person's reports.
+   */
+  refresh(): void {
+    if (this.owner && this.owner.session !== this.app.state.session) this.forget()
+    const current = this.latest('health')
+    addressList(this.app, { addressType: 2 }, {
+      success: (reply) => {
+        if (!current()) return
+        const list: AddressRecord[] = Array.isArray(reply.data.data) ? reply.data.data : []
+        if (!list.length) return this.forget()
+        const idNo = String(list[0].targetIdNo ?? '')
+        if (this.owner && this.owner.idNo !== idNo) this.forget()
+        this.signIn(current, idNo, String(list[0].targetPhone ?? ''))
+      },
+    })
+  }
+
+  /** nothing of a user's health data outlives their session */
+  forget(): void {
+    this.latest('health')
+    this.owner = null
+    this.data.healthToken = ''
+    this.data.allHealthData = emptyHealth()
+  }
+
+  private signIn(current: () => boolean, idNo: string, phone: string): void {
+    const session = this.app.state.session
+    healthLogin(this.app, idNo, phone, {
+      success: (body) => {
+        if (!current()) return
+        const token = body?.data ? String(body.data.access_token ?? '') : ''
+        // a failed sign-in for the same person keeps the cards and their token
+        if (!token) return
+        this.owner = { session, idNo }
+        this.data.healthToken = token
+        this.loadSummary(current, token)
+      },
+      fail: (err) => console.warn('health sign-in failed', err.errMsg),
+    })
+  }
+
+  private loadSummary(current: () => boolean, token: string): void {
+    healthSummary<Partial<HealthData>>(this.app, token, {
+      success: (body) => {
+        if (!current()) return
+        if (Number(body?.status) === HEALTH_OK) {
+          if (body?.data) this.data.allHealthData = { reportData: body.data.reportData ?? [], answerData: body.data.answerData ?? [], newData: body.data.newData }
+        } else this.app.ui.toast({ title: String(body?.message || '健康数据暂时无法获取'), icon: 'none' })
+      },
+      fail: (err) => console.warn('health summary failed', err.errMsg),
+    })
+  }
+
+  // ---- the portal pages, each with the token ----
+
+  private portal(path: string): string {
+    return this.app.settings.healthPortalUrl + path
+  }
+
+  private withToken(path: string): string {
+    return this.portal(path + '?access_token=' + this.data.healthToken)
+  }
+
+  adviceTarget(): string {
+    return routes.outLink({ outUrl: this.withToken('/healthAdvice') })
+  }
+
+  reportsTarget(): string {
+    return routes.outLink({ outUrl: this.withToken('/medicalReport') })
+  }
+
+  reportTarget(report: HealthReport): string {
+    return routes.health({ access_token: this.data.healthToken, type: '0', outUrl: this.portal('/reportDetails?id=' + report.id) })
+  }
+
+  assessmentsTarget(): string {
+    return routes.outLink({ outUrl: this.withToken('/healthAssessment') })
+  }
+
+  assessmentTarget(entry: HealthPicture): string {
+    return routes.outLink({ access_token: this.data.healthToken, type: '1', outUrl: this.portal('/healthStart?id=' + entry.id) })
+  }
+
+  informationTarget(): string {
+    return routes.outLink({ outUrl: this.withToken('/information') })
+  }
+
+  articleTarget(entry: HealthPicture): string {
+    return routes.outLink({ access_token: this.data.healthToken, outUrl: this.portal('/newDetails?id=' + entry.id) })
+  }
+}

@@ -1,0 +1,61 @@
+// The home tab's data record; each part of the screen owns some of its fields.
+import type { Banner } from '../../../utils/banners'
+import type { Category } from '../../../utils/categories'
+
+export interface RecommendedService {
+  itemId: number | string
+  itemName: string
+  iconUrl: string
+  [field: string]: unknown
+}
+
+export interface HealthReport {
+  id: number | string
+  title: string
+  source: string
+  datetime: string
+}
+
+export interface HealthPicture {
+  id: number | string
+  img_url: string
+}
+
+export interface HealthData {
+  reportData: HealthReport[]
+  answerData: HealthPicture[]
+  /** the information card is shown only while this is a list */
+  newData: HealthPicture[] | unknown
+}
+
+export const emptyHealth = (): HealthData => ({ reportData: [], answerData: [], newData: [] })
+
+export interface HomeData {
+  towncode: string | number
+  apiUrl: string
+  nowLocation: string
+  /** the device gave no position (or it could not be read): the user is asked to choose a place */
+  locateFailed: boolean
+  banners: Banner[]
+  iconsList1: Category[]
+  iconsList2: Category[]
+  typeUrls: string[]
+  serRecommend: RecommendedService[]
+  healthShow: number
+  importantShow: boolean
+  accessToken: string
+  isLogin: boolean
+  // the referring organisation and the located place
+  provinceName: string
+  cityName: string
+  cityCode: string
+  locationCityName: string
+  locationCityCode: string
+  // health cards
+  healthToken: string
+  allHealthData: HealthData
+  /** the privacy consent prompt is open */
+  privacyShow: boolean
+  /** no banner reply yet for the current place: the carousel shows the stand-by picture meanwhile */
+  bannersPending: boolean
+}
