@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { Screen } from '../core/screen'
-import { addressOf, Navigator, parseQuery, resolvePath, type HistoryPort, type ScreenDef } from './navigator'
+import { addressOf, badIds, buildTarget, Navigator, parseQuery, resolvePath, splitUrl, type HistoryPort, type ScreenDef } from './navigator'
 import type { Query, ScreenModule } from './types'
 
 const events: string[] = []
@@ -19,12 +19,12 @@ const mod = (): Promise<ScreenModule> => Promise.resolve({ default: defineCompon
 const def = (path: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, load: mod, ...extra })
 
 class FakeHistory implements HistoryPort {
-  entries: { url: string; depth: number }[] = [{ url: '/', depth: 0 }]
+  entries: { url: string; depth: number; withheld?: boolean }[] = [{ url: '/', depth: 0 }]
   index = 0
   left = 0
   listener: (d: number | null) => void = () => {}
-  push(url: string, depth: number) { this.entries.splice(this.index + 1); this.entries.push({ url, depth }); this.index++ }
-  replace(url: string, depth: number) { this.entries[this.index] = { url, depth } }
+  push(url: string, depth: number, withheld?: boolean) { this.entries.splice(this.index + 1); this.entries.push({ url, depth, withheld }); this.index++ }
+  replace(url: string, depth: number, withheld?: boolean) { this.entries[this.index] = { url, depth, withheld } }
   go(delta: number) { this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta)); return Promise.resolve() }
   onPop(l: (d: number | null) => void) { this.listener = l }
   leave() { this.left++ }
@@ -154,6 +154,32 @@ describe('navigator', () => {
     expect(paths(nav)).toEqual(['pages/index/index'])
   })
 
+  it('a screen opened with an id that is not an integer shows 参数错误 and gets none of its hooks', async () => {
+    events.length = 0
+    const bad: string[] = []
+    const nav = new Navigator([def('pages/a/a', { params: { itemId: 'id' } })], new FakeHistory(), {
+      attach(c, d) { (c as unknown as { path: string }).path = d.path },
+      detach() {},
+      notFound() {},
+      badQuery(p) { bad.push(p) },
+    })
+    await nav.ops.navigateTo('/pages/a/a?itemId=3%2F..%2Forder')
+    expect(nav.top?.frame.error).toBe('参数错误')
+    expect(bad).toEqual(['pages/a/a'])
+    await nav.ops.navigateTo('/pages/a/a?itemId=3')
+    expect(nav.top?.frame.error).toBe('')
+    expect(events).toEqual(['load pages/a/a', 'show pages/a/a'])
+  })
+
+  it('marks the history entry of a screen that was given private parameters, and only that one', async () => {
+    const { history, ops } = setup()
+    await ops.reLaunch('/pages/index/index')
+    await ops.navigateTo('/pages/person/address_edit/address_edit?nav=0')
+    expect(history.entries[history.index]).toEqual({ url: '/pages/person/address_edit/address_edit?nav=0', depth: 1, withheld: false })
+    await ops.navigateTo('/pages/person/address_edit/address_edit?address=%7B%7D&nav=1')
+    expect(history.entries[history.index]).toEqual({ url: '/pages/person/address_edit/address_edit?nav=1', depth: 2, withheld: true })
+  })
+
   it('restart closes every screen, tabs included', async () => {
     const { nav, ops } = setup()
     await ops.reLaunch('/pages/index/index')
@@ -175,6 +201,28 @@ describe('queries', () => {
     expect(resolvePath('map/location', 'pages/index/index')).toBe('pages/index/map/location')
     expect(resolvePath('../address_edit/address_edit', 'pages/person/address/address')).toBe('pages/person/address_edit/address_edit')
     expect(resolvePath('/pages/index/index', 'pages/x/y')).toBe('pages/index/index')
+  })
+
+  it('builds a target from a screen\'s parameters: each value encoded, records as JSON, whole values last, absent ones left out', () => {
+    const d = def('pages/a/a', { params: { outUrl: 'text', id: 'id', rec: 'json', name: 'text' }, wholeParams: ['outUrl'] })
+    const target = buildTarget(d, { outUrl: 'https://x.test/p?a=1&b=2', id: 7, rec: { n: '王 &' }, name: undefined })
+    expect(target).toBe('/pages/a/a?id=7&rec=%7B%22n%22%3A%22%E7%8E%8B%20%26%22%7D&outUrl=https%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2')
+    // the screen receives exactly the values given
+    expect(splitUrl(target, undefined, new Map([[d.path, d]])).query).toEqual({ id: '7', rec: '{"n":"王 &"}', outUrl: 'https://x.test/p?a=1&b=2' })
+    // a path handed over whole (a poster on the service) arrives whole too
+    const poster = def('pages/p/p', { params: { url: 'text' }, wholeParams: ['url'] })
+    expect(splitUrl(buildTarget(poster, { url: '/annexs/fs/p.png?h=9&c=1' }), undefined, new Map([[poster.path, poster]])).query).toEqual({ url: '/annexs/fs/p.png?h=9&c=1' })
+  })
+
+  it.each([
+    [{ itemId: '12' }, []],
+    [{ itemId: '' }, []],
+    [{}, []],
+    [{ itemId: '12/../../order' }, ['itemId']],
+    [{ itemId: '1.5', orgId: '-3' }, ['itemId', 'orgId']],
+    [{ itemId: '12 ' }, ['itemId']],
+  ])('ids of %j that are not decimal integers: %j', (query, bad) => {
+    expect(badIds(def('pages/a/a', { params: { itemId: 'id', orgId: 'id', name: 'text' } }), query as Query)).toEqual(bad)
   })
 
   it('writes the address of a screen', () => {

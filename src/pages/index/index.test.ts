@@ -7,6 +7,7 @@ const ZHOUSHAN = { longitude: 122.207, latitude: 29.985 }
 
 interface Place { name: string; towncode: string | never[]; adcode: string; province: string; city: string | never[]; district: string }
 const DINGHAI: Place = { name: '定海区人民政府', towncode: '330902001000', adcode: '330902', province: '浙江省', city: '舟山市', district: '定海区' }
+const DINGHAI_CITY = { addressLocation: '122.207,29.985', location: '定海区人民政府', citycode: '330900000000', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区' }
 
 function regeo(p: Place) {
   return {
@@ -93,12 +94,19 @@ describe('home: place and content for an anonymous user', () => {
     expect([...s.data.iconsList1, ...s.data.iconsList2].map((c) => c.picUrl)).toEqual(['/static/pages/images/defult.png', '/static/pages/images/defult.png', 'https://svc.test/static/c3.svg'])
   })
 
-  it('without a position nothing is loaded and the place text stays', async () => {
+  it('without a position nothing is loaded and the user is asked to choose a place', async () => {
     const app = setup({ position: null })
     const s = await home(app)
     expect(s.data.nowLocation).toBe('定位中')
+    expect(s.data.locateFailed).toBe(true)
     expect(app.http.find('/parent/types')).toHaveLength(0)
+    expect(app.http.find('/geocode/regeo')).toHaveLength(0)
     expect(app.store.read('now_city')).toBe('')
+    // once a position is there, the next show finds the place and the request goes away
+    app.location.position = ZHOUSHAN
+    s.onShow()
+    await flush()
+    expect([s.data.locateFailed, s.data.nowLocation]).toEqual([false, '定海区人民政府'])
   })
 
   it('the carousel waits with the stand-by picture only while banners are on their way', async () => {
@@ -213,6 +221,26 @@ describe('home: banners and the important notice', () => {
     s.onPullDownRefresh()
     await flush()
     expect(s.data.importantShow).toBe(true)
+  })
+
+  it('banners are filtered by the place current when their reply arrives; a reply for an earlier load is dropped', async () => {
+    const app = setup()
+    app.http.on('POST', '/banner/all', 'hold')
+    const s = await home(app)
+    // the user chose a place in 杭州 while the 舟山 banners were on their way
+    app.store.write('now_city', { ...(app.store.read('now_city') || DINGHAI_CITY), towncode: '330106001000' })
+    app.http.release(ok({ tenantBanners: [tipBanner, { bannerId: 3, bannerUrl: '/all.png', linkUrl: '' }], orgBanners: [] }))
+    expect(s.data.banners.map((b) => b.bannerUrl)).toEqual(['/all.png'])
+    expect(s.data.importantShow).toBe(false)
+    // two loads out at once: only the later reply fills the carousel
+    s.onPullDownRefresh()
+    await flush()
+    s.onPullDownRefresh()
+    await flush()
+    app.http.release(ok({ tenantBanners: [{ bannerId: 4, bannerUrl: '/late.png', linkUrl: '' }], orgBanners: [] }))
+    expect(s.data.bannersPending).toBe(true)
+    app.http.release(ok({ tenantBanners: [{ bannerId: 5, bannerUrl: '/now.png', linkUrl: '' }], orgBanners: [] }))
+    expect(s.data.banners.map((b) => b.bannerUrl)).toEqual(['/now.png'])
   })
 
   it('is not shown in another city, where the banner itself is left out', async () => {

@@ -171,6 +171,19 @@ describe('code request', () => {
     expect(app.clock.pending).toBe(1)
   })
 
+  it('the review number\'s fixed code fills in also when the service refuses a second request within the minute', () => {
+    const { app, screen } = setup()
+    app.http.on('GET', new RegExp(CAPTCHA), { statusCode: 200, data: { status: 429, message: '请求过于频繁，请稍后再试', data: null } })
+    screen.inputPhone('13800000000')
+    expect(screen.data.code).toBe('2468')
+    expect(app.ui.lastToast).toBe('请求过于频繁，请稍后再试')
+  })
+
+  it('says why when a signed-out tap led here, and nothing when the user came by themselves', () => {
+    expect(mountScreen(LoginScreen, createTestApp(), { reason: 'signin' }).data.notice).toBe('请先登录')
+    expect(setup().screen.data.notice).toBe('')
+  })
+
   it('a build without a review number never requests on typing', () => {
     const app = createTestApp({ settings: { reviewPhone: '' } })
     const screen = mountScreen(LoginScreen, app)

@@ -25,6 +25,16 @@ function setup(query: Record<string, string> = {}, list: AddressRecord[] = [addr
 }
 
 describe('loading by mode', () => {
+  it('is loaded again each time it is shown: back from a fresh list after a save finds the new address', async () => {
+    const { app, screen } = setup()
+    expect(app.http.find('/address/list')).toHaveLength(1)
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([addr(1), addr(2), addr(3)]))
+    screen.onHide?.()
+    screen.onShow()
+    await flush()
+    expect(screen.data.addressList.map((a) => a.serviceAddressId)).toEqual([1, 2, 3])
+  })
+
   it.each([
     [{}, 0],
     [{ nav: '' }, 0],

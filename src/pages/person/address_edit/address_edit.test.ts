@@ -114,6 +114,26 @@ describe('opening', () => {
     expect(screen.identityEditable).toBe(true)
   })
 
+  it('until the user picks a sex, the radio follows a complete number (digit 17 of 18, 15 of 15; odd is 男)', () => {
+    const { screen } = setup({ nav: '0' })
+    expect(screen.data.gender).toBe('女')
+    screen.inputIdNo('33090219480512003')
+    expect(screen.data.gender).toBe('女')
+    screen.inputIdNo('330902194805120031')
+    expect(screen.data.gender).toBe('男')
+    screen.inputIdNo('330902480512002')
+    expect(screen.data.gender).toBe('女')
+    screen.inputIdNo('330902480512003')
+    expect(screen.data.gender).toBe('男')
+    // a wrong check digit is not a complete number
+    screen.inputIdNo('330902194805120022')
+    expect(screen.data.gender).toBe('男')
+    // once picked, the user's choice stands, and the verification's sex check catches a contradiction
+    screen.chooseSex('女')
+    screen.inputIdNo('330902194805120031')
+    expect(screen.data.gender).toBe('女')
+  })
+
   it('from the scan with a sex that is neither: no radio is marked', () => {
     const { screen } = setup({ cardNo: ID, name: '王桂英', gender: '未知' })
     expect(screen.data.gender).toBe('未知')

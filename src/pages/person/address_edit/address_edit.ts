@@ -92,6 +92,8 @@ export class AddressEditScreen extends Screen<AddressEditData> {
       d.targetIdNo = query.cardNo
       d.targetName = query.name ?? ''
       d.gender = query.gender ?? ''
+      // the card said which sex: a later change of the number does not overrule it
+      this.sexChosen = d.gender === '男' || d.gender === '女'
     } else if (edited) {
       // a place without a position is from before the upgrade: it must be chosen again
       const located = !!edited.addressLocation
