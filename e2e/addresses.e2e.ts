@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, addressMoves, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -19,18 +19,24 @@ const NOT_A_CARD = fileURLToPath(new URL('../sandbox/fixtures/not-a-card.jpg', i
 async function openList(page: Page) {
   await page.goto(stack.base + '/pages/person/address/address')
   await expect.poll(() => addressBar(page)).toBe('/pages/person/address/address')
-  await expect.poll(() => topScreen(page).locator('.addr__item').count()).toBeGreaterThan(0)
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
 }
 
-const row = (page: Page, name: string) => topScreen(page).locator('.addr__item').filter({ hasText: name })
+const rows = (page: Page) => topScreen(page).getByRole('listitem')
+const row = (page: Page, name: string) => rows(page).filter({ hasText: name })
+/** the row's own tap area: the recipient, the place and the door */
+const rowMain = (page: Page, name: string) => row(page, name).getByRole('button', { name })
 
-/** the dialog's text, then closes it with 确定 */
+/** the message box asking to be answered */
+const messageBox = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '确定' }) })
+
+/** the message box's text, then closes it with 确定 */
 async function dialogText(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog')
+  const dialog = messageBox(page)
   await dialog.waitFor()
   const text = (await dialog.textContent()) ?? ''
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+  await expect.poll(() => messageBox(page).count()).toBe(0)
   return text
 }
 
@@ -52,8 +58,8 @@ describe('service addresses', () => {
     await shot(page, 'addresses-list')
 
     // an address from before the map places cannot be chosen
-    await row(page, '赵美兰').locator('.addr__main').click()
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('因服务区域升级，请重新选择')
+    await rowMain(page, '赵美兰').click()
+    await expect.poll(() => toasts(page).textContent()).toContain('因服务区域升级，请重新选择')
 
     await topScreen(page).getByRole('button', { name: '新增服务地址' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/person/address_edit/address_edit?nav=0')
@@ -90,13 +96,15 @@ describe('service addresses', () => {
     await expect.poll(() => added.textContent()).toContain('舟山市定海区')
     expect(await added.textContent()).toContain('2幢1101室')
 
+    // the screen does not wait for the call; the reload below must come after it
+    const defaultSaved = page.waitForResponse((r) => r.url().includes('/task/wx/service/address/default/'))
     await added.getByText('设为默认地址').click()
     await expect.poll(() => added.getByRole('radio').isChecked()).toBe(true)
     expect(await row(page, '王桂英').getByRole('radio').isChecked()).toBe(false)
-    await page.waitForTimeout(300)
+    expect((await defaultSaved).status()).toBe(200)
     await openList(page)
     await expect.poll(() => row(page, '张志明').getByRole('radio').isChecked()).toBe(true)
-    expect(await topScreen(page).locator('.addr__item').first().textContent()).toContain('张志明')
+    expect(await rows(page).first().textContent()).toContain('张志明')
 
     // edit: name and number are fixed, the phone changes; no verification
     await row(page, '张志明').getByRole('button', { name: '编辑' }).click()
@@ -117,7 +125,7 @@ describe('service addresses', () => {
     await openList(page)
 
     await row(page, '陈国华').getByRole('button', { name: '删除' }).click()
-    const ask = page.locator('.van-dialog')
+    const ask = page.getByRole('dialog').filter({ hasText: '确定要删除该地址吗？' })
     await ask.waitFor()
     expect(await ask.textContent()).toContain('确定要删除该地址吗？')
     await ask.getByRole('button', { name: '确认' }).or(ask.getByRole('button', { name: '确定' })).click()
@@ -142,16 +150,18 @@ describe('service addresses', () => {
     // what the item detail stores before it opens the list: 舟山医院 and its home nursing
     await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ itemId: 1001, orgId: 11, activityId: 3 })))
     await page.goto(stack.base + '/pages/person/address/address?nav=2&orgId=11')
-    await expect.poll(() => topScreen(page).locator('.addr__item').count()).toBe(3)
+    await expect.poll(() => rows(page).count()).toBe(3)
     expect(await row(page, '王桂英').textContent()).not.toContain('不可选原因')
     expect(await row(page, '李秀珍').textContent()).toContain('不可选原因：超出服务范围')
     expect(await row(page, '李秀珍').getByRole('radio').isDisabled()).toBe(true)
     await shot(page, 'addresses-item-mode')
-    await row(page, '李秀珍').locator('.addr__main').click()
-    await page.waitForTimeout(200)
+    // the tap on the address out of range goes nowhere: the only move is the next tap's
+    const moves = addressMoves(page)
+    await rowMain(page, '李秀珍').click()
     expect(addressBar(page)).toBe('/pages/person/address/address?nav=2&orgId=11')
-    await row(page, '王桂英').locator('.addr__main').click()
+    await rowMain(page, '王桂英').click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    expect(moves).toEqual(['/pages/index/index'])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}'))
     expect(stored).toMatchObject({ itemId: 1001, orgId: 11, activityId: 3, checkAddress: { targetName: '王桂英', availableOfItem: false, targetRegionNo: '330902001000' } })
   })
@@ -175,11 +185,11 @@ describe('service addresses', () => {
     const pick = async (file: string) => {
       await topScreen(page).getByRole('button', { name: '上传', exact: true }).click()
       const chooser = page.waitForEvent('filechooser')
-      await page.locator('.van-action-sheet').getByText('从手机相册选择').click()
+      await page.getByRole('dialog').getByRole('button', { name: '从手机相册选择' }).click()
       await (await chooser).setFiles(file)
     }
     await pick(NOT_A_CARD)
-    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('未能识别身份证')
+    await expect.poll(() => toasts(page).textContent()).toContain('未能识别身份证')
     expect(addressBar(page)).toBe('/pages/person/scanId/scanId')
 
     await pick(SAMPLE_2)

@@ -2,7 +2,7 @@
 // and broken replies of the stand-in's fault switch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
 
 const BIND = '/pages/person/bindPhoneNum/bindPhoneNum'
 const CHANGE = '/app/gy/user/current/'
@@ -37,7 +37,7 @@ async function bindingReady(phone: string, newPhone: string): Promise<{ page: Pa
 }
 
 const confirm = (page: Page) => topScreen(page).getByRole('button', { name: '确定' }).click()
-const visibleToasts = (page: Page) => page.locator('.van-toast').filter({ visible: true }).allTextContents()
+const visibleToasts = (page: Page) => toasts(page).allTextContents()
 const path = (r: Request) => new URL(r.url()).pathname
 
 async function currentPhone(page: Page): Promise<string> {
@@ -106,6 +106,7 @@ describe('API client through the phone-binding screen', () => {
     await confirm(page)
     await done
     await expect(page.getByText('该手机号暂不支持绑定').waitFor()).resolves.toBeUndefined()
+    expect(await visibleToasts(page)).toEqual(['该手机号暂不支持绑定'])
     await shot(page, 'bind-refused')
     expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
     await expect.poll(() => visibleToasts(page), { timeout: 4000 }).toEqual([])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, scrollToEnd, shot, signIn, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -10,11 +10,13 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
+/** the home tab, while it is the screen on top */
+const home = (page: Page) => topScreen(page)
 
 /** a signed-in phone on the home tab, the privacy prompt already agreed to */
-async function signedInHome(): Promise<Page> {
+async function signedInHome(opts: { banners?: (page: Page) => Promise<void> } = {}): Promise<Page> {
   const { page } = await stack.phone()
+  await opts.banners?.(page)
   await page.goto(stack.base + '/')
   await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
   await signIn(stack, page, '13800000000')
@@ -34,13 +36,14 @@ async function tapBanner(page: Page, name: string) {
   await b.click()
 }
 
-const body = (page: Page) => topScreen(page).locator('main')
-
-/** scrolls the screen down to its end the way a finger does: through the rows, not in one jump */
-async function scrollToEnd(page: Page) {
-  await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
-  await page.waitForTimeout(50)
-  await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+/** the service's banners replaced by one whose web address is `link` */
+const oneBanner = (link: string) => async (page: Page) => {
+  await page.route('**/task/wx/service/banner/all**', async (route) => {
+    const reply = await (await route.fetch()).json()
+    const [first] = [...reply.data.tenantBanners, ...reply.data.orgBanners]
+    reply.data = { tenantBanners: [{ ...first, linkUrl: link }], orgBanners: [] }
+    await route.fulfill({ json: reply })
+  })
 }
 
 describe('hot search and all categories', () => {
@@ -71,13 +74,14 @@ describe('hot search and all categories', () => {
 
   it('"更多" of 上门服务 shows every home category of the place; a tile opens its items', async () => {
     const page = await signedInHome()
-    const group = home(page).locator('section.home-section', { has: page.getByRole('heading', { name: '上门服务' }) })
+    const group = home(page).locator('section', { has: page.getByRole('heading', { name: '上门服务' }) })
     await group.getByRole('button', { name: /更多/ }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/more/more?serviceWay=1')
     const s = topScreen(page)
     expect(await s.getByRole('heading').textContent()).toBe('所有项目类别')
-    await expect.poll(() => s.locator('.more__tile').count(), { timeout: 5000 }).toBeGreaterThan(3)
-    const names = await s.locator('.more__tile').allTextContents()
+    const tiles = s.getByRole('list').getByRole('button')
+    await expect.poll(() => tiles.count(), { timeout: 5000 }).toBeGreaterThan(3)
+    const names = (await tiles.allInnerTexts()).map((t) => t.trim())
     expect(names).toContain('上门护理')
     expect(names).not.toContain('门诊陪诊') // at the hospital
     await page.waitForLoadState('networkidle')
@@ -93,7 +97,7 @@ describe('health feed', () => {
     const page = await signedInHome()
     await page.goto(stack.base + '/pages/index/healthInfo/healthInfo')
     const s = topScreen(page)
-    const rows = s.locator('.news__item')
+    const rows = s.getByRole('list').getByRole('button')
     await expect.poll(() => rows.count(), { timeout: 5000 }).toBe(10)
     expect(await s.getByRole('button', { name: '推荐' }).getAttribute('aria-pressed')).toBe('true')
     await page.waitForLoadState('networkidle')
@@ -110,10 +114,11 @@ describe('health feed', () => {
     await s.getByRole('button', { name: '饮食营养' }).click()
     await expect.poll(() => s.getByRole('button', { name: '饮食营养' }).getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => rows.count()).toBeLessThan(10)
-    const title = (await rows.first().locator('.news__title').textContent())!
+    // a row shows the title on its first line, the summary below it
+    const title = (await rows.first().innerText()).split('\n')[0].trim()
     await rows.first().click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
-    const frame = topScreen(page).frameLocator('iframe')
+    const frame = topScreen(page).getByTitle('网页内容').contentFrame()
     await expect.poll(() => frame.getByRole('heading', { level: 1 }).textContent(), { timeout: 5000 }).toBe(title)
     await shot(page, 'content-article')
 
@@ -138,9 +143,9 @@ describe('web page and poster screens', () => {
     await tapBanner(page, '宣传图 2')
     await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
     const s = topScreen(page)
-    const frame = s.frameLocator('iframe')
-    await expect.poll(() => frame.getByRole('heading', { name: '门诊陪诊 安心就医' }).isVisible(), { timeout: 5000 }).toBe(true)
-    expect(await s.locator('iframe').getAttribute('sandbox')).not.toContain('allow-same-origin')
+    const frame = s.getByTitle('网页内容')
+    await expect.poll(() => frame.contentFrame().getByRole('heading', { name: '门诊陪诊 安心就医' }).isVisible(), { timeout: 5000 }).toBe(true)
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
     const link = s.getByRole('link', { name: '在浏览器中打开' })
     expect(await link.getAttribute('href')).toBe(stack.base + '/web/pages/escort.html')
     expect(await link.getAttribute('target')).toBe('_blank')
@@ -148,7 +153,10 @@ describe('web page and poster screens', () => {
   })
 
   it('a javascript: address is refused with a message and nothing is loaded; its query-carrying http twin arrives whole', async () => {
-    const page = await signedInHome()
+    const address = stack.base + '/web/pages/escort.html?from=banner&token=a%2Bb&x=1'
+    const page = await signedInHome({ banners: oneBanner(address) })
+    // no screen sends a javascript: address (a banner link must begin with http): only a crafted
+    // target reaches the web page screen with one, so the test hook opens it
     await page.evaluate(() => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=javascript:alert(document.domain)'))
     const s = topScreen(page)
     await expect.poll(() => s.getByRole('alert').textContent()).toBe('无法打开该地址：只能打开以 http:// 或 https:// 开头的网页')
@@ -156,9 +164,8 @@ describe('web page and poster screens', () => {
     await shot(page, 'content-outlink-refused')
 
     await s.getByRole('button', { name: '返回' }).click()
-    const address = stack.base + '/web/pages/escort.html?from=banner&token=a%2Bb&x=1'
-    await page.evaluate((a) => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=' + a), address)
-    await expect.poll(() => topScreen(page).locator('iframe').getAttribute('src')).toBe(address)
+    await tapBanner(page, '宣传图 1')
+    await expect.poll(() => topScreen(page).getByTitle('网页内容').getAttribute('src')).toBe(address)
     // the token-carrying address never reaches the address bar
     expect(addressBar(page)).toBe('/pages/index/outLink/outLink')
   })

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { buildServer } from '../sandbox/app'
 import { requireChromium } from './chromium'
 
@@ -77,9 +78,52 @@ export function addressBar(page: Page): string {
   return u.pathname + u.search
 }
 
-/** the visible screen */
+/**
+ * The screen a person sees: its title bar and its content. The screens below it in the stack are
+ * hidden (from sight and from the accessibility tree), so only the top one has a content area.
+ */
 export function topScreen(page: Page) {
-  return page.locator('section.ov-screen:visible')
+  return page.locator('section', { has: page.getByRole('main') })
+}
+
+/** the title in the top screen's title bar */
+export function screenTitle(page: Page) {
+  return topScreen(page).getByRole('heading', { level: 1 })
+}
+
+/** the short messages floating over the screen: a box of words with nothing to tap in it */
+export function toasts(page: Page) {
+  return page.getByRole('dialog').filter({ hasNot: page.getByRole('button') })
+}
+
+/** every address the address bar shows from now on, one per move (a history step included) */
+export function addressMoves(page: Page): string[] {
+  const moves: string[] = []
+  page.on('framenavigated', (f) => {
+    if (f === page.mainFrame()) moves.push(addressBar(page))
+  })
+  return moves
+}
+
+/**
+ * Scrolls the top screen's content with the wheel, through the rows as a finger would, to the end of
+ * what it holds now (rows that arrive on the way are not scrolled through).
+ */
+export async function scrollToEnd(page: Page): Promise<void> {
+  const content = topScreen(page).getByRole('main')
+  const box = await content.boundingBox()
+  if (!box) throw new Error('no screen content to scroll')
+  // the finger goes on the upper part: a message in the middle of the screen would take the wheel
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 4)
+  const end = await content.evaluate((el) => el.scrollHeight)
+  const atEnd = () => content.evaluate((el, end) => el.scrollTop + el.clientHeight >= Math.min(end, el.scrollHeight) - 1, end)
+  // one short turn of the wheel at a time (a few rows), each landed before the next is checked
+  const step = async () => {
+    if (await atEnd()) return true
+    await page.mouse.wheel(0, 150)
+    return false
+  }
+  await expect.poll(step, { interval: 50, timeout: 10000 }).toBe(true)
 }
 
 /** signs a phone in through the stand-in's development path, as the login screen would store it */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, scrollToEnd, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,14 +13,18 @@ afterAll(async () => {
 /** 定海区解放街道 (舟山市) as a phone's GPS reports it (WGS-84) */
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
 
-const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
+/** the home tab, while it is the screen on top */
+const home = (page: Page) => topScreen(page)
+
+/** a group of the home tab under its heading */
+const group = (page: Page, heading: string) => home(page).locator('section', { has: page.getByRole('heading', { name: heading }) })
+
+const banners = (page: Page) => home(page).getByRole('button', { name: /^宣传图 \d+$/ })
 
 async function imagesBroken(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('section.ov-screen[data-path="pages/index/index"] img')]
-      .filter((i) => i.complete && i.naturalWidth === 0)
-      .map((i) => i.src),
-  )
+  return home(page)
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
 }
 
 describe('home tab', () => {
@@ -51,12 +55,12 @@ describe('home tab', () => {
     await expect.poll(() => h.getByRole('heading', { name: '上门服务' }).isVisible()).toBe(true)
     expect(await h.getByRole('heading', { name: '到院服务' }).isVisible()).toBe(true)
     // three tiles and "更多" in each group
-    for (const group of ['上门服务', '到院服务']) {
-      const tiles = h.locator('section.home-section', { has: page.getByRole('heading', { name: group }) }).getByRole('button')
+    for (const heading of ['上门服务', '到院服务']) {
+      const tiles = group(page, heading).getByRole('button')
       await expect.poll(() => tiles.count()).toBe(4)
       expect(await tiles.last().textContent()).toContain('更多')
     }
-    expect(await h.locator('.home-banner').count()).toBeGreaterThanOrEqual(3)
+    expect(await banners(page).count()).toBeGreaterThanOrEqual(3)
     // signed out: no recommendations, no health cards
     expect(await h.getByRole('heading', { name: '推荐服务' }).count()).toBe(0)
     expect(await h.getByRole('region', { name: '健康报告' }).count()).toBe(0)
@@ -97,19 +101,17 @@ describe('home tab', () => {
     await expect.poll(() => h.getByRole('region', { name: '健康资讯' }).getByRole('button', { name: '阅读资讯' }).count()).toBe(4)
     await page.waitForLoadState('networkidle')
     expect(await imagesBroken(page)).toEqual([])
-    await page.waitForTimeout(1200)
+    await expect.poll(() => toasts(page).count()).toBe(0)
     await shot(page, 'home-signed-in')
-    await h.locator('.ov-screen__body, .home-content').first().evaluate(() => {
-      document.querySelector('section.ov-screen[data-path="pages/index/index"] .ov-screen__body')?.scrollTo(0, 10000)
-    })
+    await scrollToEnd(page)
     await shot(page, 'home-signed-in-cards')
 
     // the report opens in the health page, with the health token added to its address
     await report.getByRole('button', { name: '点击查看报告详情' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/health/health?type=0')
-    const frame = topScreen(page).locator('iframe')
+    const frame = topScreen(page).getByTitle('体检报告详情')
     await expect.poll(() => frame.getAttribute('src')).toMatch(/\/health-portal\/reportDetails\?id=1&access_token=\w+$/)
-    await expect.poll(() => page.frameLocator('section.ov-screen:visible iframe').getByText('空腹血糖').count()).toBe(1)
+    await expect.poll(() => frame.contentFrame().getByText('空腹血糖').count()).toBe(1)
     await shot(page, 'home-health-report')
   })
 
@@ -124,9 +126,9 @@ describe('home tab', () => {
     await expect.poll(() => place.textContent()).not.toContain('定位中')
     const notice = page.getByRole('dialog', { name: '重要通知' })
     await notice.getByRole('button', { name: '关闭' }).click()
-    const banners = () => h.locator('.home-banner img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()).join())
-    await expect.poll(banners).toContain('banner-typhoon.svg')
-    expect(await banners()).not.toContain('banner-rehab.svg')
+    const pictures = () => banners(page).locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.split('/').pop()).join())
+    await expect.poll(pictures).toContain('banner-typhoon.svg')
+    expect(await pictures()).not.toContain('banner-rehab.svg')
 
     await place.click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/map/location')
@@ -143,8 +145,8 @@ describe('home tab', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('now_city') ?? '{}'))
     expect(stored).toMatchObject({ towncode: '330106002000', citycode: '330100000000', city: '杭州市' })
     // 杭州's own banner; the 舟山 one and its notice do not come back
-    await expect.poll(banners).toContain('banner-rehab.svg')
-    expect(await banners()).not.toContain('banner-typhoon.svg')
+    await expect.poll(pictures).toContain('banner-rehab.svg')
+    expect(await pictures()).not.toContain('banner-typhoon.svg')
     expect(await notice.count()).toBe(0)
     await shot(page, 'home-after-picker')
   })

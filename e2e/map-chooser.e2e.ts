@@ -1,6 +1,8 @@
-// The map place chooser, opened through the app's test hook the way a screen opens it.
+// The map place chooser, opened through the app's test hook the way a screen opens it: the hook
+// gives it centres no screen asks for (one outside the service area) and hands back the answer,
+// coordinates included, that no screen shows. Everything inside the chooser is done by taps.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { addressBar, shot, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
@@ -35,18 +37,21 @@ async function open(page: Page, opts?: object) {
     w.__answer = 'pending'
     void w.__ovelle.map.choose(o).then((r) => (w.__answer = r))
   }, opts)
-  const dialog = page.getByRole('dialog', { name: '选择位置' })
+  const dialog = chooser(page)
   await dialog.waitFor()
   return dialog
 }
 
 const answer = (page: Page) => page.evaluate(() => (window as unknown as W).__answer)
 
-/** every tile image the map shows has loaded and none is broken */
+const chooser = (page: Page) => page.getByRole('dialog', { name: '选择位置' })
+const map = (page: Page) => chooser(page).getByLabel('地图，点击选择位置')
+
+/** every picture the map shows (its tiles) has loaded and none is broken */
 async function tilesLoaded(page: Page) {
   await expect
     .poll(() =>
-      page.$$eval('.leaflet-tile-container img', (imgs) => {
+      map(page).locator('img').evaluateAll((imgs) => {
         const all = imgs as HTMLImageElement[]
         return all.length > 0 && all.every((i) => i.complete) ? all.filter((i) => i.naturalWidth === 0).length : -1
       }),
@@ -55,9 +60,14 @@ async function tilesLoaded(page: Page) {
 }
 
 async function tapMapAt(page: Page, dx: number, dy: number) {
-  const box = (await page.locator('.ovm-map').boundingBox())!
+  const box = (await map(page).boundingBox())!
   await page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
+
+/** the chosen place at the foot of the chooser: its name, then its address */
+const chosen = (dialog: Locator) => dialog.getByRole('contentinfo').getByRole('paragraph')
+const chosenName = (dialog: Locator) => chosen(dialog).nth(0)
+const chosenAddress = (dialog: Locator) => chosen(dialog).nth(1)
 
 describe('map place chooser', () => {
   it('searches, picks a result and hands back the place of the stand-in', async () => {
@@ -72,8 +82,9 @@ describe('map place chooser', () => {
     await dialog.getByPlaceholder('搜索地点').fill('医院')
     await dialog.getByRole('button', { name: '搜索' }).click()
     const results = dialog.getByRole('region', { name: '搜索结果' })
-    await results.getByRole('button').first().waitFor()
-    const names = await results.locator('.ovm-result__name').allTextContents()
+    await results.getByRole('listitem').first().waitFor()
+    // each result shows its name on the first line, its address below
+    const names = (await results.getByRole('listitem').allInnerTexts()).map((t) => t.split('\n')[0].trim())
     expect(names.length).toBeGreaterThan(5)
     expect(names.every((n) => n.includes('医院'))).toBe(true)
     // nearest to the map's centre (定海区解放街道) first
@@ -82,8 +93,8 @@ describe('map place chooser', () => {
 
     await results.getByRole('button', { name: /舟山市中医院/ }).click()
     await expect.poll(() => results.count()).toBe(0)
-    await expect.poll(() => dialog.locator('.ovm-place__name').textContent()).toBe('舟山市中医院')
-    expect(await dialog.locator('.ovm-place__addr').textContent()).toBe('浙江省舟山市定海区人民南路355号')
+    await expect.poll(() => chosenName(dialog).textContent()).toBe('舟山市中医院')
+    expect(await chosenAddress(dialog).textContent()).toBe('浙江省舟山市定海区人民南路355号')
     await tilesLoaded(page)
     await shot(page, 'map-chooser-picked')
 
@@ -106,13 +117,13 @@ describe('map place chooser', () => {
       .poll(
         async () => {
           await tapMapAt(page, 0, 0)
-          await dialog.locator('.ovm-place__name').waitFor({ timeout: 3000 }).catch(() => {})
-          return dialog.locator('.ovm-place__addr').textContent().catch(() => '')
+          await chosenAddress(dialog).waitFor({ timeout: 3000 }).catch(() => {})
+          return chosenAddress(dialog).textContent({ timeout: 1000 }).catch(() => '')
         },
         { timeout: 15000 },
       )
       .toContain('浙江省绍兴市越城区塔山街道')
-    const name = await dialog.locator('.ovm-place__name').textContent()
+    const name = await chosenName(dialog).textContent()
     expect(name).toBeTruthy()
     await shot(page, 'map-chooser-tapped')
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -130,7 +141,7 @@ describe('map place chooser', () => {
     const dialog = await open(page)
     await tilesLoaded(page)
     await tapMapAt(page, 0, 0)
-    await expect.poll(() => dialog.locator('.ovm-place__addr').textContent().catch(() => '')).toContain('浙江省舟山市定海区')
+    await expect.poll(() => chosenAddress(dialog).textContent({ timeout: 1000 }).catch(() => '')).toContain('浙江省舟山市定海区')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect.poll(() => answer(page)).toBeNull()
 
@@ -151,15 +162,15 @@ describe('map place chooser', () => {
     await open(page)
     await page.goBack()
     await expect.poll(() => answer(page)).toBeNull()
-    expect(await page.getByRole('dialog', { name: '选择位置' }).count()).toBe(0)
+    expect(await chooser(page).count()).toBe(0)
     expect(addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
     expect(await topScreen(page).getByRole('heading').textContent()).toBe('热门搜索')
 
     // closed by its own button, it leaves no entry behind: one back closes the screen
     const dialog = await open(page)
     await dialog.getByRole('button', { name: '取消' }).click()
+    // the chooser answers only once its own history entry is gone
     await expect.poll(() => answer(page)).toBeNull()
-    await page.waitForTimeout(200)
     expect(addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
     await page.goBack()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')

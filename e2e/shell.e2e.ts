@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressBar, shot, startStack, topScreen, type Stack } from './harness'
+import { addressBar, addressMoves, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -18,7 +18,7 @@ describe('app shell', () => {
     await expect.poll(() => tabbar.getByRole('button').allTextContents()).toEqual(['首页', '订单', '我的'])
     await tabbar.getByRole('button', { name: '订单' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/person/booking/booking')
-    await expect.poll(() => topScreen(page).locator('.ov-titlebar__title').textContent()).toBe('全部订单')
+    await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
     await tabbar.getByRole('button', { name: '我的' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/person/my/my')
     expect(await tabbar.getByRole('button', { name: '我的' }).getAttribute('aria-current')).toBe('page')
@@ -31,15 +31,17 @@ describe('app shell', () => {
     const { page } = await stack.phone()
     await page.goto(stack.base + '/pages/index/hot/hot?towncode=330902001')
     await expect.poll(() => addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
-    await expect.poll(() => topScreen(page).locator('.ov-titlebar__title').textContent()).toBe('热门搜索')
+    await expect.poll(() => screenTitle(page).textContent()).toBe('热门搜索')
     await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
     await page.goBack()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(1)
-    // the forward button opens nothing
+    // the forward button opens nothing: the step forward is taken back at once
+    const moves = addressMoves(page)
     await page.goForward().catch(() => {})
-    await page.waitForTimeout(300)
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await expect.poll(() => moves).toEqual(['/pages/index/hot/hot?towncode=330902001', '/pages/index/index'])
+    expect(addressBar(page)).toBe('/pages/index/index')
+    expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(1)
   })
 
   it('the title bar back control closes the top screen', async () => {
@@ -53,15 +55,19 @@ describe('app shell', () => {
     const { page } = await stack.phone()
     await page.goto(stack.base + '/pages/service/ser_payH5/ser_payH5')
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
-    expect(await page.locator('section.ov-screen').count()).toBe(1)
+    // one screen in the stack, the hidden ones included
+    expect(await page.getByRole('main', { includeHidden: true }).count()).toBe(1)
   })
 
   it('a target outside the screen table shows a message and stays', async () => {
     const { page } = await stack.phone()
-    await page.goto(stack.base + '/')
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
-    await page.evaluate(() => (window as any).__ovelle.nav.ops.navigateTo('/pages/online/pages/im_service/im?id=1'))
+    await signIn(stack, page)
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    // the address list chosen from for an online consultation, whose screens are not in this app
+    await page.goto(stack.base + '/pages/person/address/address?nav=4')
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/address/address?nav=4')
+    await topScreen(page).getByRole('listitem').filter({ hasText: '王桂英' }).getByRole('button', { name: '王桂英' }).click()
     await expect(page.getByText('在线咨询暂未开通，请联系客服').waitFor()).resolves.toBeUndefined()
-    expect(addressBar(page)).toBe('/pages/index/index')
+    expect(addressBar(page)).toBe('/pages/person/address/address?nav=4')
   })
 })

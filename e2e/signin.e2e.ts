@@ -54,8 +54,10 @@ describe('entry by invitation and SMS sign-in', () => {
       Tenant: defaultTenant, EnterTenant: defaultTenant, Module: 2, Source: 'wechat',
     })
 
-    // an action that needs a signed-in user replaces the screen with the login screen
-    await page.evaluate(() => (window as any).__ovelle.nav.ops.redirectTo('/pages/index/login/login'))
+    // an action that needs a signed-in user (the search box, after the privacy prompt is declined
+    // for now) replaces the screen with the login screen
+    await page.getByRole('dialog').filter({ hasText: '用户隐私提示' }).getByRole('button', { name: '不同意' }).click()
+    await topScreen(page).getByRole('button', { name: '搜索服务项目' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login')
     const req = await signInOnScreen(page, '13711110001')
     expect(req.headers().tenant).toBe(OTHER_TENANT)
