@@ -1,7 +1,7 @@
 // "/task/app/gy/service/item/", "/task/wx/service/items/", "/task/wx/service/banner/",
 // "/task/wx/service/recommend/": categories, banners, items.
 import type { NowCity } from '../core/appState'
-import { directMain, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 
 export const CATEGORIES_API = '/task/app/gy/service/item/parent/types?v=v1'
 export const BANNERS_API = '/task/wx/service/banner/all?v=v1'
@@ -41,4 +41,42 @@ export function hotItems<T>(ctx: ApiContext, place: Place, itemName: string, cal
     header: 'stored',
     data: { addressLocation: place.addressLocation, street: place.towncode, itemName, orgIds: [], orgId: header.EnterOrg, tenantCode: header.Tenant },
   }, { loading: true, ...call })
+}
+
+export const CATEGORY_ITEMS_API = '/task/wx/service/items/banner/items?v=v4'
+export const ITEM_ORGS_API = '/task/wx/service/items/service/orgs?v=v5'
+export const ITEM_INFO_API = '/task/wx/service/items/introduce/info?v=v5'
+export const ADDRESS_TRACKING_API = '/task/wx/service/items/buried/point/'
+/** the fixed number the service expects ahead of the organisation in the tracking path */
+export const TRACKING_NUMBER = '520115406000'
+
+/** the items of a category at a place; a place not known leaves `street` and `addressLocation` out */
+export function categoryItems<T>(ctx: ApiContext, q: { serviceWay: unknown; typeName: string }, place: Place, call: ClientCall<T[]>): void {
+  viaClient(ctx, {
+    path: CATEGORY_ITEMS_API,
+    method: 'POST',
+    header: 'stored',
+    data: { serviceWay: q.serviceWay, typeName: q.typeName, street: place.towncode, addressLocation: place.addressLocation, orgIds: [] },
+  }, call)
+}
+
+/** the organisations offering an item near a place */
+export function itemOrganisations<T>(ctx: ApiContext, itemId: unknown, place: Place, call: ClientCall<T[]>): void {
+  viaClient(ctx, {
+    path: ITEM_ORGS_API,
+    method: 'POST',
+    header: 'stored',
+    data: { itemId, street: place.towncode, addressLocation: place.addressLocation, orgIds: [] },
+  }, call)
+}
+
+export function itemInfo<T>(ctx: ApiContext, itemId: unknown, promotionActivityId: unknown, call: ClientCall<T>): void {
+  viaClient(ctx, { path: ITEM_INFO_API, method: 'POST', header: 'stored', data: { itemId, promotionActivityId } }, call)
+}
+
+/** tells the service which organisation a chosen address was used with */
+export function trackAddress(ctx: ApiContext, orgId: unknown, call: ClientCall<unknown> = {}): void {
+  const id = pathId(orgId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${ADDRESS_TRACKING_API}${TRACKING_NUMBER}/${id}?v=v1`, method: 'GET', header: 'stored' }, call)
 }

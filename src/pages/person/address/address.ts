@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import type { ItemContent } from '../../../core/records'
+import { addressPicked, readItemContent } from '../../../core/purchase'
 import { onlineTargets, routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
@@ -41,15 +41,10 @@ export class AddressListScreen extends Screen<AddressListData> {
     this.load()
   }
 
-  private itemContent(): ItemContent {
-    const stored = this.app.store.read('itemContent')
-    return stored && typeof stored === 'object' ? stored : {}
-  }
-
   load(): void {
     const current = this.latest('list')
     if (this.mode === MODE.item) {
-      const { orgId, itemId } = this.itemContent()
+      const { orgId, itemId } = readItemContent(this.app.store)
       this.loadForItem(current, orgId, itemId)
       return
     }
@@ -89,7 +84,7 @@ export class AddressListScreen extends Screen<AddressListData> {
         void this.app.nav.redirectTo(routes.serAppoint({ address: row }))
         break
       case MODE.item:
-        this.app.store.write('itemContent', { ...this.itemContent(), checkAddress: row })
+        addressPicked(this.app.store, row)
         void this.app.nav.navigateBack(1)
         break
       case MODE.consult:

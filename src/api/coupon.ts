@@ -1,0 +1,19 @@
+// "/task/wx/service/coupon/", "/task/wx/v1/coupon/": coupons to receive, the user's coupons.
+import type { Coupon } from '../core/records'
+import { pathId, viaClient, type ApiContext, type ClientCall } from './channel'
+
+export const ORG_COUPONS_API = '/task/wx/service/coupon/manage/org/'
+export const RECEIVE_COUPON_API = '/task/wx/v1/coupon/manage/receive/'
+
+/** the coupons an organisation offers */
+export function orgCoupons(ctx: ApiContext, orgId: unknown, call: ClientCall<Coupon[]>): void {
+  const id = pathId(orgId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${ORG_COUPONS_API}${id}?v=v2`, method: 'GET', header: 'stored' }, call)
+}
+
+export function receiveCoupon(ctx: ApiContext, cpId: unknown, call: ClientCall<unknown>): void {
+  const id = pathId(cpId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: RECEIVE_COUPON_API + id, method: 'GET', header: 'stored' }, call)
+}

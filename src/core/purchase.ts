@@ -1,0 +1,86 @@
+// The context of a purchase across its screens: the item being bought (ItemContent), the price
+// parameters (BuyParameter) and the booking fields of AppState. Every write happens here, at the
+// moments named by these operations; screens read the records and call these, never write a
+// field of their own.
+import type { AppState } from './appState'
+import type { BuyParameter, ItemContent } from './records'
+import type { AppStore } from './storeSchema'
+import type { AddressRecord } from '../utils/serviceAddress'
+
+export function defaultBuyParameter(): BuyParameter {
+  return {
+    couponId: null, activityId: 0, addActivityId: 0, isActCoupon: 0, urgePrice: 0, unitPrice: 0,
+    nowPrice: 0, oldPrice: 0, traPrice: 0, feeId: 0, salePrice: 0, endTime: '', buyNum: 0,
+  }
+}
+
+export function readItemContent(store: AppStore): ItemContent {
+  const stored = store.read('itemContent')
+  return stored && typeof stored === 'object' ? stored : {}
+}
+
+export function readBuyParameter(store: AppStore): BuyParameter | '' {
+  const stored = store.read('buy_parameter')
+  return stored && typeof stored === 'object' ? stored : ''
+}
+
+/** a number from the query, or absent */
+const idOf = (v: string | number | undefined): number | undefined => (v === undefined || v === '' ? undefined : Number(v))
+
+/** the item detail opened with an organisation: a fresh record (an address chosen for another item is dropped) */
+export function itemDetailOpened(store: AppStore, state: AppState, q: { itemId?: string | number; orgId: string | number; activityId?: string | number; hosName?: string; hosGrade?: string }): void {
+  store.write('itemContent', { itemId: idOf(q.itemId), orgId: idOf(q.orgId), activityId: idOf(q.activityId) })
+  state.hosName = q.hosName ?? ''
+  state.hosGrade = q.hosGrade ?? ''
+}
+
+/** the item info named the organisation */
+export function organisationNamed(state: AppState, orgName: string, gradeName: string): void {
+  state.hosName = orgName
+  state.hosGrade = gradeName
+}
+
+/** an address picked in the address list in item mode */
+export function addressPicked(store: AppStore, address: AddressRecord): void {
+  store.write('itemContent', { ...readItemContent(store), checkAddress: address })
+}
+
+/** the item detail's buy button passed its checks */
+export function buyPassed(store: AppStore, address: AddressRecord, stdId: number): void {
+  store.write('itemContent', { ...readItemContent(store), checkAddress: address, stdId })
+}
+
+/** the booking screen hands a purchased item to the time picker */
+export function bookingItemChosen(store: AppStore, item: { itemId: number; orgId: number; stdId: number }): void {
+  store.write('itemContent', { ...readItemContent(store), ...item })
+}
+
+/** the purchase form opened from the item detail */
+export function purchaseFormOpened(store: AppStore, state: AppState): void {
+  state.appointTime = ''
+  state.buyAppointEm = ''
+  state.hosName = ''
+  state.hosGrade = ''
+  store.write('buy_parameter', defaultBuyParameter())
+}
+
+/** the purchase form is hidden (a picker opens above it) */
+export function purchaseFormHidden(state: AppState): void {
+  state.fromTime = 0
+}
+
+/** the purchase form is closed */
+export function purchaseFormClosed(store: AppStore, state: AppState): void {
+  state.buyAppointEm = ''
+  state.buyAppointEmId = ''
+  state.appointTime = ''
+  state.appointShow = ''
+  state.person = []
+  store.write('buy_parameter', defaultBuyParameter())
+}
+
+/** the staff choice handed back a person */
+export function staffPicked(state: AppState, staff: { emName: string; emId: string | number }): void {
+  state.buyAppointEm = staff.emName
+  state.buyAppointEmId = String(staff.emId)
+}
