@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 
-export const INSTALL_HINT = 'apt-get install -y chromium fonts-wqy-microhei'
+export const INSTALL_HINT = 'apt-get update && apt-get install -y --no-install-recommends chromium fonts-wqy-microhei'
 
 /** Chromium from the CHROMIUM_PATH setting or from PATH. */
 export function findChromium(): string | null {
@@ -23,7 +23,7 @@ export function findChromium(): string | null {
 export function requireChromium(): string {
   const path = findChromium()
   if (!path) {
-    throw new Error(`Chromium was not found on PATH (or in CHROMIUM_PATH). Install it with:\n  ${INSTALL_HINT}`)
+    throw new Error(`Chromium was not found on PATH (or in CHROMIUM_PATH). \`npm run test:e2e\` installs it when it may; or install it with:\n  ${INSTALL_HINT}`)
   }
   return path
 }
