@@ -7,6 +7,8 @@ import { ScopedClock, systemClock } from '../platform/clock'
 import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
 import { QmRequest } from '../utils/QmRequest'
+import { SIGN_IN_REASON } from '../utils/signInReason'
+import { initTheme } from './theme'
 
 export { ENTRY_PATH }
 
@@ -38,6 +40,8 @@ export function notFoundMessage(path: string): string {
 /** Builds the app around a platform: AppState with its defaults, the navigator and the API client. */
 export function createApp(settings: Settings, platform: Platform, defs: ScreenDef[] = screens): App {
   const state = new AppState(settings, platform.store)
+  // the remembered elder mode (or the system's contrast request) before the first screen is drawn
+  initTheme(platform.store)
   // launch: the default tenant goes into the header held in memory
   state.header.Tenant = state.tenantZEMA
   state.header.EnterTenant = state.tenantZEMA
@@ -45,7 +49,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const clocks = new WeakMap<object, ScopedClock>()
   const map = platform.map(settings)
   const outside = platform.outside(settings)
-  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget: routes.login() })
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget: routes.login({ reason: SIGN_IN_REASON }) })
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)

@@ -6,6 +6,7 @@ import type { Screen, ScreenContext } from '../core/screen'
 import { routes, screenTable } from '../core/screens'
 import type { StoreSchema } from '../core/storeSchema'
 import { QmRequest } from '../utils/QmRequest'
+import { SIGN_IN_REASON } from '../utils/signInReason'
 import { ScopedClock } from '../platform/clock'
 import { MemoryStore } from '../platform/store'
 import { Navigator, splitUrl, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
@@ -273,7 +274,7 @@ export function createTestApp(opts: { settings?: Partial<Settings>; signedIn?: b
   const ui = new FakeFeedback()
   const nav = new FakeNav()
   const clock = opts.clock ?? new FakeClock()
-  const api = new QmRequest({ state, store, http, ui, nav: () => nav, loginTarget: routes.login() })
+  const api = new QmRequest({ state, store, http, ui, nav: () => nav, loginTarget: routes.login({ reason: SIGN_IN_REASON }) })
   if (opts.signedIn) state.storeLoginInfo({ access_token: 'AT-1', refresh_token: 'RT-1' })
   return {
     state, settings, store, http, ui, nav, clock, api,

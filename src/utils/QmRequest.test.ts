@@ -106,7 +106,7 @@ describe('QmRequest token handling', () => {
     expect(done).toEqual(['b', 'c'])
     app.http.release({ statusCode: 400, data: { error: 'invalid_grant' } })
     expect(done).toEqual(['b', 'c', 'a'])
-    expect(app.nav.last?.url).toBe('/pages/index/login/login')
+    expect(app.nav.last?.url).toBe('/pages/index/login/login?reason=signin')
   })
 
   it('a retried call answered without status again is dropped, starting no second refresh', () => {
@@ -126,7 +126,7 @@ describe('QmRequest token handling', () => {
     app.http.on('GET', '/wx/thing', noStatus())
     app.http.on('POST', '/oauth2/token', answer)
     app.api.request({ url: URL, header: app.state.getHeader() })
-    expect(app.nav.last).toEqual({ op: 'redirectTo', url: '/pages/index/login/login' })
+    expect(app.nav.last).toEqual({ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' })
     expect(app.store.read('login_info')).toEqual({ access_token: 'AT-1', refresh_token: 'RT-1' })
     expect(app.state.isTokenReload).toBe(0)
   })
@@ -135,7 +135,7 @@ describe('QmRequest token handling', () => {
     const app = createTestApp()
     app.http.on('GET', '/wx/thing', noStatus())
     app.api.request({ url: URL, header: app.state.getHeader() })
-    expect(app.nav.last?.url).toBe('/pages/index/login/login')
+    expect(app.nav.last?.url).toBe('/pages/index/login/login?reason=signin')
     expect(app.state.isTokenReload).toBe(1)
     app.api.request({ url: URL, header: app.state.getHeader() })
     expect(app.nav.calls).toHaveLength(1)
