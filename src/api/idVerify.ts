@@ -14,7 +14,8 @@ export function verifyIdentity(ctx: ApiContext, idCard: string, name: string, ca
     url: ctx.settings.idVerifyUrl,
     method: 'GET',
     data: { idCard, name },
-    header: { Authorization: 'APPCODE ' + ctx.settings.idVerifyAppCode },
+    // a deployment's own proxy adds the access code on its side: then none is sent from the browser
+    header: ctx.settings.idVerifyAppCode ? { Authorization: 'APPCODE ' + ctx.settings.idVerifyAppCode } : {},
     success: (reply: HttpReply<VerifyReply>) => call.success(reply.data && typeof reply.data === 'object' ? reply.data : {}),
     fail: call.fail,
   })

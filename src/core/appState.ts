@@ -38,6 +38,8 @@ export interface NowCity {
   city: string
   district: string
   neighborhood?: string
+  /** the place was taken from one of the user's service addresses */
+  fromAddress?: boolean
 }
 
 /** A recipient with the place of service; the address screens give every field. */
@@ -149,6 +151,24 @@ export class AppState {
     this.session++
     this.store.remove('login_info')
     this.store.remove('userInfo')
+    // the purchase in progress names a recipient (ID-card number included), and a place taken from a
+    // service address is a recipient's home: neither is left for the next person on this phone
+    this.store.remove('itemContent')
+    this.store.remove('buy_parameter')
+    const place = this.store.read('now_city')
+    if (place && place.fromAddress) this.store.remove('now_city')
+    this.position = ''
+    this.address = undefined
+    this.nav = 0
+    this.phone = ''
+    this.buyAppointEm = ''
+    this.buyAppointEmId = ''
+    this.appointTime = ''
+    this.appointShow = ''
+    this.person = []
+    this.fromTime = 0
+    this.hosName = ''
+    this.hosGrade = ''
     this.store.write('header', {
       'content-type': 'application/json;charset=utf-8',
       Authorization: basicCredential(this.settings),

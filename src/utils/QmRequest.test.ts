@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
 import { LOADING_TEXT } from './QmRequest'
+import { defaultBuyParameter } from '../core/purchase'
 
 const URL = 'https://svc.test/wx/thing'
 
@@ -120,8 +121,9 @@ describe('QmRequest token handling', () => {
 
   it.each([
     ['HTTP 400', { statusCode: 400, data: { error: 'invalid_grant' } }],
-    ['no reply', netFail()],
-  ])('a refresh answered with %s leads to the login screen and keeps login_info', (_n, answer) => {
+    ['HTTP 401', { statusCode: 401, data: { error: 'invalid_client' } }],
+    ['HTTP 200 without a token', { statusCode: 200, data: {} }],
+  ])('a refresh refused with %s leads to the login screen and keeps login_info', (_n, answer) => {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', '/wx/thing', noStatus())
     app.http.on('POST', '/oauth2/token', answer)
@@ -129,6 +131,26 @@ describe('QmRequest token handling', () => {
     expect(app.nav.last).toEqual({ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' })
     expect(app.store.read('login_info')).toEqual({ access_token: 'AT-1', refresh_token: 'RT-1' })
     expect(app.state.isTokenReload).toBe(0)
+  })
+
+  it.each([
+    ['HTTP 502 (a gateway page)', { statusCode: 502, data: '<html><body>Bad Gateway</body></html>' }],
+    ['no reply', netFail()],
+  ])('a refresh answered with %s is an outage: signed in still, told so, the call fails and the next one tries again', (_n, answer) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/thing', noStatus())
+    app.http.on('POST', '/oauth2/token', answer)
+    const fail = vi.fn()
+    const complete = vi.fn()
+    app.api.request({ url: URL, header: app.state.getHeader(), loading: true, fail, complete })
+    expect(app.nav.calls).toEqual([])
+    expect(app.ui.lastToast).toBe('服务器繁忙，请稍后重试')
+    expect(app.ui.loadingShown).toBe(false)
+    expect([fail.mock.calls.length, complete.mock.calls.length]).toEqual([1, 1])
+    expect(app.state.isSignedIn()).toBe(true)
+    // the next call refreshes again
+    app.api.request({ url: URL, header: app.state.getHeader() })
+    expect(app.http.find('/oauth2/token')).toHaveLength(2)
   })
 
   it('without a refresh token goes to the login screen; a later sign-in clears the stuck flag', () => {
@@ -163,5 +185,24 @@ describe('sign-out', () => {
     expect(app.state.getUserInfo()).toBe('')
     expect(app.store.read('header')).toEqual({ 'content-type': 'application/json;charset=utf-8', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: app.settings.defaultTenantId })
     expect(app.state.header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+  })
+
+  it('keeps the consent and the notice keys, and nothing of the purchase or the recipient\'s home', () => {
+    const app = createTestApp({ signedIn: true })
+    const home = { addressLocation: '122.1,30.0', location: '人民新村', citycode: '330900', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区', fromAddress: true }
+    app.store.write('tip_popup', 'yes')
+    app.store.write('importantShow', true)
+    app.store.write('importantShow_expiration', 1)
+    app.store.write('itemContent', { itemId: 1, orgId: 2, checkAddress: { targetIdNo: '330902194805120023' } })
+    app.store.write('buy_parameter', defaultBuyParameter())
+    app.store.write('now_city', home)
+    Object.assign(app.state, { position: '人民新村', phone: '13900000000', buyAppointEm: '李护士', appointTime: '2026-12-24 08:00', hosName: '康宁医院', nav: 2 })
+    app.state.signOut()
+    expect([...app.store.values.keys()].sort()).toEqual(['header', 'importantShow', 'importantShow_expiration', 'tip_popup'])
+    expect([app.state.position, app.state.phone, app.state.buyAppointEm, app.state.appointTime, app.state.hosName, app.state.nav]).toEqual(['', '', '', '', '', 0])
+    // a place the device found is nobody's home: it stays
+    app.store.write('now_city', { ...home, fromAddress: undefined })
+    app.state.signOut()
+    expect(app.store.read('now_city')).not.toBe('')
   })
 })

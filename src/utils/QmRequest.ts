@@ -29,6 +29,8 @@ export interface ApiOptions<T = any> {
 }
 
 export const LOADING_TEXT = '数据正在路上'
+/** the token service failed (not refused): the user stays signed in and may try again */
+export const SERVICE_BUSY_TEXT = '服务器繁忙，请稍后重试'
 export const TOKEN_API = '/oauth2/token'
 
 function statusOf(body: unknown): number | undefined {
@@ -129,16 +131,24 @@ export class QmRequest {
         if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
           state.storeLoginInfo(body)
           this.send(options, { ...state.header }, this.forMainService(options.url) ? withToken(options.url, body.access_token) : options.url, true)
-        } else {
+        } else if (res.statusCode >= 500) this.serviceFailed(options, 'token service HTTP ' + res.statusCode)
+        else {
+          // the token service refused the refresh token: only a new sign-in helps
           void this.deps.nav().redirectTo(this.deps.loginTarget)
           options.complete?.()
         }
       },
-      fail: () => {
+      fail: (error) => {
         state.isTokenReload = 0
-        void this.deps.nav().redirectTo(this.deps.loginTarget)
-        options.complete?.()
+        this.serviceFailed(options, error.errMsg)
       },
     })
+  }
+
+  /** an outage is not a sign-out: the user stays signed in, is told, and the next call tries again */
+  private serviceFailed<T>(options: ApiOptions<T>, errMsg: string): void {
+    this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
+    options.fail?.({ errMsg })
+    options.complete?.()
   }
 }

@@ -16,7 +16,7 @@ describe('current place records', () => {
 
   it('a service address gives its own codes', () => {
     expect(nowCityFromAddress({ addressLocation: '120.2,30.3', address: '杭州市上城区解放路', targetRegionNo: '330102004000', provinceName: '浙江省', cityName: '杭州市', city: '330100', areaName: '上城区' }))
-      .toEqual({ addressLocation: '120.2,30.3', location: '杭州市上城区解放路', towncode: '330102004000', province: '浙江省', city: '杭州市', citycode: '330100', district: '上城区' })
+      .toEqual({ addressLocation: '120.2,30.3', location: '杭州市上城区解放路', towncode: '330102004000', province: '浙江省', city: '杭州市', citycode: '330100', district: '上城区', fromAddress: true })
   })
 
   it.each([['', 0], [0, 0], ['0', 0], ['12', 12], [undefined, 0], ['abc', 0]])('organisation id %s is %s', (v, n) => {

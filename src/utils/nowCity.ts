@@ -56,6 +56,8 @@ export function nowCityFromAddress(a: ServiceAddress): NowCity {
     city: text(a.cityName),
     citycode: text(a.city),
     district: text(a.areaName),
+    // the place is a recipient's home: it goes with the user at sign-out
+    fromAddress: true,
   }
 }
 

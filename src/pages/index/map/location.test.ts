@@ -71,7 +71,7 @@ describe('location picker', () => {
     const s = mountScreen(LocationScreen, app)
     s.chooseAddress(s.data.myAdresses[0])
     expect(app.http.find('/address/default/21')[0].url).toBe('https://svc.test/task/wx/service/address/default/21?access_token=AT-1')
-    expect(app.store.read('now_city')).toEqual({ addressLocation: '120.138,30.277', location: '浙江省杭州市西湖区西溪路66号', towncode: '330106002000', province: '浙江省', city: '杭州市', citycode: '330100', district: '西湖区' })
+    expect(app.store.read('now_city')).toEqual({ addressLocation: '120.138,30.277', location: '浙江省杭州市西湖区西溪路66号', towncode: '330106002000', province: '浙江省', city: '杭州市', citycode: '330100', district: '西湖区', fromAddress: true })
     expect([app.state.position, app.state.nav]).toEqual(['西溪新村', 3])
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
   })
