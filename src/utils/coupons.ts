@@ -1,0 +1,102 @@
+// The words of a coupon: its one-line summary and the texts of its card. The card is drawn on the
+// item detail (to receive it) and, with texts of their own, in the wallet and on the purchase form;
+// each place asks for its texts by name.
+import type { Coupon } from '../core/records'
+import { cutStr } from './filters'
+
+export const COUPON_TYPE = { reduction: 1, discount: 2, freeFirst: 3 } as const
+
+/** where a card is shown */
+export type CouponPlace = 'detail'
+
+export interface CouponCardTexts {
+  /** the big value on the left */
+  value: string
+  /** the kind, under the value */
+  kind: string
+  /** what the coupon gives */
+  offer: string
+  validity: string
+  /** the most a discount takes off; "" when unlimited or not a discount */
+  limit: string
+  /** the coupon's own description; "" when none */
+  desc: string
+  /** which items it is for; "" when the coupon does not say */
+  scope: string
+}
+
+const typeOf = (c: Pick<Coupon, 'cpType'>) => Number(c.cpType)
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** the line that names the first coupon of an organisation */
+export function couponSummary(c: Pick<Coupon, 'cpType' | 'cpMax' | 'cpReduce'>): string {
+  switch (typeOf(c)) {
+    case COUPON_TYPE.reduction:
+      return '满' + text(c.cpMax) + '减' + text(c.cpReduce)
+    case COUPON_TYPE.discount:
+      return '满' + text(c.cpMax) + '享' + text(c.cpReduce) + '折'
+    case COUPON_TYPE.freeFirst:
+      return '首单免单券'
+    default:
+      return ''
+  }
+}
+
+export function couponKind(c: Pick<Coupon, 'cpType'>): string {
+  switch (typeOf(c)) {
+    case COUPON_TYPE.reduction:
+      return '满减券'
+    case COUPON_TYPE.discount:
+      return '折扣券'
+    case COUPON_TYPE.freeFirst:
+      return '免单券'
+    default:
+      return ''
+  }
+}
+
+/** the items a coupon is for, as the item detail words it */
+function scopeOf(c: Coupon): string {
+  const names = Array.isArray(c.itemNameList) ? c.itemNameList : []
+  switch (Number(c.cpItemType)) {
+    case 0:
+      return '本机构所有服务项目可使用'
+    case 1:
+      return names.map((n) => n + '，').join('') + '可使用'
+    case 2:
+      return names.map((n) => n + ',').join('') + '不可使用'
+    default:
+      return ''
+  }
+}
+
+function detailTexts(c: Coupon): CouponCardTexts {
+  const type = typeOf(c)
+  const reduce = text(c.cpReduce)
+  const max = text(c.cpMax)
+  const value = type === COUPON_TYPE.reduction ? '￥' + reduce : type === COUPON_TYPE.discount ? reduce + '折' : type === COUPON_TYPE.freeFirst ? '首单' : reduce
+  const offer =
+    type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
+      : type === COUPON_TYPE.discount ? '满' + max + '享' + reduce + '折优惠'
+        : type === COUPON_TYPE.freeFirst ? '首次护理服务免单'
+          : ''
+  const category = Number(c.cpTimeCategory)
+  const validity =
+    category === 1 ? '有效期至:' + cutStr.getDate(c.cpEndTime)
+      : category === 2 ? '领取后' + text(c.cpReceiveDay) + '天生效有效期' + text(c.cpUseDay) + '天'
+        : ''
+  const limit = type === COUPON_TYPE.discount && text(c.discountLimit) !== '' ? '最多优惠' + text(c.discountLimit) + '元' : ''
+  return { value, kind: couponKind(c), offer, validity, limit, desc: text(c.cpDesc), scope: scopeOf(c) }
+}
+
+export function couponCardTexts(c: Coupon, where: CouponPlace): CouponCardTexts {
+  switch (where) {
+    case 'detail':
+      return detailTexts(c)
+  }
+}
+
+/** the item detail's button: a coupon received before can be received again (within its limit) */
+export function receiveLabel(c: Pick<Coupon, 'receiveBol'>): '再次领取' | '立即领取' {
+  return c.receiveBol === true ? '再次领取' : '立即领取'
+}
