@@ -1,0 +1,74 @@
+// The service address of the purchase: the user's default address, when it can be used for the item,
+// or the one picked in the address list; a recipient on the warning list is told how long it lasts.
+import { ScreenPart } from '../../../../core/screen'
+import { readItemContent } from '../../../../core/purchase'
+import { addressesOfItem } from '../../../../api/address'
+import { trackAddress } from '../../../../api/catalogue'
+import { BLACKLIST, daysUntilRelease } from '../../../../utils/blacklist'
+import { isUpgraded, type AddressRecord } from '../../../../utils/serviceAddress'
+import type { ItemData } from './types'
+
+type AddressData = Pick<ItemData, 'memberInfo' | 'hasDefultAddress'>
+
+/** the warning about a default address stays longer: it comes unasked, with the screen */
+export const DEFAULT_WARNING_MS = 4000
+export const PICKED_WARNING_MS = 3000
+
+/** the toast about a recipient on the warning list */
+export function warningListText(a: Pick<AddressRecord, 'targetName' | 'removeTime'>, now: number): string {
+  return (a.targetName ?? '') + '因不良记录被加入警告名单，解除时间' + daysUntilRelease(a.removeTime, now) + '天后'
+}
+
+const levelOf = (a: AddressRecord) => Number(a.listLevel ?? BLACKLIST.none)
+
+export class ItemAddress extends ScreenPart<AddressData> {
+  /** the default address among those usable for the item; `then` runs once they are known */
+  loadDefault(orgId: unknown, itemId: unknown, then: () => void): void {
+    const current = this.latest('addresses')
+    addressesOfItem(this.app, { orgId, itemId }, {
+      success: (reply) => {
+        if (!current()) return
+        const list = Array.isArray(reply.data.data) ? reply.data.data : []
+        let taken: AddressRecord | null = null
+        for (const a of list) {
+          if (Number(a.isDefault) !== 1 || !isUpgraded(a)) continue
+          const level = levelOf(a)
+          if (level === BLACKLIST.warning) this.warn(a, DEFAULT_WARNING_MS)
+          else if (level !== BLACKLIST.none) continue
+          this.track()
+          taken = a
+        }
+        if (taken) this.use(taken)
+        then()
+      },
+    })
+  }
+
+  /** back from the address list (or the purchase form): the address stored for this purchase */
+  applyPicked(): void {
+    const picked = readItemContent(this.app.store).checkAddress
+    if (!picked) return
+    this.track()
+    if (levelOf(picked) === BLACKLIST.warning) this.warn(picked, PICKED_WARNING_MS)
+    this.use(picked)
+  }
+
+  private use(a: AddressRecord): void {
+    this.data.memberInfo = a
+    this.data.hasDefultAddress = true
+  }
+
+  private warn(a: AddressRecord, duration: number): void {
+    this.app.ui.toast({ title: warningListText(a, this.app.clock.now()), icon: 'none', duration })
+  }
+
+  /** tells the service the organisation an address was chosen for */
+  private track(): void {
+    trackAddress(this.app, readItemContent(this.app.store).orgId, {
+      refused: (reply) => {
+        const message = String(reply.data?.message ?? '')
+        if (message) this.app.ui.toast({ title: message, icon: 'none' })
+      },
+    })
+  }
+}
