@@ -1,5 +1,5 @@
 // "/wx/config/", "/wx/service/": configuration values and the tenant's organisations.
-import { directMain, pathId, type ApiContext, type DirectCall } from './channel'
+import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 
 export const SERVICE_NAME_API = '/wx/config/service/name'
 export const CONSULT_SWITCH_API = '/wx/config/category/single-value/CONSULT_APPROVE'
@@ -28,4 +28,11 @@ export function tenantOrg(ctx: ApiContext, org: unknown, call: DirectCall<Tenant
   const id = pathId(org)
   if (id === null) return
   directMain(ctx, { path: TENANT_ORG_API + id, method: 'GET', header: 'stored' }, call)
+}
+
+export const CONSULT_TYPE_API = '/wx/service/customer/user/open/category?v=v1'
+
+/** whether online consultation is offered: `msg` 1 */
+export function consultType(ctx: ApiContext, call: ClientCall<{ msg?: unknown }>): void {
+  viaClient(ctx, { path: CONSULT_TYPE_API, method: 'GET', header: 'stored' }, call)
 }

@@ -49,3 +49,12 @@ export function reportReferrer(ctx: ApiContext, lastUserId: string): void {
 export function changePhone(ctx: ApiContext, phone: string, code: string, call: ClientCall<boolean>): void {
   viaClient(ctx, { path: CHANGE_PHONE_API + encodeURIComponent(phone) + '/' + encodeURIComponent(code), method: 'GET', header: 'stored' }, { loading: true, ...call })
 }
+
+/** whether the user has read the safety notice: `isKnow` 1 */
+export function safetyNotice(ctx: ApiContext, call: ClientCall<{ isKnow?: unknown }>): void {
+  viaClient(ctx, { path: DEVICE_API, method: 'GET', header: 'stored' }, call)
+}
+
+export function confirmSafetyNotice(ctx: ApiContext, call: ClientCall<unknown> = {}): void {
+  viaClient(ctx, { path: DEVICE_API, method: 'PUT', header: 'stored', data: { isKnow: 1 } }, call)
+}

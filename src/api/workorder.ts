@@ -1,6 +1,6 @@
 // "/task/wx/service/workorders/", "/task/wx/v2/service/workorders/", "/task/wx/v3/service/workorders/":
 // work orders, staff, bookings.
-import { viaClient, type ApiContext, type ClientCall } from './channel'
+import { pathId, viaClient, type ApiContext, type ClientCall } from './channel'
 
 export const STAFF_API = '/task/wx/v3/service/workorders/ems'
 
@@ -26,4 +26,24 @@ export interface StaffQuery {
 
 export function staffList(ctx: ApiContext, q: StaffQuery, call: ClientCall<StaffEntry[]>): void {
   viaClient(ctx, { path: STAFF_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+export const WORK_ORDER_PAGE_API = '/task/wx/v3/service/workorders/'
+export const WORK_ORDER_API = '/task/wx/service/workorders/'
+export const SHARE_CHECK_API = '/task/wx/service/workorders/partake?v=v1'
+
+/** a page of finished visits to evaluate (the orders tab's fourth tab) */
+export function workOrderPage<T>(ctx: ApiContext, pageSize: number, pageNum: number, call: ClientCall<{ list?: T[]; isLastPage?: boolean }>): void {
+  viaClient(ctx, { path: `${WORK_ORDER_PAGE_API}${pageSize}/${Math.floor(pageNum)}?type=4`, method: 'GET', header: 'stored' }, call)
+}
+
+export function workOrderDetail<T>(ctx: ApiContext, workorderId: unknown, call: ClientCall<T>): void {
+  const id = pathId(workorderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${WORK_ORDER_API}${id}?v=v4`, method: 'GET', header: 'stored' }, call)
+}
+
+/** whether the user took part in a visit worth sharing; `msg` tells */
+export function shareCheck(ctx: ApiContext, call: ClientCall<{ msg?: unknown }>): void {
+  viaClient(ctx, { path: SHARE_CHECK_API, method: 'GET', header: 'stored' }, call)
 }
