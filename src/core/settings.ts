@@ -23,6 +23,8 @@ export interface Settings {
   /** web address opened instead of the partner mini-program, when a build has one */
   partnerWebUrl: string
   paymentReferer: string
+  /** the origins whose payment pages the app shows in its frame, separated by commas */
+  paymentOrigins: string
   payNoticeTemplateId: string
   inviteQrBaseUrl: string
   reviewPhone: string
@@ -56,6 +58,7 @@ export const defaultSettings: Settings = {
   partnerHospitalCode: '',
   partnerWebUrl: '',
   paymentReferer: '',
+  paymentOrigins: '',
   payNoticeTemplateId: '',
   inviteQrBaseUrl: '/',
   reviewPhone: '',
@@ -84,6 +87,21 @@ export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, a
     out[key] = resolved.endsWith('/') ? resolved.slice(0, -1) : resolved
   }
   return out
+}
+
+/** the payment origins of the settings, each as `URL.origin` writes it */
+export function paymentOriginList(settings: Pick<Settings, 'paymentOrigins'>): string[] {
+  return settings.paymentOrigins
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .flatMap((o) => {
+      try {
+        return [new URL(o).origin]
+      } catch {
+        return []
+      }
+    })
 }
 
 export async function loadSettings(appUrl: string, fetchFn: typeof fetch = fetch): Promise<Settings> {
