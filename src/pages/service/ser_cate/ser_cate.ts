@@ -1,0 +1,100 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { categoryItems } from '../../../api/catalogue'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { storedPlace } from '../../../utils/nowCity'
+
+export interface CateItem {
+  itemId: number | string
+  itemName: string
+  /** below serverUrl */
+  iconUrl: string
+  /** the lowest price */
+  nowPrice: number | string
+  oldPrice: number | string
+  /** times bought */
+  num: number | string
+  picUrl: string
+  [field: string]: unknown
+}
+
+export interface OrgFilter {
+  orgId: number | null
+  orgName: string
+}
+
+export interface SerCateData {
+  typeName: string
+  /** kept, not sent */
+  itemTypeId: number
+  /** 1 at the recipient's address, 2 at the organisation; 0 when the query has none */
+  serviceWay: number
+  townCode: string
+  addressLocation: string
+  orgList: OrgFilter[]
+  /** index of the highlighted entry of orgList */
+  itemId: number
+  itemList: CateItem[]
+  /** the item call has answered once: an empty list means no items, not "not yet" */
+  answered: boolean
+}
+
+export const ALL_ORGS = '全部服务机构'
+
+const numberOr0 = (v: string | undefined): number => (v === undefined || v === '' || !Number.isFinite(Number(v)) ? 0 : Number(v))
+
+/** The items of one category offered at the current place; an item leads to the hospitals offering it. */
+export class SerCateScreen extends Screen<SerCateData> {
+  data: SerCateData = {
+    typeName: '', itemTypeId: 0, serviceWay: 0, townCode: '', addressLocation: '',
+    orgList: [], itemId: 0, itemList: [], answered: false,
+  }
+
+  onLoad(query: Query): void {
+    const typeName = query.typeName ?? ''
+    this.app.nav.setTitle(typeName)
+    const place = storedPlace(this.app.store)
+    this.data.typeName = typeName
+    this.data.itemTypeId = numberOr0(query.itemTypeId)
+    this.data.townCode = place.towncode ?? ''
+    this.data.addressLocation = place.addressLocation ?? ''
+    this.data.serviceWay = numberOr0(query.serviceWay)
+    this.data.orgList.push({ orgId: null, orgName: ALL_ORGS })
+    this.load()
+  }
+
+  onPullDownRefresh(): void {
+    this.app.nav.stopPullDownRefresh()
+  }
+
+  private load(): void {
+    const { state } = this.app
+    const d = this.data
+    // without a stored place the body carries no place: the service answers for everywhere
+    const place = { towncode: d.townCode || undefined, addressLocation: d.addressLocation || undefined }
+    categoryItems<CateItem>(this.app, { serviceWay: d.serviceWay, typeName: d.typeName }, place, {
+      success: (reply) => {
+        const list = reply.data.data
+        if (!Array.isArray(list)) return
+        d.itemList = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
+      },
+      complete: () => {
+        d.answered = true
+      },
+    })
+  }
+
+  /** the placeholder picture stands for an answer without items */
+  get noItems(): boolean {
+    return this.data.answered && this.data.itemList.length === 0
+  }
+
+  openItem(item: CateItem): void {
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId, nowPrice: item.nowPrice, oldPrice: item.oldPrice }))
+  }
+
+  pictureFailed(item: CateItem): void {
+    item.picUrl = DEFAULT_PICTURE
+  }
+}

@@ -1,0 +1,80 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { itemOrganisations } from '../../../api/catalogue'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { storedPlace } from '../../../utils/nowCity'
+
+export interface OrgEntry {
+  orgId: number | string
+  orgName: string
+  /** a full picture address; "" when none */
+  orgLogoUrl: string
+  /** "" when none */
+  hospitalGradeName: string
+  /** a running promotion; empty or absent when none */
+  activityName?: string
+  activityId?: number | string | null
+  /** the lowest price */
+  nowPrice: number | string
+  address: string
+  /** this organisation's offer of the item */
+  itemId: number | string
+  /** the logo as shown: the default picture when there is none or it fails */
+  picUrl: string
+  [field: string]: unknown
+}
+
+export interface ServiceOrgData {
+  orgList: OrgEntry[]
+  apiUrl: string | null
+  itemId: number | null
+  /** the call has answered once: an empty list then means no organisation near the place */
+  answered: boolean
+}
+
+/** The organisations offering one item near the current place, each with its price and address. */
+export class ServiceOrgScreen extends Screen<ServiceOrgData> {
+  data: ServiceOrgData = { orgList: [], apiUrl: null, itemId: null, answered: false }
+
+  // the category list also passes nowPrice and oldPrice, which are not used here
+  onLoad(query: Query): void {
+    this.data.itemId = query.itemId === undefined || query.itemId === '' ? null : Number(query.itemId)
+    itemOrganisations<OrgEntry>(this.app, this.data.itemId ?? undefined, storedPlace(this.app.store), {
+      success: (reply) => {
+        const list = reply.data.data
+        if (!Array.isArray(list)) return
+        this.data.orgList = list.map((o) => ({ ...o, picUrl: o.orgLogoUrl || DEFAULT_PICTURE }))
+      },
+      complete: () => {
+        this.data.answered = true
+      },
+    })
+  }
+
+  get noOrgs(): boolean {
+    return this.data.answered && this.data.orgList.length === 0
+  }
+
+  /** the promotion label, or "" when the entry has none */
+  activityOf(o: OrgEntry): string {
+    return o.activityName ? String(o.activityName) : ''
+  }
+
+  openOrg(o: OrgEntry): void {
+    void this.app.nav.navigateTo(
+      routes.serItem({
+        itemId: o.itemId,
+        hosName: o.orgName,
+        hosGrade: o.hospitalGradeName ?? '',
+        orgId: o.orgId,
+        // an entry without a promotion still passes the parameter, empty
+        activityId: o.activityId ?? '',
+      }),
+    )
+  }
+
+  pictureFailed(o: OrgEntry): void {
+    o.picUrl = DEFAULT_PICTURE
+  }
+}
