@@ -1,0 +1,65 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { assessmentList } from '../../../api/assessment'
+import { isEffective } from '../../../utils/assessment'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+
+export interface MemberAssessment {
+  memberAssessId: number | string
+  memberName: string
+  /** "" when none */
+  memberPic: string
+  sheetName: string
+  expireDate: string
+  /** 1: meets the conditions for home care */
+  isHomeCare: number | string
+  assessResult: string
+  /** still in force when the list was loaded */
+  isEffect: boolean
+  /** the picture as shown: the default one when there is none or it fails */
+  picUrl: string
+  [field: string]: unknown
+}
+
+export interface AssessmentData {
+  assessList: MemberAssessment[]
+}
+
+export const EFFECT_STAMP = { src: '/static/pages/images/my/effect.svg', alt: '有效' }
+export const NO_EFFECT_STAMP = { src: '/static/pages/images/my/noeffect.svg', alt: '已失效' }
+
+const meetsConditions = (a: Pick<MemberAssessment, 'isHomeCare'>) => Number(a.isHomeCare) === 1
+
+/** The assessments of the user's recipients, in the order the service sends them; loaded once. */
+export class AssessmentScreen extends Screen<AssessmentData> {
+  data: AssessmentData = { assessList: [] }
+
+  onLoad(): void {
+    assessmentList<MemberAssessment>(this.app, {
+      success: (reply) => {
+        const list = reply.data.data
+        if (!Array.isArray(list)) return
+        const now = this.app.clock.now()
+        this.data.assessList = list.map((a) => ({ ...a, isEffect: isEffective(a.expireDate, now), picUrl: a.memberPic || DEFAULT_PICTURE }))
+      },
+    })
+  }
+
+  /** "符合" or "不符合" */
+  homeCareText(a: MemberAssessment): string {
+    return meetsConditions(a) ? '符合' : '不符合'
+  }
+
+  /** in force and meeting the conditions, or not */
+  stampOf(a: MemberAssessment): { src: string; alt: string } {
+    return a.isEffect && meetsConditions(a) ? EFFECT_STAMP : NO_EFFECT_STAMP
+  }
+
+  open(a: MemberAssessment): void {
+    void this.app.nav.navigateTo(routes.assessmentDetail({ assessId: a.memberAssessId }))
+  }
+
+  pictureFailed(a: MemberAssessment): void {
+    a.picUrl = DEFAULT_PICTURE
+  }
+}

@@ -1,0 +1,78 @@
+import { Screen } from '../../../../core/screen'
+import type { Query } from '../../../../platform/types'
+import { assessmentDetail } from '../../../../api/assessment'
+import { shownSheet, type AssessGroup, type ShownGroup } from '../../../../utils/assessment'
+
+export interface AssessmentDetailReply {
+  sheetName: string
+  assessDate: string
+  assessUserName: string
+  remark: string
+  /** 3: suspended */
+  status: number | string
+  /** "" when none */
+  totalScore: number | string
+  assessResult: string
+  content: { rescore: number | string; assessSetDTOList: AssessGroup[] }
+}
+
+export interface AssessmentDetailData {
+  sheetName: string
+  assessDate: string
+  assessUserName: string
+  remark: string
+  status: number | string | null
+  totalScore: number | string
+  assessResult: string
+  /** 1: the sheet is scored */
+  rescore: number
+  /** the answered sheet as shown */
+  groups: ShownGroup[]
+}
+
+export const SUSPENDED = 3
+export const SUSPENDED_STAMP = { src: '/static/pages/images/my/item/suspendAssess.svg', alt: '已中止' }
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** One assessment's answered sheet: the scores, who assessed and when, and every answer. */
+export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
+  data: AssessmentDetailData = {
+    sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [],
+  }
+
+  onLoad(query: Query): void {
+    assessmentDetail<AssessmentDetailReply>(this.app, query.assessId, {
+      success: (reply) => {
+        const r = reply.data.data
+        if (!r || typeof r !== 'object') return
+        const d = this.data
+        d.sheetName = text(r.sheetName)
+        d.assessDate = text(r.assessDate)
+        d.assessUserName = text(r.assessUserName)
+        d.remark = text(r.remark)
+        d.status = r.status ?? null
+        d.totalScore = r.totalScore ?? ''
+        d.assessResult = text(r.assessResult)
+        d.rescore = Number(r.content?.rescore) === 1 ? 1 : 0
+        d.groups = shownSheet(r.content?.assessSetDTOList, d.rescore)
+        this.app.nav.setTitle(d.sheetName)
+      },
+    })
+  }
+
+  /** the total and the result are shown for a scored sheet only */
+  get scored(): boolean {
+    return this.data.rescore === 1
+  }
+
+  /** "评估总分：" and the total, with "分" once there is one */
+  get totalText(): string {
+    const t = text(this.data.totalScore)
+    return '评估总分：' + t + (t === '' ? '' : '分')
+  }
+
+  get suspended(): boolean {
+    return Number(this.data.status) === SUSPENDED
+  }
+}

@@ -1,0 +1,70 @@
+import { Screen } from '../../../core/screen'
+import { readItemContent, staffPicked } from '../../../core/purchase'
+import type { Query } from '../../../platform/types'
+import { staffList, type StaffEntry } from '../../../api/workorder'
+
+export interface SerPersonData {
+  orgId: string
+  targetRegionNo: string
+  /** the item from the query, kept */
+  itemIds: string[]
+  stdId: number | null
+  /** the search text */
+  emName: string
+  listData: StaffEntry[]
+  /** the last answer was empty */
+  isPlaceholder: boolean
+}
+
+/** barred staff: listed by the service, never offered */
+const BARRED = new Set([2, 3])
+
+/** The staff who can serve the chosen specification at the recipient's region, searched by name; a pick goes back to the purchase form. */
+export class SerPersonScreen extends Screen<SerPersonData> {
+  data: SerPersonData = { orgId: '', targetRegionNo: '', itemIds: [], stdId: null, emName: '', listData: [], isPlaceholder: false }
+
+  onLoad(query: Query): void {
+    this.data.orgId = query.org_id ?? ''
+    this.data.targetRegionNo = query.targetRegionNo ?? ''
+    this.data.itemIds = query.item_id ? [query.item_id] : []
+    this.data.stdId = query.std_id ? Number(query.std_id) : null
+    this.search()
+  }
+
+  input(text: string): void {
+    this.data.emName = text
+  }
+
+  /** asks for the staff with the search text as it stands */
+  search(): void {
+    const d = this.data
+    const current = this.latest('staff')
+    const header = this.app.state.getHeader()
+    staffList(this.app, {
+      stdIds: [d.stdId],
+      orgId: Number.parseInt(d.orgId, 10),
+      targetRegionNo: d.targetRegionNo,
+      emName: d.emName,
+      // sent as the service has always been sent it; the service takes the user from the token
+      userId: header ? header.userId : undefined,
+      addressId: readItemContent(this.app.store).checkAddress?.serviceAddressId,
+    }, {
+      success: (reply) => {
+        const list = reply.data.data
+        if (!current() || !Array.isArray(list)) return
+        d.listData = list
+        d.isPlaceholder = list.length === 0
+      },
+    })
+  }
+
+  /** the staff offered: barred ones are not shown */
+  get shown(): StaffEntry[] {
+    return this.data.listData.filter((e) => !BARRED.has(Number(e.listLevel)))
+  }
+
+  pick(entry: StaffEntry): void {
+    staffPicked(this.app.state, entry)
+    void this.app.nav.navigateBack()
+  }
+}
