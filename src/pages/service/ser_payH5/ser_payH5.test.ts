@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FOREIGN_PAGE_MESSAGE, NO_PAGE_MESSAGE, PayPageScreen } from './ser_payH5'
+import { routes } from '../../../core/screens'
+import { createTestApp, mountScreen, opened } from '../../../testing/fake'
+
+const PAY_ORIGINS = 'https://pay.test, http://127.0.0.1:9001'
+const PAGE = 'https://pay.test/h5/cashier?prepay=wx42&sign=a%2Fb'
+
+/** the payment page screen as the hand-off opens it: the ticket through the target builder */
+function open(ticket: unknown, settings: { paymentOrigins?: string } = { paymentOrigins: PAY_ORIGINS }) {
+  const app = createTestApp({ signedIn: true, settings })
+  const s = mountScreen(PayPageScreen, app, opened(routes.serPayH5({ data: ticket })).query, { screen: 'serPayH5' })
+  return { app, s }
+}
+
+afterEach(() => vi.unstubAllGlobals())
+
+describe('payment page screen: which page is framed', () => {
+  it('a page of a listed origin is framed as the ticket gives it; nothing else of the ticket is read', () => {
+    const { s } = open({ mwebUrl: PAGE, package: 'prepay_id=wx42', nested: { a: [1] } })
+    expect(s.data).toMatchObject({ frameUrl: PAGE, pageOrigin: 'https://pay.test', message: '' })
+  })
+
+  it.each([
+    ['another origin', { mwebUrl: 'https://evil.test/h5?x=1' }, FOREIGN_PAGE_MESSAGE],
+    ['a listed host on another port', { mwebUrl: 'http://127.0.0.1:9002/pay' }, FOREIGN_PAGE_MESSAGE],
+    ['the listed host over plain http', { mwebUrl: 'http://pay.test/h5' }, FOREIGN_PAGE_MESSAGE],
+    ['script', { mwebUrl: 'javascript:alert(1)' }, FOREIGN_PAGE_MESSAGE],
+    ['a bare path', { mwebUrl: '/h5/cashier' }, FOREIGN_PAGE_MESSAGE],
+    ['no address', { prepay: 'wx42' }, NO_PAGE_MESSAGE],
+    ['an address that is no text', { mwebUrl: 42 }, NO_PAGE_MESSAGE],
+  ])('%s: a clear message and nothing loaded', (_name, ticket, message) => {
+    const { s } = open(ticket)
+    expect(s.data).toMatchObject({ frameUrl: '', pageOrigin: '', message })
+  })
+
+  it('nothing is framed when the settings list no payment origin, nor on the app\'s own origin even when listed', () => {
+    expect(open({ mwebUrl: PAGE }, { paymentOrigins: '' }).s.data.message).toBe(FOREIGN_PAGE_MESSAGE)
+    vi.stubGlobal('location', { origin: 'https://pay.test' })
+    expect(open({ mwebUrl: PAGE }).s.data).toMatchObject({ frameUrl: '', message: FOREIGN_PAGE_MESSAGE })
+  })
+
+  it('a ticket that is no JSON record shows the message', () => {
+    const app = createTestApp({ settings: { paymentOrigins: PAY_ORIGINS } })
+    const s = mountScreen(PayPageScreen, app, { data: '{"mwebUrl":' }, { screen: 'serPayH5' })
+    expect(s.data.message).toBe(NO_PAGE_MESSAGE)
+  })
+})
+
+describe('payment page screen: coming back', () => {
+  it('the first show stays; any later show switches to the orders tab once', () => {
+    const { app, s } = open({ mwebUrl: PAGE })
+    expect([s.data.ifFirst, app.nav.calls]).toEqual([1, []])
+    s.onHide?.()
+    s.onShow()
+    s.onShow()
+    expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/person/booking/booking' }])
+  })
+
+  it.each([
+    ['from the payment page', 'https://pay.test', { type: 'payment', state: 'done' }, true, true],
+    ['from another origin', 'https://evil.test', { type: 'payment', state: 'done' }, true, false],
+    ['from another window of the payment origin', 'https://pay.test', { type: 'payment', state: 'done' }, false, false],
+    ['another message of the payment page', 'https://pay.test', { type: 'payment', state: 'ready' }, true, false],
+    ['a text', 'https://pay.test', 'done', true, false],
+  ])('a message %s: switches to the orders tab: %s', (_name, origin, data, fromFrame, leaves) => {
+    const { app, s } = open({ mwebUrl: PAGE })
+    s.pageMessage(origin, data, fromFrame)
+    expect(app.nav.calls).toEqual(leaves ? [{ op: 'switchTab', url: '/pages/person/booking/booking' }] : [])
+  })
+
+  it('with nothing framed no message counts', () => {
+    const { app, s } = open({ mwebUrl: 'https://evil.test/h5' })
+    s.pageMessage('https://evil.test', { type: 'payment', state: 'done' }, true)
+    s.pageMessage('', { type: 'payment', state: 'done' }, true)
+    expect(app.nav.calls).toEqual([])
+  })
+})
