@@ -19,8 +19,11 @@ const PICC = 111003
 const HOME_NURSING = 111001
 const PICC_PATH = `/pages/service/ser_item/ser_item?orgId=${ZS_HOSPITAL}&itemId=${PICC}`
 
+/** 定海区 (舟山市), where 舟山医院 serves */
+const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+
 async function signedIn(phone = '13800000000'): Promise<Page> {
-  const { page } = await stack.phone()
+  const { page } = await stack.phone({ geolocation: ZHOUSHAN })
   await signIn(stack, page, phone)
   await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
   return page
@@ -44,17 +47,28 @@ async function openDetail(page: Page, path: string): Promise<void> {
 
 /** picks a recipient in the address list in item mode and comes back to the item */
 async function pickAddress(page: Page, name: string): Promise<void> {
+  const item = addressBar(page)
   await detail(page).getByRole('button', { name: /^服务地址/ }).click()
   await expect.poll(() => addressBar(page)).toBe(`/pages/person/address/address?nav=2&orgId=${ZS_HOSPITAL}&itemId=${PICC}`)
   await topScreen(page).getByRole('listitem').filter({ hasText: name }).getByRole('button', { name }).click()
-  await expect.poll(() => addressBar(page)).toBe(PICC_PATH)
+  await expect.poll(() => addressBar(page)).toBe(item)
   await expect.poll(() => detail(page).getByRole('region', { name: '服务地址' }).textContent()).toContain(name)
 }
 
 describe('item detail', () => {
-  it('shows the price, receives a coupon and is refused past its limit, takes a specification and an address, and opens the purchase form', async () => {
+  it('from the home tab through a category, an item and a hospital: the price, a coupon received and refused past its limit, a specification, an address, the purchase form', async () => {
     const page = await signedIn()
-    await openDetail(page, PICC_PATH)
+    // from the home tab: a category, an item, a hospital
+    await page.goto(stack.base + '/')
+    const home = topScreen(page)
+    await page.getByRole('dialog', { name: '重要通知' }).getByRole('button', { name: '关闭' }).click()
+    await home.getByRole('button', { name: '导管护理' }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/ser_cate\/ser_cate\?/)
+    await topScreen(page).getByRole('button', { name: /PICC导管维护/ }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/ser_item\/serviceOrg\?itemId=1003/)
+    await topScreen(page).getByRole('button', { name: /^舟山医院/ }).click()
+    await expect.poll(() => addressBar(page)).toMatch(new RegExp(`^/pages/service/ser_item/ser_item\\?orgId=${ZS_HOSPITAL}&itemId=${PICC}&`))
+    await expect.poll(() => buyButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
     expect(await detail(page).getByRole('heading', { level: 1 }).textContent()).toBe('PICC导管维护')
     const head = detail(page).getByRole('region', { name: 'PICC导管维护' })
     expect(await head.textContent()).toContain('￥168-268/次')
