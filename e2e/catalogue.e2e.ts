@@ -132,6 +132,38 @@ describe('item detail', () => {
     expect(addressBar(page)).toBe(PICC_PATH)
   })
 
+  it('without an address the buy button brings the address section into view and asks for one', async () => {
+    // a number seen for the first time: no recipients yet
+    const page = await signedIn('13700000001')
+    await openDetail(page, PICC_PATH)
+    const address = detail(page).getByRole('button', { name: /^服务地址/ })
+    expect(await address.textContent()).toContain('请选择地址')
+    await detail(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+    // above the footer, below the title bar
+    const inView = () => address.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const main = el.closest('main')!.getBoundingClientRect()
+      const foot = document.querySelector('.item-foot')!.getBoundingClientRect()
+      return r.top >= main.top && r.bottom <= foot.top
+    })
+    await detail(page).getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await inView()).toBe(false)
+    await buyButton(page).click()
+    await expect.poll(inView).toBe(true)
+    expect(await address.evaluate((el) => el === document.activeElement)).toBe(true)
+    // the prompt turns red
+    const colours = await address.getByText('请选择地址').evaluate((el) => {
+      const probe = document.createElement('span')
+      probe.style.color = 'var(--ov-danger)'
+      document.body.append(probe)
+      const danger = getComputedStyle(probe).color
+      probe.remove()
+      return [getComputedStyle(el).color, danger]
+    })
+    expect(colours[0]).toBe(colours[1])
+    expect(addressBar(page)).toBe(PICC_PATH)
+  })
+
   it('a coming promotion counts down to its start; the screen reads at 200 % text', async () => {
     const page = await signedIn()
     await openDetail(page, `/pages/service/ser_item/ser_item?orgId=${ZS_HOSPITAL}&itemId=${HOME_NURSING}`)
