@@ -140,7 +140,7 @@ describe('health feed', () => {
 describe('web page and poster screens', () => {
   it('a banner with a web address shows the page with a link to open it in the browser', async () => {
     const page = await signedInHome()
-    await tapBanner(page, '宣传图 2')
+    await tapBanner(page, '查看活动详情 2')
     await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
     const s = topScreen(page)
     const frame = s.getByTitle('网页内容')
@@ -164,7 +164,7 @@ describe('web page and poster screens', () => {
     await shot(page, 'content-outlink-refused')
 
     await s.getByRole('button', { name: '返回' }).click()
-    await tapBanner(page, '宣传图 1')
+    await tapBanner(page, '查看活动详情 1')
     await expect.poll(() => topScreen(page).getByTitle('网页内容').getAttribute('src')).toBe(address)
     // the token-carrying address never reaches the address bar
     expect(addressBar(page)).toBe('/pages/index/outLink/outLink')
@@ -172,7 +172,7 @@ describe('web page and poster screens', () => {
 
   it('a poster banner opens the long picture full width', async () => {
     const page = await signedInHome()
-    await tapBanner(page, '宣传图 1')
+    await tapBanner(page, '查看活动详情 1')
     await expect.poll(() => addressBar(page)).toBe('/pages/index/propaganda/propaganda?h=900&url=%2Fannexs%2Ffs%2Fposter-1.png%3Fh%3D900')
     const img = topScreen(page).getByRole('img', { name: '宣传海报' })
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth), { timeout: 5000 }).toBe(750)

@@ -19,7 +19,7 @@ const home = (page: Page) => topScreen(page)
 /** a group of the home tab under its heading */
 const group = (page: Page, heading: string) => home(page).locator('section', { has: page.getByRole('heading', { name: heading }) })
 
-const banners = (page: Page) => home(page).getByRole('button', { name: /^宣传图 \d+$/ })
+const banners = (page: Page) => home(page).getByRole('button', { name: /^查看活动详情 \d+$/ })
 
 async function imagesBroken(page: Page): Promise<string[]> {
   return home(page)
@@ -69,7 +69,7 @@ describe('home tab', () => {
     await shot(page, 'home-signed-out')
 
     await h.getByRole('button', { name: '上门护理' }).click()
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin')
     // back from the login screen is the home tab again
     await page.goBack()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
@@ -98,7 +98,7 @@ describe('home tab', () => {
     const report = h.getByRole('region', { name: '健康报告' })
     await expect.poll(() => report.textContent()).toContain('2026年老年人健康体检报告')
     expect(await report.textContent()).toContain('来源：舟山医院')
-    await expect.poll(() => h.getByRole('region', { name: '健康资讯' }).getByRole('button', { name: '阅读资讯' }).count()).toBe(4)
+    await expect.poll(() => h.getByRole('region', { name: '健康资讯' }).getByRole('button', { name: /^健康资讯 \d+$/ }).count()).toBe(4)
     await page.waitForLoadState('networkidle')
     expect(await imagesBroken(page)).toEqual([])
     await expect.poll(() => toasts(page).count()).toBe(0)

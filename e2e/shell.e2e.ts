@@ -53,7 +53,13 @@ describe('app shell', () => {
 
   it('a screen that needs private parameters, reloaded, lands on the home tab', async () => {
     const { page } = await stack.phone()
-    await page.goto(stack.base + '/pages/service/ser_payH5/ser_payH5')
+    await signIn(stack, page)
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    // an article of the health feed: the web page screen gets its address as a private parameter
+    await page.goto(stack.base + '/pages/index/healthInfo/healthInfo')
+    await topScreen(page).getByRole('list').getByRole('button').first().click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
+    await page.reload()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     // one screen in the stack, the hidden ones included
     expect(await page.getByRole('main', { includeHidden: true }).count()).toBe(1)

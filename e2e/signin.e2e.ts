@@ -58,7 +58,7 @@ describe('entry by invitation and SMS sign-in', () => {
     // for now) replaces the screen with the login screen
     await page.getByRole('dialog').filter({ hasText: '用户隐私提示' }).getByRole('button', { name: '不同意' }).click()
     await topScreen(page).getByRole('button', { name: '搜索服务项目' }).click()
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin')
     const req = await signInOnScreen(page, '13711110001')
     expect(req.headers().tenant).toBe(OTHER_TENANT)
     const info = await stored(page, 'login_info')
@@ -109,7 +109,7 @@ describe('entry by invitation and SMS sign-in', () => {
     // coming back to the app (as from the SMS app) shows the screen again and keeps the tick
     const box = screen.getByRole('checkbox', { name: '已阅读并同意' })
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
-    expect(await box.getAttribute('aria-checked')).toBe('true')
+    expect(await box.isChecked()).toBe(true)
 
     await box.click()  // untick; the road ticks it again
     const req = await signInOnScreen(page, '13711110002', { shotName: 'login-filled' })
