@@ -167,8 +167,3 @@ export function parseLocation(text: unknown): { longitude: number; latitude: num
   const longitude = Number(m[1]), latitude = Number(m[2])
   return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
 }
-
-/** an address lies in an organisation's service range when it is in the organisation's city */
-export function inCityOf(orgTowncode: string, row: AddressRow): boolean {
-  return orgTowncode.length >= 4 && row.target_region_no.slice(0, 4) === orgTowncode.slice(0, 4)
-}

@@ -1,46 +1,62 @@
-// Where the catalogue is offered: an item is offered in a street when one of the organisations
-// that provide it lies in the street's city (the first four digits of the street code). Shared by
-// the categories, recommended items and search calls.
+// The catalogue's rules, stated once for every call that lists or shows items:
+// - an offer is one organisation's item (item_orgs), with its own id, specifications and prices;
+// - an offer serves the places within its range (km) of its organisation, so an item is offered
+//   at a place when one of its offers serves it; with no place given, everywhere;
+// - promotions run on the clock: their times are minutes from the start of the current minute.
+import { dateTimeText, parseLocation, type AddressRow } from './addresses.ts'
 import type { DB } from './db.ts'
-import { placeAt } from './geo-data.ts'
+import { streetByTowncode } from './geo-data.ts'
 
-/** the 4-digit city prefix of a place: from its street code, else from its position; '' = anywhere */
-export function cityPrefixOf(street: unknown, addressLocation: unknown): string {
-  const s = typeof street === 'string' || typeof street === 'number' ? String(street) : ''
-  if (/^\d{4}/.test(s)) return s.slice(0, 4)
-  const m = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(typeof addressLocation === 'string' ? addressLocation : '')
-  if (m) {
-    const at = placeAt(Number(m[1]), Number(m[2]))
-    if (at) return at.city.adcode.slice(0, 4)
-  }
-  return ''
+// ---------------------------------------------------------------------------------------------
+// Places
+
+export type Place = { kind: 'anywhere' } | { kind: 'at'; longitude: number; latitude: number } | { kind: 'unknown' }
+
+/**
+ * the place of a call: its position, else the centre of its street; a street the stand-in does
+ * not know is a place no organisation serves
+ */
+export function placeOf(street: unknown, addressLocation: unknown): Place {
+  const at = typeof addressLocation === 'string' ? parseLocation(addressLocation) : null
+  if (at) return { kind: 'at', ...at }
+  const code = typeof street === 'string' || typeof street === 'number' ? String(street).trim() : ''
+  if (!code) return { kind: 'anywhere' }
+  const s = streetByTowncode(code)
+  return s ? { kind: 'at', longitude: s.longitude, latitude: s.latitude } : { kind: 'unknown' }
+}
+
+/** the place of a service address: its map position, else its street (older records) */
+export function placeOfAddress(r: Pick<AddressRow, 'address_location' | 'target_region_no'>): Place {
+  return placeOf(r.target_region_no, r.address_location)
+}
+
+/** SQL condition: the offer `io` of the organisation `o` serves the place */
+export function servesSql(place: Place): { sql: string; params: unknown[] } {
+  if (place.kind === 'anywhere') return { sql: '1', params: [] }
+  if (place.kind === 'unknown') return { sql: '0', params: [] }
+  return { sql: 'distance_m(o.longitude, o.latitude, ?, ?) <= io.range_km * 1000', params: [place.longitude, place.latitude] }
 }
 
 export interface OfferFilter {
   tenantId: string
-  /** 4-digit city prefix; '' = every city */
-  city: string
-  /** only the items of this organisation (the organisation the user entered through) */
-  orgId?: number
+  place: Place
+  /** only the items of these organisations (the organisation the user entered through); none = all */
+  orgIds?: number[]
 }
+
+const inList = (ids: number[]) => ids.map(() => '?').join(',')
 
 /** SQL condition on an item row aliased `i`, with its parameters */
 export function offeredWhere(f: OfferFilter): { sql: string; params: unknown[] } {
-  const params: unknown[] = [f.tenantId]
-  let orgCond = ''
-  if (f.city) {
-    orgCond += ' AND o.towncode LIKE ?'
-    params.push(f.city + '%')
-  }
-  if (f.orgId) {
-    orgCond += ' AND o.id = ?'
-    params.push(f.orgId)
-  }
+  const serves = servesSql(f.place)
+  const orgIds = f.orgIds ?? []
+  const byOrg = orgIds.length ? ` AND o.id IN (${inList(orgIds)})` : ''
   return {
-    sql: `i.tenant_id = ? AND i.on_sale = 1 AND EXISTS (SELECT 1 FROM item_orgs io JOIN orgs o ON o.id = io.org_id WHERE io.item_id = i.id${orgCond})`,
-    params,
+    sql: `i.tenant_id = ? AND i.on_sale = 1 AND EXISTS (SELECT 1 FROM item_orgs io JOIN orgs o ON o.id = io.org_id WHERE io.item_id = i.id AND ${serves.sql}${byOrg})`,
+    params: [f.tenantId, ...serves.params, ...orgIds],
   }
 }
+
 
 export interface ItemRow {
   id: number
@@ -53,7 +69,7 @@ export interface ItemRow {
   intro: string
 }
 
-/** an item as the lists of the app show it */
+/** an item as the lists of the app show it; the price is the lowest of all its offers */
 export function itemSummary(r: ItemRow) {
   return {
     itemId: r.id,
@@ -75,4 +91,169 @@ export function containsPattern(text: string): string {
 export function offeredItems(db: DB, f: OfferFilter, extra = '', extraParams: unknown[] = []): ItemRow[] {
   const w = offeredWhere(f)
   return db.prepare(`SELECT i.* FROM items i WHERE ${w.sql}${extra} ORDER BY i.sort, i.id`).all(...w.params, ...extraParams) as ItemRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Offers
+
+export interface Offer {
+  offerId: number
+  itemId: number
+  orgId: number
+  rangeKm: number
+  /** 0 does not assess, 1 advises, 2 requires an assessment */
+  assess: number
+  assessSheetId: number | null
+  itemName: string
+  iconUrl: string
+  itemNotes: string
+  itemDesc: string
+  suitablePeople: string
+  tabooSymptom: string
+  longPicUrl: string
+  serviceWay: number
+  orgName: string
+  grade: string
+  phone: string
+  orgAddress: string
+  logo: string
+  longitude: number
+  latitude: number
+}
+
+const OFFER_SQL = `SELECT io.id AS offerId, io.item_id AS itemId, io.org_id AS orgId, io.range_km AS rangeKm, io.assess, io.assess_sheet_id AS assessSheetId,
+    i.item_name AS itemName, i.icon_url AS iconUrl, i.item_notes AS itemNotes, i.item_desc AS itemDesc, i.suitable_people AS suitablePeople,
+    i.taboo_symptom AS tabooSymptom, i.long_pic_url AS longPicUrl, t.service_way AS serviceWay,
+    o.name AS orgName, o.grade, o.phone, o.address AS orgAddress, o.logo, o.longitude, o.latitude
+  FROM item_orgs io JOIN items i ON i.id = io.item_id JOIN item_types t ON t.id = i.item_type_id JOIN orgs o ON o.id = io.org_id
+  WHERE i.tenant_id = ? AND o.tenant_id = i.tenant_id AND i.on_sale = 1`
+
+/** an offer by its own id */
+export function offerById(db: DB, tenantId: string, offerId: number): Offer | undefined {
+  return db.prepare(`${OFFER_SQL} AND io.id = ?`).get(tenantId, offerId) as Offer | undefined
+}
+
+/** an organisation's offer: by the offer's id, or by the item's id with the organisation */
+export function offerAt(db: DB, tenantId: string, orgId: number, itemId: number): Offer | undefined {
+  return db.prepare(`${OFFER_SQL} AND io.org_id = ? AND (io.id = ? OR io.item_id = ?)`).get(tenantId, orgId, itemId, itemId) as Offer | undefined
+}
+
+/** the offers of an item that serve a place, nearest organisation first */
+export function offersServing(db: DB, tenantId: string, itemId: number, place: Place, orgIds: number[] = []): (Offer & { distance: number | null })[] {
+  const serves = servesSql(place)
+  const near = place.kind === 'at' ? [place.longitude, place.latitude] : [null, null]
+  const byOrgs = orgIds.length ? ` AND io.org_id IN (${inList(orgIds)})` : ''
+  return db
+    .prepare(`SELECT x.*, distance_m(x.longitude, x.latitude, ?, ?) AS distance FROM (${OFFER_SQL} AND io.item_id = ? AND ${serves.sql}${byOrgs}) x ORDER BY distance, x.orgId`)
+    .all(...near, tenantId, itemId, ...serves.params, ...orgIds) as (Offer & { distance: number | null })[]
+}
+
+/** an offer serves a service address when the address lies within its range */
+export function servesAddress(db: DB, offer: Offer, r: Pick<AddressRow, 'address_location' | 'target_region_no'>): boolean {
+  const place = placeOfAddress(r)
+  if (place.kind !== 'at') return false
+  const d = db.prepare('SELECT distance_m(?, ?, ?, ?) AS d').get(offer.longitude, offer.latitude, place.longitude, place.latitude) as { d: number | null }
+  return d.d !== null && d.d <= offer.rangeKm * 1000
+}
+
+// ---------------------------------------------------------------------------------------------
+// Specifications and prices
+
+export interface Spec {
+  stdId: number
+  stdName: string
+  nowPrice: number
+  oldPrice: number | ''
+  items: Spec[]
+}
+
+interface StdRow { id: number; parent_id: number | null; name: string; now_price: number; old_price: number | null }
+
+/** the offer's specifications, first level with their sub-specifications, in their order */
+export function specsOf(db: DB, offer: Pick<Offer, 'itemId' | 'orgId'>): Spec[] {
+  const rows = db.prepare('SELECT * FROM item_stds WHERE item_id = ? AND org_id = ? ORDER BY sort, id').all(offer.itemId, offer.orgId) as StdRow[]
+  const spec = (r: StdRow): Spec => ({
+    stdId: r.id,
+    stdName: r.name,
+    nowPrice: r.now_price,
+    oldPrice: r.old_price ?? '',
+    items: rows.filter((c) => c.parent_id === r.id).map(spec),
+  })
+  return rows.filter((r) => r.parent_id === null).map(spec)
+}
+
+/** the specifications that can be bought: those without sub-specifications */
+export function leavesOf(specs: Spec[]): Spec[] {
+  return specs.flatMap((s) => (s.items.length ? leavesOf(s.items) : [s]))
+}
+
+const money = (n: number) => String(Math.round(n * 100) / 100)
+
+/** what the item detail shows before a specification is chosen: "128" or "128-228", and the highest former price */
+export function priceLevels(specs: Spec[]): { text: string; lowest: number; oldMax: number | '' } {
+  const leaves = leavesOf(specs)
+  if (!leaves.length) return { text: '', lowest: 0, oldMax: '' }
+  const prices = leaves.map((s) => s.nowPrice)
+  const olds = leaves.map((s) => s.oldPrice).filter((p): p is number => p !== '')
+  const lo = Math.min(...prices), hi = Math.max(...prices)
+  return { text: lo === hi ? money(lo) : `${money(lo)}-${money(hi)}`, lowest: lo, oldMax: olds.length ? Math.max(...olds) : '' }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Promotions
+
+export interface PromotionRow {
+  id: number
+  item_id: number
+  org_id: number
+  name: string
+  picture: string
+  activity_type: number
+  activity_price: number
+  max_times: number
+  start_offset_min: number
+  end_offset_min: number
+}
+
+export interface Promotion {
+  id: number
+  name: string
+  picture: string
+  /** 0 not started, 1 running */
+  status: 0 | 1
+  startAt: number
+  endAt: number
+  row: PromotionRow
+}
+
+const MINUTE = 60_000
+
+/** where a promotion stands now; null once it has ended */
+export function promotionAt(p: PromotionRow, now: number): Promotion | null {
+  const anchor = Math.floor(now / MINUTE) * MINUTE
+  const startAt = anchor + p.start_offset_min * MINUTE
+  const endAt = anchor + p.end_offset_min * MINUTE
+  if (now >= endAt) return null
+  return { id: p.id, name: p.name, picture: p.picture, status: now < startAt ? 0 : 1, startAt, endAt, row: p }
+}
+
+/**
+ * the promotion of an offer: the one asked for when it is the offer's own and has not ended, else
+ * the offer's running one, else the next to start
+ */
+export function promotionOf(db: DB, offer: Pick<Offer, 'itemId' | 'orgId'>, now: number, wantedId = 0): Promotion | null {
+  const rows = db.prepare('SELECT * FROM promotions WHERE item_id = ? AND org_id = ? ORDER BY id').all(offer.itemId, offer.orgId) as PromotionRow[]
+  const live = rows.map((r) => promotionAt(r, now)).filter((p): p is Promotion => p !== null)
+  return live.find((p) => p.id === wantedId) ?? live.find((p) => p.status === 1) ?? [...live].sort((a, b) => a.startAt - b.startAt)[0] ?? null
+}
+
+export function promotionReply(p: Promotion) {
+  return {
+    activityId: p.id,
+    status: p.status,
+    startTime: dateTimeText(p.startAt),
+    endTime: dateTimeText(p.endAt),
+    activityName: p.name,
+    activityUrl: p.picture,
+  }
 }

@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { distance } from './geo-data.ts'
 import { seed, type SeedContext } from './seed.ts'
 
 export type DB = Database.Database
@@ -14,7 +15,28 @@ export function openDatabase(file: string, ctx: SeedContext): DB {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(readFileSync(SCHEMA_FILE, 'utf8'))
+  // metres between two positions, for the service ranges of the catalogue; NULL when one is unknown
+  db.function('distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
+    [lng1, lat1, lng2, lat2].some((v) => typeof v !== 'number') ? null : distance(lng1 as number, lat1 as number, lng2 as number, lat2 as number),
+  )
+  applySchema(db, readFileSync(SCHEMA_FILE, 'utf8'))
   seed(db, ctx)
   return db
+}
+
+/** runs the schema statement by statement; a column added by an earlier start is skipped */
+function applySchema(db: DB, sql: string): void {
+  const statements = sql
+    .replace(/--[^\n]*/g, '')
+    .split(/;\s*(?:\n|$)/)
+    .map((s) => s.trim())
+    .filter(Boolean)
+  for (const statement of statements) {
+    try {
+      db.exec(statement)
+    } catch (e) {
+      if (/^ALTER TABLE \w+ ADD COLUMN/i.test(statement) && /duplicate column name/i.test(String((e as Error).message))) continue
+      throw e
+    }
+  }
 }

@@ -58,6 +58,11 @@ export function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
 }
 
+/** the record ids of a list in a body (anything else in it is left out) */
+export function positiveIds(v: unknown): number[] {
+  return Array.isArray(v) ? v.map(positiveId).filter((n) => n > 0) : []
+}
+
 export function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)

@@ -314,3 +314,185 @@ CREATE TABLE IF NOT EXISTS service_addresses (
   deleted_at          INTEGER
 );
 CREATE INDEX IF NOT EXISTS service_addresses_user ON service_addresses(user_id, deleted_at);
+
+-- ============================================================================================
+-- Catalogue: what each organisation offers (extending items and item_orgs of the home tab),
+-- specifications, consumables, refund rules, promotions, coupons, staff, assessments
+-- ============================================================================================
+
+-- An ALTER that finds its column already there is skipped (db.ts), so these reach a database
+-- made before them; a fresh database gets them the same way.
+
+-- the item's own texts, the same at every organisation; long_pic_url is a path on the service
+ALTER TABLE items ADD COLUMN item_notes TEXT NOT NULL DEFAULT '';
+ALTER TABLE items ADD COLUMN item_desc TEXT NOT NULL DEFAULT '';
+ALTER TABLE items ADD COLUMN suitable_people TEXT NOT NULL DEFAULT '';
+ALTER TABLE items ADD COLUMN taboo_symptom TEXT NOT NULL DEFAULT '';
+ALTER TABLE items ADD COLUMN long_pic_url TEXT NOT NULL DEFAULT '';
+
+-- An offer: one organisation's item, with its own id (the itemId of the item detail), the
+-- distance it serves around the organisation, and whether it assesses the recipient first:
+-- assess 0 = no, 1 = advised, 2 = required, with the sheet whose assessment counts.
+ALTER TABLE item_orgs ADD COLUMN id INTEGER;
+ALTER TABLE item_orgs ADD COLUMN range_km REAL NOT NULL DEFAULT 30;
+ALTER TABLE item_orgs ADD COLUMN assess INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE item_orgs ADD COLUMN assess_sheet_id INTEGER;
+CREATE UNIQUE INDEX IF NOT EXISTS item_orgs_id ON item_orgs(id);
+
+-- specifications of an offer, one or two levels: parent_id NULL on the first level; a first-level
+-- specification with children is chosen through one of them
+CREATE TABLE IF NOT EXISTS item_stds (
+  id         INTEGER PRIMARY KEY,
+  item_id    INTEGER NOT NULL REFERENCES items(id),
+  org_id     INTEGER NOT NULL REFERENCES orgs(id),
+  parent_id  INTEGER REFERENCES item_stds(id),
+  name       TEXT NOT NULL,
+  now_price  REAL NOT NULL,
+  old_price  REAL,                              -- NULL when there is no former price
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS item_stds_offer ON item_stds(item_id, org_id);
+
+-- consumables a visit is expected to use, paid apart from the order
+CREATE TABLE IF NOT EXISTS item_materials (
+  item_id     INTEGER NOT NULL REFERENCES items(id),
+  name        TEXT NOT NULL,
+  unit_price  REAL NOT NULL,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS item_refund_rules (
+  item_id  INTEGER NOT NULL REFERENCES items(id),
+  scene    TEXT NOT NULL,
+  refund   TEXT NOT NULL,
+  sort     INTEGER NOT NULL DEFAULT 0
+);
+
+-- Promotions of an offer. Their times move with the clock: minutes from the start of the
+-- current minute, so a coming and a running promotion show at any time of day.
+-- activity_type 1 = discount of activity_price a unit, 2 = surcharge; max_times per user.
+CREATE TABLE IF NOT EXISTS promotions (
+  id                INTEGER PRIMARY KEY,
+  tenant_id         TEXT NOT NULL REFERENCES tenants(id),
+  item_id           INTEGER NOT NULL REFERENCES items(id),
+  org_id            INTEGER NOT NULL REFERENCES orgs(id),
+  name              TEXT NOT NULL,
+  picture           TEXT NOT NULL DEFAULT '',   -- path on the service, '' for none
+  activity_type     INTEGER NOT NULL DEFAULT 1,
+  activity_price    REAL NOT NULL DEFAULT 0,
+  max_times         INTEGER NOT NULL DEFAULT 1,
+  start_offset_min  INTEGER NOT NULL,
+  end_offset_min    INTEGER NOT NULL
+);
+
+-- Coupons of an organisation. cp_type 1 = amount off from cp_max, 2 = discount in tenths
+-- (discount_limit NULL = unlimited), 3 = first order free. time_category 1 = valid start_at to
+-- end_at; 2 = valid use_day days, starting receive_day days after receiving. item_scope 0 = every
+-- item of the organisation, 1 = only those of coupon_items, 2 = all but those.
+CREATE TABLE IF NOT EXISTS coupons (
+  id                  INTEGER PRIMARY KEY,
+  tenant_id           TEXT NOT NULL REFERENCES tenants(id),
+  org_id              INTEGER NOT NULL REFERENCES orgs(id),
+  cp_type             INTEGER NOT NULL,
+  cp_max              REAL NOT NULL DEFAULT 0,
+  cp_reduce           REAL NOT NULL DEFAULT 0,
+  discount_limit      REAL,
+  time_category       INTEGER NOT NULL,
+  start_at            INTEGER,
+  end_at              INTEGER,
+  receive_day         INTEGER NOT NULL DEFAULT 0,
+  use_day             INTEGER NOT NULL DEFAULT 0,
+  description         TEXT NOT NULL DEFAULT '',
+  item_scope          INTEGER NOT NULL DEFAULT 0,
+  per_user_limit      INTEGER NOT NULL DEFAULT 1,
+  is_activity_coupon  INTEGER NOT NULL DEFAULT 0,
+  enabled             INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE IF NOT EXISTS coupon_items (
+  coupon_id  INTEGER NOT NULL REFERENCES coupons(id),
+  item_id    INTEGER NOT NULL REFERENCES items(id),
+  PRIMARY KEY (coupon_id, item_id)
+);
+
+-- a user's copies of coupons (couponUserId); the validity is fixed when the copy is received
+CREATE TABLE IF NOT EXISTS coupon_receipts (
+  id           INTEGER PRIMARY KEY,
+  coupon_id    INTEGER NOT NULL REFERENCES coupons(id),
+  tenant_id    TEXT NOT NULL REFERENCES tenants(id),
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  received_at  INTEGER NOT NULL,
+  valid_from   INTEGER NOT NULL,
+  valid_to     INTEGER NOT NULL,
+  used_at      INTEGER
+);
+CREATE INDEX IF NOT EXISTS coupon_receipts_user ON coupon_receipts(user_id, coupon_id);
+
+-- Service staff of an organisation: what they may serve (specifications) and where (region code
+-- prefixes: a district or a street). list_level as for recipients; rank 2 = senior nurse.
+CREATE TABLE IF NOT EXISTS staff (
+  id           INTEGER PRIMARY KEY,
+  tenant_id    TEXT NOT NULL REFERENCES tenants(id),
+  org_id       INTEGER NOT NULL REFERENCES orgs(id),
+  name         TEXT NOT NULL,
+  sex          INTEGER NOT NULL DEFAULT 1,     -- 1 female, 0 male
+  job_name     TEXT NOT NULL,
+  rank         INTEGER NOT NULL DEFAULT 1,
+  list_level   INTEGER NOT NULL DEFAULT 0,
+  recommended  INTEGER NOT NULL DEFAULT 0,
+  avatar       TEXT NOT NULL DEFAULT ''        -- path on the service
+);
+
+CREATE TABLE IF NOT EXISTS staff_stds (
+  staff_id  INTEGER NOT NULL REFERENCES staff(id),
+  std_id    INTEGER NOT NULL REFERENCES item_stds(id),
+  PRIMARY KEY (staff_id, std_id)
+);
+
+CREATE TABLE IF NOT EXISTS staff_regions (
+  staff_id       INTEGER NOT NULL REFERENCES staff(id),
+  region_prefix  TEXT NOT NULL,
+  PRIMARY KEY (staff_id, region_prefix)
+);
+
+-- Assessment sheets: groups of questions (JSON), scored when rescore = 1, with the result for a
+-- score (JSON list of [lowest score, result text], highest first)
+CREATE TABLE IF NOT EXISTS assessment_sheets (
+  id         INTEGER PRIMARY KEY,
+  tenant_id  TEXT NOT NULL REFERENCES tenants(id),
+  name       TEXT NOT NULL,
+  rescore    INTEGER NOT NULL DEFAULT 1,
+  content    TEXT NOT NULL,
+  results    TEXT NOT NULL DEFAULT '[]'
+);
+
+-- An assessment of a member by an organisation's staff on one sheet. expire_date is the service's
+-- text: a date (valid to the end of that day) or a date and time. status 1 = made, 3 = suspended.
+-- answers: JSON object question id -> option ids, text or picture names; result is the assessor's
+-- own for an unscored sheet.
+CREATE TABLE IF NOT EXISTS member_assessments (
+  id            INTEGER PRIMARY KEY,
+  tenant_id     TEXT NOT NULL REFERENCES tenants(id),
+  member_id     INTEGER NOT NULL REFERENCES members(id),
+  org_id        INTEGER NOT NULL REFERENCES orgs(id),
+  sheet_id      INTEGER NOT NULL REFERENCES assessment_sheets(id),
+  assess_at     INTEGER NOT NULL,
+  expire_date   TEXT NOT NULL,
+  assessor      TEXT NOT NULL,
+  status        INTEGER NOT NULL DEFAULT 1,
+  is_home_care  INTEGER NOT NULL DEFAULT 1,
+  answers       TEXT NOT NULL DEFAULT '{}',
+  result        TEXT NOT NULL DEFAULT '',
+  remark        TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS member_assessments_member ON member_assessments(member_id, org_id, sheet_id);
+
+-- the tracking call of the item detail: a chosen address's region at an organisation
+CREATE TABLE IF NOT EXISTS item_tracking (
+  id          INTEGER PRIMARY KEY,
+  tenant_id   TEXT NOT NULL,
+  user_id     INTEGER REFERENCES users(id),
+  region_no   TEXT NOT NULL,
+  org_id      INTEGER NOT NULL,
+  created_at  INTEGER NOT NULL
+);

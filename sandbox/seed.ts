@@ -5,6 +5,10 @@
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.ts'
 import { dateTimeText, regionFields } from './addresses.ts'
+import {
+  ASSESSMENTS, COUPONS, ITEM_TEXTS, NEW_OFFERS, NEW_ORGS, OFFER_ASSESS, ORG_TERMS, PROMOTIONS, REFUND_RULES, SHEETS, STAFF, offerId,
+  type SpecTemplate,
+} from './catalogue-data.ts'
 import { places } from './geo-data.ts'
 import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
 
@@ -301,6 +305,123 @@ const sections: Section[] = [
           r.street_name, spot?.name ?? '', r.address, spot ? `${spot.longitude},${spot.latitude}` : '', door,
           isDefault, waiting, t - id * 1000,
         )
+      }
+    },
+  },
+
+  // ==========================================================================================
+  // Catalogue: offers with their ranges, prices and specifications, item texts, promotions,
+  // coupons, staff, assessment sheets and assessments (data in catalogue-data.ts)
+  // ==========================================================================================
+  {
+    name: 'catalogue',
+    run(db, { settings, now }) {
+      const T = settings.defaultTenantId
+      const t = now()
+      const day = 86400000
+      for (const o of NEW_ORGS) {
+        const spot = places.find((p) => p.name === o.place && p.towncode === o.towncode)
+        if (!spot) throw new Error(`seed: no place ${o.place}`)
+        const r = regionFields(o.towncode)!
+        db.prepare(
+          `INSERT INTO orgs (id, tenant_id, name, short_name, kind, grade, phone, address, towncode, longitude, latitude, intro)
+           VALUES (?, ?, ?, ?, 'hospital', ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(o.id, T, o.name, o.short, o.grade, o.phone, r.province_name + r.city_name + r.area_name + spot.address, o.towncode, spot.longitude, spot.latitude, o.intro)
+        for (const item of NEW_OFFERS[o.id]) db.prepare('INSERT INTO item_orgs (item_id, org_id) VALUES (?, ?)').run(item, o.id)
+      }
+      for (const [orgId, terms] of Object.entries(ORG_TERMS)) {
+        db.prepare('UPDATE orgs SET logo = ? WHERE id = ?').run(terms.logo ? `/annexs/fs/org-${orgId}.svg` : '', Number(orgId))
+      }
+
+      // every offer gets its id, range and specifications; an organisation's prices are the
+      // item's base plus its step over the item's cheapest organisation
+      const offers = db.prepare('SELECT io.item_id, io.org_id FROM item_orgs io ORDER BY io.item_id, io.org_id').all() as { item_id: number; org_id: number }[]
+      const addStd = db.prepare('INSERT INTO item_stds (id, item_id, org_id, parent_id, name, now_price, old_price, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      const seniorStds = new Set<number>()
+      const leafStds = new Map<string, number[]>()
+      for (const { item_id, org_id } of offers) {
+        db.prepare('UPDATE item_orgs SET id = ?, range_km = ? WHERE item_id = ? AND org_id = ?').run(offerId(org_id, item_id), ORG_TERMS[org_id].rangeKm, item_id, org_id)
+        const step = ORG_TERMS[org_id].priceStep - Math.min(...offers.filter((o) => o.item_id === item_id).map((o) => ORG_TERMS[o.org_id].priceStep))
+        const leaves: number[] = []
+        // a specification's id is its offer's id followed by its place in the tree (1-9)
+        let place = 0
+        const write = (spec: SpecTemplate, parent: number | null, sort: number) => {
+          const id = offerId(org_id, item_id) * 10 + ++place
+          addStd.run(id, item_id, org_id, parent, spec.name, spec.price + step, spec.old === undefined ? null : spec.old + step, sort)
+          if (spec.items) spec.items.forEach((child, i) => write(child, id, i))
+          else leaves.push(id)
+          if (spec.senior) seniorStds.add(id)
+        }
+        ITEM_TEXTS[item_id].specs.forEach((spec, i) => write(spec, null, i))
+        leafStds.set(`${item_id}/${org_id}`, leaves)
+      }
+      for (const [item, org, assess, sheet] of OFFER_ASSESS) {
+        db.prepare('UPDATE item_orgs SET assess = ?, assess_sheet_id = ? WHERE item_id = ? AND org_id = ?').run(assess, sheet, item, org)
+      }
+
+      // the items' own texts and pictures
+      const setTexts = db.prepare(
+        'UPDATE items SET icon_url = ?, item_notes = ?, item_desc = ?, suitable_people = ?, taboo_symptom = ?, long_pic_url = ? WHERE id = ?',
+      )
+      for (const [id, x] of Object.entries(ITEM_TEXTS)) {
+        setTexts.run(`/annexs/fs/item-${x.art}.svg`, x.notes, x.desc, x.suitable, x.taboo, x.longPicture ? `/annexs/fs/long-${x.art}.svg` : '', Number(id))
+        x.materials?.forEach(([name, price], i) => db.prepare('INSERT INTO item_materials (item_id, name, unit_price, sort) VALUES (?, ?, ?, ?)').run(Number(id), name, price, i))
+        if (x.refund) {
+          REFUND_RULES[x.refund].forEach(([scene, refund], i) =>
+            db.prepare('INSERT INTO item_refund_rules (item_id, scene, refund, sort) VALUES (?, ?, ?, ?)').run(Number(id), scene, refund, i),
+          )
+        }
+      }
+
+      insertAll(
+        db,
+        `INSERT INTO promotions (id, tenant_id, item_id, org_id, name, picture, activity_type, activity_price, max_times, start_offset_min, end_offset_min)
+         VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+        PROMOTIONS.map((p) => [p.id, T, p.itemId, p.orgId, p.name, p.picture ? '/annexs/fs/' + p.picture : '', p.price, p.maxTimes, p.start, p.end]),
+      )
+
+      for (const c of COUPONS) {
+        const fixed = 'fixed' in c.period ? c.period.fixed : null
+        const after = 'afterReceipt' in c.period ? c.period.afterReceipt : [0, 0]
+        db.prepare(
+          `INSERT INTO coupons (id, tenant_id, org_id, cp_type, cp_max, cp_reduce, discount_limit, time_category, start_at, end_at, receive_day, use_day,
+             description, item_scope, per_user_limit, is_activity_coupon, enabled)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          c.id, T, c.orgId, c.type, c.max, c.reduce, c.discountLimit ?? null, fixed ? 1 : 2, fixed ? t + fixed[0] * day : null, fixed ? t + fixed[1] * day : null,
+          after[0], after[1], c.desc, c.scope, c.limit, c.withActivity ? 1 : 0, c.enabled === false ? 0 : 1,
+        )
+        for (const item of c.items ?? []) db.prepare('INSERT INTO coupon_items (coupon_id, item_id) VALUES (?, ?)').run(c.id, item)
+      }
+
+      // staff serve every specification of the items they do at their organisation; the
+      // specifications for senior nurses only those of rank 2
+      for (const [id, org, name, sex, job, rank, level, recommended, items, regions] of STAFF) {
+        db.prepare('INSERT INTO staff (id, tenant_id, org_id, name, sex, job_name, rank, list_level, recommended, avatar) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+          .run(id, T, org, name, sex, job, rank, level, recommended, `/annexs/fs/avatar-${(id % 8) + 1}.svg`)
+        for (const item of items) {
+          const leaves = leafStds.get(`${item}/${org}`)
+          if (!leaves) throw new Error(`seed: organisation ${org} does not offer item ${item} (staff ${id})`)
+          for (const std of leaves) if (rank === 2 || !seniorStds.has(std)) db.prepare('INSERT INTO staff_stds (staff_id, std_id) VALUES (?, ?)').run(id, std)
+        }
+        for (const r of regions) db.prepare('INSERT INTO staff_regions (staff_id, region_prefix) VALUES (?, ?)').run(id, r)
+      }
+
+      insertAll(
+        db,
+        'INSERT INTO assessment_sheets (id, tenant_id, name, rescore, content, results) VALUES (?, ?, ?, ?, ?, ?)',
+        SHEETS.map((x) => [x.id, T, x.name, x.rescore, JSON.stringify(x.groups), JSON.stringify(x.results)]),
+      )
+      const dayText = (offset: number) => dateTimeText(t + offset * day).slice(0, 10)
+      for (const a of ASSESSMENTS) {
+        const member = db.prepare('SELECT id FROM members WHERE tenant_id = ? AND id_no = ?').get(T, a.idNo) as { id: number } | undefined
+        if (!member) throw new Error(`seed: no member ${a.idNo}`)
+        const answers = JSON.stringify(a.answers).replace(/\{day:(-?\d+)\}/g, (_, n: string) => dayText(Number(n)))
+        const expires = dayText(a.expires.days) + (a.expires.time ? ' ' + a.expires.time : '')
+        db.prepare(
+          `INSERT INTO member_assessments (id, tenant_id, member_id, org_id, sheet_id, assess_at, expire_date, assessor, status, is_home_care, answers, result, remark)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(a.id, T, member.id, a.orgId, a.sheetId, t - a.madeDaysAgo * day, expires, a.assessor, a.status, a.homeCare, answers, a.result ?? '', a.remark)
       }
     },
   },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isTokenRejection, testServer, type TestServer } from '../testing.ts'
-import { ORG_HZ_HOSPITAL, ORG_OTHER_TENANT, ORG_ZS_HOSPITAL, SA_CHEN, SA_LIU, SA_SECOND_USER, SA_SUN, SA_WANG, SA_ZHAO, SA_ZHOU } from '../seed.ts'
+import { ORG_PT_HOSPITAL } from '../catalogue-data.ts'
+import { ORG_HOSPITAL, ORG_HZ_HOSPITAL, ORG_OTHER_TENANT, ORG_ZS_HOSPITAL, SA_CHEN, SA_LIU, SA_SECOND_USER, SA_SUN, SA_WANG, SA_ZHAO, SA_ZHOU } from '../seed.ts'
 
 let s: TestServer
 let review: string
@@ -53,10 +54,18 @@ describe('listing', () => {
     expect(await list(review, { orgId: ORG_OTHER_TENANT })).toMatchObject({ status: 400, message: '机构不存在' })
   })
 
-  it('addresses in an item’s range: those in the organisation’s city', async () => {
+  it('addresses in an item’s range: those within the range of the organisation’s offer', async () => {
     const inRange = async (orgId: number, itemId: number) => (await s.call('POST', '/task/wx/v2/service/address/list/of/item', review, { orgId, itemId })).json()
-    expect((await inRange(ORG_ZS_HOSPITAL, 1001)).data.map((r: { serviceAddressId: number }) => r.serviceAddressId)).toEqual([SA_WANG, SA_ZHOU, SA_SUN])
-    expect((await inRange(ORG_HZ_HOSPITAL, 1001)).data.map((r: { serviceAddressId: number }) => r.serviceAddressId)).toEqual([SA_LIU, SA_CHEN])
+    const ids = async (orgId: number, itemId: number) => (await inRange(orgId, itemId)).data.map((r: { serviceAddressId: number }) => r.serviceAddressId)
+    expect(await ids(ORG_ZS_HOSPITAL, 1001)).toEqual([SA_WANG, SA_ZHOU, SA_SUN])
+    expect(await ids(ORG_HZ_HOSPITAL, 1001)).toEqual([SA_LIU, SA_CHEN])
+    // the offer's own id, as the item detail has it, names the same offer
+    expect(await ids(ORG_ZS_HOSPITAL, 111001)).toEqual([SA_WANG, SA_ZHOU, SA_SUN])
+    expect(await inRange(ORG_HZ_HOSPITAL, 111001)).toMatchObject({ status: 400, message: '该机构不提供此服务项目' })
+    // 普陀区人民医院 serves 10 km around it: not 定海, 20 km away
+    expect(await ids(ORG_PT_HOSPITAL, 161001)).toEqual([])
+    // an address without a map place is placed at its street: 赵美兰 in 绍兴
+    expect(await ids(ORG_HOSPITAL, 11001)).toEqual([SA_ZHAO])
     // the care centre does not offer the injection
     expect(await inRange(12, 1002)).toMatchObject({ status: 400, message: '该机构不提供此服务项目' })
   })

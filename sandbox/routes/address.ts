@@ -4,9 +4,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import {
-  addressOfUser, addressesOfUser, inCityOf, isBarredMember, memberFor, parseLocation, regionAt, toServiceAddress, type AddressRow,
+  addressOfUser, addressesOfUser, isBarredMember, memberFor, parseLocation, regionAt, toServiceAddress, type AddressRow,
 } from '../addresses.ts'
-import { bodyOf, ok, refused, Refusal, type Body } from '../envelope.ts'
+import { offerAt, servesAddress } from '../catalogue.ts'
+import { bodyOf, ok, positiveId, refused, Refusal, type Body } from '../envelope.ts'
 import { isIdCardNumber } from '../id-card.ts'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
@@ -42,8 +43,8 @@ const address: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
   const reply = (rows: AddressRow[]) => rows.map((r) => toServiceAddress(sb.db, r, sb.now()))
 
-  function orgOf(user: User, orgId: unknown): { id: number; towncode: string } {
-    const org = sb.db.prepare('SELECT id, towncode FROM orgs WHERE id = ? AND tenant_id = ?').get(Number(orgId), user.tenantId) as { id: number; towncode: string } | undefined
+  function orgOf(user: User, orgId: unknown): { id: number } {
+    const org = sb.db.prepare('SELECT id FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(orgId), user.tenantId) as { id: number } | undefined
     if (!org) throw new Refusal('机构不存在')
     return org
   }
@@ -64,15 +65,15 @@ const address: FastifyPluginAsync = async (app) => {
     return ok(reply(addressesOfUser(sb.db, u, type)))
   })
 
-  // the addresses the organisation serves for the item: the organisation must provide it, and
-  // the address must lie in the organisation's city
+  // the user's addresses that the organisation's offer of the item serves (within its range);
+  // itemId is the offer's own id, or the item's with the organisation
   app.post('/task/wx/v2/service/address/list/of/item', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)
     const org = orgOf(u, b.orgId)
-    const provides = sb.db.prepare('SELECT 1 FROM item_orgs io JOIN items i ON i.id = io.item_id WHERE io.item_id = ? AND io.org_id = ? AND i.tenant_id = ?').get(Number(b.itemId), org.id, u.tenantId)
-    if (!provides) return refused('该机构不提供此服务项目')
-    return ok(reply(addressesOfUser(sb.db, u, 1).filter((r) => inCityOf(org.towncode, r))))
+    const offer = offerAt(sb.db, u.tenantId, org.id, positiveId(b.itemId))
+    if (!offer) return refused('该机构不提供此服务项目')
+    return ok(reply(addressesOfUser(sb.db, u, 1).filter((r) => servesAddress(sb.db, offer, r))))
   })
 
   app.post('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {

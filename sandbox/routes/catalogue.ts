@@ -1,9 +1,14 @@
 // The catalogue: "/task/app/gy/service/item/", "/task/wx/service/items/", "/task/wx/service/banner/",
-// "/task/wx/service/recommend/": categories, banners, recommended items and hot search.
+// "/task/wx/service/recommend/": categories, banners, recommended items, hot search, the items of
+// a category, the organisations that offer an item near a place, an offer's detail and the
+// detail's tracking call. The rules (ranges, prices, promotions) are in sandbox/catalogue.ts.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser, tenantOf } from '../auth.ts'
-import { cityPrefixOf, containsPattern, itemSummary, offeredItems, offeredWhere, type ItemRow } from '../catalogue.ts'
-import { bodyOf, ok, originOf, positiveId } from '../envelope.ts'
+import { optionalUser, requireUser, tenantOf } from '../auth.ts'
+import {
+  containsPattern, itemSummary, offerById, offeredItems, offeredWhere, offersServing, placeOf, priceLevels, promotionOf,
+  promotionReply, specsOf, type ItemRow,
+} from '../catalogue.ts'
+import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
 
 const HOT_LIMIT = 20
 
@@ -12,11 +17,12 @@ interface BannerRow { id: number; title: string; banner_url: string; link_url: s
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
+  const one = (id: number) => (id ? [id] : [])
 
   // Categories of the place, as groups. The all-categories screen uses the same call.
   app.post('/task/app/gy/service/item/parent/types', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
-    const w = offeredWhere({ tenantId: tenantOf(req), city: cityPrefixOf(b.street, b.addressLocation), orgId: positiveId(b.orgId) })
+    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) })
     const rows = sb.db
       .prepare(`SELECT t.* FROM item_types t WHERE EXISTS (SELECT 1 FROM items i WHERE i.item_type_id = t.id AND ${w.sql}) ORDER BY t.group_no, t.sort, t.id`)
       .all(...w.params) as TypeRow[]
@@ -49,7 +55,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/service/recommend/item', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)
-    const rows = offeredItems(sb.db, { tenantId: u.tenantId, city: cityPrefixOf(b.street, b.addressLocation) }, ' AND i.recommended = 1')
+    const rows = offeredItems(sb.db, { tenantId: u.tenantId, place: placeOf(b.street, b.addressLocation) }, ' AND i.recommended = 1')
     return ok(rows.map(itemSummary))
   })
 
@@ -57,13 +63,106 @@ const catalogue: FastifyPluginAsync = async (app) => {
   // Signed-out callers search too: the home tab opens this screen before asking for a sign-in.
   app.post('/task/wx/service/items/hot/items', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
-    const w = offeredWhere({ tenantId: tenantOf(req), city: cityPrefixOf(b.street, b.addressLocation), orgId: positiveId(b.orgId) })
+    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) })
     const name = typeof b.itemName === 'string' ? b.itemName.trim() : ''
     const byName = name ? " AND i.item_name LIKE ? ESCAPE '\\'" : ''
     const rows = sb.db
       .prepare(`SELECT i.* FROM items i WHERE ${w.sql}${byName} ORDER BY i.buyers DESC, i.id LIMIT ${HOT_LIMIT}`)
       .all(...w.params, ...(name ? [containsPattern(name)] : [])) as ItemRow[]
     return ok(rows.map(itemSummary))
+  })
+
+  // The items of a category (by its name, and its way of service when given) offered at the place.
+  app.post('/task/wx/service/items/banner/items', { config: { auth: 'optional' } }, async (req) => {
+    const b = bodyOf(req)
+    const typeName = typeof b.typeName === 'string' ? b.typeName.trim() : ''
+    if (!typeName) return refused('服务类别不能为空')
+    const way = positiveId(b.serviceWay)
+    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: positiveIds(b.orgIds) })
+    const rows = sb.db
+      .prepare(
+        `SELECT i.* FROM items i JOIN item_types t ON t.id = i.item_type_id
+         WHERE ${w.sql} AND t.type_name = ?${way ? ' AND t.service_way = ?' : ''} ORDER BY i.sort, i.id`,
+      )
+      .all(...w.params, typeName, ...(way ? [way] : [])) as ItemRow[]
+    return ok(rows.map(itemSummary))
+  })
+
+  // The organisations whose offer of an item serves the place, nearest first, each with its own
+  // lowest price and its running promotion. itemId is the catalogue's item; each entry's itemId
+  // is that organisation's offer, which the item detail is opened with.
+  app.post('/task/wx/service/items/service/orgs', { config: { auth: 'optional' } }, async (req) => {
+    const b = bodyOf(req)
+    const tenant = tenantOf(req)
+    const itemId = positiveId(b.itemId)
+    if (!itemId || !sb.db.prepare('SELECT 1 FROM items WHERE id = ? AND tenant_id = ? AND on_sale = 1').get(itemId, tenant)) return refused('服务项目不存在')
+    const origin = originOf(req)
+    const now = sb.now()
+    return ok(
+      offersServing(sb.db, tenant, itemId, placeOf(b.street, b.addressLocation), positiveIds(b.orgIds)).map((o) => {
+        const promotion = promotionOf(sb.db, o, now)
+        const running = promotion?.status === 1 ? promotion : null
+        const price = priceLevels(specsOf(sb.db, o))
+        return {
+          orgId: o.orgId,
+          orgName: o.orgName,
+          orgLogoUrl: o.logo ? origin + o.logo : '',
+          hospitalGradeName: o.grade,
+          activityName: running?.name ?? '',
+          activityId: running?.id ?? '',
+          nowPrice: price.lowest,
+          address: o.orgAddress,
+          itemId: o.offerId,
+          distance: o.distance === null ? '' : Math.round(o.distance / 100) / 10,
+        }
+      }),
+    )
+  })
+
+  // One organisation's offer as the item detail shows it.
+  app.post('/task/wx/service/items/introduce/info', { config: { auth: 'optional' } }, async (req) => {
+    const b = bodyOf(req)
+    const offer = offerById(sb.db, tenantOf(req), positiveId(b.itemId))
+    if (!offer) return refused('服务项目不存在')
+    const specs = specsOf(sb.db, offer)
+    const price = priceLevels(specs)
+    const promotion = promotionOf(sb.db, offer, sb.now(), positiveId(b.promotionActivityId))
+    const rules = sb.db.prepare('SELECT scene, refund FROM item_refund_rules WHERE item_id = ? ORDER BY sort').all(offer.itemId) as { scene: string; refund: string }[]
+    const materials = sb.db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(offer.itemId) as { name: string; unit_price: number }[]
+    return ok({
+      itemId: offer.offerId,
+      standardItemId: offer.itemId,
+      itemName: offer.itemName,
+      iconUrl: offer.iconUrl,
+      orgId: offer.orgId,
+      orgName: offer.orgName,
+      hospitalGradeName: offer.grade,
+      phone: offer.phone,
+      serviceWay: offer.serviceWay,
+      orgAddress: offer.orgAddress,
+      itemNotes: offer.itemNotes,
+      longPicUrl: offer.longPicUrl,
+      itemDesc: offer.itemDesc,
+      suitablePeople: offer.suitablePeople,
+      tabooSymptom: offer.tabooSymptom,
+      refundRules: rules.map((r) => ({ sceneDescription: r.scene, refundDescription: r.refund })),
+      serItemMaterialDTOList: materials.map((m) => ({ materialName: m.name, unitPrice: m.unit_price })),
+      promotionRes: promotion ? promotionReply(promotion) : null,
+      stdsRes: specs,
+      stdPriceLevels: price.text,
+      stdOldMaxPrice: price.oldMax,
+    })
+  })
+
+  // The item detail reports the region of the address it shows at an organisation.
+  app.get<{ Params: { region: string; orgId: string } }>('/task/wx/service/items/buried/point/:region/:orgId', { config: { auth: 'optional' } }, async (req) => {
+    const { region } = req.params
+    const orgId = positiveId(req.params.orgId)
+    const tenant = tenantOf(req)
+    if (!/^\d{12}$/.test(region) || !orgId) return refused('参数错误')
+    if (!sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, tenant)) return refused('机构不存在')
+    sb.db.prepare('INSERT INTO item_tracking (tenant_id, user_id, region_no, org_id, created_at) VALUES (?, ?, ?, ?, ?)').run(tenant, optionalUser(req)?.id ?? null, region, orgId, sb.now())
+    return ok(null)
   })
 }
 

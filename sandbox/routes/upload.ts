@@ -1,10 +1,12 @@
 // Files of the main service, the family of the upload paths ("/wx/upload", "/annexs/base64"):
-// the stored files under "/annexs/fs/", today the promotion posters that banners link to and the
-// pictures of the health articles, all drawn by the stand-in itself. Pictures are fetched by
-// <img>, which carries no token; the query (h, city, tip of a banner link) is not looked at.
+// the stored files under "/annexs/fs/": the promotion posters that banners link to, the pictures
+// of the health articles and of the catalogue (items, organisations, people, promotions, answers
+// of assessments), all drawn by the stand-in itself. Pictures are fetched by <img>, which carries
+// no token; the query (h, city, tip of a banner link) is not looked at.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync } from 'fastify'
+import { activitySvg, assessPhotoSvg, itemPictureSvg, longPictureSvg, orgLogoSvg, personSvg } from '../catalogue-art.ts'
 import { NEWS_PICTURES, newsPictureSvg, posterSvg, type NewsPicture } from '../content-art.ts'
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url))
@@ -20,7 +22,19 @@ export function annexFile(name: string): { type: string; body: string | Buffer }
   }
   m = /^news-([a-z]+)\.svg$/.exec(name)
   if (m && (NEWS_PICTURES as readonly string[]).includes(m[1])) return { type: SVG, body: newsPictureSvg(m[1] as NewsPicture) }
-  return null
+  m = /^(item|long|org|avatar|activity|assess)-([a-z0-9-]+)\.svg$/.exec(name)
+  if (!m) return null
+  const [, kind, key] = m
+  // numbered pictures are named by the number alone
+  if (['org', 'avatar', 'activity'].includes(kind) && !/^[1-9]\d{0,3}$/.test(key)) return null
+  const drawn =
+    kind === 'item' ? itemPictureSvg(key)
+    : kind === 'long' ? longPictureSvg(key)
+    : kind === 'org' ? orgLogoSvg(Number(key))
+    : kind === 'avatar' ? personSvg(Number(key))
+    : kind === 'activity' ? activitySvg(Number(key))
+    : assessPhotoSvg('assess-' + key)
+  return drawn ? { type: SVG, body: drawn } : null
 }
 
 const upload: FastifyPluginAsync = async (app) => {
