@@ -75,4 +75,9 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
   get suspended(): boolean {
     return Number(this.data.status) === SUSPENDED
   }
+
+  /** an answer's pictures at full size, from the one tapped */
+  showPicture(urls: string[], index: number): void {
+    this.app.pictures.preview(urls, index)
+  }
 }
