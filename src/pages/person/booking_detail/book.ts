@@ -1,0 +1,54 @@
+import { ScreenPart } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { blacklistCheck } from '../../../api/order'
+import { BLACKLIST, daysUntilRelease } from '../../../utils/blacklist'
+import { pathId } from '../../../api/channel'
+
+export const BAR_TOAST_MS = 3000
+
+/**
+ * What booking for a person on a list is told: "" when nothing needs saying. Levels 2 and 3 stop the
+ * booking; level 1 only warns. The days are whole days until the entry ends, with "天后" like every
+ * other warning of the app.
+ */
+export function bookingBarText(name: string, level: unknown, removeTime: string | undefined | null, now: number): string {
+  const n = Number(level)
+  if (n === BLACKLIST.untilDate) return name + '因不良记录被加入黑名单而不可操作，' + daysUntilRelease(removeTime, now) + '天后解除'
+  if (n === BLACKLIST.permanent) return name + '因不良记录被永久加入黑名单而不可操作'
+  if (n === BLACKLIST.warning) return name + '因不良记录被加入警告名单，解除时间' + daysUntilRelease(removeTime, now) + '天后'
+  return ''
+}
+
+export interface BookingOrder {
+  memberId?: unknown
+  orgId?: unknown
+  serviceAddressId?: unknown
+}
+
+/** "立即预约": the recipient's blacklist entry with the organisation decides whether booking opens. */
+export class BookVisit extends ScreenPart<object> {
+  private asking = false
+
+  book(order: BookingOrder): void {
+    if (order.memberId === undefined || order.memberId === null || order.memberId === '') {
+      void this.app.nav.navigateTo(routes.serAppoint())
+      return
+    }
+    if (this.asking) return
+    this.asking = true
+    const serviceAddressId = pathId(order.serviceAddressId) ?? undefined
+    blacklistCheck(this.app, { orgId: order.orgId, personId: order.memberId }, {
+      success: (reply) => {
+        const entry = reply.data.data ?? {}
+        const level = Number(entry.listLevel)
+        const text = bookingBarText(entry.personName ?? '', level, entry.removeTime, this.app.clock.now())
+        if (text) this.app.ui.toast({ title: text, icon: 'none', duration: BAR_TOAST_MS })
+        if (level === BLACKLIST.untilDate || level === BLACKLIST.permanent) return
+        void this.app.nav.navigateTo(routes.serAppoint({ serviceAddressId }))
+      },
+      complete: () => {
+        this.asking = false
+      },
+    })
+  }
+}

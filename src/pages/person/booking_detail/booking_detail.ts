@@ -1,0 +1,261 @@
+import { Screen } from '../../../core/screen'
+import { onlineTargets, routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { ConsultChooser, consultData } from '../../../utils/contact'
+import { closingLine, detailPictures, detailView, orderPicture, workOrderState, type DetailView, type OrderAction } from '../../../utils/orderStatus'
+import { toPay } from '../../../utils/payment'
+import { BookVisit } from './book'
+import { FeeBreakdown } from './fees'
+import type { AnswerRecord, DetailData, DetailRecord, DetailWorkOrder } from './types'
+
+export type { DetailData, DetailRecord } from './types'
+
+export const CANCELLED_TEXT = '取消订单成功'
+export const NETWORK_TEXT = '网络请求失败'
+export const BOOKED_PICTURE = '/static/pages/images/order_detail/booked.png'
+
+/** the detail call's flag: 0 for unpaid and closed orders, 1 for paid, running and completed ones; null loads nothing */
+export function detailFlag(orderstatus: unknown): 0 | 1 | null {
+  const n = Number(orderstatus)
+  if (n === 1 || n === 8) return 0
+  if (n === 2 || n === 3 || n === 7) return 1
+  return null
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const text = (v: unknown): string => (present(v) ? String(v) : '')
+
+/** One order, or one refund application of an order: status, prices, visits, service information, answers and the actions of its status. */
+export class OrderDetailScreen extends Screen<DetailData> {
+  data: DetailData = {
+    orderId: 0,
+    model: {},
+    workOrderList: [],
+    costDetail: [],
+    feesOpen: false,
+    isExpand: false,
+    serviceAddress: '',
+    serviceWay: '',
+    orgAddress: '',
+    cancelling: false,
+    ...consultData(),
+  }
+
+  readonly fees = new FeeBreakdown(this)
+  readonly booking = new BookVisit(this)
+  readonly contact = new ConsultChooser(this)
+
+  onLoad(query: Query): void {
+    if (present(query.applyRefundId)) {
+      this.loadRefund(query.applyRefundId)
+      return
+    }
+    if (present(query.orderId)) this.data.orderId = query.orderId
+    const flag = detailFlag(query.orderstatus)
+    if (flag !== null) this.loadOrder(query.orderId, flag)
+  }
+
+  private loadRefund(applyRefundId: string): void {
+    refundDetail<DetailRecord>(this.app, applyRefundId, {
+      success: (reply) => {
+        const record = reply.data.data
+        if (!record || typeof record !== 'object') return
+        this.app.nav.setTitle('退款')
+        this.show(record)
+      },
+    })
+  }
+
+  private loadOrder(orderId: string | undefined, flag: 0 | 1): void {
+    orderDetail<DetailRecord>(this.app, orderId, flag, {
+      success: (reply) => {
+        const record = reply.data.data
+        if (!record || typeof record !== 'object') return
+        this.data.serviceAddress = text(record.serviceAddress)
+        this.data.serviceWay = text(record.serviceWay)
+        this.data.orgAddress = text(record.orgAddress)
+        this.app.nav.setTitle(detailView(record)?.title ?? '')
+        const records = Array.isArray(record.records)
+          ? record.records.map((r) => (Number(r.reqRecType) === 5 ? { ...r, files: String(r.reqRecValue ?? '').split(',') } : r))
+          : record.records
+        this.show({ ...record, records })
+      },
+    })
+  }
+
+  private show(record: DetailRecord): void {
+    if (Array.isArray(record.wos) && record.wos.length) this.data.workOrderList = record.wos
+    this.data.model = { ...record, picUrl: orderPicture(this.app.state.serverUrl, record) }
+  }
+
+  // ---- what the view shows
+
+  get loaded(): boolean {
+    return present(this.data.model.orderStatus) || present(this.data.model.refundStatus)
+  }
+
+  /** the status header's title, line and actions by the shared table; null for a code it does not name */
+  status(): DetailView | null {
+    return this.loaded ? detailView(this.data.model) : null
+  }
+
+  has(action: OrderAction): boolean {
+    return this.status()?.actions.includes(action) ?? false
+  }
+
+  closing(): string {
+    return closingLine(this.data.model)
+  }
+
+  pictures(): { order: string | null; refund: string | null } {
+    return this.loaded ? detailPictures(this.data.model) : { order: null, refund: null }
+  }
+
+  isConsultation(): boolean {
+    return Number(this.data.model.stype) === 3
+  }
+
+  isRefund(): boolean {
+    return present(this.data.model.refundStatus)
+  }
+
+  /** the link to the consultation's chat, for a consultation order that is not unpaid */
+  showsChat(): boolean {
+    return this.isConsultation() && present(this.data.model.orderStatus) && Number(this.data.model.orderStatus) !== 1
+  }
+
+  /** "已预约N次" of the refund view */
+  bookedCount(): number {
+    return (Number(this.data.model.purchaseNum) || 0) - (Number(this.data.model.remainNum) || 0)
+  }
+
+  workOrderLabel(w: DetailWorkOrder): string {
+    return workOrderState(w)?.orderRow ?? ''
+  }
+
+  itemPicture(iconUrl: string | undefined): string {
+    return iconUrl ? this.app.state.serverUrl + iconUrl : DEFAULT_PICTURE
+  }
+
+  pictureFailed(): void {
+    this.data.model.picUrl = DEFAULT_PICTURE
+  }
+
+  /** the price lines under the item, each as label and the text after it */
+  priceLines(): { label: string; value: string; price?: boolean }[] {
+    const m = this.data.model
+    const lines: { label: string; value: string; price?: boolean }[] = []
+    if (!this.isConsultation()) {
+      lines.push({ label: '交通费', value: '￥' + text(m.trafficPrice) })
+      lines.push({ label: '优惠券', value: '-￥' + text(m.orderCouponAmount) })
+    }
+    if (present(m.urgencyAmount)) lines.push({ label: '紧急上门费', value: '￥' + text(m.urgencyAmount) })
+    lines.push({ label: '服务总价', value: '￥' + text(m.orderOriginalAmount) })
+    lines.push({ label: '实付款', value: '￥' + text(m.orderActualAmount), price: true })
+    return lines
+  }
+
+  /** the refund information rows of a refund record */
+  refundRows(): { label: string; value: string }[] {
+    const m = this.data.model
+    const rows = [
+      { label: '退款服务项目', value: text(m.productName) },
+      { label: '退款原因', value: text(m.applyRefundReason) },
+    ]
+    if (present(m.applyRefundAmount)) rows.push({ label: '申请退款金额', value: '￥' + text(m.applyRefundAmount) })
+    if (present(m.refundAmount)) rows.push({ label: '退款金额', value: '￥' + text(m.refundAmount) })
+    return rows
+  }
+
+  /** "服务信息": each row only when its value is there */
+  serviceRows(): { label: string; value: string }[] {
+    const m = this.data.model
+    const rows: [string, unknown, boolean][] = [
+      ['预约时间：', m.bookTime, true],
+      ['订单编号：', m.orderNo, true],
+      ['服务地址：', this.data.serviceAddress, Number(this.data.serviceWay) === 1 && !this.isConsultation()],
+      ['服务对象：', m.memberName, present(m.orderNo)],
+      ['下单时间：', m.orderTime, true],
+      ['付款时间：', m.payTime, true],
+      ['交易单号：', m.tradeNo, true],
+      ['申请退款时间：', m.applyRefundTime, true],
+      ['退款时间：', m.refundTime, true],
+    ]
+    return rows.filter(([, v, when]) => when && present(v)).map(([label, v]) => ({ label, value: String(v) }))
+  }
+
+  /** the application answers, when the record has any */
+  answers(): AnswerRecord[] {
+    return Array.isArray(this.data.model.records) ? this.data.model.records : []
+  }
+
+  answersShown(): boolean {
+    return this.data.isExpand || this.isConsultation()
+  }
+
+  /** the paths of a picture answer's files, each as an address */
+  answerPictures(r: AnswerRecord): string[] {
+    return (r.files ?? []).filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
+  }
+
+  // ---- taps
+
+  toggleAnswers(): void {
+    this.data.isExpand = !this.data.isExpand
+  }
+
+  /** "取消订单": no confirmation; the record stays as it is until the service has accepted the cancel */
+  cancel(): void {
+    if (this.data.cancelling) return
+    this.data.cancelling = true
+    cancelOrder(this.app, this.data.model.orderId ?? this.data.orderId, {
+      success: () => {
+        this.app.ui.toast({ title: CANCELLED_TEXT, icon: 'success', duration: 2000 })
+        void this.app.nav.navigateBack()
+      },
+      fail: () => this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 }),
+      complete: () => {
+        this.data.cancelling = false
+      },
+    })
+  }
+
+  pay(): void {
+    toPay(this.app, this.data.model.orderId ?? this.data.orderId)
+  }
+
+  showFees(): void {
+    this.fees.open(this.data.orderId)
+  }
+
+  refund(): void {
+    void this.app.nav.navigateTo(routes.serRefund({ orderId: text(this.data.model.orderId) || undefined }))
+  }
+
+  book(): void {
+    this.booking.book(this.data.model)
+  }
+
+  buyAgain(): void {
+    const m = this.data.model
+    void this.app.nav.navigateTo(routes.serItem({ orgId: text(m.orgId) || undefined, itemId: text(m.productId) || undefined }))
+  }
+
+  openWorkOrder(w: DetailWorkOrder): void {
+    void this.app.nav.navigateTo(routes.serOrder({ workorderId: text(w.workorderId) || undefined }))
+  }
+
+  openRefundRules(): void {
+    void this.app.nav.navigateTo(routes.refundRule({ ruleData: this.data.model.refundRules ?? [] }))
+  }
+
+  openChat(): void {
+    void this.app.nav.navigateTo(onlineTargets.chat({ isCheck: 1, orderId: text(this.data.model.orderId) || undefined }))
+  }
+
+  contactService(): void {
+    this.contact.open(this.data.model.orgPhone)
+  }
+}

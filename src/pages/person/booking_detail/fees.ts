@@ -1,0 +1,27 @@
+import { ScreenPart } from '../../../core/screen'
+import { orderFees } from '../../../api/order'
+import type { DetailData, FeeEntry } from './types'
+
+/** The fee breakdown of an unpaid order: the entries are kept; the panel opens when there are any. */
+export class FeeBreakdown extends ScreenPart<Pick<DetailData, 'costDetail' | 'feesOpen'>> {
+  private asking = false
+
+  open(orderId: unknown): void {
+    if (this.asking) return
+    this.asking = true
+    orderFees(this.app, orderId, {
+      success: (reply) => {
+        const list: FeeEntry[] = Array.isArray(reply.data.data) ? reply.data.data : []
+        this.data.costDetail = list
+        if (list.length) this.data.feesOpen = true
+      },
+      complete: () => {
+        this.asking = false
+      },
+    })
+  }
+
+  close(): void {
+    this.data.feesOpen = false
+  }
+}
