@@ -5,6 +5,7 @@ import type { User } from './auth.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { distance, placeAt, placesNear, regionOf, streets } from './geo-data.ts'
+import { momentOf } from './times.ts'
 
 /** an address record: its region columns are those regionFields() writes */
 export interface AddressRow extends RegionFields {
@@ -36,20 +37,9 @@ interface MemberRow {
   remove_time: string
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the stand-in's local time */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
-function parseDateTime(text: string): number {
-  return new Date(text.replace(/-/g, '/')).getTime()
-}
-
 /** a level-2 entry whose end has passed no longer counts */
 export function blacklistOf(m: Pick<MemberRow, 'list_level' | 'remove_time'>, now: number): { listLevel: number; removeTime: string } {
-  if ((m.list_level === 1 || m.list_level === 2) && m.remove_time && parseDateTime(m.remove_time) <= now) return { listLevel: 0, removeTime: '' }
+  if ((m.list_level === 1 || m.list_level === 2) && m.remove_time && momentOf(m.remove_time) <= now) return { listLevel: 0, removeTime: '' }
   return { listLevel: m.list_level, removeTime: m.remove_time }
 }
 

@@ -6,7 +6,7 @@
 //   value 1 = none, 2 = expired, 3 = valid, 4 = suspended (status 3).
 // Only the caller's own recipients are looked up: for anybody else the state is "none", so the
 // check tells nothing about other people.
-import { dateTimeText } from './addresses.ts'
+import { dateTimeText, momentOf } from './times.ts'
 import type { User } from './auth.ts'
 import { offerAt, type Offer } from './catalogue.ts'
 import type { DB } from './db.ts'
@@ -18,15 +18,6 @@ export const ASSESS_VALID = 3
 export const ASSESS_SUSPENDED = 4
 
 const STATE_TEXT: Record<number, string> = { 1: '未评估', 2: '评估已过期', 3: '评估有效', 4: '评估已暂停' }
-
-/** the moment a service date text denotes: a date alone lasts to the end of that local day */
-export function momentOf(text: string, endOfDay = true): number {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text.trim())
-  if (!m) return NaN
-  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])]
-  if (m[4] === undefined) return endOfDay ? new Date(y, mo, d, 23, 59, 59, 999).getTime() : new Date(y, mo, d).getTime()
-  return new Date(y, mo, d, Number(m[4]), Number(m[5]), Number(m[6] ?? 0)).getTime()
-}
 
 interface AssessmentRow {
   id: number
@@ -83,7 +74,7 @@ export function assessmentCheck(db: DB, user: User, q: CheckRequest, now: number
   })
   const assessing = offers.filter((o) => o.assess > 0)
   if (!assessing.length) return { isOrgAssess: 0, isassess: 0, wxV2ItemAssess: [], orgPhone: org.phone }
-  const visit = q.orderDate ? momentOf(q.orderDate, false) : NaN
+  const visit = q.orderDate ? momentOf(q.orderDate, 'start') : NaN
   const at = Number.isFinite(visit) ? visit : now
   const member = ownMember(db, user, q.memberCard)
   const entries = assessing.map((o: Offer) => {

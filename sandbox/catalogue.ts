@@ -3,7 +3,8 @@
 // - an offer serves the places within its range (km) of its organisation, so an item is offered
 //   at a place when one of its offers serves it; with no place given, everywhere;
 // - promotions run on the clock: their times are minutes from the start of the current minute.
-import { dateTimeText, parseLocation, type AddressRow } from './addresses.ts'
+import { parseLocation, type AddressRow } from './addresses.ts'
+import { dateTimeText } from './times.ts'
 import type { DB } from './db.ts'
 import { streetByTowncode } from './geo-data.ts'
 

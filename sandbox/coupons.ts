@@ -2,7 +2,7 @@
 // limit of copies per user; a copy's validity is fixed when it is received (a fixed period, or
 // some days starting some days after receiving).
 import type { User } from './auth.ts'
-import { dateTimeText } from './addresses.ts'
+import { dateTimeText } from './times.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 

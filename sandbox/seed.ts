@@ -4,12 +4,13 @@
 // Ids are fixed so that later sections (and tests) can refer to earlier records.
 import type Database from 'better-sqlite3'
 import type { Settings } from './settings.ts'
-import { dateTimeText, regionFields } from './addresses.ts'
+import { regionFields } from './addresses.ts'
 import {
   ASSESSMENTS, COUPONS, ITEM_TEXTS, NEW_OFFERS, NEW_ORGS, OFFER_ASSESS, ORG_TERMS, PROMOTIONS, REFUND_RULES, SHEETS, STAFF, offerId,
   type SpecTemplate,
 } from './catalogue-data.ts'
 import { places } from './geo-data.ts'
+import { dateText, dateTimeText } from './times.ts'
 import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
 
 export interface SeedContext {
@@ -412,7 +413,7 @@ const sections: Section[] = [
         'INSERT INTO assessment_sheets (id, tenant_id, name, rescore, content, results) VALUES (?, ?, ?, ?, ?, ?)',
         SHEETS.map((x) => [x.id, T, x.name, x.rescore, JSON.stringify(x.groups), JSON.stringify(x.results)]),
       )
-      const dayText = (offset: number) => dateTimeText(t + offset * day).slice(0, 10)
+      const dayText = (offset: number) => dateText(t + offset * day)
       for (const a of ASSESSMENTS) {
         const member = db.prepare('SELECT id FROM members WHERE tenant_id = ? AND id_no = ?').get(T, a.idNo) as { id: number } | undefined
         if (!member) throw new Error(`seed: no member ${a.idNo}`)

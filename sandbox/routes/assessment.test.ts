@@ -3,6 +3,7 @@ import {
   ASSESS_CHEN_EXPIRED, ASSESS_SECOND_USER_BATH, ASSESS_WANG_PICC, ASSESS_WANG_REHAB, ASSESS_ZHAO_NOT_HOME_CARE, ASSESS_ZHOU_SUSPENDED,
 } from '../catalogue-data.ts'
 import { isTokenRejection, testServer, type TestServer } from '../testing.ts'
+import { dateText, momentOf } from '../times.ts'
 
 let s: TestServer
 let review: string
@@ -51,9 +52,8 @@ describe('assessment check', () => {
     const day = list[0].expireDate as string
     expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect((await check(12, [121009], ZHANG, `${day} 23:30`, second)).data.wxV2ItemAssess[0].value).toBe(3)
-    const next = new Date(new Date(day.replace(/-/g, '/')).getTime() + 86400_000)
-    const nextText = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')} 09:00`
-    expect((await check(12, [121009], ZHANG, nextText, second)).data.wxV2ItemAssess[0].value).toBe(2)
+    const nextDay = dateText(momentOf(day, 'start') + 86400_000)
+    expect((await check(12, [121009], ZHANG, `${nextDay} 09:00`, second)).data.wxV2ItemAssess[0].value).toBe(2)
   })
 
   it('with several items the one that stops the purchase comes first', async () => {

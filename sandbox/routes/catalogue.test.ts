@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
+import { momentOf } from '../times.ts'
 
 let s: TestServer
 let token: string
@@ -118,7 +119,7 @@ describe('an offer in detail', () => {
   })
 
   it('promotions run on the clock: coming in 2 and 4 days, running for 6 more hours, then gone', async () => {
-    const at = (text: string) => new Date(text.replace(/-/g, '/')).getTime()
+    const at = (text: string) => momentOf(text)
     const now = s.app.sandbox.now()
     const running = (await info(111006)).data.promotionRes
     expect(running).toMatchObject({ activityId: 301, status: 1 })

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, tenantOf } from '../auth.ts'
 import { bodyOf, ok, originOf, positiveId, refused } from '../envelope.ts'
 import { escapeHtml as esc } from '../html.ts'
+import { dateText } from '../times.ts'
 
 const MAX_PAGE_SIZE = 50
 
@@ -16,12 +17,6 @@ interface TopicRow {
   picture: string
   source: string
   published_at: number
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-function dateText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000) // the service's dates are China time
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
 function articlePage(t: TopicRow, pictureUrl: string): string {
