@@ -1,6 +1,7 @@
--- Stand-in database. Applied on every start; every statement is idempotent (IF NOT EXISTS),
--- so a new section appended here creates its tables in an existing database too. Changing the
--- columns of an existing table needs a fresh database (delete sandbox/data/ovelle.db).
+-- Stand-in database. Applied on every start, statement by statement; every statement is
+-- idempotent (IF NOT EXISTS; an ALTER TABLE ... ADD COLUMN whose column exists is skipped), so a
+-- new section appended here reaches an existing database too. Any other change to the columns of
+-- an existing table needs a fresh database (delete sandbox/data/ovelle.db).
 -- Times are milliseconds since the Unix epoch. Every record that belongs to somebody carries
 -- tenant_id and, where it is personal, user_id.
 

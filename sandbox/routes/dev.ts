@@ -54,6 +54,8 @@ const dev: FastifyPluginAsync = async (app) => {
 <ul>${people}</ul>
 <h2>Other development paths</h2>
 <ul><li><code>GET /__dev/sms/&lt;phone&gt;</code> — the last SMS code sent</li><li><code>GET /__dev/state</code> — counts</li></ul>
+<h2>服务目录</h2>
+<p>Which organisation, item, coupon and recipient shows which case (ranges, promotions, coupon limits, assessments): <code>sandbox/CATALOGUE.md</code>.</p>
 </body></html>`)
   })
 
