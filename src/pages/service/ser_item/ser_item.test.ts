@@ -38,7 +38,7 @@ describe('item detail: loading', () => {
       'POST /task/wx/service/items/introduce/info',
       'GET /task/wx/service/coupon/manage/org/7',
     ])
-    expect(app.http.find('/introduce/info')[0].data).toEqual({ itemId: '3', promotionActivityId: '12' })
+    expect(app.http.find('/introduce/info')[0].data).toEqual({ itemId: 3, promotionActivityId: 12 })
     expect(s.data.orgItemId).toBe(3)
     // the address dropped with the old record: the default one is shown
     expect(s.data.memberInfo?.serviceAddressId).toBe(4)

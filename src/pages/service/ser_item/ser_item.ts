@@ -52,9 +52,10 @@ export class ItemScreen extends Screen<ItemData> {
   onLoad(query: Query): void {
     if (query.orgId !== undefined && query.orgId !== '') {
       itemDetailOpened(this.app.store, this.app.state, query as Query & { orgId: string })
-      const { orgId, itemId } = readItemContent(this.app.store)
+      // the query's ids, as numbers
+      const { orgId, itemId, activityId } = readItemContent(this.app.store)
       // the item itself is asked for once the addresses are known
-      this.address.loadDefault(orgId, itemId, () => this.loadItem(query.itemId, query.activityId))
+      this.address.loadDefault(orgId, itemId, () => this.loadItem(itemId, activityId))
     }
     const content = readItemContent(this.app.store)
     this.coupons.load(content.orgId)
