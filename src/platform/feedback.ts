@@ -1,9 +1,14 @@
-import { reactive } from 'vue'
+import { nextTick, reactive, type Directive } from 'vue'
 import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
 import { showDialog, showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'
+
+/** no message disappears before an older reader has read it */
+export const TOAST_MIN_MS = 1500
+const BRAND = '#1ecc8b'
+const DIALOG_CLASS = 'ov-dialog'
 
 /** The action sheet is drawn by the app root from this record. */
 export const actionSheetState = reactive({
@@ -12,18 +17,168 @@ export const actionSheetState = reactive({
   resolve: null as null | ((index: number) => void),
 })
 
+// ---- modal focus: one mechanism for every dialog and bottom panel
+//
+// While a modal surface is open it is marked aria-modal, holds the focus (Tab and Shift+Tab cycle
+// inside it, focus that lands outside is brought back) and, when it closes, gives the focus back to
+// where it was. Surfaces stack: only the newest one holds.
+
+const FOCUSABLE = [
+  'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
+  'textarea:not([disabled])', 'iframe', '[tabindex]:not([tabindex="-1"])', '[contenteditable="true"]',
+].join(',')
+
+interface Hold {
+  el: HTMLElement
+  before: HTMLElement | null
+}
+const holds: Hold[] = []
+
+function shown(el: HTMLElement): boolean {
+  if (el.closest('[inert]')) return false
+  const style = getComputedStyle(el)
+  return style.visibility !== 'hidden' && el.getClientRects().length > 0
+}
+
+function focusables(el: HTMLElement): HTMLElement[] {
+  return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
+}
+
+/** the newest surface that is still on screen */
+function topHold(): Hold | undefined {
+  const top = holds[holds.length - 1]
+  return top && shown(top.el) ? top : undefined
+}
+
+/** a modal surface holds the focus now */
+export function modalOpen(): boolean {
+  return !!topHold()
+}
+
+function onKeydown(e: KeyboardEvent): void {
+  const top = topHold()
+  if (!top || e.key !== 'Tab') return
+  const list = focusables(top.el)
+  const active = document.activeElement as HTMLElement | null
+  if (!list.length) {
+    e.preventDefault()
+    top.el.focus()
+    return
+  }
+  const first = list[0]
+  const last = list[list.length - 1]
+  const inside = !!active && top.el.contains(active)
+  if (e.shiftKey && (!inside || active === first || active === top.el)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && (!inside || active === last)) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
+function onFocusIn(e: FocusEvent): void {
+  const top = topHold()
+  if (!top || top.el.contains(e.target as Node)) return
+  ;(focusables(top.el)[0] ?? top.el).focus()
+}
+
+/**
+ * Holds the focus inside a modal surface until the returned release is called. The surface itself
+ * takes the focus first (its title is read), or its first control with `first`.
+ */
+export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = {}): () => void {
+  const active = document.activeElement
+  const hold: Hold = { el, before: active instanceof HTMLElement && active !== document.body ? active : null }
+  el.setAttribute('aria-modal', 'true')
+  if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+  holds.push(hold)
+  if (holds.length === 1) {
+    document.addEventListener('keydown', onKeydown, true)
+    document.addEventListener('focusin', onFocusIn, true)
+  }
+  const start = opts.start === 'first' ? focusables(el)[0] ?? el : el
+  start.focus({ preventScroll: true })
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const i = holds.indexOf(hold)
+    if (i >= 0) holds.splice(i, 1)
+    if (!holds.length) {
+      document.removeEventListener('keydown', onKeydown, true)
+      document.removeEventListener('focusin', onFocusIn, true)
+    }
+    // back to where it was, unless the person has moved on (or that place has gone)
+    const now = document.activeElement
+    const lost = !now || now === document.body || el.contains(now)
+    if (lost && hold.before?.isConnected && shown(hold.before)) hold.before.focus({ preventScroll: true })
+  }
+}
+
+const released = new WeakMap<HTMLElement, () => void>()
+
+function toggleHold(el: HTMLElement, on: boolean): void {
+  const surface = (el.closest('[role="dialog"]') as HTMLElement | null) ?? el
+  const release = released.get(el)
+  if (on && !release) released.set(el, holdFocus(surface))
+  if (!on && release) {
+    released.delete(el)
+    release()
+  }
+}
+
+/**
+ * `v-modal="open"` on a dialog (or on an element inside a Vant popup): while `open`, the dialog is
+ * modal and holds the focus; closing or unmounting gives it back.
+ */
+export const vModal: Directive<HTMLElement, boolean> = {
+  mounted(el, b) {
+    if (b.value) void nextTick(() => toggleHold(el, true))
+  },
+  updated(el, b) {
+    if (b.value !== b.oldValue) void nextTick(() => toggleHold(el, !!b.value))
+  },
+  beforeUnmount(el) {
+    toggleHold(el, false)
+  },
+}
+
+/** Vant's dialog names itself by its texts instead of by an element: point its name at its own title. */
+function labelDialog(el: HTMLElement): void {
+  const header = el.querySelector<HTMLElement>('.van-dialog__header')
+  const message = el.querySelector<HTMLElement>('.van-dialog__message')
+  if (header) header.id = 'ov-dialog-title'
+  if (message) message.id = 'ov-dialog-message'
+  const name = header ?? message
+  if (name) el.setAttribute('aria-labelledby', name.id)
+  else el.removeAttribute('aria-labelledby')
+  if (header && message) el.setAttribute('aria-describedby', message.id)
+  else el.removeAttribute('aria-describedby')
+}
+
+/** Vant's toast is silent to screen readers: its words are read as they change */
+function announceToast(): void {
+  void nextTick(() => {
+    for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) t.setAttribute('aria-live', 'assertive')
+  })
+}
+
 export class VantFeedback implements Feedback {
   private loadingShown = false
+  /** Vant has one dialog: a second modal replaces the first, whose answer never comes */
+  private dialogRelease: (() => void) | null = null
 
   toast(o: ToastOptions): void {
     this.loadingShown = false
     showToast({
       message: o.title,
       type: o.icon === 'success' ? 'success' : 'text',
-      duration: o.duration ?? 1500,
+      duration: Math.max(o.duration ?? TOAST_MIN_MS, TOAST_MIN_MS),
       forbidClick: o.mask ?? false,
       wordBreak: 'break-word',
     })
+    announceToast()
   }
 
   hideToast(): void {
@@ -31,26 +186,43 @@ export class VantFeedback implements Feedback {
   }
 
   async modal(o: ModalOptions): Promise<ModalResult> {
+    const confirm = o.confirmColor ?? BRAND
     const options = {
       title: o.title || undefined,
       message: o.content ?? '',
+      className: DIALOG_CLASS,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#1ecc8b',
-      cancelButtonColor: o.cancelColor ?? '#000000',
+      // the brand green is too light for text: its readable shade from the theme
+      confirmButtonColor: confirm.toLowerCase() === BRAND ? 'var(--ov-brand-strong)' : confirm,
+      cancelButtonColor: o.cancelColor ?? 'var(--ov-text)',
+    }
+    const answer = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+    await nextTick()
+    const el = document.querySelector<HTMLElement>('.' + DIALOG_CLASS)
+    this.dialogRelease?.()
+    let release: (() => void) | null = null
+    if (el) {
+      labelDialog(el)
+      release = this.dialogRelease = holdFocus(el)
     }
     try {
-      if (o.showCancel === false) await showDialog(options)
-      else await showConfirmDialog(options)
+      await answer
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    } finally {
+      if (release && this.dialogRelease === release) {
+        this.dialogRelease = null
+        release()
+      }
     }
   }
 
   showLoading(title: string): void {
     this.loadingShown = true
     showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+    announceToast()
   }
 
   hideLoading(): void {
