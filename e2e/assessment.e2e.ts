@@ -44,7 +44,7 @@ describe('my assessments', () => {
   it('lists the recipients\' assessments with their stamps; a card opens the answered sheet with every kind of answer', async () => {
     const page = await signedIn()
     await page.goto(stack.base + '/pages/person/assessment/assessment')
-    expect(await screenTitle(page).textContent()).toBe('我的评估')
+    await expect.poll(() => screenTitle(page).textContent()).toBe('我的评估')
     await expect.poll(() => cards(page).count(), { timeout: 10000 }).toBe(5)
 
     const card = (name: string, sheet: string) => cards(page).filter({ hasText: name }).filter({ hasText: sheet })
