@@ -15,6 +15,11 @@ export function daysUntilRelease(removeTime: string | undefined | null, now: num
   return Math.max(0, computeTime.toDay(removeTime, now))
 }
 
+/** the toast about a person on the warning list (level 1): usable, with a warning and its days */
+export function warningListText(name: string | undefined, removeTime: string | undefined | null, now: number): string {
+  return (name ?? '') + '因不良记录被加入警告名单，解除时间' + daysUntilRelease(removeTime, now) + '天后'
+}
+
 /**
  * The warning line of a barred person: "" for levels 0 and 1 (they are usable; the screens that
  * book warn about level 1 in their own words).

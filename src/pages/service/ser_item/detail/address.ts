@@ -4,7 +4,7 @@ import { ScreenPart } from '../../../../core/screen'
 import { readItemContent } from '../../../../core/purchase'
 import { addressesOfItem } from '../../../../api/address'
 import { trackAddress } from '../../../../api/catalogue'
-import { BLACKLIST, daysUntilRelease } from '../../../../utils/blacklist'
+import { BLACKLIST, warningListText } from '../../../../utils/blacklist'
 import { isUpgraded, type AddressRecord } from '../../../../utils/serviceAddress'
 import type { ItemData } from './types'
 
@@ -13,11 +13,6 @@ type AddressData = Pick<ItemData, 'memberInfo' | 'hasDefultAddress'>
 /** the warning about a default address stays longer: it comes unasked, with the screen */
 export const DEFAULT_WARNING_MS = 4000
 export const PICKED_WARNING_MS = 3000
-
-/** the toast about a recipient on the warning list */
-export function warningListText(a: Pick<AddressRecord, 'targetName' | 'removeTime'>, now: number): string {
-  return (a.targetName ?? '') + '因不良记录被加入警告名单，解除时间' + daysUntilRelease(a.removeTime, now) + '天后'
-}
 
 const levelOf = (a: AddressRecord) => Number(a.listLevel ?? BLACKLIST.none)
 
@@ -59,7 +54,7 @@ export class ItemAddress extends ScreenPart<AddressData> {
   }
 
   private warn(a: AddressRecord, duration: number): void {
-    this.app.ui.toast({ title: warningListText(a, this.app.clock.now()), icon: 'none', duration })
+    this.app.ui.toast({ title: warningListText(a.targetName, a.removeTime, this.app.clock.now()), icon: 'none', duration })
   }
 
   /** tells the service the organisation an address was chosen for */
