@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest'
+import { BookingScreen, CANCEL_QUESTION } from './booking'
+import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type RecordedRequest } from '../../../testing/fake'
+
+const ORDERS = /\/task\/wx\/service\/order\/all\/10\/\d+/
+const VISITS = /\/task\/wx\/v3\/service\/workorders\/10\/\d+/
+const REFUNDS = /\/task\/wx\/service\/v3\/refund\/order\/10\/\d+/
+const COUNTS = '/task/wx/service/v3/order/status/num'
+const REMINDERS = '/task/wx/service/order/list/and/wos'
+const EXTEND = '/wx/v2/user/extend'
+const SHARE = '/task/wx/service/workorders/partake'
+const CANCEL = /\/task\/wx\/service\/order\/cancel\/\d+/
+const PAY = /\/task\/wx\/service\/order\/h5\/payment\/\d+/
+
+/** the tab a page request is for, and its page */
+function pageOf(req: RecordedRequest): { tab: number; page: number } {
+  const page = Number(/\/10\/(\d+)/.exec(req.url)?.[1])
+  if (VISITS.test(req.url)) return { tab: 4, page }
+  if (REFUNDS.test(req.url)) return { tab: 5, page }
+  return { tab: Number((req.data as { type: number }).type), page }
+}
+
+const order = (orderId: number, extra: Record<string, unknown> = {}) => ({
+  orderId, orderType: 1, orderStatus: 1, orgId: 3, orgName: '康宁医院', productId: 77, productName: '上门护理', iconUrl: '/p.png', orderTime: '2026-12-20 09:30:45', ...extra,
+})
+
+/** a service that has `pages[tab]` pages of ten orders, ids tab*1000 + page*10 + i */
+function pagesOf(pages: Record<number, number>) {
+  return (req: RecordedRequest) => {
+    const { tab, page } = pageOf(req)
+    const count = pages[tab] ?? 0
+    if (page > count) return ok({ list: [], isLastPage: true })
+    return ok({ list: Array.from({ length: 10 }, (_, i) => order(tab * 1000 + page * 10 + i)), isLastPage: page === count })
+  }
+}
+
+function setup(opts: { pages?: Record<number, number>; isKnow?: number; msg?: number } = {}) {
+  const app = createTestApp({ signedIn: true })
+  const answer = pagesOf(opts.pages ?? { 1: 1 })
+  app.http
+    .on('POST', ORDERS, answer)
+    .on('GET', VISITS, answer)
+    .on('GET', REFUNDS, answer)
+    .on('GET', COUNTS, ok([{ num: 2 }, { num: 0 }, { num: 5 }, { num: '1' }]))
+    .on('GET', REMINDERS, ok({ wos: [], orders: [] }))
+    .on('GET', EXTEND, ok({ isKnow: opts.isKnow ?? 1 }))
+    .on('PUT', EXTEND, ok(null))
+    .on('GET', SHARE, ok({ msg: opts.msg ?? 1 }))
+  return app
+}
+
+const ids = (s: BookingScreen) => s.data.itemList.map((c) => c.orderId)
+const pageCalls = (app: ReturnType<typeof setup>) => app.http.requests.filter((r) => ORDERS.test(r.url) || VISITS.test(r.url) || REFUNDS.test(r.url)).map(pageOf)
+
+describe('orders tab: tabs and pages', () => {
+  it.each([
+    [1, 'POST', 'https://svc.test/task/wx/service/order/all/10/1?v=v4', { type: 1 }],
+    [2, 'POST', 'https://svc.test/task/wx/service/order/all/10/1?v=v4', { type: 2 }],
+    [3, 'POST', 'https://svc.test/task/wx/service/order/all/10/1?v=v4', { type: 3 }],
+    [4, 'GET', 'https://svc.test/task/wx/v3/service/workorders/10/1?type=4', undefined],
+    [5, 'GET', 'https://svc.test/task/wx/service/v3/refund/order/10/1?type=5', undefined],
+  ])('tab %i asks %s %s', (tab, method, url, body) => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.requests.length = 0
+    s.selectTab(tab)
+    const [req] = app.http.requests
+    expect([req.method, req.url.replace(/[?&]access_token=[^&]*/, ''), req.data]).toEqual([method, url, body])
+    expect(s.data.statusTypeId).toBe(tab)
+  })
+
+  it('pages of ten are appended as the bottom is reached, none is asked while one is out, and the end says so', () => {
+    const app = setup({ pages: { 1: 3 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    expect([ids(s).length, s.data.loadMore, s.data.itemList[0].orderTime, s.data.itemList[0].picUrl]).toEqual([10, true, '2026-12-20 09:30', 'https://svc.test/p.png'])
+    app.http.on('POST', ORDERS, 'hold')
+    s.onReachBottom()
+    s.onReachBottom()
+    s.onReachBottom()
+    expect(app.http.heldCount).toBe(1)
+    app.http.release(pagesOf({ 1: 3 })(app.http.requests[app.http.requests.length - 1]))
+    app.http.on('POST', ORDERS, pagesOf({ 1: 3 }))
+    s.onReachBottom()
+    expect([ids(s).length, s.data.pageNum, s.data.loadMore, s.data.loadComplete]).toEqual([30, 3, false, true])
+    s.onReachBottom()
+    expect(app.ui.lastToast).toBe('已加载全部')
+    expect(pageCalls(app).map((p) => p.page)).toEqual([1, 2, 3])
+  })
+
+  it('a page that failed is asked for again by the next bottom reached; an empty page after others ends the list', () => {
+    const app = setup({ pages: { 1: 2 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', ORDERS, [netFail(), refusedReply(400, '稍后再试'), ok({ list: [], isLastPage: false })])
+    s.onReachBottom()
+    s.onReachBottom()
+    expect([s.data.pageNum, ids(s).length, app.ui.lastToast]).toEqual([1, 10, '稍后再试'])
+    s.onReachBottom()
+    expect([s.data.loadMore, s.data.loadComplete]).toEqual([false, true])
+    expect(pageCalls(app).map((p) => p.page)).toEqual([1, 2, 2, 2])
+  })
+
+  it('a tab whose first page is empty shows nothing, and its bottom reached asks for no page of another tab\'s count', () => {
+    const app = setup({ pages: { 1: 2 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    s.selectTab(3)
+    expect([ids(s), s.data.loadMore]).toEqual([[], false])
+    s.onReachBottom()
+    expect(app.ui.lastToast).toBe('已加载全部')
+    expect(pageCalls(app)).toEqual([{ tab: 1, page: 1 }, { tab: 3, page: 1 }])
+  })
+
+  it('ten quick tab switches end with the last tab\'s orders only, whatever order the replies come in', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.requests.length = 0
+    for (const answer of ['POST', 'GET'] as const) app.http.on(answer, answer === 'POST' ? ORDERS : /\/10\/\d+/, 'hold')
+    const tabs = [2, 3, 4, 5, 1, 2, 5, 3, 4, 2]
+    for (const t of tabs) s.selectTab(t)
+    const held = app.http.requests.slice()
+    // the replies come back oldest first; each would fill its own tab
+    for (const req of held) app.http.release(pagesOf({ 1: 1, 2: 1, 3: 1, 4: 1, 5: 1 })(req))
+    expect(s.data.statusTypeId).toBe(2)
+    expect(new Set(ids(s).map((id) => Math.floor(Number(id) / 1000)))).toEqual(new Set([2]))
+    expect(ids(s)).toHaveLength(10)
+  })
+
+  it('a page on its way when the tab changes is dropped; a pull-down refresh reloads page 1 and then stops its indicator', () => {
+    const app = setup({ pages: { 1: 3, 5: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', ORDERS, 'hold')
+    s.onReachBottom()
+    app.http.on('POST', ORDERS, pagesOf({ 1: 3 }))
+    s.selectTab(5)
+    app.http.release(ok({ list: [order(99)], isLastPage: false }))
+    expect(ids(s)).toEqual(Array.from({ length: 10 }, (_, i) => 5010 + i))
+    s.onPullDownRefresh()
+    expect([ids(s).length, app.nav.refreshStopped]).toEqual([10, 1])
+  })
+})
+
+describe('orders tab: counts and the tab shown', () => {
+  it('the counts reply fills the badges of tabs 2 to 5; a reply without data changes nothing', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    expect(s.data.statusList.map((t) => [t.statusName, t.statusNum])).toEqual([['全部', 0], ['待支付', 2], ['待服务', 0], ['待评价', 5], ['退款', 1]])
+    app.http.on('GET', COUNTS, [ok(null), ok([{ num: 0 }])])
+    s.onShow()
+    expect(s.data.statusList.map((t) => t.statusNum)).toEqual([0, 2, 0, 5, 1])
+    s.onShow()
+    expect(s.data.statusList.map((t) => t.statusNum)).toEqual([0, 0, 0, 5, 1])
+  })
+
+  it.each([
+    ['a chosen tab is kept by the first show and reset by the next', { statusTypeId: '5' }, [5], [5, 1]],
+    ['no tab chosen: each show selects the first', {}, [1], [1, 1]],
+    ['an id that is no tab is not chosen', { statusTypeId: '9' }, [1], [1, 1]],
+  ])('%s', (_name, query, firstTabs, afterSecondShow) => {
+    const app = setup({ pages: { 1: 1, 5: 1 } })
+    const s = mountScreen(BookingScreen, app, query, { screen: 'booking' })
+    expect(pageCalls(app).map((p) => p.tab)).toEqual(firstTabs)
+    expect(s.data.statusTypeId).toBe(firstTabs[0])
+    s.onShow()
+    expect(pageCalls(app).map((p) => p.tab)).toEqual(afterSecondShow)
+    expect(new Set(ids(s).map((id) => Math.floor(Number(id) / 1000)))).toEqual(new Set([1]))
+  })
+
+  it('every show asks for the notice, the bubbles and the counts; pull-down refresh for the page and the counts only', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    s.onPullDownRefresh()
+    expect([EXTEND, REMINDERS, COUNTS].map((p) => app.http.find(p).length)).toEqual([1, 1, 2])
+    s.onShow()
+    expect([EXTEND, REMINDERS, COUNTS].map((p) => app.http.find(p).length)).toEqual([2, 2, 3])
+  })
+})
+
+describe('orders tab: cancelling', () => {
+  async function cancelFirst(answer: Parameters<ReturnType<typeof setup>['http']['on']>[2]) {
+    const app = setup({ pages: { 1: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('PUT', CANCEL, answer)
+    const before = ids(s)
+    const done = s.cancel(s.data.itemList[0])
+    await done
+    return { app, s, before }
+  }
+
+  it('asks first; the list stays as it is until the service accepts, then page 1, the counts and the bubbles are asked again', async () => {
+    const { app, s, before } = await cancelFirst('hold')
+    expect(app.ui.modals).toEqual([{ title: '提示', content: CANCEL_QUESTION }])
+    const [req] = app.http.find(CANCEL)
+    expect([req.method, req.url.split('?')[0], req.data]).toEqual(['PUT', 'https://svc.test/task/wx/service/order/cancel/1010', {}])
+    expect([ids(s), s.data.isCancel]).toEqual([before, 1010])
+    const counted = app.http.find(COUNTS).length
+    app.http.release(ok(null))
+    expect(app.ui.toasts.at(-1)).toEqual({ title: '取消订单成功', icon: 'success', duration: 2000 })
+    expect([app.http.find(COUNTS).length - counted, app.http.find(REMINDERS).length, pageCalls(app).length]).toEqual([1, 2, 2])
+    expect(ids(s)).toEqual(before)
+  })
+
+  it.each([
+    ['refused: every order stays and the service\'s message is shown', refusedReply(400, '订单已支付'), '订单已支付'],
+    ['no reply: every order stays', netFail(), '网络请求失败'],
+  ])('%s', async (_name, answer, toast) => {
+    const { app, s, before } = await cancelFirst(answer)
+    expect(ids(s)).toEqual(before)
+    expect(app.ui.lastToast).toBe(toast)
+    expect(pageCalls(app)).toHaveLength(1)
+  })
+
+  it('a dismissed question sends nothing; taps while the cancel is on its way are ignored', async () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.ui.modalAnswers = [false]
+    await s.cancel(s.data.itemList[0])
+    expect(app.http.find(CANCEL)).toHaveLength(0)
+    app.http.on('PUT', CANCEL, 'hold')
+    const first = s.cancel(s.data.itemList[0])
+    const second = s.cancel(s.data.itemList[0])
+    await Promise.all([first, second])
+    expect([app.ui.modals.length, app.http.find(CANCEL).length]).toEqual([2, 1])
+    app.http.release(netFail())
+    await s.cancel(s.data.itemList[0])
+    expect(app.http.find(CANCEL)).toHaveLength(2)
+  })
+})
+
+describe('orders tab: where the cards lead', () => {
+  const card = (extra: Record<string, unknown>) => ({ ...order(5), ...extra, picUrl: '' })
+  it.each([
+    ['a service order', 1, card({ orderStatus: 2 }), 'pages/person/booking_detail/booking_detail', { orderId: '5', orderstatus: '2' }],
+    ['a consumables order', 1, card({ orderType: 2 }), 'pages/service/ser_supplies/ser_supplies', { orderId: '5' }],
+    ['a refund applied for on the order', 5, card({ orderStatus: 5, refundSource: 1, applyRefundId: 31 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '31', orderstatus: '5' }],
+    ['a refund from a visit', 5, card({ orderStatus: 6, refundSource: 2, workorderId: 41 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
+    ['a refund of consumables', 5, card({ orderStatus: 4, orderType: 2, refundSource: 1 }), 'pages/service/ser_supplies/ser_supplies', { orderId: '5' }],
+    ['a visit to evaluate', 4, card({ workorderId: 41, workorderStatus: 5 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
+  ])('%s', (_name, tab, c, path, query) => {
+    const app = setup({ pages: {} })
+    const s = mountScreen(BookingScreen, app, { statusTypeId: String(tab) }, { screen: 'booking' })
+    s.open(c)
+    expect(opened(app.nav.last?.url)).toEqual({ path, query })
+  })
+
+  it('the actions of the footers and the bottom button', () => {
+    const app = setup({ pages: {} })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    const visit = card({ workorderId: 41, workorderStatus: 5, emId: 8, emName: '张护士', endTime: '2026-12-20 11:00:00' })
+    s.refund(card({ orderStatus: 2 }))
+    s.buyAgain(card({ orderStatus: 6 }))
+    s.evaluate(visit)
+    s.book()
+    expect(app.nav.calls.map((c) => opened(c.url))).toEqual([
+      { path: 'pages/service/ser_refund/ser_refund', query: { orderId: '5' } },
+      { path: 'pages/service/ser_item/ser_item', query: { orgId: '3', itemId: '77' } },
+      { path: 'pages/service/ser_comment/ser_comment', query: { workorderId: '41', emId: '8', endTime: '2026-12-20 11:00:00', emName: '张护士', title: '评价' } },
+      { path: 'pages/service/ser_appoint/ser_appoint', query: {} },
+    ])
+    expect(s.view(visit)).toMatchObject({ label: { text: '已完成' }, order: null, actions: ['evaluate'] })
+  })
+
+  it('paying shows "正在提交订单" while the hand-off is out and ignores taps for the same order meanwhile', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', PAY, 'hold')
+    s.pay(s.data.itemList[0])
+    s.pay(s.data.itemList[0])
+    expect([app.http.find(PAY).length, app.ui.loading, app.ui.loadingShown]).toEqual([1, ['正在提交订单'], true])
+    app.http.release(ok({ mwebUrl: 'https://pay.test/1' }))
+    expect([app.ui.loadingShown, opened(app.nav.last?.url).path]).toEqual([false, 'pages/service/ser_payH5/ser_payH5'])
+  })
+
+  it('a card picture that fails shows the default of its kind', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    const [service] = s.data.itemList
+    const materials = card({ orderType: 2 })
+    s.pictureFailed(service)
+    s.pictureFailed(materials)
+    expect([service.picUrl, materials.picUrl]).toEqual(['/static/pages/images/defult.png', '/static/pages/images/defult-haocai.png'])
+  })
+})
+
+describe('orders tab: the safety notice and the share invitation', () => {
+  it('opens while the user has not confirmed it; "确定" tells the service only with the box ticked', () => {
+    const app = setup({ isKnow: 0 })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    expect(s.data.safeShow).toBe(true)
+    s.notices.confirmSafety()
+    expect([s.data.safeShow, app.http.requests.filter((r) => r.method === 'PUT')]).toEqual([false, []])
+    s.onShow()
+    s.notices.toggleKnown()
+    s.notices.confirmSafety()
+    const puts = app.http.requests.filter((r) => r.method === 'PUT')
+    expect(puts.map((r) => [r.url.split('?')[0], r.data])).toEqual([['https://svc.test/wx/v2/user/extend', { isKnow: 1 }]])
+    expect(setupShown({ isKnow: 1 })).toBe(false)
+  })
+
+  function setupShown(o: { isKnow: number }): boolean {
+    return mountScreen(BookingScreen, setup(o), {}, { screen: 'booking' }).data.safeShow
+  }
+
+  it.each([
+    ['after a booking', { isBook: '1', type: '2' }, 0, true],
+    ['after a purchase', { isBuy: '1' }, 0, true],
+    ['already shared', { isBook: '1' }, 1, false],
+    ['an ordinary visit', {}, 0, false],
+  ])('the share invitation %s', (_name, query, msg, shown) => {
+    const app = setup({ msg })
+    const s = mountScreen(BookingScreen, app, query, { screen: 'booking' })
+    expect(s.data.shareShow).toBe(shown)
+  })
+
+  it('"立即分享" closes the invitation and shares the home page; where the browser can do neither, the link is shown to copy', async () => {
+    const app = setup({ msg: 0 })
+    const s = mountScreen(BookingScreen, app, { isBook: '1' }, { screen: 'booking' })
+    s.notices.share()
+    expect([s.data.shareShow, app.outside.shares]).toEqual([false, [{ title: 'Palora', path: '/pages/index/index' }]])
+    await flush()
+    expect(s.data.shareLink).toBe('')
+    app.outside.share = (d) => {
+      app.outside.shares.push(d)
+      return Promise.resolve({ outcome: 'manual', url: 'https://app.test/pages/index/index' }) as unknown as Promise<void>
+    }
+    s.notices.share()
+    await flush()
+    expect(s.data.shareLink).toBe('https://app.test/pages/index/index')
+  })
+})

@@ -1,0 +1,143 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { ORDER_PAGE_SIZE, cancelOrder } from '../../../api/order'
+import { ReminderBubbles, emptyBubbles } from '../../../utils/bubbles'
+import { toPay } from '../../../utils/payment'
+import { buyAgainTarget, cardTarget, cardView, evaluateTarget, fallbackPicture, refundTarget, type CardView } from './cards'
+import { OrderNotices } from './notices'
+import { OrderPages, startTabs, tabOf } from './pages'
+import type { BookingData, OrderCard } from './types'
+
+export type { BookingData, OrderCard } from './types'
+
+export const CANCEL_QUESTION = '确认取消该订单吗？'
+export const CANCELLED_TEXT = '取消订单成功'
+export const NETWORK_TEXT = '网络请求失败'
+export const PAYING_TEXT = '正在提交订单'
+
+/** The orders tab: five status tabs with counts, pages of cards with the actions of their status, the reminder bubbles and two notices. */
+export class BookingScreen extends Screen<BookingData> {
+  data: BookingData = {
+    statusTypeId: 1,
+    pageSize: ORDER_PAGE_SIZE,
+    pageNum: 1,
+    loadMore: false,
+    loadComplete: false,
+    itemList: [],
+    statusList: startTabs(),
+    isCancel: 0,
+    safeShow: false,
+    isChecked: false,
+    shareShow: false,
+    shareLink: '',
+    ...emptyBubbles(),
+  }
+
+  readonly pages = new OrderPages(this)
+  readonly notices = new OrderNotices(this)
+  readonly bubbles = new ReminderBubbles(this, 'orders')
+
+  /** the first show after a load with a chosen tab keeps that tab */
+  private keepTab = false
+  /** orders whose cancel is being confirmed or is on its way */
+  private readonly cancelling = new Set<string>()
+
+  onLoad(query: Query): void {
+    this.data.pageNum = 1
+    if (query.isBook === '1' || query.isBuy === '1') this.notices.checkShare()
+    const tab = tabOf(query.statusTypeId)
+    if (tab !== null) {
+      this.pages.select(tab)
+      this.keepTab = true
+    }
+  }
+
+  onShow(): void {
+    this.notices.checkSafety()
+    this.bubbles.onShow()
+    this.pages.loadCounts()
+    if (this.keepTab) this.keepTab = false
+    else this.pages.select(1)
+  }
+
+  onPullDownRefresh(): void {
+    this.pages.restart(() => this.app.nav.stopPullDownRefresh())
+    this.pages.loadCounts()
+  }
+
+  onReachBottom(): void {
+    this.pages.next()
+  }
+
+  onUnload(): void {
+    this.bubbles.onUnload()
+  }
+
+  // ---- what the view shows
+
+  view(card: OrderCard): CardView {
+    return cardView(this.app.state.serverUrl, card)
+  }
+
+  pictureFailed(card: OrderCard): void {
+    card.picUrl = fallbackPicture(card)
+  }
+
+  // ---- taps
+
+  selectTab(tab: number): void {
+    if (tabOf(tab) !== null) this.pages.select(tab)
+  }
+
+  open(card: OrderCard): void {
+    void this.app.nav.navigateTo(cardTarget(card, this.data.statusTypeId))
+  }
+
+  /** "取消订单": after a confirmation; the list stays as it is until the service has accepted the cancel */
+  async cancel(card: OrderCard): Promise<void> {
+    const id = String(card.orderId ?? '')
+    if (this.cancelling.has(id)) return
+    this.cancelling.add(id)
+    const answer = await this.app.ui.modal({ title: '提示', content: CANCEL_QUESTION })
+    if (!answer.confirm) {
+      this.cancelling.delete(id)
+      return
+    }
+    this.data.isCancel = card.orderId ?? 0
+    cancelOrder(this.app, card.orderId, {
+      success: () => {
+        this.app.ui.toast({ title: CANCELLED_TEXT, icon: 'success', duration: 2000 })
+        this.pages.loadCounts()
+        this.pages.restart()
+        this.bubbles.load()
+      },
+      fail: () => this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 }),
+      complete: () => {
+        this.cancelling.delete(id)
+      },
+    })
+  }
+
+  /** "立即支付" and "耗材支付": the payment hand-off ignores taps while the order's call is out */
+  pay(card: OrderCard): void {
+    toPay(this.app, card.orderId, { loading: PAYING_TEXT })
+  }
+
+  refund(card: OrderCard): void {
+    void this.app.nav.navigateTo(refundTarget(card))
+  }
+
+  buyAgain(card: OrderCard): void {
+    void this.app.nav.navigateTo(buyAgainTarget(card))
+  }
+
+  evaluate(card: OrderCard): void {
+    void this.app.nav.navigateTo(evaluateTarget(card))
+  }
+
+  /** "立即预约" at the bottom */
+  book(): void {
+    void this.app.nav.navigateTo(routes.serAppoint())
+  }
+}

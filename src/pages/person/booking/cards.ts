@@ -1,0 +1,98 @@
+// What a card of the orders tab shows and where it leads, from the record alone.
+import { routes } from '../../../core/screens'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { CONSUMABLES_PICTURE, listActions, listLabel, orderPicture, remainLine, type Label, type OrderAction } from '../../../utils/orderStatus'
+import type { OrderCard } from './types'
+
+export type CardAction = 'cancel' | 'pay' | 'payMaterials' | 'refund' | 'buyAgain' | 'evaluate'
+
+export const EVALUATE_TAB = 4
+
+export interface CardView {
+  orgName: string
+  grade: string
+  label: Label | null
+  /** the order's own block; a visit card has rows instead */
+  order: {
+    name: string
+    spec: string
+    /** "" when the record has no amount */
+    price: string
+    /** "" when the record has no order time */
+    time: string
+  } | null
+  rows: { picture: string; name: string; spec: string; time: string }[]
+  remain: ReturnType<typeof remainLine>
+  actions: CardAction[]
+}
+
+const VISIT_DONE: Label = { text: '已完成', color: '#646464', tone: 'neutral' }
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const isConsumables = (c: OrderCard) => Number(c.orderType) === 2
+const isVisit = (c: OrderCard) => present(c.workorderStatus)
+
+// the order actions a card's footer offers (booking and the fee breakdown belong to the detail)
+const isCardAction = (a: OrderAction): a is Extract<OrderAction, CardAction> => a !== 'book' && a !== 'feeBreakdown'
+
+/** a record as a card: its picture, and the order time to the minute */
+export function toCard(serverUrl: string, record: Omit<OrderCard, 'picUrl'>): OrderCard {
+  const card: OrderCard = { ...record, picUrl: orderPicture(serverUrl, record) }
+  if (typeof record.orderTime === 'string') card.orderTime = record.orderTime.slice(0, 16)
+  return card
+}
+
+/** the picture shown when a card's own fails */
+export function fallbackPicture(c: OrderCard): string {
+  return isConsumables(c) ? CONSUMABLES_PICTURE : DEFAULT_PICTURE
+}
+
+export function cardView(serverUrl: string, c: OrderCard): CardView {
+  const visit = isVisit(c)
+  const items = Array.isArray(c.itemRes) ? c.itemRes : []
+  return {
+    orgName: c.orgName ?? '',
+    grade: c.hospitalGradeName ?? '',
+    label: visit ? VISIT_DONE : listLabel(c),
+    order: visit ? null : {
+      name: isConsumables(c) ? '耗材' : c.productName ?? '',
+      spec: c.productSpecName ?? '',
+      price: present(c.orderActualAmount) ? '￥' + c.orderActualAmount : '',
+      time: present(c.orderTime) ? '下单时间：' + c.orderTime : '',
+    },
+    rows: visit
+      ? items.map((r) => ({
+          picture: r.iconUrl ? serverUrl + r.iconUrl : DEFAULT_PICTURE,
+          name: r.productName ?? '',
+          spec: r.productSpecName ?? '',
+          time: present(c.createTime) ? '下单时间：' + c.createTime : '',
+        }))
+      : [],
+    remain: visit ? null : remainLine(c),
+    actions: visit ? ['evaluate'] : listActions(c).filter(isCardAction),
+  }
+}
+
+/** where a tap on a card's header or body leads */
+export function cardTarget(c: OrderCard, tab: number): string {
+  if (tab === EVALUATE_TAB && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
+  const status = Number(c.orderStatus)
+  if (isConsumables(c)) return routes.serSupplies({ orderId: c.orderId })
+  if (status === 4 || status === 5 || status === 6) {
+    if (Number(c.refundSource) === 2) return routes.serOrder({ workorderId: c.workorderId })
+    if (Number(c.refundSource) === 1) return routes.bookingDetail({ applyRefundId: c.applyRefundId, orderstatus: c.orderStatus })
+  }
+  return routes.bookingDetail({ orderId: c.orderId, orderstatus: c.orderStatus })
+}
+
+export function refundTarget(c: OrderCard): string {
+  return routes.serRefund({ orderId: c.orderId })
+}
+
+export function buyAgainTarget(c: OrderCard): string {
+  return routes.serItem({ orgId: c.orgId, itemId: c.productId })
+}
+
+export function evaluateTarget(c: OrderCard): string {
+  return routes.serComment({ workorderId: c.workorderId, emId: c.emId, endTime: c.endTime, emName: c.emName, title: '评价' })
+}
