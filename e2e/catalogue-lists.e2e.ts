@@ -99,6 +99,9 @@ describe('category items and hospital choice', () => {
     expect(text).toContain('舟山医院')
     expect(text).toContain('杭州市西溪医院')
     expect(text).toContain('绍兴市越城区康宁医院')
+    // an organisation without a logo shows the default picture
+    const noLogo = orgs.filter({ hasText: '拱墅区湖墅颐养中心' }).locator('img')
+    expect(await noLogo.getAttribute('src')).toBe('/static/pages/images/defult.png')
 
     await page.goto(stack.base + '/pages/service/ser_cate/ser_cate?typeName=%E5%B1%85%E5%AE%B6%E5%AE%89%E5%AE%81&itemTypeId=999&serviceWay=1')
     await expect.poll(() => topScreen(page).getByText('暂无服务项目').isVisible(), { timeout: 10000 }).toBe(true)
