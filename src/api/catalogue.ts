@@ -80,3 +80,52 @@ export function trackAddress(ctx: ApiContext, orgId: unknown, call: ClientCall<u
   if (id === null) return call.complete?.()
   viaClient(ctx, { path: `${ADDRESS_TRACKING_API}${TRACKING_NUMBER}/${id}?v=v1`, method: 'GET', header: 'stored' }, call)
 }
+
+export const FEE_INFO_API = '/task/wx/service/items/buy/item/fee/info?v=v5'
+export const BASE_INFO_API = '/task/wx/service/items/buy/item/base/info?v=v6'
+export const FEE_DETAIL_API = '/task/wx/v1/service/item/fee/detail'
+export const FEE_RULES_API = '/task/wx/v1/service/item/fee/rules/'
+export const DAY_PRICES_API = '/task/wx/service/items/service/time/price?v=v2'
+export const WORK_TIMES_API = '/task/wx/service/org/worktime?v=v1'
+
+/** the price of a specification for a recipient: activities, traffic fee, promotion purchases left */
+export function feeInfo<T>(ctx: ApiContext, q: { stdId: unknown; serviceAddressId: unknown }, call: ClientCall<T>): void {
+  viaClient(ctx, { path: FEE_INFO_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+/** the purchase form's base: organisation, item, application questions, risk notice */
+export function baseInfo<T>(ctx: ApiContext, q: { itemId: unknown; stdId: unknown; memberId: unknown }, call: ClientCall<T>): void {
+  viaClient(ctx, { path: BASE_INFO_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+export interface FeeDetailQuery {
+  stdId: unknown
+  trafficPriceRule: unknown
+  serviceAddressId: unknown
+  activityId: unknown
+  isActivityCoupon: number
+  addActivityId: unknown
+  couponId: unknown
+}
+
+/** the rows of the fee breakdown */
+export function feeDetail<T>(ctx: ApiContext, q: FeeDetailQuery, call: ClientCall<T[]>): void {
+  viaClient(ctx, { path: FEE_DETAIL_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+/** the distance steps of a traffic fee */
+export function feeRules<T>(ctx: ApiContext, feeId: unknown, call: ClientCall<T[]>): void {
+  const id = pathId(feeId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: FEE_RULES_API + id, method: 'GET', header: 'stored' }, call)
+}
+
+/** the days a service can be booked on, with their prices */
+export function dayPrices<T>(ctx: ApiContext, q: { orderDetailIds: unknown; itemId: unknown; stdId: unknown }, call: ClientCall<T>): void {
+  viaClient(ctx, { path: DAY_PRICES_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+/** the time points of one day at an organisation */
+export function workTimes<T>(ctx: ApiContext, q: { orgId: unknown; normalTimeIds: unknown; appointTime: string }, call: ClientCall<T>): void {
+  viaClient(ctx, { path: WORK_TIMES_API, method: 'POST', header: 'stored', data: q }, call)
+}

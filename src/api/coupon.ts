@@ -17,3 +17,10 @@ export function receiveCoupon(ctx: ApiContext, cpId: unknown, call: ClientCall<u
   if (id === null) return call.complete?.()
   viaClient(ctx, { path: RECEIVE_COUPON_API + id, method: 'GET', header: 'stored' }, call)
 }
+
+export const USABLE_COUPONS_API = '/task/wx/service/coupon/manage/current/usable?v=v1'
+
+/** the user's coupons that the service judges usable for this purchase */
+export function usableCoupons(ctx: ApiContext, q: { orgId: unknown; activityId: unknown; targetCard: string; targetName: string }, call: ClientCall<Coupon[]>): void {
+  viaClient(ctx, { path: USABLE_COUPONS_API, method: 'POST', header: 'stored', data: q }, call)
+}

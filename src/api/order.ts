@@ -1,6 +1,6 @@
 // "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/", "/task/wx/service/blacklist/":
 // orders, refunds, payment, the blacklist check.
-import { pathId, viaClient, type ApiContext, type ClientCall } from './channel'
+import { directMain, headerOf, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 
 export const ORDER_PAGE_API = '/task/wx/service/order/all/'
 export const REFUND_PAGE_API = '/task/wx/service/v3/refund/order/'
@@ -13,7 +13,28 @@ export const ORDER_FEES_API = '/task/wx/service/v3/order/item/fee/'
 export const BLACKLIST_API = '/task/wx/service/blacklist/check?v=v2'
 export const PAYMENT_API = '/task/wx/service/order/h5/payment/'
 
+export const UNPAID_MATERIALS_API = '/task/wx/service/order/material/pay/'
+export const CREATE_ORDER_API = '/task/wx/service/order/h5?v=v5'
+
 export const ORDER_PAGE_SIZE = 10
+
+/** whether earlier visits of a member left consumables unpaid: `msg` above 0 when so */
+export function unpaidMaterials(ctx: ApiContext, memberId: unknown, call: DirectCall<{ msg?: unknown }>): void {
+  const id = pathId(memberId)
+  if (id === null) return call.complete?.()
+  directMain(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+}
+
+/**
+ * Creates an order. `idempotencyKey`, made once per purchase, lets a service that accepts it answer
+ * a repeated create (its first reply lost) with the same order; it is sent only where the settings
+ * say the service accepts the header.
+ */
+export function createOrder<T>(ctx: ApiContext, body: Record<string, unknown>, idempotencyKey: string, call: ClientCall<T>): void {
+  const header = headerOf(ctx.state, 'stored')
+  if (ctx.settings.idempotencyKeys && idempotencyKey) header['Idempotency-Key'] = idempotencyKey
+  ctx.api.request<T>({ ...call, url: ctx.state.serverUrl + CREATE_ORDER_API, method: 'POST', header, data: body })
+}
 
 export interface Page<T> {
   list?: T[]

@@ -47,3 +47,16 @@ export function workOrderDetail<T>(ctx: ApiContext, workorderId: unknown, call: 
 export function shareCheck(ctx: ApiContext, call: ClientCall<{ msg?: unknown }>): void {
   viaClient(ctx, { path: SHARE_CHECK_API, method: 'GET', header: 'stored' }, call)
 }
+
+export const STAFF_HISTORY_API = '/task/wx/v3/service/workorders/history/ems'
+export const SAVE_WORK_ORDER_API = '/task/wx/v2/service/workorders/temp/save'
+
+/** the staff who served this recipient before */
+export function staffHistory(ctx: ApiContext, q: { stdOrgId: unknown; stdIds: unknown[]; addressId: unknown; userId: unknown }, call: ClientCall<StaffEntry[]>): void {
+  viaClient(ctx, { path: STAFF_HISTORY_API, method: 'POST', header: 'stored', data: q }, call)
+}
+
+/** the first visit of a new order, with the application answers */
+export function saveWorkOrder(ctx: ApiContext, body: Record<string, unknown>, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: SAVE_WORK_ORDER_API, method: 'POST', header: 'stored', data: body }, call)
+}

@@ -26,6 +26,8 @@ export interface Settings {
   /** the origins whose payment pages the app shows in its frame, separated by commas */
   paymentOrigins: string
   payNoticeTemplateId: string
+  /** whether the main service accepts an Idempotency-Key header on order creation and booking */
+  idempotencyKeys: boolean
   inviteQrBaseUrl: string
   reviewPhone: string
   reviewSmsCode: string
@@ -60,6 +62,7 @@ export const defaultSettings: Settings = {
   paymentReferer: '',
   paymentOrigins: '',
   payNoticeTemplateId: '',
+  idempotencyKeys: false,
   inviteQrBaseUrl: '/',
   reviewPhone: '',
   reviewSmsCode: '',

@@ -97,3 +97,32 @@ export function searchPlaces(http: Http, settings: MapServiceSettings, keywords:
     })
   })
 }
+
+export const DRIVING_ROUTE_PATH = '/v3/direction/driving'
+
+/**
+ * The driving route between two points ("longitude,latitude" texts), as the points of every step of
+ * the service's first path, in order; null when the service gives no path or cannot be reached.
+ */
+export function drivingRoute(http: Http, service: { mapServiceUrl: string; mapServiceKey: string }, origin: string, destination: string): Promise<[number, number][] | null> {
+  return new Promise((resolve) => {
+    http.request({
+      url: service.mapServiceUrl + DRIVING_ROUTE_PATH,
+      method: 'GET',
+      data: { key: service.mapServiceKey, origin, destination },
+      success: (res) => {
+        const steps = (res.data as any)?.route?.paths?.[0]?.steps
+        if (res.statusCode !== 200 || !Array.isArray(steps) || steps.length === 0) return resolve(null)
+        const points: [number, number][] = []
+        for (const step of steps) {
+          for (const pair of String(step?.polyline ?? '').split(';')) {
+            const [lng, lat] = pair.split(',').map(Number)
+            if (Number.isFinite(lng) && Number.isFinite(lat)) points.push([lng, lat])
+          }
+        }
+        resolve(points.length ? points : null)
+      },
+      fail: () => resolve(null),
+    })
+  })
+}

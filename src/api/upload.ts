@@ -1,0 +1,52 @@
+// "/wx/upload": one picture per call, as a multipart upload made directly (not through the API client).
+import type { HttpError } from '../platform/types'
+import type { ApiContext } from './channel'
+
+export const UPLOAD_API = '/wx/upload'
+
+export interface UploadedFile {
+  url: string
+  annexId: number | string
+}
+
+/**
+ * What became of one upload: stored, refused by the service with its words, or failed (no reply, or
+ * a reply that is not the service's — an HTML page, say). Every reply ends in one of these.
+ */
+export type UploadOutcome = { ok: true; file: UploadedFile } | { ok: false; message: string }
+
+const FAILED = '上传失败，请重试'
+
+/** reads the upload reply: JSON text (or an object) in the body */
+export function uploadOutcome(body: unknown): UploadOutcome {
+  let reply: unknown = body
+  if (typeof body === 'string') {
+    try {
+      reply = JSON.parse(body)
+    } catch {
+      return { ok: false, message: FAILED }
+    }
+  }
+  const r = reply && typeof reply === 'object' ? (reply as { status?: unknown; msg?: unknown; message?: unknown; data?: { url?: unknown; annexId?: unknown } }) : null
+  if (!r) return { ok: false, message: FAILED }
+  if (Number(r.status) === 200 && r.data && typeof r.data.url === 'string' && r.data.url) {
+    return { ok: true, file: { url: r.data.url, annexId: r.data.annexId as number | string } }
+  }
+  const words = typeof r.msg === 'string' && r.msg ? r.msg : typeof r.message === 'string' && r.message ? r.message : ''
+  return { ok: false, message: words || FAILED }
+}
+
+/** uploads one picture with the stored header (its JSON content type left out: the browser writes the boundary) */
+export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: UploadOutcome) => void): void {
+  const header = { ...(ctx.state.getHeader() || {}) } as Record<string, unknown>
+  delete header['content-type']
+  ctx.http.upload({
+    url: ctx.state.serverUrl + UPLOAD_API + '?access_token=' + encodeURIComponent(ctx.state.accessToken()),
+    file,
+    fileName: 'picture.jpg',
+    name: 'file',
+    header,
+    success: (reply) => done(uploadOutcome(reply.data)),
+    fail: (_e: HttpError) => done({ ok: false, message: FAILED }),
+  })
+}
