@@ -49,6 +49,9 @@ describe('order detail: loading', () => {
     expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
     s.pictureFailed()
     expect(s.data.model.picUrl).toBe('/static/pages/images/defult.png')
+    const item = { iconUrl: '/gone.png' }
+    s.itemPictureFailed(item)
+    expect(s.itemPicture(item.iconUrl)).toBe('/static/pages/images/defult.png')
   })
 
   it('a refused or lost load leaves the screen empty, with its contact block', () => {

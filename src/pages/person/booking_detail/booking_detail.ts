@@ -143,6 +143,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
     this.data.model.picUrl = DEFAULT_PICTURE
   }
 
+  /** a visit's item picture that does not load: the default one */
+  itemPictureFailed(item: { iconUrl?: string }): void {
+    item.iconUrl = ''
+  }
+
   /** the price lines under the item, each as label and the text after it */
   priceLines(): { label: string; value: string; price?: boolean }[] {
     const m = this.data.model
