@@ -1,5 +1,5 @@
-import { mkdirSync, readFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { distance } from './geo-data.ts'
@@ -8,7 +8,13 @@ import { seed, type SeedContext } from './seed.ts'
 export type DB = Database.Database
 
 export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/ovelle.db', import.meta.url))
-const SCHEMA_FILE = fileURLToPath(new URL('./schema.sql', import.meta.url))
+const SANDBOX_DIR = fileURLToPath(new URL('.', import.meta.url))
+
+/** schema.sql first, then the schema files of later subsystems (schema-*.sql) by name */
+function schemaFiles(): string[] {
+  const later = readdirSync(SANDBOX_DIR).filter((f) => /^schema-[\w-]+\.sql$/.test(f)).sort()
+  return ['schema.sql', ...later].map((f) => join(SANDBOX_DIR, f))
+}
 
 export function openDatabase(file: string, ctx: SeedContext): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -19,7 +25,7 @@ export function openDatabase(file: string, ctx: SeedContext): DB {
   db.function('distance_m', { deterministic: true }, (lng1, lat1, lng2, lat2) =>
     [lng1, lat1, lng2, lat2].some((v) => typeof v !== 'number') ? null : distance(lng1 as number, lat1 as number, lng2 as number, lat2 as number),
   )
-  applySchema(db, readFileSync(SCHEMA_FILE, 'utf8'))
+  for (const file of schemaFiles()) applySchema(db, readFileSync(file, 'utf8'))
   seed(db, ctx)
   return db
 }

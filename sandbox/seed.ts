@@ -12,13 +12,15 @@ import {
 import { places } from './geo-data.ts'
 import { dateText, dateTimeText } from './times.ts'
 import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
+import { purchaseSections } from './seed-purchase.ts'
+import { orderSections } from './seed-orders.ts'
 
 export interface SeedContext {
   settings: Settings
   now(): number
 }
 
-interface Section {
+export interface Section {
   name: string
   run(db: Database.Database, ctx: SeedContext): void
 }
@@ -430,6 +432,9 @@ const sections: Section[] = [
   // ==========================================================================================
   // Later sections go here, in the order of the sections of schema.sql.
   // ==========================================================================================
+  // then those of the later subsystems, each in its own file beside its schema-*.sql
+  ...purchaseSections,
+  ...orderSections,
 ]
 
 export function seed(db: Database.Database, ctx: SeedContext): void {
