@@ -84,3 +84,26 @@ export function staffPicked(state: AppState, staff: { emName: string; emId: stri
   state.buyAppointEm = staff.emName
   state.buyAppointEmId = String(staff.emId)
 }
+
+/** the time picker opened: the purchase form will know it came back from there */
+export function timePickerOpened(state: AppState): void {
+  state.fromTime = 1
+}
+
+/** an immediate visit: the number 0, unlike "" (no time chosen) */
+export const IMMEDIATE_VISIT = 0 as const
+
+/**
+ * The time picker confirmed a visit: a day and a time point ("YYYY-MM-DD HH:mm") or an immediate
+ * visit. For a purchase the chosen day's prices go into the price parameters as well (yuan).
+ */
+export function timeChosen(
+  store: AppStore,
+  state: AppState,
+  visit: { appointTime: string | typeof IMMEDIATE_VISIT; appointShow: string },
+  price?: { addActivityId: number; urgePrice: number; unitPrice: number },
+): void {
+  ;(state as { appointTime: string | number }).appointTime = visit.appointTime
+  state.appointShow = visit.appointShow
+  if (price) store.write('buy_parameter', { ...(readBuyParameter(store) || defaultBuyParameter()), ...price })
+}
