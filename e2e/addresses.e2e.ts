@@ -147,8 +147,8 @@ describe('service addresses', () => {
     await save({ targetName: '王桂英', targetIdNo: '330902194805120023', mapAddress: '人民新村', addressLocation: '122.1032,30.0213' })
     await save({ targetName: '刘爱华', targetIdNo: '330106196809090045', mapAddress: '西溪新村', addressLocation: '120.138,30.277' })
     await save({ targetName: '李秀珍', targetIdNo: '330105196204150029', mapAddress: '求是村', addressLocation: '120.1416,30.2797' })
-    // what the item detail stores before it opens the list: 舟山医院 and its home nursing
-    await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ itemId: 1001, orgId: 11, activityId: 3 })))
+    // what the item detail stores before it opens the list: 舟山医院's offer of home nursing
+    await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ itemId: 111001, orgId: 11, activityId: 3 })))
     await page.goto(stack.base + '/pages/person/address/address?nav=2&orgId=11')
     await expect.poll(() => rows(page).count()).toBe(3)
     expect(await row(page, '王桂英').textContent()).not.toContain('不可选原因')
@@ -163,7 +163,7 @@ describe('service addresses', () => {
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     expect(moves).toEqual(['/pages/index/index'])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}'))
-    expect(stored).toMatchObject({ itemId: 1001, orgId: 11, activityId: 3, checkAddress: { targetName: '王桂英', availableOfItem: false, targetRegionNo: '330902001000' } })
+    expect(stored).toMatchObject({ itemId: 111001, orgId: 11, activityId: 3, checkAddress: { targetName: '王桂英', availableOfItem: false, targetRegionNo: '330902001000' } })
   })
 
   it('a scanned sample card fills a new editor; another picture is refused', async () => {
