@@ -33,10 +33,58 @@ export async function axeFindings(page: Page, opts: { rules?: string[] } = {}): 
   }, runOnly)
 }
 
-/** fails on any serious or critical WCAG 2.2 A/AA violation */
+/** fails on any serious or critical WCAG 2.2 A/AA violation, and on a tap target under 44 × 44 px */
 export async function expectAccessible(page: Page): Promise<void> {
   const found = (await axeFindings(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
   expect(found, 'axe-core: serious or critical violations').toEqual([])
+  await expectLargeTargets(page)
+}
+
+/**
+ * The tap targets smaller than 44 × 44 CSS px among what a person sees (the open dialog that holds
+ * the focus, else the top screen and the tab bar). A box or a radio counts with the label around
+ * it or naming it; a link inside running text is exempt, as is what is disabled or not drawn.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<string[]> {
+  return page.evaluate((min) => {
+    const modals = [...document.querySelectorAll<HTMLElement>('[aria-modal="true"]')].filter((m) => m.getClientRects().length > 0 && getComputedStyle(m).visibility !== 'hidden')
+    const modal = modals.find((m) => m.contains(document.activeElement)) ?? modals[modals.length - 1]
+    const roots: Element[] = modal ? [modal] : [...document.querySelectorAll('section.ov-screen, .ov-tabbar')].filter((s) => s.getClientRects().length > 0)
+    const out: string[] = []
+    const drawn = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (cs.opacity === '0' || cs.visibility === 'hidden' || (cs.clipPath === 'inset(50%)' && a.getBoundingClientRect().width <= 1)) return false
+      }
+      return el.getClientRects().length > 0
+    }
+    for (const root of roots) {
+      for (const el of root.querySelectorAll<HTMLElement>('button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="checkbox"], [role="tab"]')) {
+        if ((el as HTMLButtonElement).disabled || !drawn(el)) continue
+        const slide = el.closest('[data-slide]')
+        const carousel = el.closest('[data-carousel]')
+        if (slide && carousel) {
+          const s = slide.getBoundingClientRect()
+          const c = carousel.getBoundingClientRect()
+          if (s.left < c.left - 1 || s.right > c.right + 1) continue
+        }
+        if (el.matches('a') && [...(el.parentElement?.childNodes ?? [])].some((n) => n.nodeType === 3 && n.textContent!.trim())) continue
+        const boxes = [el, el.closest('label'), ...((el as HTMLInputElement).labels ?? [])].filter((b): b is HTMLElement => !!b).map((b) => b.getBoundingClientRect())
+        const w = Math.max(...boxes.map((b) => b.width))
+        const h = Math.max(...boxes.map((b) => b.height))
+        if (w < min - 0.5 || h < min - 0.5) {
+          const label = el.getAttribute('aria-label') ?? ((el.textContent ?? '').trim() || el.getAttribute('placeholder') || el.tagName.toLowerCase())
+          out.push(`${label.slice(0, 24)}: ${Math.round(w)}×${Math.round(h)}`)
+        }
+      }
+    }
+    return out
+  }, min)
+}
+
+/** fails on any tap target smaller than 44 × 44 CSS px */
+export async function expectLargeTargets(page: Page): Promise<void> {
+  expect(await smallTargets(page), 'tap targets under 44 × 44 px').toEqual([])
 }
 
 /** the user's text size, as a percentage of the browser's default, on the root element */

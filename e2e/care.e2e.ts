@@ -390,6 +390,26 @@ describe('keyboard and screen reader', () => {
     await expect.poll(() => save.evaluate((el) => el === document.activeElement)).toBe(true)
   })
 
+  it('the picture source sheet holds the focus while it is open and gives it back to 上传', async () => {
+    const page = await openEditor()
+    await topScreen(page).getByRole('button', { name: '扫描身份证' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/person/scanId/scanId')
+    const upload = topScreen(page).getByRole('button', { name: '上传', exact: true })
+    await upload.focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '从手机相册选择' }) })
+    await sheet.waitFor()
+    expect(await sheet.getAttribute('aria-modal')).toBe('true')
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await sheet.evaluate((d) => d.contains(document.activeElement)), await focused(page)).toBe(true)
+    }
+    await tabTo(page, sheet.getByRole('button', { name: '取消' }))
+    await page.keyboard.press('Enter')
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+    await expect.poll(() => upload.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
   it('a banner carousel stops while a slide holds the focus, and its pause control stops it for good', async () => {
     const page = await freshPhone()
     await page.goto(stack.base + '/')

@@ -109,10 +109,24 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusIn, true)
     }
-    // back to where it was, unless the person has moved on (or that place has gone)
+    // back to where it was, unless the person has moved on (or that place has gone); a control that
+    // is disabled for a moment (while the answer is handled) gets it as soon as it can take it
+    const before = hold.before
     const now = document.activeElement
     const lost = !now || now === document.body || el.contains(now)
-    if (lost && hold.before?.isConnected && shown(hold.before)) hold.before.focus({ preventScroll: true })
+    if (!lost || !before) return
+    const restore = () => {
+      if (!before.isConnected) return true
+      before.focus({ preventScroll: true })
+      return document.activeElement === before
+    }
+    let tries = 0
+    const again = () => {
+      const at = document.activeElement
+      if (at && at !== document.body && !el.contains(at)) return
+      if (!restore() && ++tries < 20) setTimeout(again, 50)
+    }
+    if (!restore()) setTimeout(again, 50)
   }
 }
 
