@@ -1,0 +1,282 @@
+import { Screen } from '../../../core/screen'
+import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter, readItemContent, timeChosen, timePickerOpened } from '../../../core/purchase'
+import type { Query } from '../../../platform/types'
+import { dayPrices, workTimes } from '../../../api/catalogue'
+import { formatTomorrow, formatYMD } from '../../../utils/format'
+import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
+import { TOAST_MS } from '../../../utils/toast'
+import { arrivalText, clockOf, dayOf, weekdayOf } from './visit'
+
+/** a day as the service lists it */
+export interface DayPrice {
+  bookDate: string
+  /** 1 Sunday … 7 Saturday */
+  dayOfWeek: number | string
+  /** surcharge of the day; 0 or "" for none */
+  addPrice: number | string
+  addActivityId: number | string
+  normalTimeIds: unknown
+}
+
+/** a day as the strip shows it */
+export interface DayEntry extends DayPrice {
+  /** "YYYY-MM-DD" */
+  date: string
+  /** 今天, 明天 or the weekday */
+  label: string
+  price: Fen
+  priceText: string
+  surcharge: boolean
+}
+
+export interface TimeSlot {
+  time: string
+  checked: boolean
+  disable: boolean
+}
+
+/** what a list shows: asked, shown, answered empty, or not answered */
+export type ListState = 'idle' | 'loading' | 'ready' | 'empty' | 'failed'
+
+export interface AppointTimeData {
+  /** opened by the booking of a bought service: no prices, no surcharge days, no immediate visit */
+  fromBook: boolean
+  orderDetailIds: unknown[]
+  nowPrice: string
+  trafficPrice: string
+  activityPrice: string
+  /** 1: the service is given at the recipient's address */
+  serWay: string | undefined
+  dateList: DayEntry[]
+  clickid: number
+  bookStartDate: string
+  postBookStartDate: string
+  normalTimeIds: unknown
+  selectPrice: Fen
+  addActivityId: number | string
+  isAddprice: boolean
+  appointClick: TimeSlot[]
+  bookStartTime: string
+  advanceBookTime: number | string
+  isUrgency: number
+  /** hours, as shown */
+  urgencyTime: string
+  urgencyPrice: Fen
+  feeRule: unknown
+  selectUrgency: 0 | 1
+  days: ListState
+  slots: ListState
+}
+
+const WEEK = ['', '星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
+
+/** a weekday the service did not name, from the date: "星期一" */
+const weekOf = (date: string) => (date ? weekdayOf(date).replace('周', '星期') : '')
+
+/** minutes as hours, at most two decimals: 120 → "2", 90 → "1.5" */
+const hoursText = (minutes: number) => String(Math.round((minutes / 60) * 100) / 100)
+
+const surcharged = (addPrice: unknown) => toFen(addPrice) !== 0
+
+function parseList(text: string | undefined): unknown[] {
+  if (!text) return []
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+/** The day and time point of a visit, with each day's price for a purchase; handed back on confirm. */
+export class AppointTimeScreen extends Screen<AppointTimeData> {
+  data: AppointTimeData = {
+    fromBook: false, orderDetailIds: [], nowPrice: '', trafficPrice: '', activityPrice: '', serWay: undefined,
+    dateList: [], clickid: 0, bookStartDate: '', postBookStartDate: '', normalTimeIds: [], selectPrice: 0,
+    addActivityId: '', isAddprice: false, appointClick: [], bookStartTime: '', advanceBookTime: 0, isUrgency: 0,
+    urgencyTime: '', urgencyPrice: 0, feeRule: '', selectUrgency: 0, days: 'idle', slots: 'idle',
+  }
+  /** a confirmed time goes back once, however often the button is tapped */
+  private handedBack = false
+  /** the immediate-visit question is open */
+  private asking = false
+
+  onLoad(query: Query): void {
+    timePickerOpened(this.app.state)
+    const d = this.data
+    d.fromBook = query.book !== undefined
+    d.orderDetailIds = parseList(query.orderDetailIds)
+    d.nowPrice = query.nowPrice ?? ''
+    d.trafficPrice = query.traPrice ?? ''
+    d.activityPrice = query.activityPrice ?? ''
+    d.serWay = query.serWay
+    this.loadDays()
+  }
+
+  loadDays(): void {
+    const d = this.data
+    const item = readItemContent(this.app.store)
+    const current = this.latest('days')
+    d.days = 'loading'
+    dayPrices<any>(this.app, { orderDetailIds: d.orderDetailIds, itemId: item.itemId, stdId: item.stdId }, {
+      success: (reply) => {
+        if (current()) this.applyDays(reply.data.data ?? {})
+      },
+      refused: () => {
+        if (current()) d.days = 'failed'
+      },
+      fail: () => {
+        if (current()) d.days = 'failed'
+      },
+    })
+  }
+
+  private applyDays(reply: any): void {
+    const d = this.data
+    const list: DayPrice[] = Array.isArray(reply.timePrices) ? reply.timePrices : []
+    if (!list.length) {
+      d.dateList = []
+      d.appointClick = []
+      d.bookStartTime = ''
+      d.days = 'empty'
+      d.slots = 'idle'
+      return
+    }
+    const now = this.app.clock.now()
+    const today = formatYMD(now)
+    const tomorrow = formatTomorrow(now)
+    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
+    const base = toFen(p.nowPrice) + toFen(p.traPrice)
+    const sale = Number(p.activityId) ? toFen(p.salePrice) : 0
+    d.dateList = list.map((day) => {
+      const date = dayOf(day.bookDate) || String(day.bookDate ?? '').slice(0, 10)
+      const surcharge = surcharged(day.addPrice)
+      // a surcharge day has no activity discount
+      const price = surcharge ? toFen(day.addPrice) + base : base - sale
+      const label = date === today ? '今天' : date === tomorrow ? '明天' : WEEK[Number(day.dayOfWeek)] || weekOf(date)
+      return { ...day, date, label, price, priceText: formatYuan(price), surcharge }
+    })
+    d.advanceBookTime = reply.advanceBookTime ?? 0
+    d.isUrgency = Number(reply.isUrgency) || 0
+    d.feeRule = reply.feeRule ?? ''
+    d.urgencyPrice = toFen(reply.urgencyPrice)
+    d.urgencyTime = hoursText(Number(reply.urgencyTime) || 0)
+    d.days = 'ready'
+    this.select(0)
+  }
+
+  /** a day tapped: it is chosen, the time chosen before is not, and its time points are asked for */
+  chooseDay(k: number): void {
+    if (!this.data.dateList[k]) return
+    this.select(k)
+  }
+
+  private select(k: number): void {
+    const d = this.data
+    const day = d.dateList[k]
+    d.clickid = k
+    d.bookStartDate = d.postBookStartDate = day.bookDate
+    d.normalTimeIds = day.normalTimeIds
+    d.selectPrice = day.price
+    d.addActivityId = day.addActivityId
+    d.isAddprice = day.surcharge
+    d.bookStartTime = ''
+    this.loadSlots()
+  }
+
+  /** the time points of the day chosen now; a reply for a day chosen before changes nothing */
+  loadSlots(): void {
+    const d = this.data
+    const day = d.dateList[d.clickid]
+    if (!day) return
+    const current = this.latest('slots')
+    // the slots of the day shown before must not be chosen for this one
+    d.appointClick = []
+    d.slots = 'loading'
+    const item = readItemContent(this.app.store)
+    workTimes<any>(this.app, { orgId: item.orgId, normalTimeIds: day.normalTimeIds, appointTime: day.bookDate }, {
+      success: (reply) => {
+        if (!current()) return
+        const details: any[] = Array.isArray(reply.data.data?.details) ? reply.data.data.details : []
+        const closed = d.fromBook && d.isAddprice
+        d.appointClick = details.map((t) => ({ time: clockOf(t.timePoint), checked: false, disable: closed || Number(t.timeStatus) === 0 }))
+        d.slots = details.length ? 'ready' : 'empty'
+      },
+      refused: () => {
+        if (current()) d.slots = 'failed'
+      },
+      fail: () => {
+        if (current()) d.slots = 'failed'
+      },
+    })
+  }
+
+  tapSlot(i: number): void {
+    const d = this.data
+    const slot = d.appointClick[i]
+    if (!slot) return
+    if (d.fromBook && d.isAddprice) {
+      void this.app.ui.modal({ title: '温馨提示', content: '当前选择时间需加价不可预约', showCancel: false, confirmText: '确定' })
+      return
+    }
+    if (slot.disable) {
+      this.app.ui.toast({ title: '所点时间不可选', icon: 'none', duration: TOAST_MS })
+      return
+    }
+    const mark = !slot.checked
+    d.appointClick.forEach((s) => (s.checked = false))
+    slot.checked = mark
+    // a second tap on the marked slot takes the choice back
+    d.bookStartTime = mark ? slot.time : ''
+    d.selectUrgency = 0
+  }
+
+  /** the immediate visit is offered for a purchase served at the recipient's address */
+  get urgencyOffered(): boolean {
+    const d = this.data
+    return d.isUrgency === 1 && !d.fromBook && d.serWay === '1' && d.days === 'ready'
+  }
+
+  /** "当前项目需提前…预约", or "" when the item needs no lead time */
+  get leadNotice(): string {
+    const v = Number(this.data.advanceBookTime)
+    if (this.data.advanceBookTime === '' || !Number.isFinite(v) || v === 0) return ''
+    if (v < 0) return `当前项目需提前${v === -1 ? '1' : '2'}天预约`
+    return `当前项目需提前${hoursText(v)}小时预约`
+  }
+
+  async urgent(): Promise<void> {
+    const d = this.data
+    if (!this.urgencyOffered || this.asking) return
+    this.asking = true
+    d.selectUrgency = 1
+    const answer = await this.app.ui.modal({
+      title: '操作提示',
+      content: `紧急上门，需额外加价${shortYuan(d.urgencyPrice)}元\n护士将在接单后${d.urgencyTime}小时内上门服务`,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
+    this.asking = false
+    if (answer.confirm) this.confirm()
+    else d.selectUrgency = 0
+  }
+
+  confirm(): void {
+    const d = this.data
+    if (this.handedBack) return
+    const immediate = d.selectUrgency === 1
+    if (!d.bookStartTime && !immediate) {
+      this.app.ui.toast({ title: '请选择预约时间点', icon: 'none', duration: TOAST_MS })
+      return
+    }
+    const day = dayOf(d.bookStartDate)
+    const visit = immediate
+      ? { appointTime: IMMEDIATE_VISIT, appointShow: '' }
+      : { appointTime: `${day} ${d.bookStartTime}`, appointShow: arrivalText(day, d.bookStartTime, this.app.clock.now()) }
+    const urge = immediate ? d.urgencyPrice : 0
+    const price = d.fromBook ? undefined : { addActivityId: Number(d.addActivityId) || 0, urgePrice: toYuan(urge), unitPrice: toYuan(d.selectPrice + urge) }
+    timeChosen(this.app.store, this.app.state, visit, price)
+    this.handedBack = true
+    void this.app.nav.navigateBack()
+  }
+}
