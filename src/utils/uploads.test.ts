@@ -9,10 +9,12 @@ const stored = (annexId: number) => ({ statusCode: 200, data: JSON.stringify({ s
 function setup(chosen: ChosenPicture[][] = []) {
   const app: TestApp = createTestApp({ signedIn: true })
   const asked: number[] = []
-  app.pictures.choose = (o) => {
-    asked.push(o.count)
-    return Promise.resolve(chosen.shift() ?? [])
-  }
+  Object.assign(app.pictures, {
+    choose: (o: { count: number }) => {
+      asked.push(o.count)
+      return Promise.resolve(chosen.shift() ?? [])
+    },
+  })
   const slot: PictureSlot = emptySlot()
   return { app, slot, asked }
 }
