@@ -107,3 +107,32 @@ export function timeChosen(
   state.appointShow = visit.appointShow
   if (price) store.write('buy_parameter', { ...(readBuyParameter(store) || defaultBuyParameter()), ...price })
 }
+
+/** what a fee info sets in the price parameters; `endTime` only for a running activity */
+export type FeeInfoParameters = Pick<BuyParameter, 'addActivityId' | 'unitPrice' | 'salePrice' | 'activityId' | 'nowPrice' | 'oldPrice' | 'traPrice' | 'buyNum'> & {
+  traRule: unknown
+  endTime?: string
+}
+
+/** the purchase form applied a fee info */
+export function feeInfoApplied(store: AppStore, p: FeeInfoParameters): void {
+  const { endTime, ...rest } = p
+  const stored = readBuyParameter(store) || defaultBuyParameter()
+  store.write('buy_parameter', { ...stored, ...rest, ...(endTime !== undefined ? { endTime } : {}) })
+}
+
+/** the fee detail named the traffic fee row */
+export function trafficFeeNamed(store: AppStore, feeId: number): void {
+  const stored = readBuyParameter(store) || defaultBuyParameter()
+  store.write('buy_parameter', { ...stored, feeId })
+}
+
+/**
+ * A recommended staff member was ticked on the purchase form: recorded like a picked one (by id), so
+ * that the appointment survives a visit to the time picker; no name, since none was picked.
+ */
+export function recommendedStaffTicked(state: AppState, list: unknown[], emId: string | number): void {
+  state.person = list
+  state.buyAppointEm = ''
+  state.buyAppointEmId = String(emId)
+}
