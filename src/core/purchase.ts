@@ -6,6 +6,7 @@ import type { AppState } from './appState'
 import type { BuyParameter, ItemContent } from './records'
 import type { AppStore } from './storeSchema'
 import type { AddressRecord } from '../utils/serviceAddress'
+import type { KeptAnswers } from '../utils/questions'
 
 export function defaultBuyParameter(): BuyParameter {
   return {
@@ -135,4 +136,17 @@ export function recommendedStaffTicked(state: AppState, list: unknown[], emId: s
   state.person = list
   state.buyAppointEm = ''
   state.buyAppointEmId = String(emId)
+}
+
+/**
+ * What a person entered on the purchase form, kept across a reload: for one item and one service
+ * address (never named by the recipient's ID-card number). Removed once the order is created, when
+ * the form is left, and at sign-out.
+ */
+export interface PurchaseDraft {
+  itemId: number
+  serviceAddressId: number
+  stdId: number
+  num: number
+  kept: KeptAnswers
 }

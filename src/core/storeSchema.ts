@@ -2,6 +2,7 @@
 import type { Store } from '../platform/types'
 import type { LoginInfo, NowCity, SessionHeader, UserInfo } from './appState'
 import type { BuyParameter, ItemContent } from './records'
+import type { PurchaseDraft } from './purchase'
 
 export interface StoreSchema {
   header: SessionHeader
@@ -15,6 +16,8 @@ export interface StoreSchema {
   importantShow_expiration: number
   itemContent: ItemContent
   buy_parameter: BuyParameter
+  /** what was entered on the purchase form, until the order exists */
+  purchase_draft: PurchaseDraft
   /** the larger type and stronger contrast chosen by the user */
   elder_mode: boolean
 }
