@@ -256,6 +256,10 @@ describe('every built screen passes axe-core (WCAG 2.2 A/AA) with no serious or 
     await settle(page)
     await shot(page, `care-${name}`)
     await expectAccessible(page)
+    // the document is titled by the screen's heading (its name where the title bar shows none)
+    const heading = await page.evaluate(() => document.querySelector('section.ov-screen:not([aria-hidden]) h1')?.textContent?.trim())
+    expect(heading).toBeTruthy()
+    expect(await page.title()).toBe(heading)
   })
 })
 
@@ -428,6 +432,25 @@ describe('keyboard and screen reader', () => {
     await home(page).getByRole('button', { name: '搜索服务项目' }).focus()
     await page.waitForTimeout(5600)
     expect(await x()).toBe(12)
+  })
+})
+
+describe('nothing an older person cannot follow', () => {
+  it('a phone without a position is told so and offered the location picker; a signed-out tap says why it leads to the login', async () => {
+    const { page } = await stack.phone({ geolocation: null })
+    await page.goto(stack.base + '/static/pages/images/icon.svg')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await page.goto(stack.base + '/')
+    const failed = home(page).getByRole('alert').filter({ hasText: '定位失败，请选择服务地址' })
+    await expect.poll(() => failed.isVisible(), { timeout: 15000 }).toBe(true)
+    await shot(page, 'care-located-failed')
+    await failed.getByRole('button', { name: '选择服务地址' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/map/location')
+
+    const page2 = await visit('/').then(homeReady)
+    await home(page2).getByRole('button', { name: '上门护理' }).click()
+    await expect.poll(() => addressBar(page2)).toMatch(/^\/pages\/index\/login\/login/)
+    expect(await topScreen(page2).getByRole('status').textContent()).toBe('请先登录')
   })
 })
 
