@@ -82,7 +82,7 @@ const online = (path: string, params: Record<string, ParamKind>) => (args?: Reco
 export const onlineTargets = {
   consultPay: online('pages/online/pages/consult_pay/consult_pay', { address: J }),
   chat: online('pages/online/pages/im_service/im', { isCheck: T, orderId: ID }),
-  customerService: online('pages/online/pages/ser_customer/ser_customer', {}),
+  customerService: online('pages/online/pages/ser_customer/ser_customer', { is_order: T, orgId: ID, phone: T }),
 }
 
 /** the paths the app core itself needs (launch, the API client's way to the login screen) */

@@ -21,6 +21,18 @@ export function warningListText(name: string | undefined, removeTime: string | u
 }
 
 /**
+ * What booking for a person on a list is told: "" when nothing needs saying. Levels 2 and 3 stop the
+ * booking; level 1 only warns, in the words (and with the "天后") of every other warning of the app.
+ * The booking screens word level 2 with a comma before the days.
+ */
+export function bookingBarText(name: string, level: unknown, removeTime: string | undefined | null, now: number): string {
+  const n = Number(level)
+  if (n === BLACKLIST.untilDate) return name + '因不良记录被加入黑名单而不可操作，' + daysUntilRelease(removeTime, now) + '天后解除'
+  if (n === BLACKLIST.warning) return warningListText(name, removeTime, now)
+  return barText(name, n, removeTime, now)
+}
+
+/**
  * The warning line of a barred person: "" for levels 0 and 1 (they are usable; the screens that
  * book warn about level 1 in their own words).
  */

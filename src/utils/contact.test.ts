@@ -22,11 +22,11 @@ describe('consult chooser', () => {
     app.http.on('GET', CONSULT, ok({ msg }))
     const h = host(app)
     const chooser = new ConsultChooser(h)
-    chooser.open('0580 2021234')
+    chooser.open('0580 2021234', 11)
     expect(app.http.requests[0].url).toMatch(/^https:\/\/svc\.test\/wx\/service\/customer\/user\/open\/category\?v=v1/)
     expect(h.data).toMatchObject({ have_customer: offered, consult: { open: true, phone: '05802021234' } })
     chooser.online()
-    expect(app.nav.calls).toEqual(offered ? [{ op: 'navigateTo', url: '/pages/online/pages/ser_customer/ser_customer' }] : [])
+    expect(app.nav.calls).toEqual(offered ? [{ op: 'navigateTo', url: '/pages/online/pages/ser_customer/ser_customer?is_order=1&orgId=11&phone=05802021234' }] : [])
     expect(h.data.consult.open).toBe(!offered)
   })
 

@@ -52,10 +52,13 @@ export function telHref(phone: unknown): string {
 /** "联系客服": asks whether online consultation is offered, then opens the chooser. */
 export class ConsultChooser extends ScreenPart<ConsultData> {
   private asking = false
+  /** the organisation the chooser was opened for, which the online consultation is told */
+  private orgId: unknown = undefined
 
-  open(orgPhone: unknown): void {
+  open(orgPhone: unknown, orgId?: unknown): void {
     if (this.asking) return
     this.asking = true
+    this.orgId = orgId
     consultType(this.app, {
       success: (reply) => {
         this.data.have_customer = Number(reply.data.data?.msg) === 1
@@ -82,7 +85,7 @@ export class ConsultChooser extends ScreenPart<ConsultData> {
   online(): void {
     if (!this.data.have_customer) return
     this.close()
-    void this.app.nav.navigateTo(onlineTargets.customerService())
+    void this.app.nav.navigateTo(onlineTargets.customerService({ is_order: 1, orgId: this.orgId as number | undefined, phone: this.data.consult.phone }))
   }
 
   close(): void {

@@ -1,22 +1,10 @@
 import { ScreenPart } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { blacklistCheck } from '../../../api/order'
-import { BLACKLIST, barText, daysUntilRelease, warningListText } from '../../../utils/blacklist'
+import { BLACKLIST, bookingBarText } from '../../../utils/blacklist'
 import { pathId } from '../../../api/channel'
 
 export const BAR_TOAST_MS = 3000
-
-/**
- * What booking for a person on a list is told: "" when nothing needs saying. Levels 2 and 3 stop the
- * booking; level 1 only warns, in the words (and with the "天后") of every other warning of the app.
- * The booking screens word level 2 with a comma before the days.
- */
-export function bookingBarText(name: string, level: unknown, removeTime: string | undefined | null, now: number): string {
-  const n = Number(level)
-  if (n === BLACKLIST.untilDate) return name + '因不良记录被加入黑名单而不可操作，' + daysUntilRelease(removeTime, now) + '天后解除'
-  if (n === BLACKLIST.warning) return warningListText(name, removeTime, now)
-  return barText(name, n, removeTime, now)
-}
 
 export interface BookingOrder {
   memberId?: unknown

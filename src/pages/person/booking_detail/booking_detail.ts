@@ -261,6 +261,6 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   contactService(): void {
-    this.contact.open(this.data.model.orgPhone)
+    this.contact.open(this.data.model.orgPhone, this.data.model.orgId)
   }
 }
