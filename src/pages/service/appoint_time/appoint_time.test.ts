@@ -216,6 +216,15 @@ describe('time picker: the choice handed back', () => {
     expect(app.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
+  it.each([
+    ['a list written as text once more', '"[801,802]"', [801, 802]],
+    ['not a list', '{"a":1}', []],
+    ['not JSON', '[801,', []],
+  ])('booking: the ordered items given as %s', (_name, orderDetailIds, sent) => {
+    const { app } = open({ query: { orderDetailIds, book: '1' } })
+    expect((bodies(app, DAYS)[0] as { orderDetailIds: unknown }).orderDetailIds).toEqual(sent)
+  })
+
   it('going back without a confirmed time leaves the choice made before', () => {
     const { app, screen } = open()
     app.state.appointTime = '2024-05-07 10:00'

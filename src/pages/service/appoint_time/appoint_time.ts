@@ -78,10 +78,11 @@ const hoursText = (minutes: number) => String(Math.round((minutes / 60) * 100) /
 
 const surcharged = (addPrice: unknown) => toFen(addPrice) !== 0
 
+/** the JSON text of a list; a list handed over as JSON text once more is read too */
 function parseList(text: string | undefined): unknown[] {
-  if (!text) return []
   try {
-    const v: unknown = JSON.parse(text)
+    let v: unknown = JSON.parse(text ?? '')
+    if (typeof v === 'string') v = JSON.parse(v)
     return Array.isArray(v) ? v : []
   } catch {
     return []
