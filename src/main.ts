@@ -35,6 +35,7 @@ async function start() {
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: 0,
+      origin: window.location.origin,
     }),
   })
   createVueApp(App, { nav: app.nav }).mount('#app')

@@ -17,7 +17,7 @@ function launch(loadedWithheld: boolean) {
   return createApp(testSettings(), {
     store: new MemoryStore<StoreSchema>(), http: new FakeHttp(), ui: new FakeFeedback(), history,
     location: new FakeLocation(), map: () => new FakeMap(), pictures: new FakePictures(), outside: () => new FakeOutside(),
-    system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 }),
+    system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' }),
   }, [
     screen('pages/index/tenant/enter'),
     screen('pages/index/index', { tab: 1 }),

@@ -179,4 +179,6 @@ export interface SystemInfo {
   windowWidth: number
   windowHeight: number
   statusBarHeight: number
+  /** the origin the app is served from ("" where there is none) */
+  origin: string
 }

@@ -279,7 +279,7 @@ export function createTestApp(opts: { settings?: Partial<Settings>; signedIn?: b
   return {
     state, settings, store, http, ui, nav, clock, api,
     location: new FakeLocation(), map: new FakeMap(), pictures: new FakePictures(), outside: new FakeOutside(),
-    system: { platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0 },
+    system: { platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' },
   }
 }
 

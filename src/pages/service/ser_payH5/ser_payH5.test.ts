@@ -7,8 +7,9 @@ const PAY_ORIGINS = 'https://pay.test, http://127.0.0.1:9001'
 const PAGE = 'https://pay.test/h5/cashier?prepay=wx42&sign=a%2Fb'
 
 /** the payment page screen as the hand-off opens it: the ticket through the target builder */
-function open(ticket: unknown, settings: { paymentOrigins?: string } = { paymentOrigins: PAY_ORIGINS }) {
+function open(ticket: unknown, settings: { paymentOrigins?: string } = { paymentOrigins: PAY_ORIGINS }, appOrigin?: string) {
   const app = createTestApp({ signedIn: true, settings })
+  if (appOrigin) app.system.origin = appOrigin
   const s = mountScreen(PayPageScreen, app, opened(routes.serPayH5({ data: ticket })).query, { screen: 'serPayH5' })
   return { app, s }
 }
@@ -36,8 +37,7 @@ describe('payment page screen: which page is framed', () => {
 
   it('nothing is framed when the settings list no payment origin, nor on the app\'s own origin even when listed', () => {
     expect(open({ mwebUrl: PAGE }, { paymentOrigins: '' }).s.data.message).toBe(FOREIGN_PAGE_MESSAGE)
-    vi.stubGlobal('location', { origin: 'https://pay.test' })
-    expect(open({ mwebUrl: PAGE }).s.data).toMatchObject({ frameUrl: '', message: FOREIGN_PAGE_MESSAGE })
+    expect(open({ mwebUrl: PAGE }, undefined, 'https://pay.test').s.data).toMatchObject({ frameUrl: '', message: FOREIGN_PAGE_MESSAGE })
   })
 
   it('a ticket that is no JSON record shows the message', () => {

@@ -45,11 +45,6 @@ function isDone(data: unknown): boolean {
   return m.type === DONE_MESSAGE.type && m.state === DONE_MESSAGE.state
 }
 
-/** the origin the app is served from; "" outside a browser */
-function appOrigin(): string {
-  return typeof location === 'undefined' ? '' : location.origin
-}
-
 /**
  * The order's payment web page in a frame below the title bar. The app never learns the outcome
  * here: when the person comes back (the page is shown again, or the payment page says it is done)
@@ -60,7 +55,7 @@ export class PayPageScreen extends Screen<PayPageData> {
   private left = false
 
   onLoad(query: Query): void {
-    const check = checkPaymentPage(ticketUrl(query.data), paymentOriginList(this.app.settings), appOrigin())
+    const check = checkPaymentPage(ticketUrl(query.data), paymentOriginList(this.app.settings), this.app.system.origin)
     if (check.ok) {
       this.data.frameUrl = check.url
       this.data.pageOrigin = check.origin
