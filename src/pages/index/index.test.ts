@@ -97,7 +97,7 @@ describe('home: place and content for an anonymous user', () => {
   it('without a position nothing is loaded and the user is asked to choose a place', async () => {
     const app = setup({ position: null })
     const s = await home(app)
-    expect(s.data.nowLocation).toBe('定位中')
+    expect(s.data.nowLocation).toBe('定位失败')
     expect(s.data.locateFailed).toBe(true)
     expect(app.http.find('/parent/types')).toHaveLength(0)
     expect(app.http.find('/geocode/regeo')).toHaveLength(0)
@@ -261,6 +261,8 @@ describe('home: banners and the important notice', () => {
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/index/outLink/outLink', query: { outUrl: 'https://news.test/a?b=1&c=2' } })
     s.bannerFailed(s.data.banners[1])
     expect(s.data.banners[1].bannerUrl).toBe('/static/pages/images/index/banner.png')
+    // only a banner whose link opens something is offered as a button
+    expect(['', '/pages/other', 'wxPartner', 'https://a.test'].map((linkUrl) => s.bannerOpens({ bannerUrl: '/b.png', linkUrl }))).toEqual([false, false, true, true])
   })
 })
 

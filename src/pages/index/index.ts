@@ -3,7 +3,7 @@ import { routes } from '../../core/screens'
 import type { Timer } from '../../platform/types'
 import { reportBrowsed } from '../../api/content'
 import { privacyDocUrl, type PrivacyDoc } from '../../api/static'
-import { openBannerLink, STANDBY_BANNER, type Banner } from '../../utils/banners'
+import { bannerLinkAction, openBannerLink, STANDBY_BANNER, type Banner } from '../../utils/banners'
 import { DEFAULT_PICTURE, replaceFailedPicture, TILES_PER_GROUP, type Category } from '../../utils/categories'
 import { hasConsented, recordConsent } from '../../utils/privacy'
 import { SIGN_IN_REASON } from '../../utils/signInReason'
@@ -158,6 +158,11 @@ export class HomeScreen extends Screen<HomeData> {
   openSearch(): void {
     void this.app.nav.navigateTo(routes.hot({ towncode: this.data.towncode }))
     if (this.data.accessToken === '') void this.app.nav.redirectTo(routes.login({ reason: SIGN_IN_REASON }))
+  }
+
+  /** whether a tap on a banner opens anything (the view makes only those buttons) */
+  bannerOpens(banner: Banner): boolean {
+    return bannerLinkAction(banner.linkUrl, this.app.settings).kind !== 'none'
   }
 
   tapBanner(banner: Banner): void {

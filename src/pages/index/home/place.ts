@@ -7,6 +7,10 @@ import { reverseGeocode } from '../../../platform/map/service'
 import { cityCheckMessage, isEmptyTowncode, nowCityFromDevice, orgIdOf, storedPlace } from '../../../utils/nowCity'
 import type { HomeData } from './types'
 
+/** what the place line says while no place could be found */
+export const LOCATE_FAILED_TEXT = '定位失败'
+const LOCATING_TEXT = '定位中'
+
 type PlaceData = Pick<HomeData, 'nowLocation' | 'locateFailed' | 'towncode' | 'locationCityName' | 'locationCityCode' | 'provinceName' | 'cityName' | 'cityCode'>
 
 export class HomePlace extends ScreenPart<PlaceData> {
@@ -26,6 +30,8 @@ export class HomePlace extends ScreenPart<PlaceData> {
     if (!current()) return null
     if (!pos || !place) {
       this.data.locateFailed = true
+      // a place found before stays; "定位中" does not stay for ever
+      if (this.data.nowLocation === LOCATING_TEXT) this.data.nowLocation = LOCATE_FAILED_TEXT
       return false
     }
     this.data.locateFailed = false
