@@ -1,0 +1,126 @@
+// The coupon row and dialog: the user's coupons the service judges usable, which of them apply to
+// this item, and the one chosen. A chosen coupon changes the price (and may withdraw the activity
+// discount when it does not combine with it).
+import { ScreenPart, type PartHost } from '../../../../core/screen'
+import type { Coupon } from '../../../../core/records'
+import { usableCoupons } from '../../../../api/coupon'
+import { toFen } from '../../../../utils/money'
+import type { PurchasePrice } from './price'
+import type { BuyData, FormCoupon } from './types'
+
+export const COUPONS_FAILED = '获取优惠券列表出错'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** the summary shown in the coupon row once a coupon is chosen */
+export function chosenName(c: Pick<Coupon, 'cpType' | 'cpMax' | 'cpReduce'>): string {
+  switch (Number(c.cpType)) {
+    case 1:
+      return '满' + text(c.cpMax) + '减' + text(c.cpReduce)
+    case 2:
+      return '满' + text(c.cpMax) + '享' + text(c.cpReduce) + '折优惠'
+    case 3:
+      return '首单免单券'
+    default:
+      return ''
+  }
+}
+
+export class PurchaseCoupons extends ScreenPart<BuyData> {
+  constructor(host: PartHost<BuyData>, private readonly price: PurchasePrice) {
+    super(host)
+  }
+
+  load(): void {
+    const d = this.data
+    const current = this.latest('coupons')
+    const failed = (message: string) => {
+      if (current()) this.app.ui.toast({ title: message || COUPONS_FAILED, icon: 'none' })
+    }
+    usableCoupons(this.app, {
+      orgId: d.orgId,
+      activityId: d.activityId,
+      targetCard: d.memberInfo?.targetIdNo ?? '',
+      targetName: d.memberInfo?.targetName ?? '',
+    }, {
+      success: (reply) => {
+        if (!current()) return
+        const list = Array.isArray(reply.data.data) ? reply.data.data : []
+        this.show(list)
+      },
+      refused: (reply) => failed(text(reply.data?.message)),
+      fail: () => failed(''),
+    })
+  }
+
+  private show(list: Coupon[]): void {
+    const d = this.data
+    const before = d.couponsList.find((c) => c.ticked)
+    d.couponsList = list.map((c) => ({ ...c, ticked: false, applicable: this.applies(c) }))
+    if (!before) return
+    // a chosen coupon stays chosen while the new list still offers it for this item
+    const again = d.couponsList.find((c) => c.couponUserId === before.couponUserId && c.applicable)
+    if (again) again.ticked = true
+    else {
+      this.price.clearCoupon()
+      d.promotAvailable = true
+      this.price.assign(d.num)
+    }
+  }
+
+  /** a coupon applies when it is for this item and the service says it can be used now */
+  private applies(c: Coupon): boolean {
+    const std = this.data.standardItemId
+    return std !== null && Array.isArray(c.itemIds) && c.itemIds.map(Number).includes(Number(std)) && c.currentlyAvailable === true
+  }
+
+  /** the base info named the item: the list is judged again */
+  judge(): void {
+    for (const c of this.data.couponsList) c.applicable = this.applies(c)
+  }
+
+  belowThreshold(c: Coupon): boolean {
+    const full = this.data.fullPrice
+    return full !== null && full < toFen(c.cpMax)
+  }
+
+  /** why a coupon cannot be chosen here; "" when it can */
+  reason(c: FormCoupon): string {
+    if (c.applicable) return ''
+    return c.currentlyAvailable === false ? text(c.unavailableReason) : '该服务项目下优惠券不可用'
+  }
+
+  open(): void {
+    if (this.price.locked || this.data.couponsList.length === 0) return
+    this.data.showCouponModal = true
+  }
+
+  close(): void {
+    this.data.showCouponModal = false
+  }
+
+  tap(c: FormCoupon): void {
+    if (this.price.locked) return
+    const d = this.data
+    if (c.ticked) {
+      this.price.clearCoupon()
+      d.couponId = null
+      d.promotAvailable = true
+    } else {
+      // the threshold is judged on the total without the urgency surcharge, as the card shows it
+      if (!c.applicable || this.belowThreshold(c)) return
+      d.promotAvailable = Number(c.isActivityCoupon ?? 0) !== 0
+      const type = Number(c.cpType)
+      d.cpContent = type === 1 ? toFen(c.cpReduce) : type === 2 ? Number(c.cpReduce) : d.nowPrice
+      d.cpName = chosenName(c)
+      for (const x of d.couponsList) x.ticked = x === c || (x.couponUserId !== undefined && x.couponUserId === c.couponUserId)
+      d.couponId = c.couponUserId ?? null
+      d.cpType = type
+      d.cpMax = toFen(c.cpMax)
+      d.discountLimit = text(c.discountLimit) === '' ? null : toFen(c.discountLimit)
+    }
+    this.close()
+    this.price.loadFeeDetail()
+    this.price.assign(d.num)
+  }
+}

@@ -1,0 +1,76 @@
+// The staff of the purchase: the recommended ones from the recipient's history, one of them ticked,
+// or a staff member picked on the staff choice screen. An appointed staff member costs the APPOINT fee
+// per unit and limits the purchase to one.
+import { ScreenPart, type PartHost } from '../../../../core/screen'
+import { recommendedStaffTicked } from '../../../../core/purchase'
+import { routes } from '../../../../core/screens'
+import { staffHistory, type StaffEntry } from '../../../../api/workorder'
+import type { PurchasePrice } from './price'
+import type { BuyData, StaffChoice } from './types'
+
+/** barred staff members are not offered */
+const BARRED = [2, 3]
+
+export class PurchaseStaff extends ScreenPart<BuyData> {
+  constructor(host: PartHost<BuyData>, private readonly price: PurchasePrice) {
+    super(host)
+  }
+
+  /** the staff rows are shown for a service at the recipient's address where the item lets the user choose */
+  shown(): boolean {
+    return this.data.isSelectEmp === 1 && this.data.serviceWay === 1
+  }
+
+  loadHistory(orgId: unknown, stdId: unknown): void {
+    const header = this.app.state.getHeader()
+    const current = this.latest('history')
+    staffHistory(this.app, {
+      stdOrgId: orgId,
+      stdIds: [stdId],
+      addressId: this.data.memberInfo?.serviceAddressId,
+      userId: header ? header.userId : undefined,
+    }, {
+      success: (reply) => {
+        const list = reply.data.data
+        if (!current() || !Array.isArray(list)) return
+        this.data.person = list.map((e: StaffEntry & { isRecommend?: number }) => ({ ...e, checked: Number(e.isRecommend) === 1 }))
+      },
+      // without a history no recommended staff are shown
+      refused: () => {},
+    })
+  }
+
+  /** the recommended staff offered as radios */
+  offered(): StaffChoice[] {
+    return this.data.person.filter((p) => !BARRED.includes(Number(p.listLevel)))
+  }
+
+  tick(entry: StaffChoice): void {
+    if (this.price.locked) return
+    const d = this.data
+    for (const p of d.person) p.checked = p === entry || String(p.emId) === String(entry.emId)
+    d.serPerson = ''
+    d.emId = entry.emId
+    d.specifyPrice = d.appointPrice
+    recommendedStaffTicked(this.app.state, d.person.map((p) => ({ ...p })), entry.emId)
+    this.price.reset(1)
+  }
+
+  openChoice(): void {
+    if (this.price.locked) return
+    const d = this.data
+    void this.app.nav.navigateTo(routes.serPerson({ org_id: d.orgId ?? undefined, targetRegionNo: d.memberInfo?.targetRegionNo, item_id: d.item?.itemId, std_id: d.stdId ?? undefined }))
+  }
+
+  /** shown again after the staff choice: the picked staff member is appointed; true when one was */
+  takePicked(): boolean {
+    const { state } = this.app
+    if (state.buyAppointEm === '') return false
+    const d = this.data
+    for (const p of d.person) p.checked = false
+    d.specifyPrice = d.appointPrice
+    d.serPerson = state.buyAppointEm
+    d.emId = state.buyAppointEmId
+    return true
+  }
+}

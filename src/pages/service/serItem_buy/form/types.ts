@@ -1,0 +1,217 @@
+// The purchase form's data record; each part of the screen owns some of its fields. Every amount is
+// in integer fen (the service's yuan are read exactly and written back only to be shown or sent).
+import type { Coupon } from '../../../../core/records'
+import type { StaffEntry } from '../../../../api/workorder'
+import type { Fen } from '../../../../utils/money'
+import type { Remaining } from '../../../../utils/countdown'
+import type { ApplicationAnswer, ApplicationQuestion, FormQuestion } from '../../../../utils/questions'
+import type { AddressRecord } from '../../../../utils/serviceAddress'
+
+/** the price of a specification for a recipient (amounts in yuan, as the service sends them) */
+export interface ItemFeeInfo {
+  nowPrice: number | string
+  oldPrice: number | string
+  /** "" or 0 when none */
+  activityId: number | string
+  /** 1 discount, 2 surcharge */
+  activityType: number | string
+  activityPrice: number | string
+  maxTimes: number | string
+  actBuyNum: number | string
+  /** 1 = the activity is running */
+  status: number | string
+  endTime: string
+  serviceWay: number | string
+  trafficPrice: number | string
+  trafficPriceRule: number | string
+  lastMaterialAmount: number | string
+  serItemMaterialDTOList: Material[]
+  isShareCoupon: number | string
+  distance: number | string
+  trafficFeeMaxEndKm: number | string
+}
+
+export interface Material {
+  materialName: string
+  unitPrice: number | string
+}
+
+export interface ItemBaseInfo {
+  advanceBookTime: number | string
+  parentStdName: string
+  stdName: string
+  orgAddressLocation: string
+  records: ApplicationQuestion[]
+  iconUrl: string
+  isSelectEmp: number | string
+  isNeedBook: number | string
+  purchaseMinimum: number | string
+  purchaseIncrement: number | string
+  itemId: number
+  itemName: string
+  riskNotification: string
+  orgId: number
+  orgName: string
+  hospitalGradeName: string
+  orgAddress: string
+  standardItemId: number
+  isInsurance: number | string
+  serviceWay: number | string
+}
+
+/** a row of the fee breakdown */
+export interface FeeRow {
+  feeCode: string
+  feeName: string
+  nowPrice: number | string
+  feeId: number
+  /** 4 = by distance */
+  feeRule?: number | string
+  /** 1 one way, 2 both ways */
+  trafficSingle?: number | string
+  distance?: number | string
+}
+
+export interface StaffChoice extends StaffEntry {
+  isRecommend?: number
+  checked: boolean
+}
+
+/** a coupon of the list with the form's two marks */
+export interface FormCoupon extends Coupon {
+  ticked: boolean
+  applicable: boolean
+}
+
+export const COUPON_NONE = 0
+
+export interface BuyData {
+  // ---- recipient and item
+  memberInfo: AddressRecord | null
+  age: number | ''
+  itemId: number | null
+  orgId: number | null
+  stdId: number | null
+  item: Partial<ItemBaseInfo> | null
+  itemName: string
+  iconUrl: string
+  stdName: string
+  hosName: string
+  hosGrade: string
+  /** 1 at the recipient's address, 2 at the organisation */
+  serviceWay: number
+  isSelectEmp: number
+  isNeedBook: number
+  advanceBookTime: number
+  purchaseMinimum: number | null
+  purchaseIncrement: number | null
+  standardItemId: number | null
+  orgAddressLocation: string
+  riskNotification: string
+
+  // ---- quantity and price (fen)
+  num: number
+  minusStatus: 'disabled' | 'normal'
+  nowPrice: Fen
+  oldPrice: Fen
+  unitPrice: Fen
+  totalPrice: Fen
+  /** the total without the urgency surcharge: what coupon thresholds are compared with */
+  fullPrice: Fen | null
+  trafficPrice: Fen
+  trafficPriceRule: number | string
+  feeId: number
+  single: number | string | null
+  appointPrice: Fen
+  specifyPrice: Fen
+  consumablesPrice: Fen
+  materialList: Material[]
+  costDetails: FeeRow[]
+  activityId: number
+  /** the discount activity's amount per unit */
+  activityContent: Fen
+  activityType: number
+  maxTimes: number
+  actBuyNum: number
+  isShareCoupon: number
+  isSale: boolean
+  countdown: Remaining | []
+  /** false while a coupon that does not combine with the activity is chosen */
+  promotAvailable: boolean
+  selectUrgency: 0 | 1
+  urgencyAmount: Fen
+  urgencyBackAmount: Fen
+  /** a fee info with status 200 was applied: the price is known */
+  priced: boolean
+  /** a base info with status 200 was applied: the questions and the notice are known */
+  based: boolean
+  outOfRange: boolean
+
+  // ---- staff and time
+  person: StaffChoice[]
+  emId: number | string | null
+  serPerson: string
+  /** the appointment: a time text, the number 0 for an immediate visit, or empty */
+  bookStartTime: string | number | null
+  appointShow: string
+
+  // ---- coupons
+  /** 0 none, 1 reduction, 2 discount, 3 free first order (a capped discount counts as 1) */
+  cpType: number
+  /** type 1: the amount taken off (fen); type 2: the discount in tenths; type 3: the unit price (fen) */
+  cpContent: number
+  couponId: number | null
+  cpName: string
+  cpMax: Fen
+  /** type 2: the most the discount takes off (fen); null when unlimited */
+  discountLimit: Fen | null
+  couponsList: FormCoupon[]
+  showCouponModal: boolean
+
+  // ---- questions
+  questions: FormQuestion[]
+  answers: ApplicationAnswer[]
+
+  // ---- risk consent
+  checked: boolean
+  showRisk: boolean
+  riskHtml: string
+  systemTime: string
+
+  // ---- submission
+  showMsg: boolean
+  forbid: boolean
+  orderId: number
+  /** the order's own amount, once an order exists */
+  orderAmount: Fen | null
+  workOrderSaved: boolean
+  payType: number
+
+  // ---- panels
+  showMaterials: boolean
+  ruleTitle: string
+  ruleText: string
+}
+
+export function initialBuyData(): BuyData {
+  return {
+    memberInfo: null, age: '', itemId: null, orgId: null, stdId: null, item: null, itemName: '', iconUrl: '', stdName: '',
+    hosName: '', hosGrade: '', serviceWay: 1, isSelectEmp: 1, isNeedBook: 0, advanceBookTime: 0, purchaseMinimum: null,
+    purchaseIncrement: null, standardItemId: null, orgAddressLocation: '', riskNotification: '',
+    num: 0, minusStatus: 'disabled', nowPrice: 0, oldPrice: 0, unitPrice: 0, totalPrice: 0, fullPrice: null, trafficPrice: 0,
+    trafficPriceRule: 1, feeId: 0, single: null, appointPrice: 0, specifyPrice: 0, consumablesPrice: 0, materialList: [], costDetails: [],
+    activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
+    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, based: false, outOfRange: false,
+    person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '',
+    cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
+    questions: [], answers: [],
+    checked: false, showRisk: false, riskHtml: '', systemTime: '',
+    showMsg: false, forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, payType: 1,
+    showMaterials: false, ruleTitle: '', ruleText: '',
+  }
+}
+
+/** a staff member is appointed (an id above 0) */
+export function appointed(d: Pick<BuyData, 'emId'>): boolean {
+  return Number(d.emId) > 0
+}
