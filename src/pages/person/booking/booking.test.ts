@@ -319,7 +319,7 @@ describe('orders tab: the safety notice and the share invitation', () => {
     expect(s.data.shareLink).toBe('')
     app.outside.share = (d) => {
       app.outside.shares.push(d)
-      return Promise.resolve({ outcome: 'manual', url: 'https://app.test/pages/index/index' }) as unknown as Promise<void>
+      return Promise.resolve('unavailable') as unknown as Promise<void>
     }
     s.notices.share()
     await flush()

@@ -12,12 +12,8 @@ type Fields = Pick<BookingData, 'safeShow' | 'isChecked' | 'shareShow' | 'shareL
 
 const isZero = (v: unknown): boolean => v === 0 || v === '0'
 
-/** what the platform's share tells when the browser could neither share nor copy: the link to show */
-function linkToCopy(result: unknown): string {
-  if (!result || typeof result !== 'object') return ''
-  const r = result as { outcome?: unknown; url?: unknown }
-  return r.outcome === 'manual' && typeof r.url === 'string' ? r.url : ''
-}
+/** the platform's share tells 'unavailable' when the browser could neither share nor copy the link */
+const UNAVAILABLE = 'unavailable'
 
 export class OrderNotices extends ScreenPart<Fields> {
   private sharing = false
@@ -55,7 +51,15 @@ export class OrderNotices extends ScreenPart<Fields> {
     this.data.shareShow = false
   }
 
-  /** "立即分享": the app's home page, with the browser's share sheet or its clipboard */
+  /** the app's home page, as the link shared */
+  homeLink(): string {
+    return this.app.system.origin + routes.home()
+  }
+
+  /**
+   * "立即分享": the app's home page, with the browser's share sheet or its clipboard; where it has
+   * neither (a page on plain http), the link is shown to copy by hand
+   */
   share(): void {
     this.data.shareShow = false
     if (this.sharing) return
@@ -65,7 +69,7 @@ export class OrderNotices extends ScreenPart<Fields> {
       .share({ title: SHARE_TITLE, path: routes.home() })
       .then(
         (result: unknown) => {
-          this.data.shareLink = linkToCopy(result)
+          this.data.shareLink = result === UNAVAILABLE ? this.homeLink() : ''
         },
         () => undefined,
       )
