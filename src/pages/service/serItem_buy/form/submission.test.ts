@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest'
+import { flush, netFail, ok, opened, refusedReply, type TestApp } from '../../../../testing/fake'
+import { picturesChanged } from '../../../../utils/questions'
+import { storedPicture } from '../../../../utils/uploads'
+import type { HttpReply, HttpError } from '../../../../platform/types'
+import type { PurchaseScreen } from '../serItem_buy'
+import { coupon, openForm, testApp } from './fixture'
+import { CONFIRM, visitWindow } from './submission'
+
+const CREATE = '/task/wx/service/order/h5'
+const CREATED = /\/order\/h5\?/
+const SAVE = '/task/wx/v2/service/workorders/temp/save'
+const PAY = /\/order\/h5\/payment\//
+type Answer = HttpReply | { fail: HttpError } | 'hold'
+
+/** the form filled in: a time, the consent, the required picture */
+function fillIn(s: PurchaseScreen): void {
+  const d = s.data
+  d.bookStartTime = '2026-05-06 09:00'
+  d.checked = true
+  const q = d.questions[1]
+  q.slot.pictures.push(storedPicture(91, '/annexs/fs/91.jpg'))
+  picturesChanged(d, q)
+}
+
+function ready(r: { create?: Answer | Answer[]; save?: Answer | Answer[]; pay?: Answer | Answer[] } = {}, app: TestApp = testApp()) {
+  const form = openForm({ coupons: [coupon(1, { cpMax: 100, cpReduce: 20 })] }, app, (a) => {
+    a.http
+      .on('POST', CREATE, r.create ?? ok({ data: { orderId: 9001, orderActualAmount: 90 } }))
+      .on('POST', SAVE, r.save ?? ok(null))
+      .on('POST', PAY, r.pay ?? ok({ mwebUrl: 'https://pay.test/cashier?o=9001', prepayId: 'p1' }))
+  })
+  fillIn(form.s)
+  return form
+}
+
+async function tapPay(s: PurchaseScreen, confirm = true): Promise<void> {
+  ;(s.app as TestApp).ui.modalAnswers.push(confirm)
+  s.pay()
+  await flush()
+}
+
+describe('paying: the checks in their order', () => {
+  const cases: [string, (s: PurchaseScreen) => void, { title: string; icon?: string } | 'confirm'][] = [
+    ['no service address', (s) => { s.data.memberInfo = { ...s.data.memberInfo, serviceAddressId: undefined } }, { title: '请选择服务地址' }],
+    ['no quantity', (s) => { s.data.num = 0 }, { title: '请选择购买数量' }],
+    ['no time for an item that needs one', (s) => { s.data.bookStartTime = '' }, { title: '请选择预约时间', icon: 'none' }],
+    ['the risk notice not accepted', (s) => { s.data.checked = false }, { title: '请阅读并勾选风险告知书', icon: 'none' }],
+    ['a picture still uploading', (s) => { s.data.questions[1].slot.pictures.push({ key: 'u', url: 'blob:1', state: 'uploading', message: '', annexId: null }) }, { title: '图片上传中，请稍候', icon: 'none' }],
+    ['a required question unanswered', (s) => { s.form.choose(s.data.questions[0], '') }, { title: '请填写申请信息必填项', icon: 'none' }],
+    ['an immediate visit needs no time', (s) => { s.data.bookStartTime = 0; s.data.selectUrgency = 1 }, 'confirm'],
+    ['no notice at the organisation needs no consent', (s) => { s.data.checked = false; s.data.serviceWay = 2 }, 'confirm'],
+    ['all filled in', () => {}, 'confirm'],
+  ]
+  const failing = cases.filter((c) => c[2] !== 'confirm')
+  it.each(cases.map((c, i) => [...c, i] as const))('%s', async (_n, change, outcome, i) => {
+    const { app, s } = ready()
+    change(s)
+    // every later check fails too: the first one that fails is the one shown
+    if (outcome !== 'confirm') for (const later of failing.slice(i + 1)) later[1](s)
+    await tapPay(s, false)
+    if (outcome === 'confirm') {
+      expect(app.ui.toasts).toEqual([])
+      expect(app.ui.modals).toEqual([CONFIRM])
+    } else {
+      expect(app.ui.toasts).toEqual([outcome])
+      expect(app.ui.modals).toEqual([])
+    }
+    // cancel, or a failed check, creates nothing and leaves the button usable
+    expect(app.http.find(CREATED)).toHaveLength(0)
+    expect(s.data.forbid).toBe(false)
+  })
+})
+
+describe('paying: create the order, save the work order, start the payment', () => {
+  it('sends the order with the amount of now, the work order with the answers and the visit window, and opens the payment page', async () => {
+    const { app, s, d } = ready()
+    s.coupons.tap(d.couponsList[0])
+    await tapPay(s)
+    const [create] = app.http.find(CREATED)
+    expect(create.data).toEqual({
+      addressId: 4, productSpecId: 1110032, purchaseNum: 1, couponId: 1, type: 1, orderActualAmount: 90, addActivityId: 0, activityId: 0,
+      isUrgency: 0, isActivityCoupon: 1, urgencyAmount: 0, appoint: false,
+    })
+    // the service does not take the header unless the settings say so
+    expect(create.header['Idempotency-Key']).toBeUndefined()
+    expect(app.ui.loading).toEqual(['正在提交订单'])
+    expect(app.http.find(SAVE)[0].data).toEqual({
+      memberId: 31, bookStartTime: '2026-05-06 08:40', bookEndTime: '2026-05-06 09:20', emId: null, itemId: 111003, orderId: 9001,
+      recordTempDOList: [
+        { reqRecId: 51, reqRecName: '过敏史', reqRecType: 1, must: 0, sort: 1, reqRecValue: '无' },
+        { reqRecId: 52, reqRecName: '伤口照片', reqRecType: 5, must: 0, sort: 2, reqRecValue: '91' },
+      ],
+      type: 1, stdId: 1110032,
+    })
+    expect(app.http.find(PAY)[0].url).toMatch(/\/task\/wx\/service\/order\/h5\/payment\/9001\?/)
+    expect(opened(app.nav.last?.url)).toMatchObject({ path: 'pages/service/ser_payH5/ser_payH5' })
+    expect(app.ui.loadingShown).toBe(false)
+    expect(d).toMatchObject({ orderId: 9001, orderAmount: 9000, forbid: true, workOrderSaved: true })
+    expect(app.store.read('purchase_draft')).toBe('')
+    // hiding frees the button, which now goes on with the same order
+    s.onHide()
+    expect(s.submission.label()).toBe('继续支付')
+  })
+
+  it('an immediate visit is saved with no times; an order with nothing to pay goes to the orders tab without payment', async () => {
+    const { app, s, d } = ready({ create: ok({ data: { orderId: 9002, orderActualAmount: 0 } }) })
+    d.bookStartTime = 0
+    d.selectUrgency = 1
+    await tapPay(s)
+    expect(app.http.find(SAVE)[0].data).toMatchObject({ bookStartTime: null, bookEndTime: null })
+    expect(app.http.find(PAY)).toHaveLength(0)
+    expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/person/booking/booking' })
+  })
+
+  it('sends one idempotency key for the purchase where the service takes it, and repeats it after a lost reply', async () => {
+    const { app, s } = ready({ create: [netFail(), ok({ data: { orderId: 9001 } })] }, testApp({ idempotencyKeys: true }))
+    await tapPay(s)
+    expect(app.ui.lastToast).toBe('支付失败')
+    expect(s.data.forbid).toBe(false)
+    await tapPay(s)
+    const [first, second] = app.http.find(CREATED)
+    expect(first.header['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
+    expect(second.header['Idempotency-Key']).toBe(first.header['Idempotency-Key'])
+    // no amount in the reply: the one sent stands
+    expect(s.data.orderAmount).toBe(11000)
+  })
+
+  it('a refused create made no order: the next try is a new purchase with a new key', async () => {
+    const { app, s } = ready({ create: [refusedReply(400, '金额有误'), ok({ data: { orderId: 9001 } })] }, testApp({ idempotencyKeys: true }))
+    await tapPay(s)
+    await tapPay(s)
+    const [first, second] = app.http.find(CREATED)
+    expect(second.header['Idempotency-Key']).not.toBe(first.header['Idempotency-Key'])
+  })
+
+  it('taps while the order is being made are ignored: one order', async () => {
+    const { app, s } = ready({ create: 'hold' })
+    await tapPay(s)
+    for (let i = 0; i < 9; i++) await tapPay(s)
+    expect(app.ui.modals).toHaveLength(1)
+    expect(app.http.find(CREATED)).toHaveLength(1)
+    // hiding the form meanwhile frees the button, not the purchase
+    s.onHide()
+    await tapPay(s)
+    expect(app.http.find(CREATED)).toHaveLength(1)
+    app.http.release(ok({ data: { orderId: 9001 } }))
+    expect(app.http.find(SAVE)).toHaveLength(1)
+  })
+})
+
+describe('paying: each failure', () => {
+  const toast = (title: string, long: boolean) => (long ? { title, icon: 'none', duration: 5000, mask: true } : { title, icon: 'none' })
+  it.each<[string, Parameters<typeof ready>[0], object | null, string | null]>([
+    ['create refused', { create: refusedReply(400, '库存不足') }, toast('库存不足', true), null],
+    ['create without a reply', { create: netFail() }, toast('支付失败', true), null],
+    ['work order refused', { save: refusedReply(400, '时间已约满') }, toast('时间已约满', false), null],
+    ['work order without a reply', { save: netFail() }, toast('预约失败,请联系管理员', true), null],
+    ['payment refused', { pay: refusedReply(400, '订单已关闭') }, toast('订单已关闭', true), null],
+    ['payment without a reply', { pay: netFail() }, null, 'pages/service/pay_failure/pay_failure'],
+  ])('%s', async (_n, replies, shown, screen) => {
+    const { app, s, d } = ready(replies)
+    await tapPay(s)
+    expect(app.ui.loadingShown).toBe(false)
+    if (shown) expect(app.ui.toasts.at(-1)).toEqual(shown)
+    if (screen) expect(opened(app.nav.last?.url)).toEqual({ path: screen, query: { orderId: '9001' } })
+    else expect(app.nav.calls.filter((c) => c.url?.includes('ser_payH5'))).toEqual([])
+    expect(d.forbid).toBe(false)
+  })
+
+  it('after a failed save the order stands: its amount is shown and fixed, and the next tap saves and pays that order', async () => {
+    const { app, s, d } = ready({ save: [netFail(), ok(null)] })
+    await tapPay(s)
+    expect(s.submission.label()).toBe('继续支付')
+    expect(s.submission.footerAmount()).toBe(9000)
+    // what would change the amount is read-only now
+    s.plus()
+    s.coupons.tap(d.couponsList[0])
+    s.openTime()
+    s.staff.tick(d.person[0])
+    expect(d).toMatchObject({ num: 1, couponId: null, emId: null })
+    expect(app.nav.calls.filter((c) => c.url?.includes('appoint_time'))).toEqual([])
+    await tapPay(s)
+    expect(app.ui.modals).toHaveLength(1)
+    expect(app.http.find(CREATED)).toHaveLength(1)
+    expect(app.http.find(SAVE)).toHaveLength(2)
+    expect(app.http.find(PAY)).toHaveLength(1)
+    expect(opened(app.nav.last?.url).path).toBe('pages/service/ser_payH5/ser_payH5')
+  })
+
+  it('after a refused payment the next tap only pays again', async () => {
+    const { app, s } = ready({ pay: [refusedReply(400, '支付通道繁忙'), ok({ mwebUrl: 'https://pay.test/c' })] })
+    await tapPay(s)
+    await tapPay(s)
+    expect([app.http.find(CREATED).length, app.http.find(SAVE).length, app.http.find(PAY).length]).toEqual([1, 1, 2])
+  })
+})
+
+describe('the visit window', () => {
+  it.each([
+    ['2026-05-06 09:00', { bookStartTime: '2026-05-06 08:40', bookEndTime: '2026-05-06 09:20' }],
+    ['2026-05-06 00:10', { bookStartTime: '2026-05-05 23:50', bookEndTime: '2026-05-06 00:30' }],
+    ['', { bookStartTime: null, bookEndTime: null }],
+    [0, { bookStartTime: null, bookEndTime: null }],
+    [null, { bookStartTime: null, bookEndTime: null }],
+  ])('%s', (time, window) => {
+    expect(visitWindow(time)).toEqual(window)
+  })
+})
