@@ -4,6 +4,8 @@ import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigat
 import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
+/** screens not built yet open with their title and nothing else */
+const pending = () => m(import('./Pending.vue'))
 const T = 'text'
 const ID = 'id'
 const J = 'json'
@@ -30,32 +32,32 @@ export const screenTable = {
   serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
   serItemBuy: def({ path: 'pages/service/serItem_buy/serItem_buy', label: '服务购买', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, params: { orgId: ID, itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) }),
   trafficRule: def({ path: 'pages/service/serItem_buy/trafficRule/trafficRule', label: '计价规则', title: '计价规则', params: { memberLocation: T, orgAddressLocation: T }, load: () => m(import('../pages/service/serItem_buy/trafficRule/trafficRule.vue')) }),
-  waitForOrder: def({ path: 'pages/service/waitForOrder/waitForOrder', label: '等待接单', title: '等待接单', params: { id: ID }, load: () => m(import('../pages/service/waitForOrder/waitForOrder.vue')) }),
-  serOrder: def({ path: 'pages/service/ser_order/ser_order', label: '服务单详情', title: '服务单详情', params: { workorderId: ID }, load: () => m(import('../pages/service/ser_order/ser_order.vue')) }),
-  refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) }),
-  serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) }),
-  serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) }),
-  serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: () => m(import('../pages/service/ser_appoint/ser_appoint.vue')) }),
-  serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) }),
+  waitForOrder: def({ path: 'pages/service/waitForOrder/waitForOrder', label: '等待接单', title: '等待接单', params: { id: ID }, load: pending }),
+  serOrder: def({ path: 'pages/service/ser_order/ser_order', label: '服务单详情', title: '服务单详情', params: { workorderId: ID }, load: pending }),
+  refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, load: pending }),
+  serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, load: pending }),
+  serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, load: pending }),
+  serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: pending }),
+  serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, load: pending }),
   appointTime: def({ path: 'pages/service/appoint_time/appoint_time', label: '选择服务时间', title: '选择服务时间', params: { orgId: ID, nowPrice: T, activityPrice: T, traPrice: T, serWay: T, orderDetailIds: J, book: T }, load: () => m(import('../pages/service/appoint_time/appoint_time.vue')) }),
   serPay: def({ path: 'pages/service/ser_pay/ser_pay', label: '支付', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) }),
   paySuccess: def({ path: 'pages/service/pay_success/pay_success', label: '服务单', title: '服务单', params: { orderId: ID }, load: () => m(import('../pages/service/pay_success/pay_success.vue')) }),
   payFailure: def({ path: 'pages/service/pay_failure/pay_failure', label: '支付失败', params: { orderId: ID }, load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) }),
-  my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) }),
-  myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { url: T, picUrl: T }, load: () => m(import('../pages/person/my/my_info/my_info.vue')) }),
-  myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID, picUrl: T }, load: () => m(import('../pages/person/my/my_avatar/my_avatar.vue')) }),
-  myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: () => m(import('../pages/person/my_consult/my_consult.vue')) }),
+  my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: pending }),
+  myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { url: T, picUrl: T }, load: pending }),
+  myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID, picUrl: T }, load: pending }),
+  myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: pending }),
   booking: def({ path: 'pages/person/booking/booking', label: '全部订单', title: '全部订单', refresh: true, quit: true, tab: 2, params: { statusTypeId: T, isBook: T, isBuy: T, type: T }, load: () => m(import('../pages/person/booking/booking.vue')) }),
   addressList: def({ path: 'pages/person/address/address', label: '地址列表', title: '地址列表', window: { pageBg: '#f5f8fa' }, params: { nav: T, orgId: ID, itemId: ID }, load: () => m(import('../pages/person/address/address.vue')) }),
   addressEdit: def({ path: 'pages/person/address_edit/address_edit', label: '新增服务地址', title: '新增服务地址', window: { pageBg: '#f5f8fa' }, privateParams: ['address', 'cardNo', 'name', 'gender'], needsPrivate: true, params: { nav: T, address: J, cardNo: T, name: T, gender: T }, load: () => m(import('../pages/person/address_edit/address_edit.vue')) }),
-  coupons: def({ path: 'pages/person/coupons/coupons', label: '优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/coupons/coupons.vue')) }),
-  disableCoupons: def({ path: 'pages/person/disableCoupons/disableCoupons', label: '不可用优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/disableCoupons/disableCoupons.vue')) }),
+  coupons: def({ path: 'pages/person/coupons/coupons', label: '优惠券', title: '优惠券', refresh: true, load: pending }),
+  disableCoupons: def({ path: 'pages/person/disableCoupons/disableCoupons', label: '不可用优惠券', title: '优惠券', refresh: true, load: pending }),
   bookingDetail: def({ path: 'pages/person/booking_detail/booking_detail', label: '订单详情', title: '订单详情', params: { orderId: ID, applyRefundId: ID, orderstatus: T }, load: () => m(import('../pages/person/booking_detail/booking_detail.vue')) }),
-  invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', load: () => m(import('../pages/person/invitationCode/invitationCode.vue')) }),
+  invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', load: pending }),
   bindPhoneNum: def({ path: 'pages/person/bindPhoneNum/bindPhoneNum', label: '绑定手机号', title: '绑定手机号', params: { isMyinfo: T }, load: () => m(import('../pages/person/bindPhoneNum/bindPhoneNum.vue')) }),
   assessment: def({ path: 'pages/person/assessment/assessment', label: '我的评估', title: '我的评估', load: () => m(import('../pages/person/assessment/assessment.vue')) }),
   assessmentDetail: def({ path: 'pages/person/assessment/assessmentDetail/assessmentDetail', label: '评估详情', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, params: { assessId: ID }, load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) }),
-  feedback: def({ path: 'pages/person/feedback/feedback', label: '意见反馈', title: '意见反馈', load: () => m(import('../pages/person/feedback/feedback.vue')) }),
+  feedback: def({ path: 'pages/person/feedback/feedback', label: '意见反馈', title: '意见反馈', load: pending }),
   scanId: def({ path: 'pages/person/scanId/scanId', label: '身份证扫描', title: '身份证扫描', load: () => m(import('../pages/person/scanId/scanId.vue')) }),
   serPayH5: def({ path: 'pages/service/ser_payH5/ser_payH5', label: '支付', title: '支付', privateParams: ['data'], needsPrivate: true, params: { data: J }, load: () => m(import('../pages/service/ser_payH5/ser_payH5.vue')) }),
 }
