@@ -79,6 +79,13 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
     for (const c of this.data.couponsList) c.applicable = this.applies(c)
   }
 
+  /** the coupon row's words */
+  rowText(): string {
+    const d = this.data
+    if (d.couponsList.length === 0) return '暂无优惠券'
+    return d.couponsList.some((c) => c.ticked) ? d.cpName : '选择优惠券'
+  }
+
   belowThreshold(c: Coupon): boolean {
     const full = this.data.fullPrice
     return full !== null && full < toFen(c.cpMax)

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { readBuyParameter } from '../../../../core/purchase'
+import { ok } from '../../../../testing/fake'
+import { openForm } from './fixture'
+import type { ItemBaseInfo, ItemFeeInfo } from './types'
+
+const DISCOUNT = { activityId: 301, activityType: 1, activityPrice: 10 }
+
+describe('price: the fee info', () => {
+  it.each<[string, Partial<ItemFeeInfo>, Record<string, unknown>, number]>([
+    ['a discount activity with purchases left', { ...DISCOUNT, maxTimes: 3, actBuyNum: 1 }, { activityId: 301, addActivityId: 0, salePrice: 10, unitPrice: 100, buyNum: 2 }, 10000],
+    ['a discount activity with nothing left: full price, no activity sent', { ...DISCOUNT, maxTimes: 3, actBuyNum: 3 }, { activityId: 0, addActivityId: 0, salePrice: 0, unitPrice: 110, buyNum: 0 }, 11000],
+    ['a surcharge activity', { activityId: 401, activityType: 2, activityPrice: 30 }, { activityId: 0, addActivityId: 401, salePrice: 0, unitPrice: 140 }, 14000],
+    ['at the organisation: no traffic fee', { serviceWay: 2 }, { traPrice: 0, unitPrice: 100 }, 10000],
+    ['prices as texts with cents', { nowPrice: '10.10', trafficPrice: '0.25' }, { unitPrice: 10.35, nowPrice: 10.1 }, 1035],
+  ])('%s', (_n, fee, written, total) => {
+    const { app, d } = openForm({ fee })
+    expect(readBuyParameter(app.store)).toMatchObject(written)
+    expect(d.totalPrice).toBe(total)
+    expect(d.isSale).toBe(Number(written.salePrice ?? 0) > 0)
+  })
+
+  it('a running activity counts down; at its end it shows zeros and the price is asked once more', () => {
+    const { app, d } = openForm({ fee: { ...DISCOUNT, maxTimes: 5, status: 1, endTime: '2026-05-06 09:00:03' } })
+    expect(readBuyParameter(app.store)).toMatchObject({ endTime: '2026-05-06 09:00:03' })
+    expect(d.countdown).toEqual([0, 0, 0, 3])
+    app.http.on('POST', '/buy/item/fee/info', ok({ nowPrice: 100, trafficPrice: 10, serviceWay: 1, status: 0 }))
+    app.clock.advance(3000)
+    expect(d.countdown).toEqual([0, 0, 0, 0])
+    expect(app.http.find('/fee/info')).toHaveLength(2)
+    // the price without the discount, asked again for the coupons, the rows and the base
+    expect(d).toMatchObject({ activityId: 0, isSale: false, totalPrice: 11000 })
+    app.clock.advance(10000)
+    expect(app.http.find('/fee/info')).toHaveLength(2)
+    expect(app.clock.pending).toBe(0)
+  })
+})
+
+describe('price: the quantity', () => {
+  const steps = (base: Partial<ItemBaseInfo>, fee: Partial<ItemFeeInfo>, taps: ('+' | '-')[]) => {
+    const { app, s, d } = openForm({ base, fee })
+    const seen: [number, string][] = [[d.num, d.minusStatus]]
+    for (const t of taps) {
+      if (t === '+') s.plus()
+      else s.minus()
+      seen.push([d.num, d.minusStatus])
+    }
+    return { seen, toasts: app.ui.toasts.map((x) => x.title) }
+  }
+
+  it('minimum 2 and step 2: "-" from 2 does nothing, "+" gives 4, 6', () => {
+    const { seen } = steps({ purchaseMinimum: 2, purchaseIncrement: 2 }, {}, ['-', '+', '+', '-'])
+    expect(seen).toEqual([[2, 'disabled'], [2, 'disabled'], [4, 'normal'], [6, 'normal'], [4, 'normal']])
+  })
+
+  it('a discount with 2 purchases left stops "+" at 2 and names the limit', () => {
+    const { seen, toasts } = steps({}, { ...DISCOUNT, maxTimes: 3, actBuyNum: 1 }, ['+', '+'])
+    expect(seen.map(([n]) => n)).toEqual([1, 2, 2])
+    expect(toasts).toEqual(['该商品每人限购3份优惠'])
+  })
+
+  it.each<[string, Partial<ItemFeeInfo>]>([
+    ['a surcharge activity has no promotion limit', { activityId: 401, activityType: 2, activityPrice: 30, maxTimes: 1, actBuyNum: 0 }],
+    ['a used-up discount has none either', { ...DISCOUNT, maxTimes: 1, actBuyNum: 1 }],
+  ])('%s', (_n, fee) => {
+    const { seen, toasts } = steps({}, fee, ['+', '+'])
+    expect(seen.map(([n]) => n)).toEqual([1, 2, 3])
+    expect(toasts).toEqual([])
+  })
+
+  it('an appointed staff member: "+" says so and changes nothing', () => {
+    const { app, s, d } = openForm()
+    s.staff.tick(d.person[0])
+    s.plus()
+    expect(d.num).toBe(1)
+    expect(app.ui.toasts.at(-1)).toEqual({ title: '指定服务人员限购一次', icon: 'none', duration: 3000 })
+  })
+
+  it('a quantity chosen before the second base info stays', () => {
+    const { app, s, d } = openForm({}, undefined, (a) => a.http.on('POST', '/buy/item/base/info', 'hold'))
+    app.http.release(ok(BASE_OK))
+    s.plus()
+    s.plus()
+    app.http.release(ok(BASE_OK))
+    expect(d.num).toBe(3)
+  })
+})
+
+const BASE_OK: Partial<ItemBaseInfo> = { purchaseMinimum: 1, purchaseIncrement: 1, records: [], serviceWay: 1, isSelectEmp: 1, standardItemId: 1003 }
+
+describe('price: the fee rows', () => {
+  it('shows each row where it belongs, with its amount for the quantity', () => {
+    const { s, d } = openForm()
+    expect(readBuyParameter(s.app.store)).toMatchObject({ feeId: 801 })
+    expect(d.single).toBe(2)
+    const rows = () => s.price.feeRows(true).map((r) => [r.row.feeCode, r.amount, r.distance])
+    expect(rows()).toEqual([['TRAFFIC', '￥10.00', '预约地址距离医院3.2Km'], ['NURSE', '￥100.00', '']])
+    s.plus()
+    s.staff.tick(d.person[0])
+    expect(rows()).toEqual([['TRAFFIC', '￥10.00', '预约地址距离医院3.2Km'], ['APPOINT', '￥20.00', ''], ['NURSE', '￥100.00', '']])
+    d.serviceWay = 2
+    expect(s.price.feeRows(true).map((r) => r.row.feeCode)).toEqual(['APPOINT', 'NURSE'])
+    expect(s.price.feeRows(false).map((r) => r.row.feeCode)).toEqual(['APPOINT'])
+  })
+
+  it('a coupon that does not combine with the discount sends isActivityCoupon 0 with the fee detail', () => {
+    const { app, s, d } = openForm({ fee: { ...DISCOUNT, maxTimes: 5 }, coupons: [{ cpId: 1, couponUserId: 1, cpType: 1, cpMax: 0, cpReduce: 5, cpTimeCategory: 1, itemIds: [1003], currentlyAvailable: true, isActivityCoupon: 0 }] })
+    s.coupons.tap(d.couponsList[0])
+    expect(app.http.find('/fee/detail').at(-1)?.data).toMatchObject({ activityId: 301, isActivityCoupon: 0, couponId: 1 })
+  })
+})

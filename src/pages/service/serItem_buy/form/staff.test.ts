@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest'
+import { refusedReply } from '../../../../testing/fake'
+import { openForm } from './fixture'
+
+describe('staff', () => {
+  it('the history marks the recommended ones without appointing anyone; barred ones are not offered', () => {
+    const { s, d } = openForm()
+    expect(d.person.map((p) => [p.emName, p.checked])).toEqual([['陈晓燕', true], ['王丽娜', false], ['张伟', false]])
+    expect(s.staff.offered().map((p) => p.emName)).toEqual(['陈晓燕', '王丽娜'])
+    expect(d.emId).toBeNull()
+    expect(s.price.payAmount()).toBe(11000)
+  })
+
+  it('ticking one appoints it alone, at the staff fee, for one unit', () => {
+    const { app, s, d } = openForm()
+    s.plus()
+    s.staff.tick(d.person[1])
+    expect(d.person.map((p) => p.checked)).toEqual([false, true, false])
+    expect(d).toMatchObject({ emId: 7102, serPerson: '', specifyPrice: 2000, num: 1 })
+    expect(app.state.person).toHaveLength(3)
+    expect(s.price.payAmount()).toBe(13000)
+  })
+
+  it('a failed history shows no recommended staff, silently; the rows are shown only at the recipient\'s address where choosing is allowed', () => {
+    const { app, s, d } = openForm({}, undefined, (a) => a.http.on('POST', '/history/ems', refusedReply(400, '无记录')))
+    expect(d.person).toEqual([])
+    expect(app.ui.toasts).toEqual([])
+    expect(s.staff.shown()).toBe(true)
+    d.isSelectEmp = 0
+    expect(s.staff.shown()).toBe(false)
+    d.isSelectEmp = 1
+    d.serviceWay = 2
+    expect(s.staff.shown()).toBe(false)
+  })
+})
