@@ -5,11 +5,12 @@ import { SA_WANG, USER_REVIEW } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 import { yuanText } from './money.ts'
 
-// A fixture offer of 舟山医院 (2.7 km from the review user's default address) with round prices:
+// A fixture organisation where 舟山医院 is (2.7 km from the review user's default address, nothing
+// bought there yet) with round prices:
 // a home visit at 100 (traffic fee 10 flat, urgency 50, staff fee 20), the same at 90, one at
 // 0.10 (10.10 with its traffic fee), and a service at the organisation at 100 and at 10.10.
-const HOME = 111901, AT_ORG = 111902
-const STD = { p100: 1119011, p90: 1119012, p010: 1119013, org100: 1119021, org1010: 1119022 }
+const HOME = 191901, AT_ORG = 191902
+const STD = { p100: 1919011, p90: 1919012, p010: 1919013, org100: 1919021, org1010: 1919022 }
 const ACTIVITY = 3901, SURCHARGE = 3902, COUPON = 6901
 
 let s: TestServer
@@ -21,14 +22,20 @@ beforeAll(async () => {
   db = s.app.sandbox.db
   ctx = () => ({ tenantId: s.tenant, userId: USER_REVIEW, now: s.app.sandbox.now() })
   const T = s.tenant
+  db.prepare(
+    `INSERT INTO orgs (id, tenant_id, name, short_name, kind, grade, phone, address, towncode, longitude, latitude, intro)
+     SELECT 19, tenant_id, '测试医院', '测试医院', kind, grade, phone, address, towncode, longitude, latitude, '' FROM orgs WHERE id = 11`,
+  ).run()
   db.prepare("INSERT INTO items (id, tenant_id, item_type_id, item_name, now_price) VALUES (1901, ?, 101, '测试上门', 100), (1902, ?, 108, '测试到院', 100)").run(T, T)
-  db.prepare('INSERT INTO item_orgs (item_id, org_id, id, range_km) VALUES (1901, 11, ?, 40), (1902, 11, ?, 40)').run(HOME, AT_ORG)
-  const std = db.prepare("INSERT INTO item_stds (id, item_id, org_id, parent_id, name, now_price) VALUES (?, ?, 11, NULL, '规格', ?)")
+  db.prepare('INSERT INTO item_orgs (item_id, org_id, id, range_km) VALUES (1901, 19, ?, 40), (1902, 19, ?, 40)').run(HOME, AT_ORG)
+  const std = db.prepare("INSERT INTO item_stds (id, item_id, org_id, parent_id, name, now_price) VALUES (?, ?, 19, NULL, '规格', ?)")
   std.run(STD.p100, 1901, 100); std.run(STD.p90, 1901, 90); std.run(STD.p010, 1901, 0.1); std.run(STD.org100, 1902, 100); std.run(STD.org1010, 1902, 10.1)
-  db.prepare('INSERT INTO traffic_fees (id, tenant_id, org_id, fee_rule, traffic_single, price_fen) VALUES (990, ?, 11, 1, 1, 1000)').run(T)
+  db.prepare('INSERT INTO traffic_fees (id, tenant_id, org_id, fee_rule, traffic_single, price_fen) VALUES (990, ?, 19, 1, 1, 1000)').run(T)
   db.prepare('INSERT INTO offer_terms (offer_id, is_urgency, urgency_fen, urgency_minutes, appoint_fen, traffic_fee_id) VALUES (?, 1, 5000, 120, 2000, 990)').run(HOME)
-  // a staff member who serves every fixture specification
-  for (const id of [STD.p100, STD.p90, STD.p010]) db.prepare('INSERT INTO staff_stds (staff_id, std_id) VALUES (7102, ?)').run(id)
+  // a staff member who serves every fixture specification, and one on the list who may not be appointed
+  db.prepare("INSERT INTO staff (id, tenant_id, org_id, name, job_name) VALUES (7901, ?, 19, '测试护士', '护士'), (7902, ?, 19, '停用护士', '护士')").run(T, T)
+  db.prepare('UPDATE staff SET list_level = 2 WHERE id = 7902').run()
+  for (const id of [STD.p100, STD.p90, STD.p010]) db.prepare('INSERT INTO staff_stds (staff_id, std_id) VALUES (7901, ?), (7902, ?)').run(id, id)
 })
 afterAll(async () => {
   await s?.app.close()
@@ -51,15 +58,15 @@ function arrange(x: Setup): Record<string, unknown> {
   db.prepare('DELETE FROM coupon_receipts WHERE coupon_id = ?').run(COUPON)
   db.prepare('DELETE FROM coupons WHERE id = ?').run(COUPON)
   if (x.activity) {
-    db.prepare("INSERT INTO promotions (id, tenant_id, item_id, org_id, name, activity_type, activity_price, max_times, start_offset_min, end_offset_min) VALUES (?, ?, 1901, 11, '立减10元', 1, 10, 5, -60, 600)").run(ACTIVITY, T)
+    db.prepare("INSERT INTO promotions (id, tenant_id, item_id, org_id, name, activity_type, activity_price, max_times, start_offset_min, end_offset_min) VALUES (?, ?, 1901, 19, '立减10元', 1, 10, 5, -60, 600)").run(ACTIVITY, T)
   }
-  if (x.surcharge) db.prepare("INSERT INTO surcharges (id, tenant_id, org_id, item_id, name, add_fen, day_from, day_to) VALUES (?, ?, 11, 1901, '节日加价', 3000, 0, 10)").run(SURCHARGE, T)
+  if (x.surcharge) db.prepare("INSERT INTO surcharges (id, tenant_id, org_id, item_id, name, add_fen, day_from, day_to) VALUES (?, ?, 19, 1901, '节日加价', 3000, 0, 10)").run(SURCHARGE, T)
   let couponId = 0
   if (x.coupon) {
     const c = x.coupon
     db.prepare(
       `INSERT INTO coupons (id, tenant_id, org_id, cp_type, cp_max, cp_reduce, discount_limit, time_category, start_at, end_at, is_activity_coupon)
-       VALUES (?, ?, 11, ?, ?, ?, ?, 1, ?, ?, ?)`,
+       VALUES (?, ?, 19, ?, ?, ?, ?, 1, ?, ?, ?)`,
     ).run(COUPON, T, c.type, c.max ?? 0, c.reduce ?? 0, c.cap ?? null, s.app.sandbox.now() - 1000, s.app.sandbox.now() + 86400_000, c.withActivity ? 1 : 0)
     couponId = Number(
       db.prepare('INSERT INTO coupon_receipts (coupon_id, tenant_id, user_id, received_at, valid_from, valid_to) VALUES (?, ?, ?, ?, ?, ?)')
@@ -109,11 +116,12 @@ describe('what the service refuses to price', () => {
     ['an urgent visit bought twice', { productSpecId: STD.p100, purchaseNum: 2 }, { urgent: true }, '紧急上门限购一次'],
     ['an urgency amount the service does not charge', { productSpecId: STD.p100, purchaseNum: 1, urgencyAmount: 40 }, { urgent: true }, '紧急上门费用已变动'],
     ['a staff member appointed for two', { productSpecId: STD.p100, purchaseNum: 2 }, { appoint: true }, '指定服务人员限购一次'],
-    ['a staff member who cannot serve it', { productSpecId: STD.p100, purchaseNum: 1, emId: 7104 }, { appoint: true }, '所选服务人员不能提供该服务'],
+    ['a staff member who cannot serve it', { productSpecId: STD.p100, purchaseNum: 1, emId: 7902 }, { appoint: true }, '所选服务人员不能提供该服务'],
     ['a discount activity that is not running', { productSpecId: STD.p100, purchaseNum: 1, activityId: ACTIVITY }, {}, '优惠活动已结束'],
     ['a running discount the app did not apply', { productSpecId: STD.p100, purchaseNum: 1, activityId: 0 }, { activity: true }, '优惠活动已开始'],
     ['more discounted units than the limit', { productSpecId: STD.p100, purchaseNum: 6 }, { activity: true }, '该商品每人限购5份优惠'],
     ['an unknown surcharge', { productSpecId: STD.p100, purchaseNum: 1, addActivityId: 99 }, {}, '加价活动已结束'],
+    ['a chosen time outside the working times', { productSpecId: STD.p100, purchaseNum: 1, bookStartTime: '2026-01-06 09:00' }, {}, '所选时间不在服务时间内'],
     ['a coupon copy the user does not have', { productSpecId: STD.p100, purchaseNum: 1, couponId: 1 }, {}, '优惠券不存在'],
     ['somebody else\'s address', { productSpecId: STD.p100, purchaseNum: 1, addressId: 7 }, {}, '地址不存在'],
     ['a specification with sub-specifications', { productSpecId: 1110031, purchaseNum: 1 }, {}, '服务规格不存在'],
@@ -136,5 +144,16 @@ describe('what the service refuses to price', () => {
     db.prepare('UPDATE coupon_receipts SET valid_to = ? WHERE id = ?').run(s.app.sandbox.now() + 86400_000, copy)
     db.prepare('UPDATE coupons SET org_id = 12 WHERE id = ?').run(COUPON)
     expect(priceOrder(db, ctx(), body)).toEqual({ refused: '该服务项目下优惠券不可用' })
+  })
+
+  it('a free first order once an order there was paid', () => {
+    const body: Record<string, unknown> = { ...arrange({ coupon: { type: 3 } }), productSpecId: STD.p100, purchaseNum: 1 }
+    expect(priceOrder(db, ctx(), body)).toMatchObject({ amountFen: 1000 })
+    db.prepare(
+      `INSERT INTO orders (tenant_id, user_id, order_no, status, org_id, offer_id, item_id, product_name, address_id, member_id, member_name, actual_fen, created_at)
+       VALUES (?, ?, 'fixture-1', 7, 19, ?, 1901, '测试上门', 1, 1, '', 11000, 0)`,
+    ).run(s.tenant, USER_REVIEW, HOME)
+    expect(priceOrder(db, ctx(), body)).toEqual({ refused: '优惠券不可用：仅限首次下单使用' })
+    db.prepare("DELETE FROM orders WHERE order_no = 'fixture-1'").run()
   })
 })

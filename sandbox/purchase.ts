@@ -211,7 +211,10 @@ export function runningDiscount(db: DB, c: Caller, offer: Offer, now: number): D
   return { promotion: p, fen: toFen(p.row.activity_price), maxTimes: p.row.max_times, bought, left: p.row.max_times - bought }
 }
 
-export interface SurchargeRow { id: number; tenant_id: string; org_id: number; item_id: number | null; name: string; add_fen: number; weekdays: string; day_from: number | null; day_to: number | null }
+export interface SurchargeRow {
+  id: number; tenant_id: string; org_id: number; item_id: number | null; name: string; add_fen: number; weekdays: string; day_from: number | null; day_to: number | null
+  service_way: number | null
+}
 
 function surchargeCovers(s: SurchargeRow, date: string, now: number): boolean {
   const off = dayOffset(date, now)
@@ -220,7 +223,9 @@ function surchargeCovers(s: SurchargeRow, date: string, now: number): boolean {
 }
 
 function surchargesOf(db: DB, offer: Offer): SurchargeRow[] {
-  return db.prepare('SELECT * FROM surcharges WHERE org_id = ? AND (item_id IS NULL OR item_id = ?) ORDER BY id').all(offer.orgId, offer.itemId) as SurchargeRow[]
+  return db
+    .prepare('SELECT * FROM surcharges WHERE org_id = ? AND (item_id IS NULL OR item_id = ?) AND (service_way IS NULL OR service_way = ?) ORDER BY id')
+    .all(offer.orgId, offer.itemId, offer.serviceWay) as SurchargeRow[]
 }
 
 /** the surcharge of a day: the highest of those that cover it */
@@ -388,9 +393,12 @@ export function couponItems(db: DB, c: CouponRow): number[] {
   return c.item_scope === 2 ? all.filter((i) => !listedItems.includes(i)) : all
 }
 
-/** a first order: no order of the user, nor of the recipient, that was paid (unpaid and closed ones do not count) */
-export function isFirstOrder(db: DB, c: Caller, memberId: number | null): boolean {
-  return orderFacts.paidOrders(db, c, memberId) === 0
+/**
+ * a first order at an organisation: no order there of the user, nor of the recipient whoever
+ * bought it, that was paid (unpaid and closed ones do not count)
+ */
+export function isFirstOrder(db: DB, c: Caller, memberId: number | null, orgId: number): boolean {
+  return orderFacts.paidOrders(db, c, memberId, orgId) === 0
 }
 
 function copyUsed(db: DB, copy: CopyRow): boolean {
@@ -400,7 +408,7 @@ function copyUsed(db: DB, copy: CopyRow): boolean {
 /** why a copy cannot be used now, or '' */
 function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
   if (copy.valid_from > now) return coupon.time_category === 2 ? `领取后${coupon.receive_day}天生效` : '未到使用时间'
-  if (coupon.cp_type === 3 && !isFirstOrder(db, c, memberId)) return '仅限首次下单使用'
+  if (coupon.cp_type === 3 && !isFirstOrder(db, c, memberId, coupon.org_id)) return '仅限首次下单使用'
   return ''
 }
 
@@ -587,12 +595,16 @@ const VISIT_STOPPED = 6
 const VISIT_DONE = 5
 
 export const orderFacts = {
-  /** the service orders of the user, or of the recipient whoever bought them, that were paid */
-  paidOrders(db: DB, c: Caller, memberId: number | null): number {
+  /** an order of the user's (a booking names the orders it books) */
+  ownOrder(db: DB, c: Caller, orderId: number): boolean {
+    return hasTable(db, 'orders') && !!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(orderId, c.userId, c.tenantId)
+  },
+  /** the service orders at an organisation of the user, or of the recipient whoever bought them, that were paid */
+  paidOrders(db: DB, c: Caller, memberId: number | null, orgId: number): number {
     if (!hasTable(db, 'orders')) return 0
     const r = db
-      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE tenant_id = ? AND order_type = 1 AND status IN (${PAID_STATUSES}) AND (user_id = ? OR member_id = ?)`)
-      .get(c.tenantId, c.userId, memberId ?? -1) as { n: number }
+      .prepare(`SELECT COUNT(*) AS n FROM orders WHERE tenant_id = ? AND org_id = ? AND order_type = 1 AND status IN (${PAID_STATUSES}) AND (user_id = ? OR member_id = ?)`)
+      .get(c.tenantId, orgId, c.userId, memberId ?? -1) as { n: number }
     return r.n
   },
   /** units the user bought with a discount activity, in orders that are not closed */

@@ -46,7 +46,7 @@ CREATE TABLE IF NOT EXISTS offer_terms (
 );
 
 -- Surcharge activities (holiday or weekend prices) of an organisation, for one item or all of
--- them (item_id NULL). A day carries it when its weekday is listed (1 Sunday … 7 Saturday) or it
+-- them (item_id NULL), for one way of service or both (service_way NULL). A day carries it when its weekday is listed (1 Sunday … 7 Saturday) or it
 -- lies day_from … day_to days from today: the dates move with the clock, like the promotions.
 CREATE TABLE IF NOT EXISTS surcharges (
   id          INTEGER PRIMARY KEY,                  -- the addActivityId
@@ -57,8 +57,10 @@ CREATE TABLE IF NOT EXISTS surcharges (
   add_fen     INTEGER NOT NULL,
   weekdays    TEXT NOT NULL DEFAULT '',             -- e.g. "1,7"
   day_from    INTEGER,
-  day_to      INTEGER
+  day_to      INTEGER,
+  service_way INTEGER
 );
+ALTER TABLE surcharges ADD COLUMN service_way INTEGER;
 
 -- Working-time schemes of an organisation: on the listed weekdays, a time point every step_min
 -- minutes from the first point to the last (both included), each taking `capacity` visits.

@@ -2,15 +2,37 @@
 // "/task/wx/service/recommend/": categories, banners, recommended items, hot search, the items of
 // a category, the organisations that offer an item near a place, an offer's detail and the
 // detail's tracking call. The rules (ranges, prices, promotions) are in sandbox/catalogue.ts.
+// Then the purchase calls of the same family ("/task/wx/service/items/buy/", "/task/wx/v1/service/item/",
+// "/task/wx/service/items/service/time/", "/task/wx/service/org/worktime"): fee info, base info,
+// fee detail, fee rules, the days with their prices and the time points of a day; their rules
+// are in sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import {
   containsPattern, itemSummary, offerById, offeredItems, offeredWhere, offersServing, placeOf, priceLevels, promotionOf,
   promotionReply, specsOf, type ItemRow,
 } from '../catalogue.ts'
-import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
+import { bodyOf, ok, originOf, positiveId, positiveIds, refused, Refusal } from '../envelope.ts'
+import { toFen, yuan } from '../money.ts'
+import {
+  callerAddress, callerMember, dateOf, dayList, feeInfoActivity, feeSteps, kmOf, orderFacts, questionsFor, requireSpecOffer, surchargeById,
+  timePointsOf, trafficOf, type Caller, type SpecOffer,
+} from '../purchase.ts'
 
 const HOT_LIMIT = 20
+
+const caller = (req: import('fastify').FastifyRequest): Caller => {
+  const u = requireUser(req)
+  return { tenantId: u.tenantId, userId: u.id }
+}
+
+/** the offer an itemId of the app names (the offer's id, or the item's) must be the specification's */
+function sameOffer(so: SpecOffer, itemId: unknown): void {
+  const id = positiveId(itemId)
+  if (itemId !== undefined && itemId !== null && itemId !== '' && id !== so.offer.offerId && id !== so.offer.itemId) throw new Refusal('服务规格不存在')
+}
+
+const priceOf = (v: number | null) => (v === null ? '' : yuan(toFen(v)))
 
 interface TypeRow { id: number; group_no: number; group_name: string; type_name: string; logo_url: string; service_way: number }
 interface BannerRow { id: number; title: string; banner_url: string; link_url: string }
@@ -163,6 +185,142 @@ const catalogue: FastifyPluginAsync = async (app) => {
     if (!sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, tenant)) return refused('机构不存在')
     sb.db.prepare('INSERT INTO item_tracking (tenant_id, user_id, region_no, org_id, created_at) VALUES (?, ?, ?, ?, ?)').run(tenant, optionalUser(req)?.id ?? null, region, orgId, sb.now())
     return ok(null)
+  })
+
+  // ------------------------------------------------------------------------------------------
+  // Purchase
+
+  // The price of a specification for a recipient: activity (a running discount, else today's
+  // surcharge), the traffic fee to the address, the consumables expected and paid last time.
+  app.post('/task/wx/service/items/buy/item/fee/info', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const b = bodyOf(req)
+    const now = sb.now()
+    const so = requireSpecOffer(sb.db, c.tenantId, b.stdId)
+    const address = callerAddress(sb.db, c, b.serviceAddressId)
+    const traffic = trafficOf(sb.db, so, address)
+    const home = so.offer.serviceWay === 1
+    if (home && traffic.metres === null) return refused('无法确定服务地址的位置，请重新选择地址')
+    const act = feeInfoActivity(sb.db, c, so, now)
+    const materials = sb.db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(so.offer.itemId) as { name: string; unit_price: number }[]
+    const combinable = sb.db.prepare('SELECT 1 FROM coupons WHERE org_id = ? AND enabled = 1 AND is_activity_coupon = 1 LIMIT 1').get(so.offer.orgId)
+    return ok({
+      nowPrice: priceOf(so.std.now_price),
+      oldPrice: priceOf(so.std.old_price),
+      activityId: act.activityId,
+      activityType: act.activityType,
+      activityPrice: yuan(act.activityFen),
+      maxTimes: act.maxTimes,
+      actBuyNum: act.actBuyNum,
+      status: act.status,
+      endTime: act.endTime,
+      serviceWay: so.offer.serviceWay,
+      trafficPrice: yuan(traffic.fen),
+      trafficPriceRule: traffic.feeRule,
+      lastMaterialAmount: yuan(orderFacts.lastMaterialFen(sb.db, address.member_id, so.offer.itemId)),
+      serItemMaterialDTOList: home ? materials.map((m) => ({ materialName: m.name, unitPrice: priceOf(m.unit_price) })) : [],
+      isShareCoupon: act.activityType === 1 && combinable ? 1 : 0,
+      distance: home ? kmOf(traffic.metres) : 0,
+      trafficFeeMaxEndKm: traffic.maxKm,
+    })
+  })
+
+  // The purchase form's base: the offer's terms, the specification's names, the application
+  // questions (the recipient's earlier answers as their defaults) and the risk notice.
+  app.post('/task/wx/service/items/buy/item/base/info', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const b = bodyOf(req)
+    const so = requireSpecOffer(sb.db, c.tenantId, b.stdId)
+    sameOffer(so, b.itemId)
+    const memberId = callerMember(sb.db, c, b.memberId)
+    const origin = originOf(req)
+    const { offer, terms } = so
+    return ok({
+      // the service's own records send "" for no lead time
+      advanceBookTime: terms.advanceBookTime === 0 ? '' : terms.advanceBookTime,
+      parentStdName: so.parentName,
+      stdName: so.std.name,
+      orgAddressLocation: `${offer.longitude},${offer.latitude}`,
+      records: questionsFor(sb.db, c.tenantId, offer.offerId, memberId, origin),
+      iconUrl: offer.iconUrl,
+      isSelectEmp: terms.isSelectEmp,
+      isNeedBook: terms.isNeedBook,
+      purchaseMinimum: terms.purchaseMinimum,
+      purchaseIncrement: terms.purchaseIncrement,
+      itemId: offer.offerId,
+      itemName: offer.itemName,
+      riskNotification: terms.riskNotification.replaceAll('{origin}', origin),
+      orgId: offer.orgId,
+      orgName: offer.orgName,
+      hospitalGradeName: offer.grade,
+      orgAddress: offer.orgAddress,
+      standardItemId: offer.itemId,
+      isInsurance: terms.isInsurance,
+      serviceWay: offer.serviceWay,
+    })
+  })
+
+  // The fee rows of a purchase, each per unit: traffic (at home), the staff fee, the urgency
+  // surcharge, the chosen day's surcharge, and the consumables (paid after the visit, shown apart).
+  app.post('/task/wx/v1/service/item/fee/detail', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const b = bodyOf(req)
+    const so = requireSpecOffer(sb.db, c.tenantId, b.stdId)
+    const { offer, terms } = so
+    const home = offer.serviceWay === 1
+    const rows = []
+    const row = (feeCode: string, feeName: string, fen: number, extra: Record<string, unknown> = {}) =>
+      ({ feeCode, feeName, nowPrice: yuan(fen), feeId: 0, feeRule: '', trafficSingle: '', distance: '', ...extra })
+    if (home) {
+      const t = trafficOf(sb.db, so, callerAddress(sb.db, c, b.serviceAddressId))
+      rows.push(row('TRAFFIC', '交通费', t.fen, { feeId: t.feeId, feeRule: t.feeRule, trafficSingle: t.trafficSingle, distance: kmOf(t.metres) }))
+    }
+    if (terms.isSelectEmp && terms.appointFen > 0) rows.push(row('APPOINT', '指定服务人员费', terms.appointFen))
+    if (terms.isUrgency) rows.push(row('URGENCY', '紧急上门费', terms.urgencyFen))
+    const surcharge = positiveId(b.addActivityId) ? surchargeById(sb.db, offer, positiveId(b.addActivityId), sb.now()) : null
+    if (surcharge) rows.push(row('HOLIDAY', surcharge.name, surcharge.add_fen))
+    if (home && sb.db.prepare('SELECT 1 FROM item_materials WHERE item_id = ?').get(offer.itemId)) rows.push(row('MATERIAL', '耗材费', 0))
+    return ok(rows)
+  })
+
+  // The distance steps of a traffic fee (none for a flat fee).
+  app.get<{ Params: { feeId: string } }>('/task/wx/v1/service/item/fee/rules/:feeId', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const fee = sb.db.prepare('SELECT id FROM traffic_fees WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.feeId), c.tenantId) as { id: number } | undefined
+    if (!fee) return refused('计价规则不存在')
+    return ok(feeSteps(sb.db, fee.id).map((s) => ({ startKm: s.start_km, endKm: s.end_km, price: yuan(s.price_fen), priceKm: yuan(s.price_km_fen) })))
+  })
+
+  // The days an offer can be booked on, from the earliest its lead time allows, with each day's
+  // surcharge; and the urgency terms. A booking (orderDetailIds) must name the user's own orders.
+  app.post('/task/wx/service/items/service/time/price', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const b = bodyOf(req)
+    const so = requireSpecOffer(sb.db, c.tenantId, b.stdId)
+    sameOffer(so, b.itemId)
+    const ids = positiveIds(Array.isArray(b.orderDetailIds) ? b.orderDetailIds : [])
+    for (const id of ids) if (!orderFacts.ownOrder(sb.db, c, id)) return refused('订单不存在')
+    const { terms } = so
+    const fee = terms.trafficFeeId === null ? undefined : (sb.db.prepare('SELECT fee_rule FROM traffic_fees WHERE id = ?').get(terms.trafficFeeId) as { fee_rule: number } | undefined)
+    return ok({
+      timePrices: dayList(sb.db, c.tenantId, so, sb.now()),
+      advanceBookTime: terms.advanceBookTime,
+      isUrgency: terms.isUrgency,
+      feeRule: fee?.fee_rule ?? '',
+      urgencyTime: terms.urgencyMinutes,
+      urgencyPrice: yuan(terms.urgencyFen),
+    })
+  })
+
+  // The time points of a day at an organisation, for the schemes the day list named.
+  app.post('/task/wx/service/org/worktime', { config: { auth: 'required' } }, async (req) => {
+    const c = caller(req)
+    const b = bodyOf(req)
+    const orgId = positiveId(b.orgId)
+    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, c.tenantId)) return refused('机构不存在')
+    const date = dateOf(b.appointTime)
+    if (!date) return refused('预约日期有误')
+    return ok({ appointTime: date, details: timePointsOf(sb.db, c.tenantId, orgId, b.normalTimeIds, date, sb.now()) })
   })
 }
 

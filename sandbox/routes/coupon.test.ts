@@ -59,3 +59,47 @@ describe('coupons of an organisation', () => {
     expect((await list(11, fresh)).map((c) => c.cpId)).toEqual([602, 603])
   })
 })
+
+describe('the user\'s usable coupons for a purchase', () => {
+  type Usable = Coupon & { couponUserId: number; itemIds: number[] }
+  const usable = async (orgId: number, targetCard = '330902194805120023', t = token) =>
+    (await s.call('POST', '/task/wx/service/coupon/manage/current/usable?v=v1', t, { orgId, activityId: 0, targetCard, targetName: '王桂英' })).json().data as Usable[]
+  const summary = (list: Usable[]) => list.map((c) => [c.cpId, c.currentlyAvailable, c.unavailableReason])
+
+  it('lists the user\'s unused, unexpired copies of the organisation, with the items each is good for', async () => {
+    for (const id of [601, 602, 603, 605]) await receive(id)
+    const list = await usable(11)
+    expect(summary(list)).toEqual([[602, true, ''], [601, true, ''], [603, false, '领取后1天生效']])
+    expect(list.find((c) => c.cpId === 602)!.itemIds).toEqual([1003, 1005])
+    expect(list.find((c) => c.cpId === 601)!.itemIds).toContain(1003)
+    expect(list.find((c) => c.cpId === 603)!.itemIds).not.toContain(1013)
+    expect(new Set(list.map((c) => c.couponUserId)).size).toBe(3)
+    // a used copy is gone; another user sees none of these
+    s.app.sandbox.db.prepare('UPDATE coupon_receipts SET used_at = 1 WHERE coupon_id = 601').run()
+    expect((await usable(11)).map((c) => c.cpId)).not.toContain(601)
+    expect(await usable(11, '', (await s.signIn('13912345678')).access_token)).toEqual([])
+    expect((await usable(13)).map((c) => c.cpId)).toEqual([605])
+  })
+
+  it('offers a free first order at an organisation only until an order there, of the user or of the recipient, was paid', async () => {
+    // the review user has a copy of 舟山市中医院's free first order, and has bought nothing there
+    expect(summary(await usable(15))).toEqual([[609, true, '']])
+    const paid = (user: number, address: number, member: number) =>
+      s.app.sandbox.db.prepare(
+        `INSERT INTO orders (tenant_id, user_id, order_no, status, org_id, offer_id, item_id, product_name, address_id, member_id, member_name, actual_fen, created_at)
+         VALUES (?, ?, ?, 2, 15, 151006, 1006, '上门采血', ?, ?, '', 6600, 0)`,
+      ).run(s.tenant, user, `o${user}${member}`, address, member)
+    // somebody else bought for 王桂英 there: not her first order, still 周建平's
+    paid(10002, 7, 1)
+    expect(summary(await usable(15))).toEqual([[609, false, '仅限首次下单使用']])
+    expect(summary(await usable(15, '330903195311270030'))).toEqual([[609, true, '']])
+    // an order of the user's own: for nobody any more
+    paid(10001, 6, 6)
+    expect(summary(await usable(15, '330903195311270030'))).toEqual([[609, false, '仅限首次下单使用']])
+    // 舟山医院's free first order, once valid, is not a first order for the review user either
+    await receive(603)
+    s.advance(86400_000)
+    const fresh = (await s.signIn('13800000000')).access_token
+    expect(summary(await usable(11, '330902194805120023', fresh))).toEqual([[603, false, '仅限首次下单使用']])
+  })
+})

@@ -1,9 +1,11 @@
-// Coupons: "/task/wx/service/coupon/" (an organisation's coupons) and "/task/wx/v1/coupon/"
-// (receiving one). The rules are in sandbox/coupons.ts.
+// Coupons: "/task/wx/service/coupon/" (an organisation's coupons, the user's usable ones for a
+// purchase) and "/task/wx/v1/coupon/" (receiving one). The rules are in sandbox/coupons.ts and,
+// for a purchase, sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import { couponRecord, couponsOfOrg, receiveCoupon } from '../coupons.ts'
-import { ok, positiveId, refused } from '../envelope.ts'
+import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
+import { memberOfCard, usableCoupons } from '../purchase.ts'
 
 const coupon: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -21,6 +23,19 @@ const coupon: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { cpId: string } }>('/task/wx/v1/coupon/manage/receive/:cpId', { config: { auth: 'required' } }, async (req) => {
     const couponUserId = receiveCoupon(sb.db, requireUser(req), positiveId(req.params.cpId), sb.now())
     return ok({ couponUserId }, '领取成功')
+  })
+
+  // The user's copies of the organisation's coupons for a purchase, judged by the service:
+  // neither used nor expired, with the items each is good for, not yet valid ones and a free
+  // first order that is not the first (of the user, or of the recipient named by targetCard)
+  // marked not available with the reason. The amount's threshold is judged when the order is priced.
+  app.post('/task/wx/service/coupon/manage/current/usable', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = bodyOf(req)
+    const orgId = positiveId(b.orgId)
+    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, u.tenantId)) return refused('机构不存在')
+    const c = { tenantId: u.tenantId, userId: u.id }
+    return ok(usableCoupons(sb.db, c, orgId, memberOfCard(sb.db, c, b.targetCard), sb.now()))
   })
 }
 
