@@ -13,6 +13,8 @@ import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
+import { DEFAULT_PAYMENT_TIMEOUT_MS, loadPriceRule, type PriceOrder } from './orders.ts'
+import { isPaymentPath, originsOf, paymentPage, requestOrigin } from './payment-page.ts'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: env OVELLE_DB, else sandbox/data/ovelle.db */
@@ -28,6 +30,16 @@ export interface ServerOptions {
   log?: boolean
   /** the clock of every rule (token and code expiry, resend limit); tests pass their own */
   now?: () => number
+  /** how long an unpaid order waits for payment. Default: env OVELLE_PAY_TIMEOUT_MS, else 30 minutes */
+  paymentTimeoutMs?: number
+  /** the order amount rule; default: priceOrder of sandbox/pricing.ts when that file exists */
+  priceOrder?: PriceOrder
+  /**
+   * the app's origin and the payment page's (both or neither). Default: env OVELLE_APP_ORIGIN and
+   * OVELLE_PAYMENT_ORIGIN, else http://127.0.0.1:PORT and http://localhost:PORT of the listening port
+   */
+  appOrigin?: string
+  paymentOrigin?: string
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -97,6 +109,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? THIRTY_DAYS,
     faults: new FaultSwitch(),
     say,
+    orders: {
+      paymentTimeoutMs: opts.paymentTimeoutMs ?? envNumber('OVELLE_PAY_TIMEOUT_MS') ?? DEFAULT_PAYMENT_TIMEOUT_MS,
+      priceOrder: opts.priceOrder ?? (await loadPriceRule()),
+      appOrigin: opts.appOrigin ?? process.env.OVELLE_APP_ORIGIN,
+      paymentOrigin: opts.paymentOrigin ?? process.env.OVELLE_PAYMENT_ORIGIN,
+    },
   }
 
   // Fastify's own request log would print addresses with access_token in them; ours prints paths.
@@ -115,6 +133,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.addHook('onRequest', async (req, reply) => {
     ;(req as { startedAt?: number }).startedAt = performance.now()
+    // the payment page's origin answers the payment page only, and the app's origin never does
+    const origins = originsOf(app)
+    if (origins && (requestOrigin(req) === origins.payment) !== isPaymentPath(pathOf(req.url))) {
+      return reply.code(404).send({ error: 'not_found', error_description: `${req.method} ${pathOf(req.url)}` })
+    }
     if (await applyFault(sandbox.faults, req, reply)) return reply
   })
   if (log) {
@@ -163,9 +186,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.get('/index.html', { config: { auth: 'none' } }, sendIndex)
   app.get('/pages/*', { config: { auth: 'none' } }, sendIndex)
   // the stand-in's own settings, so that the app and the stand-in always agree
+  // with the payment page's actual origin among the payment origins, so that the app frames it
   app.get('/settings.json', { config: { auth: 'none' } }, async (_req, reply) => {
     reply.header('cache-control', 'no-cache')
-    return reply.type('application/json; charset=utf-8').send(readFileSync(settingsPath))
+    const file = JSON.parse(readFileSync(settingsPath, 'utf8')) as Record<string, unknown>
+    const origins = originsOf(app)
+    if (origins) {
+      const listed = String(file.paymentOrigins ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+      file.paymentOrigins = [...new Set([...listed, origins.payment])].join(',')
+    }
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(file, null, 2))
   })
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, {
@@ -180,7 +210,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
-  for (const { file, plugin } of await routePlugins()) {
+  const plugins = [...(await routePlugins()), { file: '../payment-page.ts', plugin: paymentPage }]
+  for (const { file, plugin } of plugins) {
     await app.register(async (scope) => {
       // a path outside the listed prefixes would miss the dev proxy (and, on a main-service
       // family, the envelope), so it is caught when the server is built

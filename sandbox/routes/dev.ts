@@ -1,15 +1,20 @@
 // Development paths, never called by the app: the stand-in's own page (/__dev/) with the sample
 // ID-card pictures a tester picks in the browser, the SMS inbox, tokens on demand, token expiry
 // and revocation, the fault switch, and counts for debugging. Plain JSON, no envelope.
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { expireAccessTokens, findOrRegister, issueTokens, knownTenant, revokeTokens, userByPhone, type User } from '../auth.ts'
-import { bodyOf, type Body } from '../envelope.ts'
+import { consoleData, consolePage } from '../console.ts'
+import { bodyOf, Refusal, type Body } from '../envelope.ts'
 import { FAULT_KINDS, type FaultKind } from '../faults.ts'
 import { IDENTITIES, identityByCard } from '../identities.ts'
 import { fixedCodes } from '../settings.ts'
 import { lastCode, PHONE_FOR_LOGIN } from '../sms.ts'
+import {
+  REFUND_ACTIONS, VISIT_ACTIONS, closeOverdue, orderById, payOrder, refundAction, visitAction, type RefundAction, type VisitAction,
+} from '../orders.ts'
 
 const SAMPLES_DIR = fileURLToPath(new URL('../samples/', import.meta.url))
 const SAMPLE_NAME = /^card-(\d{1,2})\.png$/
@@ -56,6 +61,8 @@ const dev: FastifyPluginAsync = async (app) => {
 <ul><li><code>GET /__dev/sms/&lt;phone&gt;</code> — the last SMS code sent</li><li><code>GET /__dev/state</code> — counts</li></ul>
 <h2>服务目录</h2>
 <p>Which organisation, item, coupon and recipient shows which case (ranges, promotions, coupon limits, assessments): <code>sandbox/CATALOGUE.md</code>.</p>
+<h2>运营后台</h2>
+<p><a href="/__dev/console">/__dev/console</a> — orders, visits and refunds, moved on as the service side would (派单、接单、出发、到达、开始、完成、中止；审核、退款、驳回). Seeded cases: <code>sandbox/ORDERS.md</code>.</p>
 </body></html>`)
   })
 
@@ -108,6 +115,78 @@ const dev: FastifyPluginAsync = async (app) => {
     return { faults: [] }
   })
 
+  // ------------------------------------------------------------------------------------------
+  // Orders: the operator console and its steps. The steps take JSON bodies only, so that no page
+  // of another site can send one from a form.
+
+  const step = async (req: FastifyRequest, reply: FastifyReply, run: (b: Body) => string) => {
+    if (!/^application\/json/i.test(String(req.headers['content-type'] ?? ''))) return bad(reply, 415, 'send a JSON body')
+    try {
+      closeOverdue(sb)
+      return { done: run(bodyOf(req)) }
+    } catch (e) {
+      if (e instanceof Refusal) return bad(reply, 409, e.message)
+      throw e
+    }
+  }
+
+  app.get('/__dev/console', async (_req, reply) => {
+    const nonce = randomBytes(12).toString('base64')
+    return reply
+      .header('content-security-policy', `default-src 'self'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; frame-ancestors 'none'; base-uri 'none'`)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(consolePage(nonce))
+  })
+
+  app.get('/__dev/orders', async (req) => {
+    closeOverdue(sb)
+    const phone = String((req.query as Record<string, unknown>).phone ?? '')
+    return consoleData(sb.db, /^\d{5,15}$/.test(phone) ? phone : '')
+  })
+
+  app.post<{ Params: { action: string } }>('/__dev/visit/:action', async (req, reply) => {
+    const action = req.params.action as VisitAction
+    if (!VISIT_ACTIONS.includes(action)) return bad(reply, 404, `action must be one of ${VISIT_ACTIONS.join(', ')}`)
+    return step(req, reply, (b) => {
+      const w = visitAction(sb.db, sb.now(), b.workorderId, action, { emId: b.emId, materials: b.materials, reason: b.reason })
+      return `服务单 ${w.id} → ${w.status}`
+    })
+  })
+
+  app.post<{ Params: { action: string } }>('/__dev/refund/:action', async (req, reply) => {
+    const action = req.params.action as RefundAction
+    if (!REFUND_ACTIONS.includes(action)) return bad(reply, 404, `action must be one of ${REFUND_ACTIONS.join(', ')}`)
+    return step(req, reply, (b) => {
+      const r = refundAction(sb.db, sb.now(), b.applyRefundId, action, b.note)
+      return `退款 ${r.id} → ${r.status}`
+    })
+  })
+
+  // paying without the payment page; running out the payment time now
+  app.post<{ Params: { action: string } }>('/__dev/order/:action', async (req, reply) => {
+    const { action } = req.params
+    if (action !== 'pay' && action !== 'timeout') return bad(reply, 404, 'action must be pay or timeout')
+    return step(req, reply, (b) => {
+      const id = Number(b.orderId) || 0
+      if (action === 'pay') return `订单 ${payOrder(sb.db, id, sb.now()).id} 已支付`
+      const o = orderById(sb.db, id)
+      if (!o || o.status !== 1 || o.order_type !== 1) throw new Refusal('只有待支付的服务订单会超时')
+      sb.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(sb.now(), id)
+      closeOverdue(sb)
+      return `订单 ${id} 已超时关闭`
+    })
+  })
+
+  // how long orders created from now on wait for their payment
+  app.post('/__dev/payment-timeout', async (req, reply) => {
+    if (!/^application\/json/i.test(String(req.headers['content-type'] ?? ''))) return bad(reply, 415, 'send a JSON body')
+    const ms = Number(bodyOf(req).ms)
+    if (!Number.isInteger(ms) || ms < 1000) return bad(reply, 400, 'ms must be an integer of 1000 or more')
+    sb.orders.paymentTimeoutMs = ms
+    return { paymentTimeoutMs: ms }
+  })
+
   app.get('/__dev/state', async () => {
     const count = (sql: string, ...args: unknown[]) => (sb.db.prepare(sql).get(...args) as { n: number }).n
     const t = sb.now()
@@ -119,6 +198,8 @@ const dev: FastifyPluginAsync = async (app) => {
       liveRefreshTokens: count('SELECT COUNT(*) n FROM tokens WHERE revoked_at IS NULL AND refresh_expires_at > ?', t),
       smsCodes: count('SELECT COUNT(*) n FROM sms_codes'),
       referrals: count('SELECT COUNT(*) n FROM referrals'),
+      orders: count('SELECT COUNT(*) n FROM orders'),
+      paymentTimeoutMs: sb.orders.paymentTimeoutMs,
       faults: sb.faults.list(),
       seeded: (sb.db.prepare('SELECT section FROM seed_log ORDER BY seeded_at, section').all() as { section: string }[]).map((r) => r.section),
     }

@@ -1,11 +1,13 @@
 // Open services of the main service: "/open/wx/v1/card/recognize/base64" (ID-card recognition of
 // a photographed card; the rule that reads a card is in card-image.ts) and
-// "/open/wx/trumpetnumber/v1/" (privacy numbers) joins here.
+// "/open/wx/trumpetnumber/v1/" (privacy numbers: a relay number between the user and the staff
+// member of their own visit or consumables order; the rule is bindRelay() of orders.ts).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { decodePicture, readCardIndex } from '../card-image.ts'
-import { bodyOf, ok, refused, textField } from '../envelope.ts'
+import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { identityByCard } from '../identities.ts'
+import { bindRelay } from '../orders.ts'
 
 export const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人像面照片'
 
@@ -23,6 +25,40 @@ const open: FastifyPluginAsync = async (app) => {
     sb.say(`[card] ${picture ? `${picture.width}x${picture.height}` : 'unreadable'} -> ${person ? person.name : 'not recognised'}`)
     if (!person) return refused(NOT_RECOGNISED)
     return ok({ cardNo: person.idCard, personName: person.name, personGender: person.sex })
+  })
+
+  // How the organisation's staff are called (1 relay number, 2 their own number), with the person
+  // the call is about: a recipient of the user's (name and ID-card number, the user's own data), or
+  // a staff member who served the user there (name only: their ID-card number is not the user's to see).
+  app.get<{ Params: { orgId: string; personId: string } }>('/open/wx/trumpetnumber/v1/orginfo/:orgId/2/:personId', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const org = sb.db.prepare('SELECT id, staff_calls FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.orgId), u.tenantId) as { id: number; staff_calls: number } | undefined
+    if (!org) return refused('机构不存在')
+    const personId = positiveId(req.params.personId)
+    const member = sb.db
+      .prepare('SELECT m.name, m.id_no FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
+      .get(personId, u.tenantId, u.id) as { name: string; id_no: string } | undefined
+    const staff = member
+      ? undefined
+      : (sb.db
+          .prepare(
+            `SELECT s.name FROM staff s WHERE s.id = ? AND s.org_id = ? AND (
+               EXISTS (SELECT 1 FROM work_orders w WHERE w.em_id = s.id AND w.user_id = ?) OR EXISTS (SELECT 1 FROM orders o WHERE o.em_id = s.id AND o.user_id = ?))`,
+          )
+          .get(personId, org.id, u.id, u.id) as { name: string } | undefined)
+    if (!member && !staff) return refused('联系人不存在')
+    return ok({ enablePhone: org.staff_calls, realName: member?.name ?? staff!.name, idCard: member?.id_no ?? '', orgId: org.id, tenandId: u.tenantId })
+  })
+
+  // The relay number for the staff member of the visit (workorderId) or consumables order (orderId)
+  // the body names, which must be the user's own; the staff member comes from that record, never
+  // from the phone the body carries. A second bind gives a new number.
+  app.post('/open/wx/trumpetnumber/v1/bind', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = bodyOf(req)
+    if (b.tenandId !== undefined && b.tenandId !== u.tenantId) return refused('机构信息有误')
+    const { middleNumber } = bindRelay(sb, u, { workorderId: b.workorderId, orderId: b.orderId }, b.orgId)
+    return ok({ middleNumber })
   })
 }
 

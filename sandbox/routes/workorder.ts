@@ -1,16 +1,33 @@
-// Work orders and staff: "/task/wx/service/workorders/", "/task/wx/v2/service/workorders/",
-// "/task/wx/v3/service/workorders/". For now the staff who can serve a purchase: staff of the
-// organisation who serve every chosen specification in the recipient's region, found by name.
-import type { FastifyPluginAsync } from 'fastify'
+// Work orders (visits) and staff: "/task/wx/service/workorders/", "/task/wx/v2/service/workorders/",
+// "/task/wx/v3/service/workorders/". The staff who can serve a purchase (staff of the organisation
+// who serve every chosen specification in the recipient's region, found by name) and those who
+// served the recipient before; the evaluate tab's page, a visit's detail, the share invitation,
+// and the work-order save of a purchase (once per order). Visit rules are in orders.ts.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressOfUser } from '../addresses.ts'
 import { requireUser } from '../auth.ts'
 import { containsPattern } from '../catalogue.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
+import { closeOverdue, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow } from '../orders.ts'
+import { visitCard, visitDetail } from '../order-replies.ts'
+import { staffHistory } from '../purchase.ts'
 
 interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
 
 const workorder: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
+  app.addHook('preHandler', async () => void closeOverdue(sb))
+
+  const staffEntry = (req: FastifyRequest, s: StaffRow) => ({
+    emId: s.id,
+    emName: s.name,
+    isRecommend: s.recommended,
+    listLevel: s.list_level,
+    orgName: s.org_name,
+    jobName: s.job_name,
+    avatarUrl: s.avatar ? originOf(req) + s.avatar : '',
+    itemIds: (sb.db.prepare('SELECT DISTINCT st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.item_id').all(s.id) as { item_id: number }[]).map((r) => r.item_id),
+  })
 
   // The user is the token's; a userId in the body is not looked at. A given addressId must be
   // one of the user's own addresses; the region is the body's, else that address's.
@@ -34,19 +51,40 @@ const workorder: FastifyPluginAsync = async (app) => {
          ORDER BY s.recommended DESC, s.id`,
       )
       .all(u.tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : []), ...(name ? [containsPattern(name)] : [])) as StaffRow[]
-    const origin = originOf(req)
-    return ok(
-      rows.map((s) => ({
-        emId: s.id,
-        emName: s.name,
-        isRecommend: s.recommended,
-        listLevel: s.list_level,
-        orgName: s.org_name,
-        jobName: s.job_name,
-        avatarUrl: s.avatar ? origin + s.avatar : '',
-        itemIds: (sb.db.prepare('SELECT DISTINCT st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.item_id').all(s.id) as { item_id: number }[]).map((r) => r.item_id),
-      })),
-    )
+    return ok(rows.map((s) => staffEntry(req, s)))
+  })
+
+  // the staff who served this recipient at the organisation before, then its recommended ones (the rule is the purchase side's)
+  app.post('/task/wx/v3/service/workorders/history/ems', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = bodyOf(req)
+    return ok(staffHistory(sb.db, { tenantId: u.tenantId, userId: u.id }, { stdOrgId: b.stdOrgId, stdIds: b.stdIds, addressId: b.addressId }, originOf(req)))
+  })
+
+  // the tab 待评价: finished visits not yet evaluated
+  app.get<{ Params: { size: string; page: string } }>('/task/wx/v3/service/workorders/:size/:page', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const size = positiveId(req.params.size)
+    const page = positiveId(req.params.page)
+    if (!size || size > 50 || !page) return refused('参数错误')
+    const where = 'w.user_id = ? AND w.tenant_id = ? AND w.status = 5 AND NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.workorder_id = w.id)'
+    const total = (sb.db.prepare(`SELECT COUNT(*) AS n FROM work_orders w WHERE ${where}`).get(u.id, u.tenantId) as { n: number }).n
+    const rows = sb.db
+      .prepare(`SELECT w.* FROM work_orders w WHERE ${where} ORDER BY w.ended_at DESC, w.id DESC LIMIT ? OFFSET ?`)
+      .all(u.id, u.tenantId, size, (page - 1) * size) as WorkOrderRow[]
+    return ok({ list: rows.map((w) => visitCard(sb.db, w)), total, isLastPage: (page - 1) * size + rows.length >= total })
+  })
+
+  app.get('/task/wx/service/workorders/partake', { config: { auth: 'required' } }, async (req) => ok({ msg: shareOffer(sb.db, requireUser(req), sb.now()) }))
+
+  app.get<{ Params: { id: string } }>('/task/wx/service/workorders/:id', { config: { auth: 'required' } }, async (req) =>
+    ok(visitDetail(sb.db, workOrderOfUser(sb.db, requireUser(req), req.params.id))),
+  )
+
+  // the purchase's first visit; a repeated save of the same order answers the visit saved first
+  app.post('/task/wx/v2/service/workorders/temp/save', { config: { auth: 'required' } }, async (req) => {
+    const w = saveFirstVisit(sb.db, sb.now(), requireUser(req), bodyOf(req))
+    return ok({ workorderId: w.id, workorderNo: w.workorder_no, serviceNo: w.service_no })
   })
 }
 

@@ -1,0 +1,181 @@
+// Orders: "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/" (pages,
+// counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders.ts; the records
+// the app reads in order-replies.ts. Every call is the user's own: anybody else's order, refund or
+// recipient reads as not there.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser, type User } from '../auth.ts'
+import { blacklistOf } from '../addresses.ts'
+import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
+import {
+  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, closeOverdue, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
+  type OrderRow, type RefundRow,
+} from '../orders.ts'
+import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
+import { originsOf, PAY_PATH } from '../payment-page.ts'
+import { dateTimeText } from '../times.ts'
+
+/** page size and number from the path: 1 to 50 a page */
+function paging(params: { size: string; page: string }): { size: number; offset: number } | null {
+  const size = positiveId(params.size)
+  const page = positiveId(params.page)
+  if (!size || size > 50 || !page) return null
+  return { size, offset: (page - 1) * size }
+}
+
+const ORDER_TABS: Record<number, string> = { 1: '1 = 1', 2: 'status = 1', 3: 'status IN (2, 3)' }
+
+/** an Idempotency-Key as a client makes one: 8 to 100 visible characters; anything else is not a key */
+function idempotencyKey(req: FastifyRequest): string | null {
+  const raw = req.headers['idempotency-key']
+  const key = typeof raw === 'string' ? raw.trim() : ''
+  return /^[\x21-\x7e]{8,100}$/.test(key) ? key : null
+}
+
+const order: FastifyPluginAsync = async (app) => {
+  const sb = app.sandbox
+  const { db } = sb
+  // unpaid orders whose time is up are closed before anything reads them
+  app.addHook('preHandler', async () => void closeOverdue(sb))
+
+  const page = <R, T>(user: User, from: string, where: string, params: unknown[], p: { size: number; offset: number }, map: (r: R) => T) => {
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE user_id = ? AND tenant_id = ? AND ${where}`).get(user.id, user.tenantId, ...params) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT * FROM ${from} WHERE user_id = ? AND tenant_id = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, user.tenantId, ...params, p.size, p.offset) as R[]
+    return ok({ list: rows.map(map), total, isLastPage: p.offset + rows.length >= total })
+  }
+
+  // the tabs 全部, 待支付, 待服务; `type` of the body is the tab
+  app.post<{ Params: { size: string; page: string } }>('/task/wx/service/order/all/:size/:page', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    const p = paging(req.params)
+    const where = ORDER_TABS[Number(bodyOf(req).type)]
+    if (!p || !where) return refused('参数错误')
+    return page<OrderRow, unknown>(user, 'orders', where, [], p, (o) => orderRecord(db, o))
+  })
+
+  // the tab 退款: refund applications, newest first
+  app.get<{ Params: { size: string; page: string } }>('/task/wx/service/v3/refund/order/:size/:page', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    const p = paging(req.params)
+    if (!p) return refused('参数错误')
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ? AND tenant_id = ?').get(user.id, user.tenantId) as { n: number }).n
+    const rows = db
+      .prepare('SELECT * FROM refunds WHERE user_id = ? AND tenant_id = ? ORDER BY applied_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, user.tenantId, p.size, p.offset) as RefundRow[]
+    return ok({ list: rows.map((r) => refundRecord(db, r)), total, isLastPage: p.offset + rows.length >= total })
+  })
+
+  app.get('/task/wx/service/v3/order/status/num', { config: { auth: 'required' } }, async (req) => {
+    const counts = statusCounts(db, requireUser(req))
+    return ok(counts.map((num, i) => ({ statusTypeId: i + 2, num })))
+  })
+
+  app.get('/task/wx/service/order/list/and/wos', { config: { auth: 'required' } }, async (req) => ok(reminders(db, requireUser(req))))
+
+  app.put<{ Params: { id: string } }>('/task/wx/service/order/cancel/:id', { config: { auth: 'required' } }, async (req) => {
+    cancelOrder(sb, requireUser(req), req.params.id)
+    return ok(null, '取消订单成功')
+  })
+
+  // flag 0 (unpaid and closed orders) answers without visits, flag 1 with them
+  app.get<{ Params: { id: string; flag: string } }>('/task/wx/service/order/detail/:id/:flag', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    if (req.params.flag !== '0' && req.params.flag !== '1') return refused('参数错误')
+    const o = orderOfUser(db, user, req.params.id)
+    return ok(o.order_type === CONSUMABLES_ORDER ? consumablesDetail(db, o, sb.now()) : orderDetail(db, o, sb.now(), req.params.flag === '1'))
+  })
+
+  app.get<{ Params: { id: string } }>('/task/wx/service/v3/refund/order/detail/:id', { config: { auth: 'required' } }, async (req) =>
+    ok(refundDetail(db, refundOfUser(db, requireUser(req), req.params.id), sb.now())),
+  )
+
+  // the fee breakdown of the order's price
+  app.get<{ Params: { id: string } }>('/task/wx/service/v3/order/item/fee/:id', { config: { auth: 'required' } }, async (req) => {
+    const o = orderOfUser(db, requireUser(req), req.params.id)
+    if (o.order_type === CONSUMABLES_ORDER) return ok([{ feeName: '耗材费', nowPrice: yuan(o.actual_fen) }])
+    const fees = [{ feeName: '服务费', nowPrice: yuan(o.now_price_fen * o.purchase_num) }]
+    if (o.traffic_fen > 0) fees.push({ feeName: '交通费', nowPrice: yuan(o.traffic_fen) })
+    if (o.urgency_fen) fees.push({ feeName: '紧急上门费', nowPrice: yuan(o.urgency_fen) })
+    if (o.staff_fee_fen > 0) fees.push({ feeName: '指定服务人员费', nowPrice: yuan(o.staff_fee_fen) })
+    return ok(fees)
+  })
+
+  // a recipient of the user's own (an address of theirs, deleted ones included: orders keep them)
+  app.post('/task/wx/service/blacklist/check', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    const b = bodyOf(req)
+    if (!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(b.orgId), user.tenantId)) return refused('机构不存在')
+    const m = db
+      .prepare('SELECT m.* FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
+      .get(positiveId(b.personId), user.tenantId, user.id) as { name: string; list_level: number; remove_time: string } | undefined
+    if (!m) return refused('服务对象不存在')
+    const { listLevel, removeTime } = blacklistOf(m, sb.now())
+    return ok({ listLevel, removeTime, personName: m.name })
+  })
+
+  // the payment ticket: the stand-in's payment page, on the payment origin
+  app.post<{ Params: { id: string } }>('/task/wx/service/order/h5/payment/:id', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    const origins = originsOf(app)
+    if (!origins) return refused('支付服务暂不可用')
+    const { token, order: o, expiresAt } = issueTicket(sb, user, req.params.id)
+    return ok({
+      mwebUrl: `${origins.payment}${PAY_PATH}?ticket=${token}`,
+      orderId: o.id,
+      orderNo: o.order_no,
+      payAmount: yuan(o.actual_fen),
+      expireTime: dateTimeText(expiresAt),
+    })
+  })
+
+  // create order; an Idempotency-Key seen before (same user) answers the first order
+  app.post('/task/wx/service/order/h5', { config: { auth: 'required' } }, async (req) => {
+    const o = placeOrder(sb, requireUser(req), bodyOf(req), idempotencyKey(req))
+    return ok({ data: orderRecord(db, o) })
+  })
+
+  // whether earlier visits of a recipient of the user's left consumables unpaid
+  app.get<{ Params: { memberId: string } }>('/task/wx/service/order/material/pay/:memberId', { config: { auth: 'required' } }, async (req) => {
+    const user = requireUser(req)
+    const n = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND order_type = 2 AND status = 1')
+        .get(user.id, user.tenantId, positiveId(req.params.memberId)) as { n: number }
+    ).n
+    return ok({ msg: n })
+  })
+
+  // the refund screen: the order with what a refund of its unbooked uses would give back
+  app.get<{ Params: { id: string } }>('/task/wx/service/order/details/:id', { config: { auth: 'required' } }, async (req) => {
+    const o = orderOfUser(db, requireUser(req), req.params.id)
+    return ok(orderDetail(db, o, sb.now(), true))
+  })
+
+  // the consumables payment screen
+  app.get<{ Params: { id: string } }>('/task/wx/service/v2/order/otherDetails/:id', { config: { auth: 'required' } }, async (req) => {
+    const o = orderOfUser(db, requireUser(req), req.params.id)
+    if (o.order_type !== CONSUMABLES_ORDER) return refused('订单不存在')
+    return ok(consumablesDetail(db, o, sb.now()))
+  })
+
+  // before a refund: true when no visit of the order is still to come
+  app.get<{ Params: { id: string } }>('/task/wx/service/order/refundCheck/:id', { config: { auth: 'required' } }, async (req) => {
+    const o = orderOfUser(db, requireUser(req), req.params.id)
+    const open = db
+      .prepare('SELECT COUNT(*) AS n FROM work_orders w JOIN work_order_orders l ON l.workorder_id = w.id WHERE l.order_id = ? AND w.status IN (0, 1, 2, 3, 4, 7)')
+      .get(o.id) as { n: number }
+    return ok({ bol: open.n === 0 })
+  })
+
+  // a refund of the order's unbooked uses; one open application per order
+  app.post('/task/wx/service/order/refund', { config: { auth: 'required' } }, async (req) => {
+    const b = bodyOf(req)
+    const reason = textField(b, 'reason').trim().slice(0, 100)
+    if (!reason) return refused('请选择退款原因')
+    const r = applyOrderRefund(db, requireUser(req), b.orderId, reason, sb.now())
+    return ok({ applyRefundId: r.id }, '退款申请已提交')
+  })
+}
+
+export default order
