@@ -39,6 +39,9 @@ function pinIcon(kind: RoutePin['kind']): L.DivIcon {
   })
 }
 
+/** the nearest a route is shown: its streets still in their surroundings */
+const FIT_MAX_ZOOM = 15
+
 const latLng = ([lng, lat]: [number, number]) => L.latLng(lat, lng)
 
 /** removes a map; in the middle of a zoom animation Leaflet would fail on its pending step, so it waits for its end */
@@ -64,12 +67,9 @@ export function drawRoute(el: HTMLElement, o: RouteOptions): DrawnRoute {
   const setLine = (points: [number, number][] | null) => {
     line?.remove()
     line = points && points.length > 1 ? L.polyline(points.map(latLng), { color: o.colour, weight: o.width, interactive: false }).addTo(map) : null
-    // both ends and the whole line in sight, when the zoom asked for leaves part of them out
+    // both ends and the whole line in sight, as near as a street map allows
     const all = [...o.pins.map((p) => L.latLng(p.latitude, p.longitude)), ...(points ?? []).map(latLng)]
-    if (all.length > 1) {
-      const bounds = L.latLngBounds(all)
-      if (!map.getBounds().contains(bounds)) map.fitBounds(bounds, { padding: [24, 24], animate: false })
-    }
+    if (all.length > 1) map.fitBounds(L.latLngBounds(all), { paddingTopLeft: [40, 64], paddingBottomRight: [40, 24], maxZoom: FIT_MAX_ZOOM, animate: false })
   }
   setLine(o.line)
 
