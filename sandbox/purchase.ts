@@ -305,7 +305,8 @@ export interface TimePoint { timePoint: string; timeStatus: 0 | 1 }
 
 /** the time points of a day for the schemes named; 0 = before the lead time allows, or full */
 export function timePointsOf(db: DB, tenantId: string, orgId: number, normalTimeIds: unknown, date: string, now: number): TimePoint[] {
-  const ids = (Array.isArray(normalTimeIds) ? normalTimeIds : typeof normalTimeIds === 'string' ? normalTimeIds.split(',') : [normalTimeIds])
+  // a list, or its text ("11010120,11020120" or "[11010120]")
+  const ids = (Array.isArray(normalTimeIds) ? normalTimeIds : typeof normalTimeIds === 'string' ? normalTimeIds.replace(/[[\]\s]/g, '').split(',') : [normalTimeIds])
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0)
   const schemes = new Map(schemesOn(db, tenantId, orgId, date).map((s) => [s.id, s]))

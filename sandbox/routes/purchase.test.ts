@@ -106,6 +106,7 @@ describe('days and time points', () => {
   it('answers no time points for another tenant\'s organisation or a scheme of another organisation, and refuses a bad date', async () => {
     expect(await post('/task/wx/service/org/worktime?v=v1', { orgId: 3, normalTimeIds: [11010000], appointTime: '2026-01-06' })).toMatchObject({ status: 400 })
     expect(await points(12, [11010000], '2026-01-06')).toEqual({})
+    expect(await points(11, '[11010000]', '2026-01-06')).toMatchObject({ '08:00': 1 })
     expect(await post('/task/wx/service/org/worktime?v=v1', { orgId: 11, normalTimeIds: [11010000], appointTime: '2026-02-30' })).toMatchObject({ status: 400, message: '预约日期有误' })
   })
 })
