@@ -192,6 +192,8 @@ describe('time picker: the choice handed back', () => {
     expect(app.ui.modals[0]).toMatchObject({ title: '操作提示', content: '紧急上门，需额外加价50元\n护士将在接单后1.5小时内上门服务', cancelText: '取消', confirmText: '确定' })
     expect([screen.data.selectUrgency, app.state.appointTime, app.nav.calls]).toEqual([0, '', []])
 
+    // priced as today's visit, not as the surcharge day tapped last
+    screen.chooseDay(2)
     await screen.urgent()
     expect(handedBack(app)).toEqual({ appointTime: 0, appointShow: '' })
     expect(stored(app)).toMatchObject({ addActivityId: 0, urgePrice: 50, unitPrice: 150 })

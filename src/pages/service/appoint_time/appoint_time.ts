@@ -262,6 +262,12 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     else d.selectUrgency = 0
   }
 
+  /** today's entry of the strip, else its first day */
+  private today(): DayEntry {
+    const today = formatYMD(this.app.clock.now())
+    return this.data.dateList.find((x) => x.date === today) ?? this.data.dateList[0]
+  }
+
   confirm(): void {
     const d = this.data
     if (this.handedBack) return
@@ -274,8 +280,10 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     const visit = immediate
       ? { appointTime: IMMEDIATE_VISIT, appointShow: '' }
       : { appointTime: `${day} ${d.bookStartTime}`, appointShow: arrivalText(day, d.bookStartTime, this.app.clock.now()) }
+    // an immediate visit is today's, whichever day is chosen in the strip
+    const priced = immediate ? this.today() : { price: d.selectPrice, addActivityId: d.addActivityId }
     const urge = immediate ? d.urgencyPrice : 0
-    const price = d.fromBook ? undefined : { addActivityId: Number(d.addActivityId) || 0, urgePrice: toYuan(urge), unitPrice: toYuan(d.selectPrice + urge) }
+    const price = d.fromBook ? undefined : { addActivityId: Number(priced.addActivityId) || 0, urgePrice: toYuan(urge), unitPrice: toYuan(priced.price + urge) }
     timeChosen(this.app.store, this.app.state, visit, price)
     this.handedBack = true
     void this.app.nav.navigateBack()
