@@ -11,10 +11,9 @@ import type { DB } from './db.ts'
 import { Refusal, positiveId } from './envelope.ts'
 import { atTenths, exactFen, toFen, yuanText } from './money.ts'
 import {
-  callerAddress, couponForOrder, outOfRange, requireSpecOffer, runningDiscount, surchargeById, surchargeOn, trafficOf, visitCheck,
+  callerAddress, couponForOrder, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
   type CouponUse,
 } from './purchase.ts'
-import { dateText } from './times.ts'
 
 export interface PricingContext {
   tenantId: string
@@ -106,8 +105,10 @@ function price(db: DB, ctx: PricingContext, b: Record<string, unknown>): { amoun
     const v = visitCheck(db, ctx.tenantId, so.std.id, at, now)
     if ('refused' in v) throw new Refusal(v.refused)
     if (v.addActivityId !== addActivityId) throw new Refusal('所选日期的价格已变动，请重新选择服务时间')
-  } else if (!terms.isNeedBook && (surchargeOn(db, offer, dateText(now), now)?.id ?? 0) !== addActivityId) {
-    throw new Refusal('价格已变动，请重新下单')
+  } else if (!terms.isNeedBook) {
+    // no time is chosen: the surcharge is the one the fee info reports for today
+    const today = feeInfoActivity(db, ctx, so, now)
+    if ((today.activityType === 2 ? today.activityId : 0) !== addActivityId) throw new Refusal('价格已变动，请重新下单')
   }
 
   // the discount activity: the app names the one it was shown; it must still be running with purchases left
