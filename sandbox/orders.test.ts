@@ -1,0 +1,174 @@
+// The order rules through the operator's development paths and the app's calls: transitions and
+// refusals, what each step does to the order, the visit's refund and the consumables bill.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
+import { O_AWAITING_ASSESSMENT, O_PAID_TWO_LEFT, R_APPROVED, R_REJECTED, R_REVIEW, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID } from './seed-orders.ts'
+import { SA_WANG, SA_ZHOU } from './seed.ts'
+import { testServer, type TestServer } from './testing.ts'
+
+const flatPrice: PriceOrder = (db, _ctx, body) => {
+  const std = db.prepare('SELECT now_price FROM item_stds WHERE id = ?').get(Number(body.productSpecId)) as { now_price: number }
+  const urgency = Number(body.isUrgency) === 1 ? 5000 : 0
+  return { amountFen: (Math.round(std.now_price * 100) + 1000) * Number(body.purchaseNum) + urgency, trafficFen: 1000, urgencyFen: urgency }
+}
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = await testServer({ priceOrder: flatPrice })
+  token = (await s.signIn('13800000000')).access_token
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+const dev = async (path: string, body: object) => {
+  const r = await s.app.inject({ method: 'POST', url: path, payload: body })
+  return { code: r.statusCode, ...(r.json() as { done?: string; error?: string }) }
+}
+const visit = async (id: number) => (await s.call('GET', `/task/wx/service/workorders/${id}?v=v4`, token)).json().data
+const order = async (id: number) => (await s.call('GET', `/task/wx/service/order/detail/${id}/1?v=v4`, token)).json().data
+
+/** a paid order of 王桂英's with its first visit saved (no time), as the purchase form makes it */
+async function bought(over: Record<string, unknown> = {}): Promise<{ orderId: number; workorderId: number }> {
+  const body = { addressId: SA_WANG, productSpecId: 1110051, purchaseNum: 2, type: 1, isUrgency: 0, couponId: null, ...over }
+  const price = flatPrice(s.app.sandbox.db, { tenantId: s.tenant, userId: 10001, now: 0 }, body) as { amountFen: number }
+  const o = (await s.call('POST', '/task/wx/service/order/h5?v=v5', token, { ...body, orderActualAmount: price.amountFen / 100 })).json().data.data
+  const w = (await s.call('POST', '/task/wx/v2/service/workorders/temp/save', token, { orderId: o.orderId, bookStartTime: null, bookEndTime: null, emId: over.emId ?? 0 })).json().data
+  await dev('/__dev/order/pay', { orderId: o.orderId })
+  return { orderId: o.orderId, workorderId: w.workorderId }
+}
+
+describe('a visit on the service side', () => {
+  it('moves only by its steps, each refused from any other status', async () => {
+    const { orderId, workorderId } = await bought()
+    const steps: [string, object, number, number][] = [
+      // [step, extra body, HTTP code, visit status after]
+      ['accept', {}, 409, 0],
+      ['dispatch', { emId: 7105 }, 409, 0], // barred staff member (list level 3)
+      ['dispatch', { emId: 7201 }, 409, 0], // another organisation's
+      ['dispatch', { emId: 7103 }, 409, 0], // does not do wound dressing
+      ['dispatch', { emId: 7101 }, 200, 1],
+      ['dispatch', { emId: 7102 }, 200, 1], // given to another before anyone accepted
+      ['setOut', {}, 409, 1],
+      ['accept', {}, 200, 2],
+      ['dispatch', { emId: 7101 }, 409, 2],
+      ['start', {}, 409, 2],
+      ['setOut', {}, 200, 3],
+      ['start', {}, 409, 3], // not arrived yet
+      ['arrive', {}, 200, 3],
+      ['arrive', {}, 409, 3],
+      ['start', {}, 200, 4],
+      ['finish', { materials: [{ name: 'PICC维护包', num: 1 }] }, 409, 4], // not a material of this item
+      ['finish', {}, 200, 5],
+      ['stop', {}, 409, 5],
+    ]
+    for (const [step, extra, code, after] of steps) {
+      const r = await dev(`/__dev/visit/${step}`, { workorderId, ...extra })
+      expect([step, r.code], JSON.stringify(r)).toEqual([step, code])
+      expect((await visit(workorderId)).workorderStatus, step).toBe(after)
+    }
+    const v = await visit(workorderId)
+    expect(v).toMatchObject({ emName: '王丽娜', emPhone: '139****7102', jobGradeName: '护师' })
+    expect(v.logs[0].content).toBe('服务完成')
+    expect(v.logs.map((l: { content: string }) => l.content)).toContain('服务人员已到达服务地址')
+    // one use left, one visit done: in service
+    expect((await order(orderId)).orderStatus).toBe(3)
+  })
+
+  it('steps of an unpaid order’s visit are refused; steps take JSON only', async () => {
+    expect(await dev('/__dev/visit/dispatch', { workorderId: W_OF_UNPAID, emId: 7101 })).toMatchObject({ code: 409, error: '订单未支付，不能处理服务单' })
+    const form = await s.app.inject({ method: 'POST', url: '/__dev/visit/accept', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `workorderId=${W_ACCEPTED}` })
+    expect(form.statusCode).toBe(415)
+    expect((await dev('/__dev/visit/fly', { workorderId: W_ACCEPTED })).code).toBe(404)
+  })
+
+  it('finishing with consumables bills them as an unpaid consumables order of the recipient', async () => {
+    const { workorderId } = await bought({ purchaseNum: 1 })
+    await dev('/__dev/visit/dispatch', { workorderId, emId: 7101 })
+    for (const step of ['accept', 'setOut', 'arrive', 'start']) await dev(`/__dev/visit/${step}`, { workorderId })
+    expect((await dev('/__dev/visit/finish', { workorderId, materials: [{ name: '换药包', num: 2 }, { name: '藻酸盐敷料', num: 1 }] })).code).toBe(200)
+    const v = await visit(workorderId)
+    expect(v).toMatchObject({ workorderStatus: 5, consumePrice: 78, materials: [{ materialName: '换药包', materialNum: 2 }, { materialName: '藻酸盐敷料', materialNum: 1 }] })
+    const member = (s.app.sandbox.db.prepare('SELECT member_id FROM service_addresses WHERE id = ?').get(SA_WANG) as { member_id: number }).member_id
+    expect((await s.call('GET', `/task/wx/service/order/material/pay/${member}?v=v1`, token)).json().data).toEqual({ msg: 1 })
+    const bill = (await s.call('POST', '/task/wx/service/order/all/10/1?v=v4', token, { type: 2 })).json().data.list.find((o: { orderType: number; orderActualAmount: number }) => o.orderType === 2 && o.orderActualAmount === 78)
+    expect(bill).toMatchObject({ orderStatus: 1, productName: '耗材', productSpecName: '换药包×2、藻酸盐敷料×1', emName: '陈晓燕', workorderId })
+  })
+
+  it('an urgent visit waits for a staff member once paid; stopping it before anyone accepts refunds all of it', async () => {
+    const { orderId, workorderId } = await bought({ productSpecId: 1110021, purchaseNum: 1, isUrgency: 1 })
+    expect(await visit(workorderId)).toMatchObject({ workorderStatus: 1, isUrgency: 1 })
+    await dev('/__dev/visit/stop', { workorderId, reason: '附近暂无服务人员' })
+    const refund = (await s.call('GET', '/task/wx/service/v3/refund/order/10/1?type=5', token)).json().data.list[0]
+    // 68 + 10 traffic + 50 urgency, all of it: nobody had set out or accepted
+    expect(refund).toMatchObject({ orderId, refundSource: 2, workorderId, refundStatus: 1, applyRefundAmount: 128 })
+    expect((await visit(workorderId)).refundInfo.refundDetails).toEqual([
+      { feeName: '服务费', refundAmount: 68 }, { feeName: '交通费', refundAmount: 10 }, { feeName: '紧急上门费', refundAmount: 50 },
+    ])
+    await dev('/__dev/refund/approve', { applyRefundId: refund.applyRefundId })
+    await dev('/__dev/refund/payout', { applyRefundId: refund.applyRefundId })
+    expect((await order(orderId)).orderStatus).toBe(6)
+  })
+
+  it('an appointed staff member gets the visit once paid; an assessment that is missing holds it first', async () => {
+    const { workorderId } = await bought({ purchaseNum: 1, emId: 7101 })
+    expect(await visit(workorderId)).toMatchObject({ workorderStatus: 1, emName: '陈晓燕' })
+    expect((await visit(W_AWAITING_ASSESSMENT)).workorderStatus).toBe(7)
+    expect((await dev('/__dev/visit/dispatch', { workorderId: W_AWAITING_ASSESSMENT, emId: 7101 })).code).toBe(409)
+    expect((await dev('/__dev/visit/assessed', { workorderId: W_AWAITING_ASSESSMENT })).code).toBe(200)
+    expect((await visit(W_AWAITING_ASSESSMENT)).workorderStatus).toBe(0)
+    expect((await order(O_AWAITING_ASSESSMENT)).orderStatus).toBe(2)
+  })
+})
+
+describe('refunds', () => {
+  it.each([
+    ['approve', R_REVIEW, 200, 2, 5],
+    ['payout', R_REVIEW, 409, 1, 4],
+    ['reject', R_REVIEW, 200, 4, 2],
+    ['payout', R_APPROVED, 200, 3, 6],
+    ['reject', R_APPROVED, 200, 4, 2],
+    ['approve', R_APPROVED, 409, 2, 5],
+    ['approve', R_REJECTED, 409, 4, 2],
+  ])('%s of refund %i → %i: refund %i, order %i', async (action, id, code, refundStatus, orderStatus) => {
+    expect((await dev(`/__dev/refund/${action}`, { applyRefundId: id })).code).toBe(code)
+    const r = (await s.call('GET', `/task/wx/service/v3/refund/order/detail/${id}`, token)).json().data
+    expect([r.refundStatus, r.orderStatus]).toEqual([refundStatus, orderStatus])
+    if (refundStatus === 3) expect(r).toMatchObject({ refundAmount: r.applyRefundAmount, remainNum: 0, refundTime: expect.stringMatching(/^\d{4}-/) })
+  })
+
+  it('the user applies once for the unbooked uses; a second application is refused until the first is closed', async () => {
+    const apply = async () => (await s.call('POST', '/task/wx/service/order/refund', token, { orderId: O_PAID_TWO_LEFT, reason: '买错了', type: 1 })).json()
+    const first = await apply()
+    expect(first).toMatchObject({ status: 200 })
+    expect(await apply()).toMatchObject({ status: 400, message: '该订单已有退款申请正在处理' })
+    const detail = (await s.call('GET', `/task/wx/service/v3/refund/order/detail/${first.data.applyRefundId}`, token)).json().data
+    // 2 × (128 + 10): the uses' share of the service fee and of the traffic fee
+    expect(detail).toMatchObject({ orderStatus: 4, applyRefundAmount: 276, refundDetails: [{ feeName: '服务费', refundAmount: 256 }, { feeName: '交通费', refundAmount: 20 }] })
+    await dev('/__dev/refund/reject', { applyRefundId: first.data.applyRefundId })
+    expect(await apply()).toMatchObject({ status: 200 })
+  })
+})
+
+describe('money and time texts', () => {
+  it.each([
+    ['110.00', 11000], [110, 11000], [8.59, 859], ['8.5', 850], ['0', 0], ['8.599', null], ['-1', null], ['', null], [null, null], [Infinity, null],
+  ])('fenOf(%j) = %j', (v, fen) => expect(fenOf(v)).toBe(fen))
+
+  it('shares in whole fen, halves away from zero; time left rounded up', () => {
+    expect([divRound(25, 2), divRound(24, 2), divRound(10, 3), divRound(-25, 2)]).toEqual([13, 12, 3, -13])
+    expect([timeLeftText(29 * 60_000 + 1), timeLeftText(1), timeLeftText(61 * 60_000), timeLeftText(2 * 86_400_000 - 1)]).toEqual(['30分钟', '1分钟', '1小时1分钟', '2天0小时'])
+  })
+})
+
+describe('the address list’s lock', () => {
+  it('an address is locked while a paid visit is still to come there, and free again after', async () => {
+    const locked = async (id: number) => ((await s.call('POST', '/task/wx/v2/service/address/list', token, {})).json().data as { serviceAddressId: number; isExistBookOrder: number }[]).find((a) => a.serviceAddressId === id)?.isExistBookOrder
+    expect([await locked(SA_WANG), await locked(SA_ZHOU)]).toEqual([0, 1])
+    const { workorderId } = await bought({ purchaseNum: 1 })
+    expect(await locked(SA_WANG)).toBe(1)
+    await dev('/__dev/visit/stop', { workorderId })
+    expect(await locked(SA_WANG)).toBe(0)
+  })
+})
