@@ -79,7 +79,8 @@ export class AppState {
   sourceId: string | undefined = undefined
   buyAppointEm = ''
   buyAppointEmId = ''
-  appointTime = ''
+  /** the chosen visit: "YYYY-MM-DD HH:mm", the number 0 for an immediate visit, "" for none */
+  appointTime: string | number = ''
   appointShow = ''
   person: unknown[] = []
   fromTime = 0

@@ -21,6 +21,9 @@ describe('driving route', () => {
   it('a pair that is not two numbers is left out', async () => {
     const http = new FakeHttp().on('GET', '/v3/direction/driving', reply(route('122.1,30.01;;abc,30;x', '122.12,30.03')))
     expect(await drivingRoute(http, service, 'a', 'b')).toEqual([[122.1, 30.01], [122.12, 30.03]])
+    // half a pair is not a point on the equator
+    const half = new FakeHttp().on('GET', '/v3/direction/driving', reply(route('122.1,30.01;122.11,', '122.12,30.03')))
+    expect(await drivingRoute(half, service, 'a', 'b')).toEqual([[122.1, 30.01], [122.12, 30.03]])
   })
 
   it.each([

@@ -116,7 +116,10 @@ export function drivingRoute(http: Http, service: { mapServiceUrl: string; mapSe
         const points: [number, number][] = []
         for (const step of steps) {
           for (const pair of String(step?.polyline ?? '').split(';')) {
-            const [lng, lat] = pair.split(',').map(Number)
+            // a half pair ("122.11,") is no point: Number('') would put it on the equator
+            const parts = pair.split(',')
+            if (parts.length !== 2 || parts.some((p) => p.trim() === '')) continue
+            const [lng, lat] = parts.map(Number)
             if (Number.isFinite(lng) && Number.isFinite(lat)) points.push([lng, lat])
           }
         }

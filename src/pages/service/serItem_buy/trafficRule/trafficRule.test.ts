@@ -59,9 +59,9 @@ describe('pricing rules', () => {
     expect([app.ui.lastToast, screen.ruleLines]).toEqual([toast, []])
   })
 
-  it('a fee id that is not an integer asks nothing and says the rules failed', async () => {
+  it('a fee id that is not an integer asks nothing: the screen table\'s id rule stops it first', async () => {
     const { app } = await open({ ...QUERY, feeId: '7/../1' })
-    expect([asked(app, RULES), app.ui.lastToast]).toEqual([[], '获取计价规则出错'])
+    expect([asked(app, RULES), asked(app, DRIVING), app.ui.lastToast]).toEqual([[], [], '参数错误'])
   })
 
   it('no route from the map service: the markers without a line; a recipient without a place: no route asked for', async () => {
