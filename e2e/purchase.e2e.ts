@@ -1,9 +1,115 @@
-// The purchase form in the browser.
+// The purchase form in the browser, on the stand-in: from the item detail through the price, the
+// questions with a picture, a coupon and the risk consent to the stand-in's payment page; one order
+// however often the button is tapped or a reply is lost; the draft across a reload.
 import { fileURLToPath } from 'node:url'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { requireChromium } from './chromium'
+import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { expectAccessible, expectReflows, setTextSize } from './a11y'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const REVIEW_PHONE = '13800000000'
+/** 舟山医院's PICC care: 168 a visit, 10 traffic to 王桂英 at 人民新村 (定海), a risk notice, a required picture question */
+const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
+const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
+
+async function signedIn(): Promise<Page> {
+  const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+  await signIn(stack, page, REVIEW_PHONE)
+  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+  return page
+}
+
+const form = (page: Page) => topScreen(page)
+const payButton = (page: Page) => form(page).getByRole('button', { name: /^(立即支付|继续支付)$/ })
+const footer = (page: Page) => form(page).getByRole('region', { name: '结算' })
+const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '提醒' })
+
+/** the orders of the review user on the stand-in, newest first */
+async function orders(): Promise<{ orderId: number; status: number; amount: number }[]> {
+  const r = await stack.dev<{ orders: { orderId: number; status: number; amount: number; kind: string }[] }>(`/__dev/orders?phone=${REVIEW_PHONE}`)
+  return r.orders.filter((o) => o.kind === '服务')
+}
+
+/** the item detail, a specification, "立即购买": the purchase form once its price is known */
+async function openForm(page: Page, opts: { coupon?: boolean } = {}): Promise<void> {
+  await page.goto(stack.base + PICC_DETAIL)
+  const detail = topScreen(page)
+  const buy = detail.getByRole('button', { name: '立即购买' })
+  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+  if (opts.coupon) {
+    await detail.getByRole('button', { name: /^优惠券/ }).click()
+    const panel = page.getByRole('dialog', { name: '舟山医院' })
+    await panel.getByRole('listitem').filter({ hasText: '满100减20' }).getByRole('button', { name: /^立即领取/ }).click()
+    await expect.poll(() => toasts(page).textContent()).toContain('领取成功')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => panel.count()).toBe(0)
+  }
+  await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+  await buy.click()
+  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?orgId=11&itemId=111003/)
+  await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
+}
+
+/** the first free time of the first day that has one, through the time picker */
+async function chooseTime(page: Page): Promise<string> {
+  await form(page).getByRole('button', { name: /^服务时间/ }).click()
+  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/appoint_time\/appoint_time/)
+  const picker = topScreen(page)
+  const days = picker.getByRole('region', { name: '服务日期' }).getByRole('button')
+  await expect.poll(() => days.count(), { timeout: 10000 }).toBeGreaterThan(0)
+  const slots = picker.getByRole('region', { name: '服务时间' }).getByRole('listitem').getByRole('button')
+  const firstFree = () => slots.evaluateAll((all) => all.findIndex((b) => b.getAttribute('aria-disabled') !== 'true'))
+  for (let day = 0; day < 7; day++) {
+    if (day > 0) await days.nth(day).click()
+    try {
+      await expect.poll(firstFree, { timeout: 3000 }).toBeGreaterThanOrEqual(0)
+      break
+    } catch {
+      // every time of that day is taken or past
+    }
+  }
+  await slots.nth(await firstFree()).click()
+  await picker.getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
+  const row = form(page).getByRole('button', { name: /^服务时间/ })
+  await expect.poll(() => row.textContent()).toMatch(/约\d{2}:\d{2}到达/)
+  return (await row.textContent()) ?? ''
+}
+
+/** a photograph through the picture chooser ("从相册选择") for the question named */
+async function addPhoto(page: Page, question: string): Promise<void> {
+  const group = form(page).getByRole('group', { name: question })
+  const chooser = page.waitForEvent('filechooser')
+  await group.getByRole('button', { name: '添加图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
+}
+
+/** accepts the risk notice in its dialog */
+async function acceptRisk(page: Page): Promise<void> {
+  await form(page).getByRole('button', { name: '“项目风险告知书”' }).click()
+  const risk = page.getByRole('dialog', { name: '风险告知' })
+  await risk.getByRole('button', { name: '同意' }).click()
+  await expect.poll(() => risk.count()).toBe(0)
+}
+
+/** "立即支付", then "已核对，去支付" */
+async function submit(page: Page): Promise<void> {
+  await payButton(page).click()
+  await confirmDialog(page).getByRole('button', { name: '已核对，去支付' }).click()
+}
 
 // ---- the notice's rich text, judged by a real browser's parser
 
@@ -69,5 +175,61 @@ describe('rich text from the services', () => {
       '<a href="https://svc.test/web/static/rules" target="_blank" rel="noopener noreferrer">规则</a> <a href="tel:0580-2021234" target="_blank" rel="noopener noreferrer">电话</a>',
     )
     expect(await clean('')).toBe('')
+  })
+})
+
+describe('purchase form', () => {
+  it('buys for a recipient with a time, a picture answer and a coupon, and pays on the stand-in\'s payment page', async () => {
+    const page = await signedIn()
+    await openForm(page, { coupon: true })
+    expect(await footer(page).textContent()).toContain('实付款：￥178.00')
+    await shot(page, 'purchase-top')
+    await expectAccessible(page)
+
+    const time = await chooseTime(page)
+    expect(time).toContain('到达')
+
+    // the recipient's earlier pictures are there; a third one is uploaded
+    const pictures = form(page).getByRole('group', { name: /穿刺点及敷料照片/ })
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/ }).count()).toBe(2)
+    await addPhoto(page, '穿刺点及敷料照片')
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/, disabled: false }).count(), { timeout: 10000 }).toBe(3)
+    await form(page).getByLabel('补充说明').fill('左上臂，上周换过敷料')
+    await form(page).getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
+    await pictures.scrollIntoViewIfNeeded()
+    await shot(page, 'purchase-questions')
+
+    await form(page).getByRole('button', { name: /^优惠券/ }).click()
+    const coupons = page.getByRole('dialog', { name: '优惠券' })
+    await coupons.waitFor()
+    await shot(page, 'purchase-coupons')
+    await expectAccessible(page)
+    await coupons.getByRole('button', { name: '满100减20' }).click()
+    await expect.poll(() => coupons.count()).toBe(0)
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥158.00')
+
+    await form(page).getByRole('button', { name: '“项目风险告知书”' }).click()
+    const risk = page.getByRole('dialog', { name: '风险告知' })
+    await risk.waitFor()
+    expect(await risk.textContent()).toContain('服务申请者：王桂英')
+    // the notice's picture comes from the service; nothing of it runs
+    expect(await risk.locator('img').getAttribute('src')).toMatch(new RegExp('^' + stack.base + '/annexs/fs/'))
+    await shot(page, 'purchase-risk')
+    await expectAccessible(page)
+    await risk.getByRole('button', { name: '同意' }).click()
+    await expect.poll(() => form(page).getByRole('checkbox', { name: /项目风险告知书/ }).isChecked()).toBe(true)
+    await form(page).locator('.buy__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await shot(page, 'purchase-footer')
+
+    const before = await orders()
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    const after = await orders()
+    expect(after.length).toBe(before.length + 1)
+    expect(after[0]).toMatchObject({ status: 1, amount: 158 })
+    const cashier = page.frameLocator('iframe[title="支付页面"]')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    await expect.poll(async () => (await orders())[0].status).not.toBe(1)
   })
 })
