@@ -4,7 +4,7 @@
 import type { DB } from './db.ts'
 import { dateTimeText } from './times.ts'
 import {
-  REFUND_RULES, VISIT_RULES, ordersOfVisit, visitsOf, yuan, type OrderRow, type RefundAction, type RefundRow, type VisitAction, type WorkOrderRow,
+  REFUND_RULES, VISIT_RULES, ordersOfVisit, staffServesRegion, visitsOf, yuan, type OrderRow, type RefundAction, type RefundRow, type VisitAction, type WorkOrderRow,
 } from './orders.ts'
 
 const ORDER_LABELS: Record<number, string> = { 1: '待支付', 2: '已付款', 3: '进行中', 4: '退款审核中', 5: '退款中', 6: '已退款', 7: '已完成', 8: '已关闭' }
@@ -14,9 +14,12 @@ const REFUND_LABELS: Record<number, string> = { 1: '审核中', 2: '退款中', 
 const text = (ms: number | null) => (ms === null ? '' : dateTimeText(ms).slice(0, 16))
 
 function visitEntry(db: DB, w: WorkOrderRow) {
-  const actions = (Object.keys(VISIT_RULES) as VisitAction[]).filter((a) => VISIT_RULES[a].from.includes(w.status))
-  const usable = actions.filter((a) => a !== 'arrive' || w.arrived_at === null).filter((a) => a !== 'start' || w.arrived_at !== null)
   const orders = ordersOfVisit(db, w.id)
+  // the steps the rules would take now: none before the order is paid
+  const paid = orders.every((o) => o.paid_at !== null && o.closed_at === null)
+  const usable = (Object.keys(VISIT_RULES) as VisitAction[])
+    .filter((a) => paid && VISIT_RULES[a].from.includes(w.status))
+    .filter((a) => (a !== 'arrive' || w.arrived_at === null) && (a !== 'start' || w.arrived_at !== null) && (a !== 'accept' || w.em_id !== null))
   const staff = w.em_id === null ? undefined : (db.prepare('SELECT name FROM staff WHERE id = ?').get(w.em_id) as { name: string } | undefined)
   const stds = orders.map((o) => o.std_id).filter((n): n is number => n !== null)
   return {
@@ -37,7 +40,9 @@ function visitEntry(db: DB, w: WorkOrderRow) {
             `SELECT s.id, s.name, s.job_name FROM staff s WHERE s.org_id = ? AND s.list_level NOT IN (2, 3)
                AND (SELECT COUNT(*) FROM staff_stds ss WHERE ss.staff_id = s.id AND ss.std_id IN (${stds.map(() => '?').join(',') || 'NULL'})) = ? ORDER BY s.recommended DESC, s.id`,
           )
-          .all(w.org_id, ...stds, stds.length) as { id: number; name: string; job_name: string }[]).map((s) => ({ emId: s.id, name: `${s.name}（${s.job_name}）` }))
+          .all(w.org_id, ...stds, stds.length) as { id: number; name: string; job_name: string }[])
+          .filter((s) => staffServesRegion(db, s.id, w.address_id))
+          .map((s) => ({ emId: s.id, name: `${s.name}（${s.job_name}）` }))
       : [],
     materials: usable.includes('finish')
       ? (db
@@ -122,17 +127,20 @@ function el(tag, props, ...children) {
   for (const c of children) if (c !== null && c !== undefined) e.append(c)
   return e
 }
-async function post(path, body) {
+// after a step the list is drawn again: the focus goes back to the record the step was taken on
+async function post(path, body, record) {
   const res = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   const reply = await res.json().catch(() => ({}))
-  status.textContent = res.ok ? '已完成：' + (reply.done || '') : '未完成：' + (reply.error || res.status)
   await load()
+  status.textContent = res.ok ? '已完成：' + (reply.done || '') : '未完成：' + (reply.error || res.status)
+  const again = document.getElementById(record)
+  if (again) (again.querySelector('button') || again.querySelector('h2, h3')).focus()
 }
 function visitBlock(v) {
   const chips = [el('span', { className: 'chip', textContent: v.statusLabel })]
   if (v.isUrgency) chips.push(el('span', { className: 'chip', textContent: '紧急' }))
-  const box = el('div', { className: 'item' },
-    el('h3', {}, '服务单 ' + v.workorderId, ...chips),
+  const box = el('div', { className: 'item', id: 'w-' + v.workorderId },
+    el('h3', { tabIndex: -1 }, '服务单 ' + v.workorderId, ...chips),
     el('p', { className: 'meta', textContent: [v.staff && '服务人员 ' + v.staff, v.booked && '预约 ' + v.booked, v.planned && '预计到达 ' + v.planned, v.arrived && '已到达', '创建 ' + v.createdAt].filter(Boolean).join(' · ') }))
   const row = el('div', { className: 'actions' })
   let staff = null
@@ -164,7 +172,7 @@ function visitBlock(v) {
         if (reason === null) return
         body.reason = reason
       }
-      post('/__dev/visit/' + a.action, body)
+      post('/__dev/visit/' + a.action, body, 'w-' + v.workorderId)
     })
     row.append(b)
   }
@@ -175,11 +183,11 @@ function refundBlock(r) {
   const row = el('div', { className: 'actions' })
   for (const a of r.actions) {
     const b = el('button', { type: 'button', textContent: a.label, className: a.action === 'reject' ? 'danger' : '' })
-    b.addEventListener('click', () => post('/__dev/refund/' + a.action, { applyRefundId: r.applyRefundId }))
+    b.addEventListener('click', () => post('/__dev/refund/' + a.action, { applyRefundId: r.applyRefundId }, 'r-' + r.applyRefundId))
     row.append(b)
   }
-  return el('div', { className: 'item' },
-    el('h3', {}, '退款 ' + r.applyRefundId, el('span', { className: 'chip', textContent: r.statusLabel })),
+  return el('div', { className: 'item', id: 'r-' + r.applyRefundId },
+    el('h3', { tabIndex: -1 }, '退款 ' + r.applyRefundId, el('span', { className: 'chip', textContent: r.statusLabel })),
     el('p', { className: 'meta', textContent: r.source + ' · ￥' + r.amount.toFixed(2) + ' · ' + r.reason + ' · 申请 ' + r.appliedAt }),
     r.actions.length ? row : null)
 }
@@ -187,11 +195,11 @@ function orderBlock(o) {
   const row = el('div', { className: 'actions' })
   for (const a of o.actions) {
     const b = el('button', { type: 'button', textContent: a.label, className: 'quiet' })
-    b.addEventListener('click', () => post('/__dev/order/' + a.action, { orderId: o.orderId }))
+    b.addEventListener('click', () => post('/__dev/order/' + a.action, { orderId: o.orderId }, 'o-' + o.orderId))
     row.append(b)
   }
-  return el('article', { 'aria-labelledby': 'o-' + o.orderId },
-    el('h2', { id: 'o-' + o.orderId }, o.kind + '订单 ' + o.orderId + ' ' + o.productName, el('span', { className: 'chip', textContent: o.statusLabel })),
+  return el('article', { 'aria-labelledby': 'h-' + o.orderId, id: 'o-' + o.orderId },
+    el('h2', { id: 'h-' + o.orderId, tabIndex: -1 }, o.kind + '订单 ' + o.orderId + ' ' + o.productName, el('span', { className: 'chip', textContent: o.statusLabel })),
     el('p', { className: 'meta', textContent: [o.specName, '￥' + o.amount.toFixed(2), '剩余/购买 ' + o.uses, o.memberName, o.phone, '下单 ' + o.createdAt, o.payBy && '支付截止 ' + o.payBy].filter(Boolean).join(' · ') }),
     o.actions.length ? row : null,
     ...o.visits.map(visitBlock),

@@ -2,7 +2,7 @@
 // refusals, what each step does to the order, the visit's refund and the consumables bill.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
-import { O_AWAITING_ASSESSMENT, O_PAID_TWO_LEFT, R_APPROVED, R_REJECTED, R_REVIEW, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID } from './seed-orders.ts'
+import { O_AWAITING_ASSESSMENT, O_PAID_TWO_LEFT, O_UNPAID, O_URGENT_WAITING, R_APPROVED, R_REJECTED, R_REVIEW, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID } from './seed-orders.ts'
 import { SA_WANG, SA_ZHOU } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 
@@ -170,5 +170,21 @@ describe('the address list’s lock', () => {
     expect(await locked(SA_WANG)).toBe(1)
     await dev('/__dev/visit/stop', { workorderId })
     expect(await locked(SA_WANG)).toBe(0)
+  })
+})
+
+describe('the operator console', () => {
+  it('offers the steps the rules allow now, and none on an unpaid order’s visit', async () => {
+    const page = await s.app.inject({ url: '/__dev/console' })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect(page.body).toContain('运营后台')
+    const data = (await s.app.inject({ url: '/__dev/orders?phone=13800000000' })).json()
+    const visitOf = (orderId: number) => data.orders.find((o: { orderId: number }) => o.orderId === orderId).visits[0]
+    const actions = (orderId: number) => visitOf(orderId).actions.map((a: { action: string }) => a.action)
+    expect(actions(O_UNPAID)).toEqual([])
+    expect(actions(O_URGENT_WAITING)).toEqual(['dispatch', 'stop'])
+    expect(visitOf(O_URGENT_WAITING).staffOptions.map((o: { emId: number }) => o.emId)).toEqual([7102, 7103])
+    expect(actions(O_AWAITING_ASSESSMENT)).toEqual(['stop', 'assessed'])
+    expect(data.orders.find((o: { orderId: number }) => o.orderId === O_UNPAID).actions.map((a: { action: string }) => a.action)).toEqual(['pay', 'timeout'])
   })
 })

@@ -770,14 +770,21 @@ export interface VisitActionInput {
   reason?: unknown
 }
 
-/** the staff member who may serve a visit: of its organisation, serving its specifications, not barred */
+/** the staff member who may serve a visit: of its organisation, serving its specifications in its region, not barred */
 function staffForVisit(db: DB, w: WorkOrderRow, emId: number): StaffRow {
   const em = db.prepare('SELECT * FROM staff WHERE id = ? AND org_id = ? AND tenant_id = ?').get(emId, w.org_id, w.tenant_id) as StaffRow | undefined
   if (!em) throw new Refusal('该机构没有这位服务人员')
   if (em.list_level === 2 || em.list_level === 3) throw new Refusal(`${em.name}已被限制接单`)
   const missing = ordersOfVisit(db, w.id).filter((o) => o.std_id !== null && !db.prepare('SELECT 1 FROM staff_stds WHERE staff_id = ? AND std_id = ?').get(em.id, o.std_id))
   if (missing.length) throw new Refusal(`${em.name}不提供${missing.map((o) => o.product_name).join('、')}服务`)
+  if (!staffServesRegion(db, em.id, w.address_id)) throw new Refusal(`${em.name}不服务该地区`)
   return em
+}
+
+/** whether a staff member serves the region of an address (an address without one: anywhere) */
+export function staffServesRegion(db: DB, staffId: number, addressId: number): boolean {
+  const region = (db.prepare('SELECT target_region_no FROM service_addresses WHERE id = ?').get(addressId) as { target_region_no: string } | undefined)?.target_region_no ?? ''
+  return !region || !!db.prepare('SELECT 1 FROM staff_regions WHERE staff_id = ? AND substr(?, 1, length(region_prefix)) = region_prefix').get(staffId, region)
 }
 
 function materialsFor(db: DB, w: WorkOrderRow, raw: unknown): { name: string; num: number; unitFen: number }[] {
