@@ -105,6 +105,14 @@ async function acceptRisk(page: Page): Promise<void> {
   await expect.poll(() => risk.count()).toBe(0)
 }
 
+/** the form ready to pay: a time, the one required answer without a default, the consent */
+async function readyToPay(page: Page): Promise<void> {
+  await openForm(page)
+  await chooseTime(page)
+  await form(page).getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
+  await acceptRisk(page)
+}
+
 /** "立即支付", then "已核对，去支付" */
 async function submit(page: Page): Promise<void> {
   await payButton(page).click()
@@ -231,5 +239,127 @@ describe('purchase form', () => {
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
     await expect.poll(async () => (await orders())[0].status).not.toBe(1)
+  })
+
+  it('ten fast taps on "立即支付" and on "已核对，去支付" make one order; an abandoned payment leaves it unpaid', async () => {
+    const page = await signedIn()
+    await readyToPay(page)
+    const before = await orders()
+    await payButton(page).evaluate((b) => { for (let i = 0; i < 10; i++) (b as HTMLButtonElement).click() })
+    const confirm = confirmDialog(page).getByRole('button', { name: '已核对，去支付' })
+    await confirm.evaluate((b) => { for (let i = 0; i < 10; i++) (b as HTMLButtonElement).click() })
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    const after = await orders()
+    expect(after.length).toBe(before.length + 1)
+    await page.frameLocator('iframe[title="支付页面"]').getByRole('button', { name: '放弃支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    expect((await orders())[0]).toMatchObject({ orderId: after[0].orderId, status: 1 })
+  })
+
+  it('a create whose reply is lost after the service made the order: the next tap finds that order, not a second one', async () => {
+    const page = await signedIn()
+    await readyToPay(page)
+    const before = await orders()
+    let lost = 0
+    await page.route(/\/task\/wx\/service\/order\/h5\?/, async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await submit(page)
+    await expect.poll(() => toasts(page).textContent()).toContain('支付失败')
+    expect((await orders()).length).toBe(before.length + 1)
+    // still a new purchase to the form: the same key goes again
+    await expect.poll(() => payButton(page).textContent()).toBe('立即支付')
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    expect((await orders()).length).toBe(before.length + 1)
+  })
+
+  it('a payment start without a reply shows "支付失败，请重新支付"; "重新支付" pays the same order', async () => {
+    const page = await signedIn()
+    await readyToPay(page)
+    const before = await orders()
+    let lost = 0
+    await page.route(/\/order\/h5\/payment\//, (route) => (lost++ > 0 ? route.continue() : route.abort('connectionreset')))
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/service\/pay_failure\/pay_failure\?orderId=\d+$/)
+    const orderId = Number(addressBar(page).split('=')[1])
+    expect(await topScreen(page).getByText('支付失败，请重新支付').isVisible()).toBe(true)
+    await topScreen(page).getByRole('button', { name: '重新支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await page.frameLocator('iframe[title="支付页面"]').getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(async () => (await orders()).find((o) => o.orderId === orderId)?.status).not.toBe(1)
+    expect((await orders()).length).toBe(before.length + 1)
+  })
+
+  it('a refused upload ends with its message and blocks nothing: the next picture is stored', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    const pictures = form(page).getByRole('group', { name: /穿刺点及敷料照片/ })
+    const stored = pictures.getByRole('button', { name: /^查看第/, disabled: false })
+    await expect.poll(() => stored.count()).toBeGreaterThan(0)
+    const before = await stored.count()
+    // one of the earlier pictures makes room, after asking
+    await pictures.getByRole('button', { name: `删除第${before}张图片` }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => stored.count()).toBe(before - 1)
+
+    await stack.dev('/__dev/fault', { path: '/wx/upload', kind: 'refuse', message: '只能上传图片' })
+    await addPhoto(page, '穿刺点及敷料照片')
+    await expect.poll(() => pictures.getByRole('alert').textContent(), { timeout: 10000 }).toBe('只能上传图片')
+    // the refused picture takes no place
+    await addPhoto(page, '穿刺点及敷料照片')
+    await expect.poll(() => stored.count(), { timeout: 10000 }).toBe(before)
+    await pictures.getByRole('listitem').filter({ has: page.getByRole('alert') }).getByRole('button', { name: /^删除/ }).click()
+    await expect.poll(() => pictures.getByRole('alert').count()).toBe(0)
+    expect(await stored.count()).toBe(before)
+  })
+
+  it('a reload of the form keeps what was entered', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    await form(page).getByLabel('补充说明').fill('左上臂，上周换过敷料')
+    await form(page).getByLabel(/距上次维护/).selectOption({ label: '8-14天' })
+    await form(page).getByRole('button', { name: '增加' }).click()
+    await page.reload()
+    await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => form(page).getByLabel('补充说明').inputValue()).toBe('左上臂，上周换过敷料')
+    expect(await form(page).getByLabel(/距上次维护/).evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('8-14天')
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥356.00')
+    // back leaves the form: the draft goes with it
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('purchase_draft'))).toBeNull()
+  })
+
+  it('an immediate visit: the surcharge is added, and the stand-in takes the amount', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    await form(page).getByRole('button', { name: /^服务时间/ }).click()
+    await topScreen(page).getByRole('button', { name: '立即上门' }).click()
+    await page.getByRole('dialog', { name: '操作提示' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
+    await expect.poll(() => form(page).getByRole('button', { name: /^服务时间/ }).textContent()).toContain('立即上门')
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥228.00')
+    await form(page).getByLabel(/距上次维护/).selectOption({ label: '3天内' })
+    await acceptRisk(page)
+    const before = await orders()
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    expect((await orders())[0]).toMatchObject({ amount: 228, status: 1 })
+    expect((await orders()).length).toBe(before.length + 1)
+  })
+
+  it('at 200 % text the form reflows and its own area scrolls to the pay button', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    await expectReflows(page, 200)
+    await shot(page, 'purchase-200')
+    const scroll = form(page).locator('.buy__scroll')
+    await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await scroll.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    expect(await payButton(page).isVisible()).toBe(true)
+    await shot(page, 'purchase-200-end')
+    await setTextSize(page, 100)
   })
 })
