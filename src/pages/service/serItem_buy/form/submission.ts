@@ -3,7 +3,7 @@
 // the whole purchase, and once an order exists a new tap goes on with that order (save the work order
 // if it is not saved yet, then pay) instead of creating another.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import { defaultBuyParameter, readBuyParameter } from '../../../../core/purchase'
+import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { createOrder, unpaidMaterials } from '../../../../api/order'
 import { saveWorkOrder } from '../../../../api/workorder'
@@ -29,9 +29,9 @@ const FAILURE_MS = 5000
 /** the visit is booked from 20 minutes before to 20 minutes after the chosen time */
 const WINDOW_MS = 1200000
 
-/** an immediate visit is the number 0 */
+/** an immediate visit is the number 0, unlike "" (no time chosen) */
 export function isImmediate(v: unknown): boolean {
-  return v === 0 || v === '0'
+  return v === IMMEDIATE_VISIT
 }
 
 /** the work order's time window around the chosen time, "YYYY-MM-DD HH:mm"; null for none or an immediate visit */
