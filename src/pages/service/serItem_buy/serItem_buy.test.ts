@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultBuyParameter, readBuyParameter } from '../../../core/purchase'
+import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
 import { ok, opened, refusedReply } from '../../../testing/fake'
 import { BASE, coupon, FEE, openForm, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
@@ -17,6 +17,15 @@ function immediateVisit(app: TestApp, s: PurchaseScreen, urge: number): void {
   ;(app.state as { appointTime: unknown }).appointTime = 0
   app.state.appointShow = ''
   app.store.write('buy_parameter', { ...p, urgePrice: urge, unitPrice: p.unitPrice + urge })
+  s.onShow()
+}
+
+/** the time picker confirmed a time on a surcharge day: its price is the surcharge, the price and the traffic fee */
+function surchargeDay(app: TestApp, s: PurchaseScreen, add: number): void {
+  s.onHide()
+  const p = readBuyParameter(app.store) || defaultBuyParameter()
+  timePickerOpened(app.state)
+  timeChosen(app.store, app.state, { appointTime: '2026-05-09 09:00', appointShow: '05-09约09:00到达' }, { addActivityId: 321, urgePrice: 0, unitPrice: add + p.nowPrice + p.traPrice })
   s.onShow()
 }
 
@@ -96,7 +105,7 @@ describe('purchase form: opening', () => {
 describe('purchase form: the amount to pay', () => {
   // price 100, traffic 10, quantity 1 unless said; amounts in fen
   const discount = { activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, actBuyNum: 0 }
-  const table: { name: string; fee?: Partial<ItemFeeInfo>; base?: Partial<ItemBaseInfo>; urgent?: number; q?: number; coupon?: Partial<Coupon>; staff?: boolean; amount: number }[] = [
+  const table: { name: string; fee?: Partial<ItemFeeInfo>; base?: Partial<ItemBaseInfo>; urgent?: number; day?: number; q?: number; coupon?: Partial<Coupon>; staff?: boolean; amount: number }[] = [
     { name: 'plain', amount: 11000 },
     { name: 'activity 10 off, quantity 2', fee: discount, q: 2, amount: 20000 },
     { name: 'activity, 满150减30 combinable, quantity 2', fee: discount, q: 2, coupon: { cpType: 1, cpMax: 150, cpReduce: 30, isActivityCoupon: 1 }, amount: 17000 },
@@ -111,11 +120,13 @@ describe('purchase form: the amount to pay', () => {
     { name: 'surcharge activity 30', fee: { activityId: 401, activityType: 2, activityPrice: 30 }, amount: 14000 },
     { name: '10.10 at 8.5折', fee: { nowPrice: '10.10', trafficPrice: 0 }, coupon: { cpType: 2, cpReduce: 8.5 }, amount: 859 },
     { name: 'a reduction larger than the total', coupon: { cpType: 1, cpMax: 0, cpReduce: 200 }, amount: 0 },
+    { name: 'activity, a surcharge day of 20, 满0减5 not combinable: the discount the day never had is not added back', fee: discount, day: 20, coupon: { cpReduce: 5, isActivityCoupon: 0 }, amount: 12500 },
   ]
 
   it.each(table)('$name → $amount fen', (row) => {
     const { s, d } = openForm({ fee: row.fee, base: row.base, coupons: row.coupon ? [coupon(1, row.coupon)] : [] })
     if (row.urgent) immediateVisit(s.app as TestApp, s, row.urgent)
+    if (row.day) surchargeDay(s.app as TestApp, s, row.day)
     for (let n = 1; n < (row.q ?? 1); n++) s.plus()
     if (row.coupon) s.coupons.tap(d.couponsList[0])
     if (row.staff) s.staff.tick(d.person[0])
