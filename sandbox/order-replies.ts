@@ -6,7 +6,10 @@ import {
   type FeeRefund, type OrderRow, type RefundRow, type WorkOrderRow,
 } from './orders.ts'
 import type { User } from './auth.ts'
+import { blacklistOf, toServiceAddress, type AddressRow } from './addresses.ts'
 import { dateTimeText, momentOf } from './times.ts'
+import { questionsFor, specOffer } from './purchase.ts'
+import { bookableOrders, jobTitlesOf, trafficPerUse } from './orders.ts'
 
 interface OrgInfo { name: string; grade: string; phone: string; address: string; staff_calls: number }
 
@@ -220,5 +223,44 @@ export function reminders(db: DB, user: User) {
         createTime: c.createTime, planStartTime: c.planStartTime, iconUrl: c.iconUrl, memberName: c.memberName,
       }
     }),
+  }
+}
+
+/** the booking screen: the address, the orders of its recipient with uses left, and their questions */
+export function bookableItems(db: DB, user: User, address: AddressRow | null, now: number, origin: string) {
+  if (!address) return { addressDTO: null, items: [], records: [] }
+  const member = db.prepare('SELECT list_level, remove_time FROM members WHERE id = ?').get(address.member_id) as { list_level: number; remove_time: string }
+  const { listLevel, removeTime } = blacklistOf(member, now)
+  const orders = bookableOrders(db, user, address.member_id)
+  const items = orders.map((o) => {
+    const org = orgOf(db, o.org_id)
+    return {
+      orderDetailId: o.id,
+      orderNo: o.order_no,
+      productId: o.offer_id,
+      productName: o.product_name,
+      productSpecName: o.spec_name,
+      productSpecId: o.std_id,
+      productOrgId: o.org_id,
+      productOrgName: org.name,
+      bigIconUrl: o.icon_url,
+      remainNum: o.remain_num,
+      purchaseNum: o.purchase_num,
+      canCheck: o.address_id === address.id ? 1 : 0,
+      listLevel,
+      removeTime,
+      payType: 1,
+      serviceWay: o.service_way,
+      buyTrafficPrice: yuan(trafficPerUse(o)),
+      jobTitleIds: jobTitlesOf(db, o).join(','),
+      isNeedBook: o.std_id === null ? 1 : (specOffer(db, user.tenantId, o.std_id)?.terms.isNeedBook ?? 1),
+      isPremium: 0,
+    }
+  })
+  const offers = [...new Set(orders.map((o) => o.offer_id))]
+  return {
+    addressDTO: toServiceAddress(db, address, now),
+    items,
+    records: offers.flatMap((offerId) => questionsFor(db, user.tenantId, offerId, address.member_id, origin).map((q) => ({ ...q, serviceId: offerId }))),
   }
 }

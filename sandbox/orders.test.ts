@@ -2,8 +2,11 @@
 // refusals, what each step does to the order, the visit's refund and the consumables bill.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
-import { O_AWAITING_ASSESSMENT, O_PAID_TWO_LEFT, O_UNPAID, O_URGENT_WAITING, R_APPROVED, R_REJECTED, R_REVIEW, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID } from './seed-orders.ts'
-import { SA_WANG, SA_ZHOU } from './seed.ts'
+import {
+  O2_PAID, O_AWAITING_ASSESSMENT, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_UNPAID, O_URGENT_WAITING, O_VISIT_STOPPED, R_APPROVED, R_REJECTED, R_REVIEW,
+  W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID, W_URGENT_WAITING,
+} from './seed-orders.ts'
+import { SA_SECOND_USER, SA_WANG, SA_ZHOU } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 
 const flatPrice: PriceOrder = (db, _ctx, body) => {
@@ -186,5 +189,95 @@ describe('the operator console', () => {
     expect(visitOf(O_URGENT_WAITING).staffOptions.map((o: { emId: number }) => o.emId)).toEqual([7102, 7103])
     expect(actions(O_AWAITING_ASSESSMENT)).toEqual(['stop', 'assessed'])
     expect(data.orders.find((o: { orderId: number }) => o.orderId === O_UNPAID).actions.map((a: { action: string }) => a.action)).toEqual(['pay', 'timeout'])
+  })
+})
+
+describe('bookings of remaining uses', () => {
+  const items = async (body: object = {}) => (await s.call('POST', '/task/wx/service/workorders/book/items?v=v4', token, body)).json().data
+  const book = (body: Record<string, unknown>, key?: string) =>
+    s.app.inject({
+      method: 'POST', url: `/task/wx/service/workorders/book?access_token=${token}`,
+      headers: { 'content-type': 'application/json', ...(key ? { 'idempotency-key': key } : {}) }, payload: JSON.stringify(body),
+    }).then((r) => r.json())
+  const remain = async (id: number) => (await order(id)).remainNum
+  // tomorrow 10:00 at 舟山医院, as the screen sends it
+  const at10 = { bookStartTime: '2026-01-06 09:40', bookEndTime: '2026-01-06 10:20' }
+
+  it('lists the default address’s orders with uses left, with what the compatibility rules read', async () => {
+    const r = await items()
+    expect(r.addressDTO).toMatchObject({ serviceAddressId: SA_WANG, targetName: '王桂英' })
+    expect(r.items.map((i: { orderDetailId: number }) => i.orderDetailId)).toEqual([O_PAID_TWO_LEFT, O_REFUND_REJECTED])
+    expect(r.items[0]).toMatchObject({ productOrgId: 11, remainNum: 2, purchaseNum: 2, canCheck: 1, listLevel: 0, payType: 1, serviceWay: 1, buyTrafficPrice: 10, jobTitleIds: '1,2,3' })
+    expect((await items({ serviceAddressId: SA_ZHOU })).items.map((i: { orderDetailId: number }) => i.orderDetailId)).toEqual([O_IN_SERVICE, O_VISIT_STOPPED])
+    expect(await s.call('POST', '/task/wx/service/workorders/book/items?v=v4', token, { serviceAddressId: SA_SECOND_USER }).then((x) => x.json())).toMatchObject({ status: 400, message: '地址不存在' })
+  })
+
+  it('books one visit per press: the same key books once, and the uses go down once', async () => {
+    const body = { memberId: (await items()).addressDTO.memberId, serviceAddressId: SA_WANG, ...at10, emId: null, orderDetailIds: [O_PAID_TWO_LEFT], remark: '请提前电话联系', records: [] }
+    const first = await book(body, 'book-key-0001')
+    expect(first).toMatchObject({ status: 200, message: '预约成功' })
+    expect((await book(body, 'book-key-0001')).data).toEqual(first.data)
+    expect(await remain(O_PAID_TWO_LEFT)).toBe(1)
+    expect(await visit(first.data.workorderId)).toMatchObject({ workorderStatus: 0, remark: '请提前电话联系', bookStartTime: '2026-01-06 09:40:00' })
+    // the same time again is full now; the next day's is not
+    expect(await book(body, 'book-key-0002')).toMatchObject({ status: 400, message: '所选时间已约满或不可预约，请重新选择' })
+    expect((await book({ ...body, bookStartTime: '2026-01-07 09:40', bookEndTime: '2026-01-07 10:20' }, 'book-key-0002')).status).toBe(200)
+    expect(await remain(O_PAID_TWO_LEFT)).toBe(0)
+    const visitsBefore = (await order(O_PAID_TWO_LEFT)).wos.length
+    expect(await book(body, 'book-key-0003')).toMatchObject({ status: 400, message: '居家基础护理已无剩余次数' })
+    expect((await order(O_PAID_TWO_LEFT)).wos.length).toBe(visitsBefore)
+  })
+
+  it.each([
+    ['no item', { orderDetailIds: [] }, '请选择服务项目'],
+    ['no time for an item that needs one', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: null, bookEndTime: null }, '请选择预约时间'],
+    ['a full time', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: '2026-01-06 08:40', bookEndTime: '2026-01-06 09:20' }, '所选时间已约满或不可预约，请重新选择'],
+    ['another user’s order', { orderDetailIds: [O2_PAID] }, '订单不存在'],
+    ['an order bought for another address', { orderDetailIds: [O_IN_SERVICE] }, '预约地址和购买地址必须一致'],
+  ])('refuses %s', async (_, over, message) => {
+    expect(await book({ serviceAddressId: SA_WANG, ...at10, emId: null, remark: '', records: [], ...over })).toMatchObject({ status: 400, message })
+    expect(await remain(O_PAID_TWO_LEFT)).toBe(2)
+  })
+
+  it('refuses while the recipient’s consumables are unpaid', async () => {
+    expect(await book({ serviceAddressId: SA_ZHOU, ...at10, orderDetailIds: [O_IN_SERVICE], records: [] })).toMatchObject({
+      status: 400, message: '您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。',
+    })
+    await dev('/__dev/order/pay', { orderId: O_CONSUMABLES_UNPAID })
+    expect((await book({ serviceAddressId: SA_ZHOU, ...at10, orderDetailIds: [O_IN_SERVICE], records: [] })).status).toBe(200)
+  })
+
+  it('items booked together share one visit; when it is done the extra traffic fee comes back', async () => {
+    const booked = await book({ serviceAddressId: SA_WANG, ...at10, orderDetailIds: [O_PAID_TWO_LEFT, O_REFUND_REJECTED], records: [] })
+    const w = booked.data.workorderId
+    expect((await visit(w)).orders.map((o: { itemName: string }) => o.itemName)).toEqual(['居家基础护理', '伤口换药'])
+    expect([await remain(O_PAID_TWO_LEFT), await remain(O_REFUND_REJECTED)]).toEqual([1, 0])
+    await dev('/__dev/visit/dispatch', { workorderId: w, emId: 7102 })
+    for (const step of ['accept', 'setOut', 'arrive', 'start', 'finish']) await dev(`/__dev/visit/${step}`, { workorderId: w })
+    const refunds = (await s.call('GET', '/task/wx/service/v3/refund/order/10/1?type=5', token)).json().data.list
+    expect(refunds[0]).toMatchObject({ orderId: O_PAID_TWO_LEFT, refundSource: 2, workorderId: w, applyRefundAmount: 10, refundStatus: 1 })
+    expect(await order(O_REFUND_REJECTED)).toMatchObject({ orderStatus: 7 })
+  })
+})
+
+describe('urgent waiting', () => {
+  it('the user calls off a waiting urgent visit (with the version it read) and its refund is applied in one go', async () => {
+    const info = (await s.call('GET', `/task/wx/service/workorders/urgency/wo/${W_URGENT_WAITING}?v=v1`, token)).json().data
+    expect(info).toMatchObject({ workorderId: W_URGENT_WAITING, orderId: O_URGENT_WAITING, itemName: '肌肉注射（上门）', workorderStatus: 1 })
+    const cancel = async (version: unknown) => (await s.call('PUT', '/task/wx/service/workorders/urgency/wo/cancel?v=v1', token, { workorderId: W_URGENT_WAITING, version, cancelReason: '其他' })).json()
+    expect(await cancel(info.version - 1)).toMatchObject({ status: 400, message: '服务单状态已变更，请刷新后重试' })
+    expect((await cancel(info.version)).status).toBe(200)
+    expect((await s.call('GET', `/task/wx/service/workorders/urgency/wo/status/${W_URGENT_WAITING}?v=v1`, token)).json().data).toEqual({ workorderStatus: 6 })
+    const refund = (await s.call('POST', '/task/wx/service/order/refund', token, { orderId: O_URGENT_WAITING, reason: '其他', type: 1 })).json()
+    const r = (await s.call('GET', `/task/wx/service/v3/refund/order/detail/${refund.data.applyRefundId}`, token)).json().data
+    // 68 + 10 traffic + 50 urgency: all of it, nobody had accepted
+    expect(r).toMatchObject({ orderStatus: 4, applyRefundAmount: 128 })
+  })
+
+  it('once a staff member has accepted, the wait cannot be called off', async () => {
+    await dev('/__dev/visit/dispatch', { workorderId: W_URGENT_WAITING, emId: 7102 })
+    await dev('/__dev/visit/accept', { workorderId: W_URGENT_WAITING })
+    const { version } = (await s.call('GET', `/task/wx/service/workorders/urgency/wo/${W_URGENT_WAITING}?v=v1`, token)).json().data
+    expect((await s.call('PUT', '/task/wx/service/workorders/urgency/wo/cancel?v=v1', token, { workorderId: W_URGENT_WAITING, version })).json()).toMatchObject({ status: 400, message: '护士已接单，无法取消' })
   })
 })

@@ -14,7 +14,7 @@ import type { DB } from './db.ts'
 import { Refusal, type Body } from './envelope.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { ASSESS_VALID, assessmentState } from './assessments.ts'
-import { rememberAnswers, visitCheck } from './purchase.ts'
+import { rememberAnswers, specOffer, visitCheck } from './purchase.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Codes
@@ -602,6 +602,129 @@ export function addVisit(db: DB, o: OrderRow, now: number, v: { start: string; e
   return workOrderById(db, w.id)!
 }
 
+// ---------------------------------------------------------------------------------------------
+// Bookings of remaining uses
+
+/** job titles as ids: the booking screen books items together only when one title serves them all */
+export const JOB_TITLES = ['主管护师', '护师', '护士', '康复治疗师', '护理员', '陪诊师']
+
+/** the titles of the organisation's staff (not barred) who serve the order's specification */
+export function jobTitlesOf(db: DB, o: Pick<OrderRow, 'org_id' | 'std_id'>): number[] {
+  const names = (db
+    .prepare('SELECT DISTINCT s.job_name FROM staff s JOIN staff_stds ss ON ss.staff_id = s.id WHERE s.org_id = ? AND ss.std_id = ? AND s.list_level NOT IN (2, 3)')
+    .all(o.org_id, o.std_id) as { job_name: string }[]).map((r) => r.job_name)
+  return JOB_TITLES.flatMap((t, i) => (names.includes(t) ? [i + 1] : []))
+}
+
+/** traffic paid for one use, in fen */
+export function trafficPerUse(o: Pick<OrderRow, 'traffic_fen' | 'purchase_num'>): number {
+  return divRound(o.traffic_fen, o.purchase_num)
+}
+
+/** orders of the user's with uses left to book: paid, not under refund, of the address's recipient */
+export function bookableOrders(db: DB, user: User, memberId: number): OrderRow[] {
+  return db
+    .prepare('SELECT * FROM orders WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND order_type = 1 AND status IN (2, 3) AND remain_num > 0 ORDER BY created_at DESC, id DESC')
+    .all(user.id, user.tenantId, memberId) as OrderRow[]
+}
+
+/** the address the booking screen opens with when it names none: the default one, else the latest with uses left */
+export function bookingAddressId(db: DB, user: User): number | null {
+  const own = db
+    .prepare('SELECT id, member_id FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')
+    .all(user.id, user.tenantId) as { id: number; member_id: number }[]
+  const byDefault = own[0]
+  const withUses = db
+    .prepare('SELECT address_id FROM orders WHERE user_id = ? AND tenant_id = ? AND order_type = 1 AND status IN (2, 3) AND remain_num > 0 ORDER BY created_at DESC, id DESC LIMIT 1')
+    .get(user.id, user.tenantId) as { address_id: number } | undefined
+  if (byDefault && db.prepare('SELECT 1 FROM service_addresses WHERE id = ? AND is_default = 1').get(byDefault.id)) return byDefault.id
+  return withUses?.address_id ?? byDefault?.id ?? null
+}
+
+/**
+ * A booking of one visit serving one use of each chosen order: the orders must be the user's, bought
+ * for this address, paid with uses left, of one organisation, one service way and one traffic fee,
+ * with a staff title in common; no consumables of the recipient unpaid; a time when any item needs
+ * one, a time the organisation offers and not full. Every order loses one use in one transaction.
+ * A repeated call with the same Idempotency-Key answers the visit booked first.
+ */
+export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: string | null): WorkOrderRow {
+  return db.transaction(() => {
+    if (idemKey) {
+      const first = db.prepare('SELECT workorder_id FROM booking_keys WHERE user_id = ? AND idem_key = ?').get(user.id, idemKey) as { workorder_id: number } | undefined
+      if (first) return workOrderById(db, first.workorder_id)!
+    }
+    const address = db
+      .prepare('SELECT a.id, a.member_id, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
+      .get(Number(body.serviceAddressId) || 0, user.id, user.tenantId) as { id: number; member_id: number; list_level: number; remove_time: string } | undefined
+    if (!address) throw new Refusal('请选择服务地址')
+    if (body.memberId !== undefined && body.memberId !== null && Number(body.memberId) !== address.member_id) throw new Refusal('服务对象与地址不一致')
+    if (address.list_level === 3 || (address.list_level === 2 && !(address.remove_time && momentOf(address.remove_time) <= now))) {
+      throw new Refusal('该服务对象已被加入黑名单，不可预约')
+    }
+    const ids = Array.isArray(body.orderDetailIds) ? [...new Set(body.orderDetailIds.map((v) => Number(v)))] : []
+    if (!ids.length) throw new Refusal('请选择服务项目')
+    const orders = ids.map((id) => orderOfUser(db, user, id))
+    for (const o of orders) {
+      if (o.order_type !== SERVICE_ORDER || (o.status !== ORDER.PAID && o.status !== ORDER.IN_SERVICE)) throw new Refusal(`${o.product_name}当前不可预约`)
+      if (o.remain_num < 1) throw new Refusal(`${o.product_name}已无剩余次数`)
+      if (o.address_id !== address.id) throw new Refusal('预约地址和购买地址必须一致')
+    }
+    const [first] = orders
+    if (orders.some((o) => o.org_id !== first.org_id)) throw new Refusal('同一供应商下相同职称提供的服务才可同时预约')
+    if (orders.some((o) => o.service_way !== first.service_way)) throw new Refusal('相同服务方式才可同时预约')
+    if (orders.some((o) => trafficPerUse(o) !== trafficPerUse(first))) throw new Refusal('交通费相同才可同时预约')
+    const common = orders.map((o) => jobTitlesOf(db, o)).reduce((a, b) => a.filter((t) => b.includes(t)))
+    if (!common.length) throw new Refusal('同一供应商下相同职称提供的服务才可同时预约')
+    const unpaid = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND user_id = ? AND order_type = 2 AND status = 1').get(address.member_id, user.id)
+    if (unpaid) throw new Refusal('您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。')
+    const start = bookText(body.bookStartTime)
+    const end = bookText(body.bookEndTime)
+    if (Boolean(start) !== Boolean(end) || (start && momentOf(end) <= momentOf(start))) throw new Refusal('预约时间有误')
+    const needsTime = orders.some((o) => o.std_id !== null && (specOffer(db, user.tenantId, o.std_id)?.terms.isNeedBook ?? 1) === 1)
+    if (needsTime && !start) throw new Refusal('请选择预约时间')
+    if (start) {
+      const picked = dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
+      const check = visitCheck(db, user.tenantId, first.std_id, picked, now)
+      if ('refused' in check) throw new Refusal(check.refused)
+    }
+    const emId = Number(body.emId) > 0 ? Number(body.emId) : null
+    if (emId !== null) {
+      const em = db.prepare('SELECT * FROM staff WHERE id = ? AND org_id = ?').get(emId, first.org_id) as StaffRow | undefined
+      const serves = em && orders.every((o) => db.prepare('SELECT 1 FROM staff_stds WHERE staff_id = ? AND std_id = ?').get(em.id, o.std_id))
+      if (!em || !serves || em.list_level === 2 || em.list_level === 3 || !staffServesRegion(db, em.id, address.id)) throw new Refusal('该服务人员不可预约')
+    }
+    const list = Array.isArray(body.records) ? (body.records as { reqRecId: unknown; reqRecValue: unknown }[]).filter((a) => a && typeof a === 'object') : []
+    rememberAnswers(db, user.tenantId, address.member_id, list, now)
+    const answers = recordsOfAnswers(db, user, answersOf(list))
+    const w = insertVisit(db, { order: first, now, start, end, emId, records: answers.length ? JSON.stringify(answers) : '', logText: '预约已提交，等待机构处理' })
+    const remark = typeof body.remark === 'string' ? body.remark.trim().slice(0, 500) : ''
+    if (remark) db.prepare('UPDATE work_orders SET remark = ? WHERE id = ?').run(remark, w.id)
+    for (const o of orders.slice(1)) db.prepare('INSERT INTO work_order_orders (workorder_id, order_id) VALUES (?, ?)').run(w.id, o.id)
+    for (const o of orders) db.prepare('UPDATE orders SET remain_num = remain_num - 1 WHERE id = ? AND remain_num > 0').run(o.id)
+    if (idemKey) db.prepare('INSERT INTO booking_keys (user_id, idem_key, workorder_id) VALUES (?, ?, ?)').run(user.id, idemKey, w.id)
+    routeAfterPayment(db, workOrderById(db, w.id)!, now)
+    settle(db, orders.map((o) => o.id))
+    return workOrderById(db, w.id)!
+  })()
+}
+
+/** the user calls off an urgent visit still waiting for a staff member; its use comes back for the refund */
+export function cancelUrgentVisit(db: DB, now: number, user: User, workorderId: unknown, version: unknown): WorkOrderRow {
+  return db.transaction(() => {
+    const w = workOrderOfUser(db, user, workorderId)
+    if (w.is_urgency !== 1) throw new Refusal('该服务单不是紧急服务')
+    if (w.status !== WO.PENDING && w.status !== WO.WAITING) throw new Refusal(w.status === WO.STOPPED ? '此单已被管理员中止' : '护士已接单，无法取消')
+    if (Number(version) !== w.version) throw new Refusal('服务单状态已变更，请刷新后重试')
+    touch(db, w, { status: WO.STOPPED, ended_at: now })
+    log(db, w.id, now, '用户取消了紧急服务')
+    const orders = ordersOfVisit(db, w.id)
+    for (const o of orders) db.prepare('UPDATE orders SET remain_num = remain_num + 1 WHERE id = ?').run(o.id)
+    settle(db, orders.map((o) => o.id))
+    return workOrderById(db, w.id)!
+  })()
+}
+
 export function insertVisit(
   db: DB,
   v: { order: OrderRow; now: number; start: string; end: string; emId: number | null; records: string; logText: string; id?: number; serviceNo?: string },
@@ -849,6 +972,11 @@ export function visitAction(db: DB, now: number, workorderId: unknown, action: V
         const used = materialsFor(db, w, input.materials)
         touch(db, w, { status: WO.DONE, ended_at: now })
         for (const m of used) db.prepare('INSERT INTO work_order_materials (workorder_id, name, num, unit_price_fen) VALUES (?, ?, ?, ?)').run(w.id, m.name, m.num, m.unitFen)
+        // items booked together: one trip, so the traffic fee of all but the last comes back
+        for (const o of orders.slice(0, -1)) {
+          const fen = Math.min(trafficPerUse(o), o.actual_fen)
+          if (fen > 0) insertRefund(db, { order: o, source: 2, workorderId: w.id, uses: 0, reason: '同时预约多个项目，退还交通费', quote: { details: [{ feeName: '交通费', fen }], totalFen: fen }, now })
+        }
         if (used.length) {
           const bill = insertConsumablesOrder(db, w, orders[0], used, now)
           db.prepare('UPDATE work_orders SET consumables_order_id = ? WHERE id = ?').run(bill.id, w.id)

@@ -185,3 +185,11 @@ CREATE TABLE IF NOT EXISTS share_offers (
   day      TEXT NOT NULL,
   PRIMARY KEY (user_id, day)
 );
+
+-- the Idempotency-Key of a booking: a repeated book call with the same key books once
+CREATE TABLE IF NOT EXISTS booking_keys (
+  user_id       INTEGER NOT NULL REFERENCES users(id),
+  idem_key      TEXT NOT NULL,
+  workorder_id  INTEGER NOT NULL REFERENCES work_orders(id),
+  PRIMARY KEY (user_id, idem_key)
+);

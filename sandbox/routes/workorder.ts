@@ -8,8 +8,11 @@ import { addressOfUser } from '../addresses.ts'
 import { requireUser } from '../auth.ts'
 import { containsPattern } from '../catalogue.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
-import { closeOverdue, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow } from '../orders.ts'
-import { visitCard, visitDetail } from '../order-replies.ts'
+import {
+  bookingAddressId, bookVisit, cancelUrgentVisit, closeOverdue, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
+} from '../orders.ts'
+import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
+import { dateTimeText } from '../times.ts'
 import { staffHistory } from '../purchase.ts'
 
 interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
@@ -80,6 +83,45 @@ const workorder: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>('/task/wx/service/workorders/:id', { config: { auth: 'required' } }, async (req) =>
     ok(visitDetail(sb.db, workOrderOfUser(sb.db, requireUser(req), req.params.id))),
   )
+
+  // the booking screen's items: of the address asked for, else the default one, else the latest with uses left
+  app.post('/task/wx/service/workorders/book/items', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const b = bodyOf(req)
+    const asked = b.serviceAddressId !== undefined && b.serviceAddressId !== null && b.serviceAddressId !== ''
+    const id = asked ? b.serviceAddressId : bookingAddressId(sb.db, u)
+    const address = id === null ? null : addressOfUser(sb.db, u, id)
+    return ok(bookableItems(sb.db, u, address, sb.now(), originOf(req)))
+  })
+
+  // one visit for one use of each chosen order; the same Idempotency-Key books once
+  app.post('/task/wx/service/workorders/book', { config: { auth: 'required' } }, async (req) => {
+    const raw = req.headers['idempotency-key']
+    const key = typeof raw === 'string' && /^[\x21-\x7e]{8,100}$/.test(raw.trim()) ? raw.trim() : null
+    const w = bookVisit(sb.db, sb.now(), requireUser(req), bodyOf(req), key)
+    return ok({ workorderId: w.id }, '预约成功')
+  })
+
+  // the urgent waiting screen: the visit, its status, and calling it off while nobody has accepted it
+  app.get<{ Params: { id: string } }>('/task/wx/service/workorders/urgency/wo/:id', { config: { auth: 'required' } }, async (req) => {
+    const w = workOrderOfUser(sb.db, requireUser(req), req.params.id)
+    if (w.is_urgency !== 1) return refused('该服务单不是紧急服务')
+    const o = ordersOfVisit(sb.db, w.id)[0]
+    return ok({
+      workorderId: w.id, orderId: o?.id ?? '', version: w.version, workorderStatus: w.status, createTime: dateTimeText(w.created_at),
+      iconUrl: o?.icon_url ?? '', itemName: o?.product_name ?? '', stdName: o?.spec_name ?? '',
+    })
+  })
+
+  app.get<{ Params: { id: string } }>('/task/wx/service/workorders/urgency/wo/status/:id', { config: { auth: 'required' } }, async (req) =>
+    ok({ workorderStatus: workOrderOfUser(sb.db, requireUser(req), req.params.id).status }),
+  )
+
+  app.put('/task/wx/service/workorders/urgency/wo/cancel', { config: { auth: 'required' } }, async (req) => {
+    const b = bodyOf(req)
+    cancelUrgentVisit(sb.db, sb.now(), requireUser(req), b.workorderId, b.version)
+    return ok(null, '已取消')
+  })
 
   // the purchase's first visit; a repeated save of the same order answers the visit saved first
   app.post('/task/wx/v2/service/workorders/temp/save', { config: { auth: 'required' } }, async (req) => {
