@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
 import {
   O2_PAID, O_AWAITING_ASSESSMENT, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_UNPAID, O_URGENT_WAITING, O_VISIT_STOPPED, R_APPROVED, R_REJECTED, R_REVIEW,
-  W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID, W_URGENT_WAITING,
+  W2_TO_EVALUATE, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID, W_TO_EVALUATE, W_URGENT_WAITING,
 } from './seed-orders.ts'
 import { SA_SECOND_USER, SA_WANG, SA_ZHOU } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
@@ -279,5 +279,25 @@ describe('urgent waiting', () => {
     await dev('/__dev/visit/accept', { workorderId: W_URGENT_WAITING })
     const { version } = (await s.call('GET', `/task/wx/service/workorders/urgency/wo/${W_URGENT_WAITING}?v=v1`, token)).json().data
     expect((await s.call('PUT', '/task/wx/service/workorders/urgency/wo/cancel?v=v1', token, { workorderId: W_URGENT_WAITING, version })).json()).toMatchObject({ status: 400, message: '护士已接单，无法取消' })
+  })
+})
+
+describe('evaluations', () => {
+  const tags = async (id: number) => (await s.call('GET', `/task/wx/service/evaluate/tag/${id}?v=v1`, token)).json()
+  const submit = async (body: Record<string, unknown>) => (await s.call('POST', '/task/wx/service/evaluate/work?v=v1', token, body)).json()
+
+  it('once per finished visit, of an offered category with its own tags', async () => {
+    const offered = (await tags(W_TO_EVALUATE)).data
+    expect(offered).toMatchObject({ emName: '李海燕', endTime: expect.stringMatching(/^\d{4}-/) })
+    const five = offered.evaluateTag.at(-1)
+    expect(five).toMatchObject({ type: 10, typeName: '非常满意', num: 5 })
+    const [a, b] = five.mailtag
+    expect(await submit({ workorderId: W_TO_EVALUATE, num: 5, type: 10, content: '', mailtag: [a] })).toMatchObject({ status: 400, message: '请填写评价内容' })
+    expect(await submit({ workorderId: W_TO_EVALUATE, num: 5, type: 10, content: '好', mailtag: [offered.evaluateTag[0].mailtag[0]] })).toMatchObject({ status: 400, message: '评价标签有误' })
+    expect((await submit({ workorderId: W_TO_EVALUATE, num: 5, type: 10, content: '  ', mailtag: [a, b] })).status).toBe(200)
+    expect(await submit({ workorderId: W_TO_EVALUATE, num: 5, type: 10, content: '再评一次', mailtag: [] })).toMatchObject({ status: 400, message: '该服务单已评价，不能重复评价' })
+    expect((await visit(W_TO_EVALUATE)).evaluateRes).toEqual({ satisfaction: 10, satisfactionDesc: '非常满意', labelName: [a.mailtagName, b.mailtagName], content: '  ' })
+    expect(await tags(W_ACCEPTED)).toMatchObject({ status: 400, message: '服务完成后才能评价' })
+    expect(await tags(W2_TO_EVALUATE)).toMatchObject({ status: 400, message: '服务单不存在' })
   })
 })
