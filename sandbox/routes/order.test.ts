@@ -202,3 +202,14 @@ describe('payment timeout and tickets', () => {
     expect(await pay(O_PAID_TWO_LEFT)).toMatchObject({ status: 400, message: '订单已支付' })
   })
 })
+
+describe('the refund screen', () => {
+  it('shows prices per use, checks for open visits, and takes an application without a reason', async () => {
+    expect((await get(`/task/wx/service/order/details/${O_PAID_TWO_LEFT}`)).data).toMatchObject({ productPrice: 128, discountPrice: 138, remainNum: 2, itemDesc: expect.stringContaining('护士上门') })
+    expect((await get(`/task/wx/service/order/refundCheck/${O_PAID_TWO_LEFT}`)).data).toEqual({ bol: true })
+    expect((await get(`/task/wx/service/order/refundCheck/${O_IN_SERVICE}`)).data).toEqual({ bol: false })
+    expect(await get(`/task/wx/service/order/refundCheck/${O2_UNPAID}`)).toMatchObject({ status: 400, data: { msg: '订单不存在' } })
+    const r = (await s.call('POST', '/task/wx/service/order/refund', review, { orderId: O_PAID_TWO_LEFT, reason: '', type: 1 })).json()
+    expect(r).toMatchObject({ status: 200, data: { applyRefundId: expect.any(Number) } })
+  })
+})

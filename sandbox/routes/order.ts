@@ -7,7 +7,7 @@ import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, closeOverdue, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
+  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, closeOverdue, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
   type OrderRow, type RefundRow,
 } from '../orders.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
@@ -146,10 +146,17 @@ const order: FastifyPluginAsync = async (app) => {
     return ok({ msg: n })
   })
 
-  // the refund screen: the order with what a refund of its unbooked uses would give back
+  // the refund screen: the order with its prices per use (list price, and what was paid per use)
   app.get<{ Params: { id: string } }>('/task/wx/service/order/details/:id', { config: { auth: 'required' } }, async (req) => {
     const o = orderOfUser(db, requireUser(req), req.params.id)
-    return ok(orderDetail(db, o, sb.now(), true))
+    const item = db.prepare('SELECT item_desc FROM items WHERE id = ?').get(o.item_id) as { item_desc: string } | undefined
+    return ok({
+      ...orderDetail(db, o, sb.now(), true),
+      picUrl: o.icon_url,
+      itemDesc: item?.item_desc ?? '',
+      productPrice: yuan(o.now_price_fen),
+      discountPrice: yuan(divRound(o.actual_fen, o.purchase_num)),
+    })
   })
 
   // the consumables payment screen
@@ -159,20 +166,21 @@ const order: FastifyPluginAsync = async (app) => {
     return ok(consumablesDetail(db, o, sb.now()))
   })
 
-  // before a refund: true when no visit of the order is still to come
+  // before a refund: true when no visit of the order is still to come; a refusal carries its text in data.msg too
   app.get<{ Params: { id: string } }>('/task/wx/service/order/refundCheck/:id', { config: { auth: 'required' } }, async (req) => {
-    const o = orderOfUser(db, requireUser(req), req.params.id)
+    const user = requireUser(req)
+    const o = db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(positiveId(req.params.id), user.id, user.tenantId) as { id: number } | undefined
+    if (!o) return refused('订单不存在', 400, { msg: '订单不存在' })
     const open = db
       .prepare('SELECT COUNT(*) AS n FROM work_orders w JOIN work_order_orders l ON l.workorder_id = w.id WHERE l.order_id = ? AND w.status IN (0, 1, 2, 3, 4, 7)')
       .get(o.id) as { n: number }
     return ok({ bol: open.n === 0 })
   })
 
-  // a refund of the order's unbooked uses; one open application per order
+  // a refund of the order's unbooked uses (no reason needs to be chosen); one open application per order
   app.post('/task/wx/service/order/refund', { config: { auth: 'required' } }, async (req) => {
     const b = bodyOf(req)
     const reason = textField(b, 'reason').trim().slice(0, 100)
-    if (!reason) return refused('请选择退款原因')
     const r = applyOrderRefund(db, requireUser(req), b.orderId, reason, sb.now())
     return ok({ applyRefundId: r.id }, '退款申请已提交')
   })
