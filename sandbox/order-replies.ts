@@ -95,10 +95,16 @@ export function consumablesDetail(db: DB, o: OrderRow, now: number) {
   const w = o.workorder_id === null ? undefined : (db.prepare('SELECT * FROM work_orders WHERE id = ?').get(o.workorder_id) as WorkOrderRow | undefined)
   return {
     ...orderDetail(db, o, now, false),
+    money: yuan(o.actual_fen),
     emId: staff?.id ?? '',
     emName: staff?.name ?? '',
+    jobName: staff?.job_name ?? '',
     phone: staff ? staffPhone(org, staff.phone) : '',
+    serviceOrgName: org.name,
     materials: w ? materialsOf(db, w.id) : [],
+    workorderNo: w?.workorder_no ?? '',
+    planStartTime: w ? chosenTime(w) : '',
+    startTime: w ? timeText(w.plan_start) : '',
     workorder: w ? visitCard(db, w) : '',
   }
 }

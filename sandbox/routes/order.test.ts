@@ -213,3 +213,22 @@ describe('the refund screen', () => {
     expect(r).toMatchObject({ status: 200, data: { applyRefundId: expect.any(Number) } })
   })
 })
+
+describe('the consumables bill', () => {
+  it('shows its materials and visit, is paid through the same payment page, and then reads as paid', async () => {
+    const bill = async () => (await get(`/task/wx/service/v2/order/otherDetails/${O_CONSUMABLES_UNPAID}`)).data
+    expect(await bill()).toMatchObject({
+      orderType: 2, orderStatus: 1, money: 25, emName: '陈晓燕', jobName: '主管护师', phone: '139****7101', serviceOrgName: '舟山医院', payTime: '',
+      materials: [{ materialName: '换药包', materialNum: 1 }, { materialName: '无菌纱布', materialNum: 2 }], workorderNo: expect.stringMatching(/^WO\d{8}090002$/),
+    })
+    const ticket = (await s.call('POST', `/task/wx/service/order/h5/payment/${O_CONSUMABLES_UNPAID}`, review)).json().data
+    const token = new URL(ticket.mwebUrl).searchParams.get('ticket')!
+    const paid = await s.app.inject({
+      method: 'POST', url: '/pay/h5/confirm', headers: { host: 'pay.test', origin: 'http://pay.test', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ticket: token, choice: 'paid' }).toString(),
+    })
+    expect(paid.statusCode).toBe(200)
+    expect(await bill()).toMatchObject({ orderStatus: 7, payTime: expect.stringMatching(/^\d{4}-/) })
+    expect(await get(`/task/wx/service/v2/order/otherDetails/${O_PAID_TWO_LEFT}`)).toMatchObject({ status: 400, message: '订单不存在' })
+  })
+})
