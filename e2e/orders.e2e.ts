@@ -103,7 +103,7 @@ describe('orders tab: tabs, counts and pages', () => {
   })
 
   // waits for the navigator to deliver a restart's query to a tab screen (it drops it now)
-  it.skip('a load with a tab keeps it on its first show; the next show is on the first tab again', async () => {
+  it('a load with a tab keeps it on its first show; the next show is on the first tab again', async () => {
     const page = await ordersTab(REVIEW, '?statusTypeId=5&type=5')
     await expect.poll(() => selectedTab(page)).toMatch(/^退款/)
     await expect.poll(() => labels(page)).toHaveLength(5)
@@ -161,7 +161,7 @@ describe('orders tab: card actions', () => {
   })
 
   // waits for the navigator to deliver a restart's query to a tab screen (it drops it now)
-  it.skip('after a booking the invitation to share copies the app\'s home address', async () => {
+  it('after a booking the invitation to share copies the app\'s home address', async () => {
     const page = await ordersTab(SECOND, '?type=2&isBook=1')
     const dialog = page.getByRole('dialog', { name: '分享' })
     await expect.poll(() => dialog.isVisible()).toBe(true)

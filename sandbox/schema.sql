@@ -116,6 +116,9 @@ CREATE INDEX IF NOT EXISTS referrals_user ON referrals(user_id);
 -- ============================================================================================
 
 -- the phone a user signed in with, as the home tab reports it; one row per user, replaced
+-- whether the user has read the safety notice of the orders tab
+ALTER TABLE users ADD COLUMN safety_known INTEGER NOT NULL DEFAULT 0;
+
 CREATE TABLE IF NOT EXISTS user_devices (
   user_id         INTEGER PRIMARY KEY REFERENCES users(id),
   mobile_version  TEXT NOT NULL DEFAULT '',

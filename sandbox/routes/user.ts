@@ -68,6 +68,20 @@ const user: FastifyPluginAsync = async (app) => {
   })
 
   // the phone a user signed in with, as the home tab reports it
+  /** the safety notice of the orders tab: read once, then not shown again */
+  app.get('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const row = sb.db.prepare('SELECT safety_known FROM users WHERE id = ?').get(u.id) as { safety_known: number } | undefined
+    return ok({ isKnow: row?.safety_known ?? 0 })
+  })
+
+  app.put('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    if (Number(bodyOf(req).isKnow) !== 1) return refused('参数错误')
+    sb.db.prepare('UPDATE users SET safety_known = 1 WHERE id = ?').run(u.id)
+    return ok(null)
+  })
+
   app.post('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)

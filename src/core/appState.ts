@@ -156,6 +156,7 @@ export class AppState {
     // service address is a recipient's home: neither is left for the next person on this phone
     this.store.remove('itemContent')
     this.store.remove('buy_parameter')
+    this.store.remove('purchase_draft')
     const place = this.store.read('now_city')
     if (place && place.fromAddress) this.store.remove('now_city')
     this.position = ''

@@ -184,9 +184,13 @@ describe('navigator', () => {
     const { nav, ops } = setup()
     await ops.reLaunch('/pages/index/index')
     await ops.navigateTo('/pages/index/login/login')
-    await ops.reLaunch('/pages/person/booking/booking?type=2')
+    await ops.reLaunch('/pages/person/booking/booking?type=2&isBook=1')
     expect(paths(nav)).toEqual(['pages/person/booking/booking'])
     expect(events).toContain('unload pages/index/index')
+    // a restart delivers its query to the tab; switching to a tab never does
+    expect(nav.top?.query).toEqual({ type: '2', isBook: '1' })
+    await ops.switchTab('/pages/index/index?x=1')
+    expect(nav.top?.query).toEqual({})
   })
 })
 

@@ -430,7 +430,8 @@ export class Navigator {
   private async doReLaunch(url: string, callerPath: string | undefined): Promise<void> {
     const t = this.target(url, callerPath)
     if (!t) return
-    const inst = await this.create(t.def, t.def.tab ? {} : t.query)
+    // a restart delivers its query, also to a tab (another screen restarts the orders tab on a chosen tab)
+    const inst = await this.create(t.def, t.query)
     const depth = this.depth
     const closing = this.stack.splice(0)
     for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])

@@ -1,4 +1,4 @@
-import type { Feedback, Outside } from './types'
+import type { Feedback, Outside, ShareOutcome } from './types'
 
 export class BrowserOutside implements Outside {
   constructor(private readonly ui: Feedback, private readonly partnerWebUrl: () => string) {}
@@ -16,17 +16,25 @@ export class BrowserOutside implements Outside {
     window.location.href = 'tel:' + phone
   }
 
-  async share(data: { title: string; path: string; imageUrl?: string }): Promise<void> {
+  async share(data: { title: string; path: string; imageUrl?: string }): Promise<ShareOutcome> {
     const url = new URL(data.path, window.location.origin).href
-    try {
-      if (navigator.share) {
+    if (navigator.share) {
+      try {
         await navigator.share({ title: data.title, url })
-        return
+        return 'shared'
+      } catch (err) {
+        // the person closed the share sheet: nothing to say
+        if ((err as Error)?.name === 'AbortError') return 'cancelled'
       }
+    }
+    // plain http has no clipboard: the caller shows the link to copy by hand
+    if (!navigator.clipboard?.writeText) return 'unavailable'
+    try {
       await navigator.clipboard.writeText(url)
       this.ui.toast({ title: '链接已复制，可粘贴分享给好友', icon: 'none' })
+      return 'copied'
     } catch {
-      this.ui.toast({ title: '分享未完成', icon: 'none' })
+      return 'unavailable'
     }
   }
 

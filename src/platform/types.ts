@@ -164,11 +164,14 @@ export interface Pictures {
   preview(urls: string[], current?: number): void
 }
 
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable'
+
 export interface Outside {
   /** open an address or a document with the system's handler, outside the app */
   openExternal(url: string): void
   call(phone: string): void
-  share(data: { title: string; path: string; imageUrl?: string }): Promise<void>
+  /** shares a page of the app: 'unavailable' when the browser can neither share nor copy the link */
+  share(data: { title: string; path: string; imageUrl?: string }): Promise<ShareOutcome>
   /** the partner mini-program: a configured web address, or a clear message */
   openPartner(appId: string, path: string): void
 }

@@ -12,7 +12,7 @@ import { MemoryStore } from '../platform/store'
 import { Navigator, splitUrl, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
 import type {
   ChosenPicture, ChosenPlace, Clock, Feedback, GeoPosition, Http, HttpError, HttpReply, HttpRequestOptions, Location,
-  MapChooser, ModalOptions, ModalResult, NavOps, Outside, Pictures, Query, ToastOptions, Timer, UploadOptions,
+  MapChooser, ModalOptions, ModalResult, NavOps, Outside, Pictures, Query, ShareOutcome, ToastOptions, Timer, UploadOptions,
 } from '../platform/types'
 
 export const TEST_SETTINGS_RAW = {
@@ -249,7 +249,9 @@ export class FakeOutside implements Outside {
   partner: { appId: string; path: string }[] = []
   openExternal(url: string) { this.opened.push(url) }
   call(phone: string) { this.calls.push(phone) }
-  share(d: { title: string; path: string }) { this.shares.push(d); return Promise.resolve() }
+  /** what the next shares answer; 'shared' unless a test says otherwise */
+  shareOutcome: ShareOutcome = 'shared'
+  share(d: { title: string; path: string }) { this.shares.push(d); return Promise.resolve(this.shareOutcome) }
   openPartner(appId: string, path: string) { this.partner.push({ appId, path }) }
 }
 

@@ -195,6 +195,7 @@ describe('sign-out', () => {
     app.store.write('importantShow_expiration', 1)
     app.store.write('itemContent', { itemId: 1, orgId: 2, checkAddress: { targetIdNo: '330902194805120023' } })
     app.store.write('buy_parameter', defaultBuyParameter())
+    app.store.values.set('purchase_draft', JSON.stringify({ answers: [] }))
     app.store.write('now_city', home)
     Object.assign(app.state, { position: '人民新村', phone: '13900000000', buyAppointEm: '李护士', appointTime: '2026-12-24 08:00', hosName: '康宁医院', nav: 2 })
     app.state.signOut()

@@ -41,3 +41,11 @@ describe('detail card: validity, description and scope', () => {
     expect(receiveLabel({})).toBe('立即领取')
   })
 })
+
+describe('purchase form card', () => {
+  it('words the free first order as 免费, shows start~end and no scope line; other texts as on the detail', () => {
+    const free = couponCardTexts({ ...base, cpType: 3, cpStartTime: '2026-12-01 00:00:00', cpEndTime: '2027-01-31 23:59:59', cpItemType: 0 }, 'purchase')
+    expect(free).toMatchObject({ value: '首单', kind: '免单券', offer: '首次护理服务免费', validity: '2026-12-01 00:00:00~2027-01-31 23:59:59', scope: '' })
+    expect(couponCardTexts({ ...base, cpType: 2, cpReduce: 8, discountLimit: 25 }, 'purchase')).toMatchObject({ offer: '满200享8折优惠', limit: '最多优惠25元' })
+  })
+})

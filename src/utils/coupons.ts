@@ -7,7 +7,7 @@ import { cutStr } from './filters'
 export const COUPON_TYPE = { reduction: 1, discount: 2, freeFirst: 3 } as const
 
 /** where a card is shown */
-export type CouponPlace = 'detail'
+export type CouponPlace = 'detail' | 'purchase'
 
 export interface CouponCardTexts {
   /** the big value on the left */
@@ -89,10 +89,18 @@ function detailTexts(c: Coupon): CouponCardTexts {
   return { value, kind: couponKind(c), offer, validity, limit, desc: text(c.cpDesc), scope: scopeOf(c) }
 }
 
+/** the purchase form's card: the free first order worded as "免费", the validity as start~end, no scope line */
+function purchaseTexts(c: Coupon): CouponCardTexts {
+  const t = detailTexts(c)
+  return { ...t, offer: typeOf(c) === COUPON_TYPE.freeFirst ? '首次护理服务免费' : t.offer, validity: text(c.cpStartTime) + '~' + text(c.cpEndTime), scope: '' }
+}
+
 export function couponCardTexts(c: Coupon, where: CouponPlace): CouponCardTexts {
   switch (where) {
     case 'detail':
       return detailTexts(c)
+    case 'purchase':
+      return purchaseTexts(c)
   }
 }
 

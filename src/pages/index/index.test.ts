@@ -41,6 +41,7 @@ function setup(opts: { signedIn?: boolean; place?: Place; position?: typeof ZHOU
     .on('GET', '/wx/user/current', ok({ inviteCode: 'INV-9' }))
     .on('POST', '/wx/v2/user/extend', ok(null))
     .on('POST', '/task/wx/member/consult/browse', ok(null))
+    .on('GET', '/task/wx/service/order/list/and/wos', ok({ wos: [], orders: [] }))
   return app
 }
 

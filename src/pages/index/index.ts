@@ -6,6 +6,7 @@ import { privacyDocUrl, type PrivacyDoc } from '../../api/static'
 import { bannerLinkAction, openBannerLink, STANDBY_BANNER, type Banner } from '../../utils/banners'
 import { DEFAULT_PICTURE, replaceFailedPicture, TILES_PER_GROUP, type Category } from '../../utils/categories'
 import { hasConsented, recordConsent } from '../../utils/privacy'
+import { ReminderBubbles, emptyBubbles } from '../../utils/bubbles'
 import { SIGN_IN_REASON } from '../../utils/signInReason'
 import { HomeContent } from './home/content'
 import { HealthCards } from './home/health'
@@ -42,12 +43,14 @@ export class HomeScreen extends Screen<HomeData> {
     allHealthData: emptyHealth(),
     privacyShow: false,
     bannersPending: true,
+    ...emptyBubbles(),
   }
 
   readonly place = new HomePlace(this)
   readonly content = new HomeContent(this)
   readonly health = new HealthCards(this)
   readonly reports = new HomeReports(this)
+  readonly bubbles = new ReminderBubbles(this, 'home')
 
   private privacyTimer?: Timer
   /** an element of the content area already sent the user to the login screen in this tap */
@@ -68,6 +71,7 @@ export class HomeScreen extends Screen<HomeData> {
 
   onShow(): void {
     this.refreshSteps()
+    this.bubbles.onShow()
     this.privacyTimer?.stop()
     this.privacyTimer = this.app.clock.timeout(() => {
       this.data.privacyShow = !hasConsented(this.app.store)
@@ -76,7 +80,12 @@ export class HomeScreen extends Screen<HomeData> {
 
   onPullDownRefresh(): void {
     this.refreshSteps()
+    this.bubbles.onPullDownRefresh()
     this.app.nav.stopPullDownRefresh()
+  }
+
+  onUnload(): void {
+    this.bubbles.onUnload()
   }
 
   /** what every show and every pull-down refresh does */

@@ -1,5 +1,6 @@
 // The home tab's data record; each part of the screen owns some of its fields.
 import type { Banner } from '../../../utils/banners'
+import type { BubbleData } from '../../../utils/bubbles'
 import type { Category } from '../../../utils/categories'
 
 export interface RecommendedService {
@@ -30,7 +31,7 @@ export interface HealthData {
 
 export const emptyHealth = (): HealthData => ({ reportData: [], answerData: [], newData: [] })
 
-export interface HomeData {
+export interface HomeData extends BubbleData {
   towncode: string | number
   apiUrl: string
   nowLocation: string

@@ -317,10 +317,7 @@ describe('orders tab: the safety notice and the share invitation', () => {
     expect([s.data.shareShow, app.outside.shares]).toEqual([false, [{ title: 'Palora', path: '/pages/index/index' }]])
     await flush()
     expect(s.data.shareLink).toBe('')
-    app.outside.share = (d) => {
-      app.outside.shares.push(d)
-      return Promise.resolve('unavailable') as unknown as Promise<void>
-    }
+    app.outside.shareOutcome = 'unavailable'
     s.notices.share()
     await flush()
     expect(s.data.shareLink).toBe('https://app.test/pages/index/index')

@@ -12,8 +12,6 @@ type Fields = Pick<BookingData, 'safeShow' | 'isChecked' | 'shareShow' | 'shareL
 
 const isZero = (v: unknown): boolean => v === 0 || v === '0'
 
-/** the platform's share tells 'unavailable' when the browser could neither share nor copy the link */
-const UNAVAILABLE = 'unavailable'
 
 export class OrderNotices extends ScreenPart<Fields> {
   private sharing = false
@@ -68,8 +66,8 @@ export class OrderNotices extends ScreenPart<Fields> {
     this.app.outside
       .share({ title: SHARE_TITLE, path: routes.home() })
       .then(
-        (result: unknown) => {
-          this.data.shareLink = result === UNAVAILABLE ? this.homeLink() : ''
+        (result) => {
+          this.data.shareLink = result === 'unavailable' ? this.homeLink() : ''
         },
         () => undefined,
       )

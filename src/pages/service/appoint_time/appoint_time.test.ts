@@ -3,7 +3,7 @@ import { defaultBuyParameter } from '../../../core/purchase'
 import type { BuyParameter } from '../../../core/records'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import { AppointTimeScreen } from './appoint_time'
-import { bookingWindow } from './visit'
+import { bookingWindow } from '../../../utils/visit'
 
 const DAYS = '/task/wx/service/items/service/time/price'
 const TIMES = '/task/wx/service/org/worktime'

@@ -5,7 +5,7 @@ import { dayPrices, workTimes } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
 import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
 import { TOAST_MS } from '../../../utils/toast'
-import { arrivalText, clockOf, dayOf, weekdayOf } from './visit'
+import { arrivalText, clockOf, dayOf, weekdayOf } from '../../../utils/visit'
 
 /** a day as the service lists it */
 export interface DayPrice {

@@ -7,10 +7,10 @@ import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter } from '../../..
 import { routes } from '../../../../core/screens'
 import { createOrder, unpaidMaterials } from '../../../../api/order'
 import { saveWorkOrder } from '../../../../api/workorder'
-import { formatTime } from '../../../../utils/format'
 import { toFen, toYuan } from '../../../../utils/money'
 import { toPay } from '../../../../utils/payment'
 import { missingRequired, uploading } from '../../../../utils/questions'
+import { bookingWindow } from '../../../../utils/visit'
 import type { FormDraft } from './draft'
 import type { PurchasePrice } from './price'
 import type { RiskConsent } from './risk'
@@ -26,21 +26,15 @@ export const CONFIRM = {
 export const SUBMITTING = '正在提交订单'
 export const UPLOADING_TOAST = '图片上传中，请稍候'
 const FAILURE_MS = 5000
-/** the visit is booked from 20 minutes before to 20 minutes after the chosen time */
-const WINDOW_MS = 1200000
 
 /** an immediate visit is the number 0, unlike "" (no time chosen) */
 export function isImmediate(v: unknown): boolean {
   return v === IMMEDIATE_VISIT
 }
 
-/** the work order's time window around the chosen time, "YYYY-MM-DD HH:mm"; null for none or an immediate visit */
+/** the work order's time window around the chosen time; nulls for none or an immediate visit */
 export function visitWindow(bookStartTime: unknown): { bookStartTime: string | null; bookEndTime: string | null } {
-  if (typeof bookStartTime !== 'string' || bookStartTime === '' || isImmediate(bookStartTime)) return { bookStartTime: null, bookEndTime: null }
-  const at = new Date(bookStartTime.replace(/-/g, '/')).getTime()
-  if (Number.isNaN(at)) return { bookStartTime: null, bookEndTime: null }
-  const text = (t: number) => formatTime(t).replace('/', ' ')
-  return { bookStartTime: text(at - WINDOW_MS), bookEndTime: text(at + WINDOW_MS) }
+  return bookingWindow(bookStartTime) ?? { bookStartTime: null, bookEndTime: null }
 }
 
 /** a key made once per purchase: 128 random bits */

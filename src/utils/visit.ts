@@ -1,7 +1,7 @@
 // The texts of a visit time: the day and clock as the service and the booking call take them
 // (four-digit year, every other part two digits), the arrival text shown to the person, and the
 // window a booking sends around the chosen time.
-import { formatTomorrow, formatYMD } from '../../../utils/format'
+import { formatTomorrow, formatYMD } from './format'
 
 const two = (n: number) => String(n).padStart(2, '0')
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
