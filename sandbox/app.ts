@@ -13,7 +13,7 @@ import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
-import { DEFAULT_PAYMENT_TIMEOUT_MS, loadPriceRule, type PriceOrder } from './orders.ts'
+import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin } from './payment-page.ts'
 
 export interface ServerOptions {
@@ -139,6 +139,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return reply.code(404).send({ error: 'not_found', error_description: `${req.method} ${pathOf(req.url)}` })
     }
     if (await applyFault(sandbox.faults, req, reply)) return reply
+    // unpaid orders whose payment time is up are closed before any call reads them
+    if (isMainServicePath(req.url)) closeOverdue(sandbox)
   })
   if (log) {
     app.addHook('onResponse', async (req, reply) => {

@@ -7,7 +7,7 @@ import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, closeOverdue, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
+  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
   type OrderRow, type RefundRow,
 } from '../orders.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
@@ -34,8 +34,6 @@ function idempotencyKey(req: FastifyRequest): string | null {
 const order: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
   const { db } = sb
-  // unpaid orders whose time is up are closed before anything reads them
-  app.addHook('preHandler', async () => void closeOverdue(sb))
 
   const page = <R, T>(user: User, from: string, where: string, params: unknown[], p: { size: number; offset: number }, map: (r: R) => T) => {
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE user_id = ? AND tenant_id = ? AND ${where}`).get(user.id, user.tenantId, ...params) as { n: number }).n

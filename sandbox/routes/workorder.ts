@@ -9,7 +9,7 @@ import { requireUser } from '../auth.ts'
 import { containsPattern } from '../catalogue.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
 import {
-  bookingAddressId, bookVisit, cancelUrgentVisit, closeOverdue, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
+  bookingAddressId, bookVisit, cancelUrgentVisit, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
 } from '../orders.ts'
 import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
 import { dateTimeText } from '../times.ts'
@@ -19,7 +19,6 @@ interface StaffRow { id: number; name: string; job_name: string; list_level: num
 
 const workorder: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
-  app.addHook('preHandler', async () => void closeOverdue(sb))
 
   const staffEntry = (req: FastifyRequest, s: StaffRow) => ({
     emId: s.id,
