@@ -1,5 +1,5 @@
 // "/task/wx/service/news/", "/task/wx/em/", "/task/wx/member/consult/": articles, staff referrals, browsing.
-import { directMain, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 
 export const NEWS_TAGS_API = '/task/wx/service/news/topic/tags/relation?v=v1'
 export const NEWS_PAGE_API = '/task/wx/service/news/topic/all/'
@@ -22,4 +22,18 @@ export function reportStaffReferral(ctx: ApiContext, userId: string, orgId: unkn
 
 export function reportBrowsed(ctx: ApiContext, itemId: unknown): void {
   directMain(ctx, { path: BROWSE_API, method: 'POST', header: 'stored', data: { itemId } })
+}
+
+export const EVALUATION_TAGS_API = '/task/wx/service/evaluate/tag/'
+export const SUBMIT_EVALUATION_API = '/task/wx/service/evaluate/work?v=v1'
+
+/** what a finished visit can be rated on: staff, end time and the scales with their tags */
+export function evaluationForm<T>(ctx: ApiContext, workorderId: unknown, call: ClientCall<T>): void {
+  const id = pathId(workorderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${EVALUATION_TAGS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+}
+
+export function submitEvaluation(ctx: ApiContext, evaluateSubmit: { workorderId: unknown; num: unknown; type: unknown; content: string; mailtag: unknown[] }, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: SUBMIT_EVALUATION_API, method: 'POST', header: 'stored', data: { evaluateSubmit } }, call)
 }

@@ -109,3 +109,34 @@ export function startPayment(ctx: ApiContext, orderId: unknown, call: ClientCall
   if (id === null) return call.complete?.()
   viaClient(ctx, { path: PAYMENT_API + id, method: 'POST', header: 'stored' }, call)
 }
+
+export const REFUND_ORDER_API = '/task/wx/service/order/details/'
+export const REFUND_CHECK_API = '/task/wx/service/order/refundCheck/'
+export const APPLY_REFUND_API = '/task/wx/service/order/refund'
+export const MATERIALS_ORDER_API = '/task/wx/service/v2/order/otherDetails/'
+
+/** the order as the refund application shows it */
+export function refundOrder<T>(ctx: ApiContext, orderId: unknown, call: ClientCall<T>): void {
+  const id = pathId(orderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: REFUND_ORDER_API + id, method: 'GET', header: 'stored' }, call)
+}
+
+/** whether an order has no visits still open: `bol` true */
+export function refundCheck(ctx: ApiContext, orderId: unknown, call: ClientCall<{ bol?: boolean; msg?: string }>): void {
+  const id = pathId(orderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: REFUND_CHECK_API + id, method: 'GET', header: 'stored' }, call)
+}
+
+/** applies for the refund of an order's remaining uses */
+export function applyRefund(ctx: ApiContext, q: { orderId: unknown; reason: string; type: unknown }, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: APPLY_REFUND_API, method: 'POST', header: 'stored', data: { refundParamVO: q } }, call)
+}
+
+/** a consumables order, with the visit it billed */
+export function materialsOrder<T>(ctx: ApiContext, orderId: unknown, call: ClientCall<T>): void {
+  const id = pathId(orderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: MATERIALS_ORDER_API + id, method: 'GET', header: 'stored' }, call)
+}

@@ -60,3 +60,26 @@ export function staffHistory(ctx: ApiContext, q: { stdOrgId: unknown; stdIds: un
 export function saveWorkOrder(ctx: ApiContext, body: Record<string, unknown>, call: ClientCall<unknown>): void {
   viaClient(ctx, { path: SAVE_WORK_ORDER_API, method: 'POST', header: 'stored', data: body }, call)
 }
+
+export const URGENT_WAIT_API = '/task/wx/service/workorders/urgency/wo/'
+export const URGENT_STATUS_API = '/task/wx/service/workorders/urgency/wo/status/'
+export const URGENT_CANCEL_API = '/task/wx/service/workorders/urgency/wo/cancel?v=v1'
+
+/** an urgent visit waiting to be accepted */
+export function urgentWait<T>(ctx: ApiContext, id: unknown, call: ClientCall<T>): void {
+  const wid = pathId(id)
+  if (wid === null) return call.complete?.()
+  viaClient(ctx, { path: `${URGENT_WAIT_API}${wid}?v=v1`, method: 'GET', header: 'stored' }, call)
+}
+
+/** the urgent visit's status now, asked before it is cancelled */
+export function urgentStatus(ctx: ApiContext, workorderId: unknown, call: ClientCall<{ workorderStatus?: number }>): void {
+  const id = pathId(workorderId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${URGENT_STATUS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+}
+
+/** cancels an urgent visit; `version` goes back as it came (number or text) */
+export function cancelUrgent(ctx: ApiContext, q: { workorderId: unknown; version: unknown }, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: URGENT_CANCEL_API, method: 'PUT', header: 'stored', data: { workorderId: q.workorderId, version: q.version, cancelReason: '其他' } }, call)
+}
