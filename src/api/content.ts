@@ -35,5 +35,6 @@ export function evaluationForm<T>(ctx: ApiContext, workorderId: unknown, call: C
 }
 
 export function submitEvaluation(ctx: ApiContext, evaluateSubmit: { workorderId: unknown; num: unknown; type: unknown; content: string; mailtag: unknown[] }, call: ClientCall<unknown>): void {
-  viaClient(ctx, { path: SUBMIT_EVALUATION_API, method: 'POST', header: 'stored', data: { evaluateSubmit } }, call)
+  // the body is the evaluation record itself
+  viaClient(ctx, { path: SUBMIT_EVALUATION_API, method: 'POST', header: 'stored', data: evaluateSubmit }, call)
 }

@@ -129,9 +129,9 @@ export function refundCheck(ctx: ApiContext, orderId: unknown, call: ClientCall<
   viaClient(ctx, { path: REFUND_CHECK_API + id, method: 'GET', header: 'stored' }, call)
 }
 
-/** applies for the refund of an order's remaining uses */
-export function applyRefund(ctx: ApiContext, q: { orderId: unknown; reason: string; type: unknown }, call: ClientCall<unknown>): void {
-  viaClient(ctx, { path: APPLY_REFUND_API, method: 'POST', header: 'stored', data: { refundParamVO: q } }, call)
+/** applies for the refund of an order's remaining uses; the body is the refund record itself */
+export function applyRefund(ctx: ApiContext, refundParamVO: { orderId: unknown; reason: string; type: unknown }, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: APPLY_REFUND_API, method: 'POST', header: 'stored', data: refundParamVO }, call)
 }
 
 /** a consumables order, with the visit it billed */
