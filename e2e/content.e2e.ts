@@ -166,8 +166,9 @@ describe('web page and poster screens', () => {
     await s.getByRole('button', { name: '返回' }).click()
     await tapBanner(page, '查看活动详情 1')
     await expect.poll(() => topScreen(page).getByTitle('网页内容').getAttribute('src')).toBe(address)
-    // the token-carrying address never reaches the address bar
+    // the token-carrying address never reaches the address bar, nor a new tab
     expect(addressBar(page)).toBe('/pages/index/outLink/outLink')
+    expect(await topScreen(page).getByRole('link', { name: '在浏览器中打开' }).count()).toBe(0)
   })
 
   it('a poster banner opens the long picture full width', async () => {

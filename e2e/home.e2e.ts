@@ -112,6 +112,9 @@ describe('home tab', () => {
     const frame = topScreen(page).getByTitle('体检报告详情')
     await expect.poll(() => frame.getAttribute('src')).toMatch(/\/health-portal\/reportDetails\?id=1&access_token=\w+$/)
     await expect.poll(() => frame.contentFrame().getByText('空腹血糖').count()).toBe(1)
+    // a page opened with the member's token is not offered to a new tab, whose history would keep it
+    expect(await topScreen(page).getByRole('link', { name: '在浏览器中打开' }).count()).toBe(0)
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-popups-to-escape-sandbox')
     await shot(page, 'home-health-report')
   })
 

@@ -24,3 +24,11 @@ export function checkWebAddress(raw: unknown): WebAddressCheck {
   // handed on exactly as written: the page's own query (tokens, several parameters) stays whole
   return { ok: true, url: text }
 }
+
+/**
+ * Whether an address carries a token in its query or fragment: such a page is never offered to open
+ * in a new tab, whose address bar and history would keep the token.
+ */
+export function carriesToken(url: string): boolean {
+  return /[?&#](access_token|token|refresh_token)=/i.test(url)
+}
