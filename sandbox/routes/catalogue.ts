@@ -322,6 +322,22 @@ const catalogue: FastifyPluginAsync = async (app) => {
     if (!date) return refused('预约日期有误')
     return ok({ appointTime: date, details: timePointsOf(sb.db, c.tenantId, orgId, b.normalTimeIds, date, sb.now()) })
   })
+
+  // ---- the user's members: one entry per service address (so a person at two places comes
+  // twice), the default member marked; without a chosen one, the person of the default address
+  sb.db.exec('CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL)')
+  app.get('/task/app/gy/service/item/member/list', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const rows = sb.db
+      .prepare(
+        `SELECT member_id, target_name, target_id_no, target_phone, is_default FROM service_addresses
+         WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL ORDER BY id`,
+      )
+      .all(u.id, u.tenantId) as { member_id: number; target_name: string; target_id_no: string; target_phone: string; is_default: number }[]
+    const chosen = sb.db.prepare('SELECT member_id FROM user_default_members WHERE user_id = ?').get(u.id) as { member_id: number } | undefined
+    const defaultId = chosen && rows.some((r) => r.member_id === chosen.member_id) ? chosen.member_id : rows.find((r) => r.is_default === 1)?.member_id
+    return ok(rows.map((r) => ({ memberId: r.member_id, memberName: r.target_name, cardNo: r.target_id_no, memberPhone: r.target_phone, defMember: r.member_id === defaultId })))
+  })
 }
 
 export default catalogue

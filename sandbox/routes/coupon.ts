@@ -3,7 +3,8 @@
 // for a purchase, sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
-import { couponRecord, couponsOfOrg, receiveCoupon } from '../coupons.ts'
+import { couponRecord, couponsOfOrg, receiveCoupon, type CouponRow } from '../coupons.ts'
+import { dateTimeText } from '../times.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
 import { memberOfCard, usableCoupons } from '../purchase.ts'
 
@@ -36,6 +37,32 @@ const coupon: FastifyPluginAsync = async (app) => {
     if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, u.tenantId)) return refused('机构不存在')
     const c = { tenantId: u.tenantId, userId: u.id }
     return ok(usableCoupons(sb.db, c, orgId, memberOfCard(sb.db, c, b.targetCard), sb.now()))
+  })
+  // The user's copies for the wallet: usable ("true": neither used nor past their end) or not
+  // ("false": used, or expired with status 2), each with the validity fixed when it was received.
+  app.get<{ Params: { bol: string } }>('/task/wx/service/coupon/manage/my/0/:bol/0', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const usable = req.params.bol === 'true'
+    if (!usable && req.params.bol !== 'false') return refused('参数错误')
+    const now = sb.now()
+    const rows = sb.db
+      .prepare('SELECT id, coupon_id, valid_from, valid_to, used_at FROM coupon_receipts WHERE user_id = ? AND tenant_id = ? ORDER BY received_at DESC, id DESC')
+      .all(u.id, u.tenantId) as { id: number; coupon_id: number; valid_from: number; valid_to: number; used_at: number | null }[]
+    const out = []
+    for (const r of rows) {
+      const isUsable = r.used_at === null && r.valid_to > now
+      if (isUsable !== usable) continue
+      const c = sb.db.prepare('SELECT * FROM coupons WHERE id = ?').get(r.coupon_id) as CouponRow | undefined
+      if (!c) continue
+      out.push({
+        ...couponRecord(sb.db, c, u, now),
+        couponUserId: r.id,
+        cpStartTime: dateTimeText(r.valid_from),
+        cpEndTime: dateTimeText(r.valid_to),
+        status: r.used_at === null ? 2 : 1,
+      })
+    }
+    return ok(out)
   })
 }
 

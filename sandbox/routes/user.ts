@@ -2,7 +2,7 @@
 // change of number, referrals and the device report.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
-import { bodyOf, ok, refused } from '../envelope.ts'
+import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
 import { checkCode, PHONE_FOR_LOGIN, sendCode } from '../sms.ts'
 
 const user: FastifyPluginAsync = async (app) => {
@@ -93,6 +93,16 @@ const user: FastifyPluginAsync = async (app) => {
            mobile_type = excluded.mobile_type, app_version = excluded.app_version, reported_at = excluded.reported_at`,
       )
       .run(u.id, text(b.mobileVersion), text(b.mobileBrand), text(b.mobileType), text(b.appVersion), sb.now())
+    return ok(null)
+  })
+  // the member the user chose last; only one of the user's own recipients
+  sb.db.exec('CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL)')
+  app.post<{ Params: { memberId: string } }>('/app/gy/user/def_member/:memberId', { config: { auth: 'required' } }, async (req) => {
+    const u = requireUser(req)
+    const memberId = positiveId(req.params.memberId)
+    const own = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND deleted_at IS NULL').get(u.id, u.tenantId, memberId)
+    if (!memberId || !own) return refused('服务对象不存在')
+    sb.db.prepare('INSERT INTO user_default_members (user_id, member_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET member_id = excluded.member_id').run(u.id, memberId)
     return ok(null)
   })
 }
