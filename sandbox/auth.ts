@@ -232,7 +232,8 @@ export function registerAuth(app: FastifyInstance): void {
     if (route.config.auth === undefined) route.config.auth = isMainServicePath(route.url ?? route.path) ? 'required' : 'none'
   })
 
-  app.addHook('preHandler', async (req) => {
+  // before the body is read: a caller without a valid token never makes the server take in a body
+  app.addHook('onRequest', async (req) => {
     const mode: AuthMode = req.routeOptions.config?.auth ?? 'none'
     if (mode === 'none') return
     const sb = req.server.sandbox

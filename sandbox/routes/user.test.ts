@@ -20,3 +20,13 @@ describe('the safety notice of the orders tab', () => {
     expect((await s.call('GET', '/wx/v2/user/extend', second)).json().data).toEqual({ isKnow: 0 })
   })
 })
+
+describe('a call without a valid token', () => {
+  it('is refused before its body is read (a body it cannot even parse gets the token refusal)', async () => {
+    // were the body read first, this would be refused as bad JSON
+    const big = '{"mobileVersion": "' + 'x'.repeat(3_000_000)
+    const r = await s.app.inject({ method: 'POST', url: '/wx/v2/user/extend?access_token=nobody', headers: { 'content-type': 'application/json', tenant: s.tenant }, payload: big })
+    expect(r.statusCode).toBe(401)
+    expect(r.json().status).toBeUndefined()
+  })
+})
