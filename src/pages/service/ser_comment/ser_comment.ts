@@ -1,0 +1,189 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { evaluationForm, submitEvaluation } from '../../../api/content'
+import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
+
+export interface EvaluateTag {
+  mailtagId: number | string
+  mailtagName: string
+  [field: string]: unknown
+}
+
+export interface EvaluateCategory {
+  type: number
+  typeName: string
+  num: unknown
+  mailtag?: EvaluateTag[]
+}
+
+interface EvaluationForm {
+  emId?: unknown
+  emName?: string
+  endTime?: string
+  evaluateTag?: EvaluateCategory[]
+}
+
+export interface CommentData {
+  workorderId: string
+  emId: string
+  emName: string
+  endTime: string
+  evaluateTag: EvaluateCategory[]
+  selectedTitSub: number
+  evaluateSubmit: { workorderId: string; num: unknown; type: number | ''; content: string; mailtag: EvaluateTag[] }
+  tagIndex: number
+  submitColor: string
+  shareHidden: boolean
+  /** the form came back; without it nothing can be rated */
+  loaded: boolean
+  /** the success popup is open */
+  popupOpen: boolean
+  /** the submission is out */
+  sending: boolean
+  /** the service took the evaluation */
+  sent: boolean
+}
+
+export const LOADING_TEXT = '正在获取数据'
+export const NO_CONTENT_TEXT = '请填写评价内容'
+export const CONTENT_LIMIT = 100
+export const STAFF_PICTURE = '/static/pages/images/placeholder/server_staff.svg'
+const SUBMIT_COLOR = '#1ecc8b'
+const SENT_COLOR = '#f2f2f2'
+const CLOSE_AFTER_SHOW_MS = 1000
+
+/** our artwork of the scales is drawn as SVG under the same names */
+export const svgPicture = (path: string): string => path.replace(/\.png$/, '.svg')
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** A finished visit rated once: one category, any of its tags, and a text. */
+export class CommentScreen extends Screen<CommentData> {
+  data: CommentData = {
+    workorderId: '',
+    emId: '',
+    emName: '',
+    endTime: '',
+    evaluateTag: [],
+    selectedTitSub: 0,
+    evaluateSubmit: { workorderId: '', num: undefined, type: '', content: '', mailtag: [] },
+    tagIndex: -1,
+    submitColor: SUBMIT_COLOR,
+    shareHidden: true,
+    loaded: false,
+    popupOpen: false,
+    sending: false,
+    sent: false,
+  }
+
+  onLoad(query: Query): void {
+    this.data.workorderId = text(query.workorderId)
+    this.data.emId = text(query.emId)
+    this.data.endTime = text(query.endTime)
+    this.data.emName = text(query.emName)
+    this.data.evaluateSubmit.workorderId = this.data.workorderId
+    this.app.ui.showLoading(LOADING_TEXT)
+    evaluationForm<EvaluationForm>(this.app, this.data.workorderId, {
+      success: (reply) => {
+        const form = reply.data.data
+        if (!form || typeof form !== 'object') return
+        if (form.emId !== undefined) this.data.emId = text(form.emId)
+        if (form.emName !== undefined) this.data.emName = text(form.emName)
+        if (form.endTime !== undefined) this.data.endTime = text(form.endTime)
+        const categories = Array.isArray(form.evaluateTag) ? form.evaluateTag : []
+        this.data.evaluateTag = categories
+        this.data.loaded = true
+        // the best answer is the last of the list
+        if (categories.length) this.chooseCategory(categories.length - 1)
+      },
+      complete: () => this.app.ui.hideLoading(),
+    })
+  }
+
+  /** a popup left open while the app was away closes itself a moment after coming back */
+  onShow(): void {
+    this.app.clock.timeout(() => {
+      if (this.data.popupOpen) this.later()
+    }, CLOSE_AFTER_SHOW_MS)
+  }
+
+  // ---- what the view shows
+
+  get empty(): boolean {
+    return this.data.loaded && this.data.evaluateTag.length === 0
+  }
+
+  get tags(): EvaluateTag[] {
+    return this.data.evaluateTag[this.data.selectedTitSub]?.mailtag ?? []
+  }
+
+  picture(index: number): string {
+    const c = this.data.evaluateTag[index]
+    return c ? svgPicture(evaluationPicture(Number(c.type), index === this.data.selectedTitSub)) : ''
+  }
+
+  isSelected(tag: EvaluateTag): boolean {
+    return this.data.evaluateSubmit.mailtag.some((t) => t.mailtagId === tag.mailtagId)
+  }
+
+  /** a rating is chosen and nothing is out or already taken */
+  get canSubmit(): boolean {
+    return this.data.evaluateSubmit.type !== '' && !this.data.sending && !this.data.sent
+  }
+
+  // ---- taps
+
+  chooseCategory(index: number): void {
+    const c = this.data.evaluateTag[index]
+    if (!c || this.data.sent) return
+    this.data.evaluateSubmit.mailtag = []
+    this.data.evaluateSubmit.type = Number(c.type)
+    this.data.evaluateSubmit.num = c.num
+    this.data.selectedTitSub = index
+    this.data.tagIndex = -1
+  }
+
+  toggleTag(tag: EvaluateTag, position: number): void {
+    if (this.data.sent) return
+    const list = this.data.evaluateSubmit.mailtag
+    const at = list.findIndex((t) => t.mailtagId === tag.mailtagId)
+    if (at >= 0) list.splice(at, 1)
+    else list.push(tag)
+    this.data.tagIndex = position
+  }
+
+  setContent(value: string): void {
+    this.data.evaluateSubmit.content = Array.from(value).slice(0, CONTENT_LIMIT).join('')
+  }
+
+  submit(): void {
+    if (!this.canSubmit) return
+    const body = this.data.evaluateSubmit
+    if (body.content === '') {
+      this.app.ui.toast({ title: NO_CONTENT_TEXT, icon: 'none' })
+      return
+    }
+    this.data.sending = true
+    submitEvaluation(this.app, { ...body, mailtag: [...body.mailtag] }, {
+      success: () => {
+        this.data.sent = true
+        this.data.submitColor = SENT_COLOR
+        if ((BEST_EVALUATIONS as readonly number[]).includes(Number(body.type))) {
+          this.data.shareHidden = false
+          this.data.popupOpen = true
+        } else void this.app.nav.switchTab(routes.booking())
+      },
+      complete: () => {
+        this.data.sending = false
+      },
+    })
+  }
+
+  /** "下次再说" */
+  later(): void {
+    this.data.shareHidden = true
+    this.data.popupOpen = false
+    void this.app.nav.switchTab(routes.booking())
+  }
+}
