@@ -121,4 +121,21 @@ describe('API client through the phone-binding screen', () => {
     ])
     expect(await currentPhone(page)).toBe('13622220022')
   })
+
+  it('an outage of the token service is no sign-out: the user stays signed in, is told, and the next try goes through', async () => {
+    const { page, calls } = await bindingReady('13622220031', '13622220032')
+    const before = await stored(page, 'login_info')
+    await stack.dev('/__dev/expire', { phone: '13622220031' })
+    // a gateway's HTML page where the token service should answer
+    await stack.dev('/__dev/fault', { path: '/oauth2/token', kind: 'html' })
+    await confirm(page)
+    await expect(page.getByText('服务器繁忙，请稍后重试').waitFor()).resolves.toBeUndefined()
+    expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
+    expect(await stored(page, 'login_info')).toEqual(before)
+    // the loading ends with the call, so the button works again: this time the refresh succeeds
+    await confirm(page)
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    expect(calls.filter((r) => path(r) === '/oauth2/token')).toHaveLength(2)
+    expect(await currentPhone(page)).toBe('13622220032')
+  })
 })
