@@ -1,0 +1,203 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query, Timer } from '../../../platform/types'
+import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
+import { applyRefund } from '../../../api/order'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { parseServiceTime } from '../../../utils/countdown'
+import { MINUTE_MS } from '../../../utils/bubbles'
+
+export const APPLIED_TEXT = '退款申请已提交'
+export const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请重试'
+export const NETWORK_TEXT = '网络请求失败'
+export const STOPPED_TEXT = '此单已被管理员中止'
+export const ACCEPTED_TEXT = '护士已接单'
+
+export interface WaitInfo {
+  iconUrl?: string
+  itemName?: string
+  stdName?: string
+  createTime?: string
+  workorderId?: number | string
+  orderId?: number | string
+  /** sent back exactly as it came, number or text */
+  version?: unknown
+  [field: string]: unknown
+}
+
+export interface WaitData {
+  id: string
+  waitInfo: WaitInfo
+  waitTime: number
+  workorderStatus: number
+  orderContent: string
+  refundParamVO: { orderId: number | string; reason: string; type: number }
+  /** which popup is open: the confirmation of the cancel, or the notice that it cannot be */
+  popup: '' | 'confirm' | 'notice'
+  /** a status check, cancel or refund call is out */
+  busy: boolean
+  /** the visit is cancelled but its refund is not applied yet: only the refund is retried */
+  refundPending: boolean
+}
+
+/** whole minutes from a service time to now, never negative; 0 for a time that cannot be read */
+export function minutesWaited(createTime: string | undefined, now: number): number {
+  const since = parseServiceTime(createTime)
+  return since === null ? 0 : Math.max(0, Math.floor((now - since) / MINUTE_MS))
+}
+
+/** An urgent visit waiting for a staff member: the minutes waited, and the cancel with its refund in one go. */
+export class WaitForOrderScreen extends Screen<WaitData> {
+  data: WaitData = {
+    id: '',
+    waitInfo: {},
+    waitTime: 0,
+    workorderStatus: 0,
+    orderContent: '',
+    refundParamVO: { orderId: 0, reason: '其他', type: 1 },
+    popup: '',
+    busy: false,
+    refundPending: false,
+  }
+
+  private timer: Timer | null = null
+
+  onLoad(query: Query): void {
+    this.data.id = query.id ?? ''
+    this.getWaitInfo()
+  }
+
+  onUnload(): void {
+    this.stopTimer()
+  }
+
+  getWaitInfo(): void {
+    urgentWait<WaitInfo>(this.app, this.data.id, {
+      success: (reply) => {
+        const info = reply.data.data
+        if (!info || typeof info !== 'object') return
+        this.data.waitInfo = info
+        this.data.waitTime = minutesWaited(info.createTime, this.app.clock.now())
+        this.stopTimer()
+        this.timer = this.app.clock.interval(() => {
+          this.data.waitTime += 1
+        }, MINUTE_MS)
+      },
+    })
+  }
+
+  get loaded(): boolean {
+    return this.data.waitInfo.workorderId !== undefined
+  }
+
+  get timerRunning(): boolean {
+    return this.timer?.running ?? false
+  }
+
+  picture(): string {
+    const icon = this.data.waitInfo.iconUrl
+    return icon ? this.app.state.serverUrl + icon : DEFAULT_PICTURE
+  }
+
+  pictureFailed(): void {
+    this.data.waitInfo.iconUrl = ''
+  }
+
+  /** the bottom part's tap: asks the visit's status now, then says what can be done */
+  cancelWait(): void {
+    if (!this.loaded || this.data.busy) return
+    if (this.data.refundPending) return this.retryRefund()
+    this.data.busy = true
+    urgentStatus(this.app, this.data.waitInfo.workorderId, {
+      success: (reply) => {
+        const status = Number(reply.data.data?.workorderStatus)
+        // a reply without a status says nothing about the visit
+        if (reply.data.data?.workorderStatus === undefined || !Number.isFinite(status)) return
+        this.data.workorderStatus = status
+        if (status === 0 || status === 1) {
+          this.data.popup = 'confirm'
+          return
+        }
+        this.data.orderContent = status === 6 ? STOPPED_TEXT : ACCEPTED_TEXT
+        this.data.popup = 'notice'
+      },
+      fail: () => this.networkFailed(),
+      complete: () => {
+        this.data.busy = false
+      },
+    })
+  }
+
+  /** "继续等待" */
+  keepWaiting(): void {
+    this.data.popup = ''
+  }
+
+  /** "确认" of the notice */
+  confirmNotice(): void {
+    this.data.popup = ''
+    this.toRefunds()
+  }
+
+  /** "取消" of the confirmation: the visit is cancelled, then its refund applied for */
+  confirmCancel(): void {
+    if (this.data.busy) return
+    this.data.popup = ''
+    this.data.busy = true
+    const info = this.data.waitInfo
+    cancelUrgent(this.app, { workorderId: info.workorderId, version: info.version }, {
+      success: () => {
+        // the visit is gone: nothing is waited for any more, whatever becomes of the refund
+        this.stopTimer()
+        this.data.refundPending = true
+        this.data.refundParamVO.orderId = info.orderId ?? 0
+        this.sendRefund()
+      },
+      refused: (reply) => {
+        this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none', duration: 2000 })
+        this.data.busy = false
+      },
+      fail: () => {
+        this.networkFailed()
+        this.data.busy = false
+      },
+    })
+  }
+
+  /** the refund alone, after a cancel whose refund was not applied */
+  retryRefund(): void {
+    if (!this.data.refundPending || this.data.busy) return
+    this.data.busy = true
+    this.sendRefund()
+  }
+
+  private sendRefund(): void {
+    applyRefund(this.app, { ...this.data.refundParamVO }, {
+      success: () => {
+        this.data.refundPending = false
+        this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
+        this.toRefunds()
+      },
+      refused: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
+      fail: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
+      complete: () => {
+        this.data.busy = false
+      },
+    })
+  }
+
+  /** the orders tab started afresh on its refund tab */
+  private toRefunds(): void {
+    this.stopTimer()
+    void this.app.nav.reLaunch(routes.booking({ type: 5, statusTypeId: 5 }))
+  }
+
+  private networkFailed(): void {
+    this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+  }
+
+  private stopTimer(): void {
+    this.timer?.stop()
+    this.timer = null
+  }
+}
