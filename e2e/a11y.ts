@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
+import { brokenPictures, shot } from './harness'
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -321,4 +322,15 @@ export function focused(page: Page): Promise<string> {
     if (!el || el === document.body) return '(body)'
     return `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? (el.textContent ?? '').trim().slice(0, 20)}`
   })
+}
+
+/** the screen as it is, looked at: no broken picture, a screenshot, axe, and again at 200 % text */
+export async function lookAt(page: Page, name: string): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  expect(await brokenPictures(page)).toEqual([])
+  await shot(page, name)
+  await expectAccessible(page)
+  await expectReflows(page, 200)
+  await shot(page, name + '-200')
+  await setTextSize(page, 100)
 }

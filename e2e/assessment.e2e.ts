@@ -1,8 +1,8 @@
 // The user's assessments and one answered sheet, and the staff choice, on the stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows, setTextSize } from './a11y'
+import { addressBar, brokenPictures, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { lookAt } from './a11y'
 
 let stack: Stack
 beforeAll(async () => {
@@ -20,22 +20,7 @@ async function signedIn(phone = '13800000000'): Promise<Page> {
   return page
 }
 
-async function brokenPictures(page: Page): Promise<string[]> {
-  return topScreen(page)
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
-}
 
-/** looked at, checked by axe, and again at 200 % text */
-async function lookAt(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  expect(await brokenPictures(page)).toEqual([])
-  await shot(page, name)
-  await expectAccessible(page)
-  await expectReflows(page, 200)
-  await shot(page, name + '-200')
-  await setTextSize(page, 100)
-}
 
 const cards = (page: Page) => topScreen(page).getByRole('list').getByRole('button')
 const stampOf = (card: ReturnType<typeof cards>) => card.locator('img[alt="有效"], img[alt="已失效"]').getAttribute('alt')

@@ -1,9 +1,8 @@
 // The catalogue's lists on the stand-in: a category's items at the phone's place, the hospitals
 // that offer an item near it, and the way on to the item detail.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows, setTextSize } from './a11y'
+import { addressBar, brokenPictures, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { lookAt } from './a11y'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,23 +12,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-/** pictures of the top screen that did not load */
-async function brokenPictures(page: Page): Promise<string[]> {
-  return topScreen(page)
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
-}
 
-/** the screen as it is, looked at, checked by axe, and again at 200 % text */
-async function lookAt(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
-  expect(await brokenPictures(page)).toEqual([])
-  await shot(page, name)
-  await expectAccessible(page)
-  await expectReflows(page, 200)
-  await shot(page, name + '-200')
-  await setTextSize(page, 100)
-}
 
 describe('category items and hospital choice', () => {
   it('a category of the home tab lists its items at the place; an item lists the hospitals near it; one opens its detail', async () => {

@@ -133,3 +133,10 @@ export async function signIn(stack: Stack, page: Page, phone = '13800000000'): P
   await page.evaluate((t) => localStorage.setItem('login_info', JSON.stringify(t)), token)
   await page.reload()
 }
+
+/** pictures of the top screen that did not load */
+export async function brokenPictures(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator('img')
+    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, scrollToEnd, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, scrollToEnd, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -21,11 +21,6 @@ const group = (page: Page, heading: string) => home(page).locator('section', { h
 
 const banners = (page: Page) => home(page).getByRole('button', { name: /^查看活动详情 \d+$/ })
 
-async function imagesBroken(page: Page): Promise<string[]> {
-  return home(page)
-    .locator('img')
-    .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
-}
 
 describe('home tab', () => {
   it('a signed-out user sees the place, the notice, banners and categories; a category tap ends on the login screen', async () => {
@@ -65,7 +60,7 @@ describe('home tab', () => {
     expect(await h.getByRole('heading', { name: '推荐服务' }).count()).toBe(0)
     expect(await h.getByRole('region', { name: '健康报告' }).count()).toBe(0)
     await page.waitForLoadState('networkidle')
-    expect(await imagesBroken(page)).toEqual([])
+    expect(await brokenPictures(page)).toEqual([])
     await shot(page, 'home-signed-out')
 
     await h.getByRole('button', { name: '上门护理' }).click()
@@ -100,7 +95,7 @@ describe('home tab', () => {
     expect(await report.textContent()).toContain('来源：舟山医院')
     await expect.poll(() => h.getByRole('region', { name: '健康资讯' }).getByRole('button', { name: /^健康资讯 \d+$/ }).count()).toBe(4)
     await page.waitForLoadState('networkidle')
-    expect(await imagesBroken(page)).toEqual([])
+    expect(await brokenPictures(page)).toEqual([])
     await expect.poll(() => toasts(page).count()).toBe(0)
     await shot(page, 'home-signed-in')
     await scrollToEnd(page)
