@@ -1,0 +1,142 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { applyRefund, refundCheck, refundOrder } from '../../../api/order'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
+
+export const REASONS = ['不需要服务了', '买错了', '服务质量不满意', '想购买其他服务项目', '其他原因'] as const
+export const APPLIED_TEXT = '退款申请已提交'
+export const NETWORK_TEXT = '网络请求失败，请重试'
+export const OPEN_VISITS_TITLE = '确定退款？'
+export const OPEN_VISITS_TEXT = '订单下存在未完成的工单，建议先中止或完成工单后再退款。否则该工单费用不退还。'
+
+export interface RefundModel {
+  orderId?: number | string
+  orderType?: number | string
+  picUrl?: string
+  productName?: string
+  itemDesc?: string
+  discountPrice?: number | string
+  productPrice?: number | string
+  purchaseNum?: number | string
+  orderOriginalAmount?: number | string
+  orderCouponAmount?: number | string
+  orderActualAmount?: number | string
+  remainNum?: number | string
+  orgPhone?: string
+  [field: string]: unknown
+}
+
+export interface RefundData {
+  orderId: string | number
+  model: RefundModel
+  reason: readonly string[]
+  clickId: number
+  refundParamVO: { orderId: number | string; reason: string; type: number | string }
+  /** a check or an application is out: "提交" is disabled */
+  noRepeat: boolean
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The refund of a paid order's remaining uses: a reason, the check for visits still open, the application. */
+export class RefundScreen extends Screen<RefundData> {
+  data: RefundData = {
+    orderId: 0,
+    model: {},
+    reason: REASONS,
+    clickId: -1,
+    refundParamVO: { orderId: 0, reason: '', type: 0 },
+    noRepeat: false,
+  }
+
+  onLoad(query: Query): void {
+    this.data.orderId = query.orderId ?? 0
+    refundOrder<RefundModel>(this.app, this.data.orderId, {
+      success: (reply) => {
+        const record = reply.data.data
+        if (!record || typeof record !== 'object') return
+        this.data.model = { ...record, picUrl: record.picUrl ? this.app.state.serverUrl + record.picUrl : DEFAULT_PICTURE }
+        this.data.refundParamVO.orderId = record.orderId ?? this.data.orderId
+        this.data.refundParamVO.type = record.orderType ?? 0
+      },
+    })
+  }
+
+  get loaded(): boolean {
+    return this.data.model.orderId !== undefined
+  }
+
+  /** "提交" only while uses are left to refund */
+  get canSubmit(): boolean {
+    return Number(this.data.model.remainNum) > 0
+  }
+
+  pictureFailed(): void {
+    this.data.model.picUrl = DEFAULT_PICTURE
+  }
+
+  /** the price lines, each as label and the text after it */
+  priceLines(): { label: string; value: string; paid?: boolean }[] {
+    const m = this.data.model
+    return [
+      { label: '服务总价', value: '￥' + text(m.orderOriginalAmount) },
+      { label: '优惠券', value: '-￥' + text(m.orderCouponAmount) },
+      { label: '实付款', value: '￥' + text(m.orderActualAmount), paid: true },
+    ]
+  }
+
+  phoneHref(): string {
+    return telHref(this.data.model.orgPhone)
+  }
+
+  noPhone(): void {
+    this.app.ui.toast({ title: NO_PHONE_TEXT, icon: 'none' })
+  }
+
+  /** one reason at a time */
+  choose(index: number): void {
+    const reason = this.data.reason[index]
+    if (reason === undefined) return
+    this.data.clickId = index
+    this.data.refundParamVO.reason = reason
+  }
+
+  /** "提交": asks whether visits are still open, warns if so, then applies */
+  submit(): void {
+    if (this.data.noRepeat || !this.canSubmit) return
+    this.data.noRepeat = true
+    refundCheck(this.app, this.data.refundParamVO.orderId || this.data.orderId, {
+      success: (reply) => {
+        if (reply.data.data?.bol === true) return this.send()
+        void this.app.ui
+          .modal({ title: OPEN_VISITS_TITLE, content: OPEN_VISITS_TEXT, confirmText: '是', cancelText: '否', confirmColor: '#007aff', cancelColor: '#007aff' })
+          .then((r) => (r.confirm ? this.send() : this.release()))
+      },
+      refused: (reply) => {
+        const msg = reply.data?.data?.msg
+        this.release(msg ? String(msg) : text(reply.data?.message))
+      },
+      fail: () => this.release(NETWORK_TEXT),
+    })
+  }
+
+  private send(): void {
+    applyRefund(this.app, { ...this.data.refundParamVO }, {
+      success: () => {
+        this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
+        this.data.noRepeat = false
+        void this.app.nav.switchTab(routes.booking())
+      },
+      refused: (reply) => this.release(text(reply.data?.message)),
+      fail: () => this.release(NETWORK_TEXT),
+    })
+  }
+
+  /** "提交" can be tapped again, with the reason it is needed */
+  private release(message = ''): void {
+    if (message) this.app.ui.toast({ title: message, icon: 'none', duration: 2000 })
+    this.data.noRepeat = false
+  }
+}
