@@ -37,3 +37,19 @@ export function splitByServiceWay(list: Category[]): { hospital: Category[]; hom
 export function replaceFailedPicture(lists: Category[][], itemTypeId: Category['itemTypeId']): void {
   for (const list of lists) for (const c of list) if (c.itemTypeId === itemTypeId) c.picUrl = DEFAULT_PICTURE
 }
+
+/** A service item as the item lists show it (category items, hot search), with its picture address. */
+export interface ItemEntry {
+  itemId: number | string
+  itemName: string
+  /** below serverUrl */
+  iconUrl: string
+  /** the lowest price */
+  nowPrice: number | string
+  /** "" when the item has no former price */
+  oldPrice: number | string
+  /** times bought */
+  num: number | string
+  picUrl: string
+  [field: string]: unknown
+}

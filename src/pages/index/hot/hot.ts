@@ -1,22 +1,12 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { hotItems } from '../../../api/catalogue'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
 import { storedPlace } from '../../../utils/nowCity'
 
 export const HOT_NAME_MAX = 18
 
-export interface HotItem {
-  itemId: number | string
-  itemName: string
-  iconUrl: string
-  nowPrice: number | string
-  /** "" when the item has no former price */
-  oldPrice: number | string
-  num: number | string
-  picUrl: string
-  [field: string]: unknown
-}
+export type HotItem = ItemEntry
 
 export interface HotData {
   hotItemName: string

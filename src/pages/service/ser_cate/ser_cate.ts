@@ -2,22 +2,10 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { categoryItems } from '../../../api/catalogue'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
 import { storedPlace } from '../../../utils/nowCity'
 
-export interface CateItem {
-  itemId: number | string
-  itemName: string
-  /** below serverUrl */
-  iconUrl: string
-  /** the lowest price */
-  nowPrice: number | string
-  oldPrice: number | string
-  /** times bought */
-  num: number | string
-  picUrl: string
-  [field: string]: unknown
-}
+export type CateItem = ItemEntry
 
 export interface OrgFilter {
   orgId: number | null
