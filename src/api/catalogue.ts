@@ -129,3 +129,20 @@ export function dayPrices<T>(ctx: ApiContext, q: { orderDetailIds: unknown; item
 export function workTimes<T>(ctx: ApiContext, q: { orgId: unknown; normalTimeIds: unknown; appointTime: string }, call: ClientCall<T>): void {
   viaClient(ctx, { path: WORK_TIMES_API, method: 'POST', header: 'stored', data: q }, call)
 }
+
+export const MEMBER_LIST_API = '/task/app/gy/service/item/member/list?v=v1'
+
+/** a member of the user as the member list gives it */
+export interface MemberEntry {
+  cardNo?: string
+  memberName?: string
+  memberPhone?: string
+  memberId?: number | string
+  defMember?: boolean
+  [field: string]: unknown
+}
+
+/** the people the user's service addresses are for, the default member marked */
+export function memberList(ctx: ApiContext, call: ClientCall<MemberEntry[]>): void {
+  viaClient(ctx, { path: MEMBER_LIST_API, method: 'GET', header: 'stored' }, call)
+}

@@ -24,3 +24,10 @@ export const USABLE_COUPONS_API = '/task/wx/service/coupon/manage/current/usable
 export function usableCoupons(ctx: ApiContext, q: { orgId: unknown; activityId: unknown; targetCard: string; targetName: string }, call: ClientCall<Coupon[]>): void {
   viaClient(ctx, { path: USABLE_COUPONS_API, method: 'POST', header: 'stored', data: q }, call)
 }
+
+export const MY_COUPONS_API = '/task/wx/service/coupon/manage/my/0/'
+
+/** the user's coupons: the usable ones, or those used or expired */
+export function myCoupons(ctx: ApiContext, usable: boolean, call: ClientCall<Coupon[]>): void {
+  viaClient(ctx, { path: `${MY_COUPONS_API}${usable ? 'true' : 'false'}/0?v=v2`, method: 'GET', header: 'stored' }, call)
+}

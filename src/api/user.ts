@@ -58,3 +58,12 @@ export function safetyNotice(ctx: ApiContext, call: ClientCall<{ isKnow?: unknow
 export function confirmSafetyNotice(ctx: ApiContext, call: ClientCall<unknown> = {}): void {
   viaClient(ctx, { path: DEVICE_API, method: 'PUT', header: 'stored', data: { isKnow: 1 } }, call)
 }
+
+export const DEFAULT_MEMBER_API = '/app/gy/user/def_member/'
+
+/** makes a member the user's default one; nobody waits for the reply */
+export function setDefaultMember(ctx: ApiContext, memberId: unknown): void {
+  const id = pathId(memberId)
+  if (id === null) return
+  viaClient(ctx, { path: DEFAULT_MEMBER_API + id, method: 'POST', header: 'stored' })
+}

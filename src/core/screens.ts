@@ -43,7 +43,7 @@ export const screenTable = {
   serPay: def({ path: 'pages/service/ser_pay/ser_pay', label: '支付', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) }),
   paySuccess: def({ path: 'pages/service/pay_success/pay_success', label: '服务单', title: '服务单', params: { orderId: ID }, load: () => m(import('../pages/service/pay_success/pay_success.vue')) }),
   payFailure: def({ path: 'pages/service/pay_failure/pay_failure', label: '支付失败', params: { orderId: ID }, load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) }),
-  my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: pending }),
+  my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) }),
   myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { url: T, picUrl: T }, load: pending }),
   myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID, picUrl: T }, load: pending }),
   myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: pending }),

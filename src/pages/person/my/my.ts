@@ -1,0 +1,148 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import { elderMode, setElderMode } from '../../../core/theme'
+import type { UserInfo } from '../../../core/appState'
+import { currentUser } from '../../../api/user'
+import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../utils/bubbles'
+import { HEALTH_LINKS, Recipients, type HealthLink, type RecipientData } from './recipients'
+
+export interface MenuEntry {
+  listTypeId: number
+  name: string
+  target: string
+}
+
+export interface MyData extends RecipientData, BubbleData {
+  avatarUrl: string
+  nickName: string
+  /** "" while nobody is signed in */
+  phone: string
+  remark: string
+  apiUrl: string
+  list: MenuEntry[]
+  /** the larger type and stronger colours are on */
+  elder: boolean
+}
+
+export const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
+
+const menu = (): MenuEntry[] => [
+  { listTypeId: 0, name: '服务地址', target: routes.addressList({ nav: 0 }) },
+  { listTypeId: 1, name: '我的评估', target: routes.assessment() },
+  { listTypeId: 2, name: '优惠券', target: routes.coupons() },
+  { listTypeId: 3, name: '意见反馈', target: routes.feedback() },
+  { listTypeId: 4, name: '邀请好友', target: routes.invitationCode() },
+  { listTypeId: 5, name: '我的咨询', target: routes.myConsult() },
+]
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The third tab: who is signed in, the recipient whose health records the portal links open, the menu. */
+export class MyScreen extends Screen<MyData> {
+  data: MyData = {
+    avatarUrl: '',
+    nickName: '',
+    phone: '',
+    remark: '',
+    apiUrl: '',
+    list: menu(),
+    personList: [],
+    defult_card: '',
+    healthToken: '',
+    elder: false,
+    ...emptyBubbles(),
+  }
+
+  readonly recipients = new Recipients(this)
+  readonly bubbles = new ReminderBubbles(this, 'my')
+  readonly healthLinks = HEALTH_LINKS
+
+  onLoad(): void {
+    this.data.apiUrl = this.app.state.serverUrl
+    this.data.elder = elderMode()
+  }
+
+  onShow(): void {
+    this.data.elder = elderMode()
+    if (!this.app.state.isSignedIn()) return this.forgetUser()
+    this.loadUser()
+    this.bubbles.onShow()
+    this.recipients.load()
+  }
+
+  onUnload(): void {
+    this.bubbles.onUnload()
+  }
+
+  private loadUser(): void {
+    const current = this.latest('user')
+    const session = this.app.state.session
+    currentUser(this.app, {
+      success: (reply) => {
+        if (!current() || session !== this.app.state.session) return
+        const u = reply.data.data
+        if (!u || typeof u !== 'object') return
+        this.app.state.setUserInfo(u)
+        this.showUser(u)
+      },
+    })
+  }
+
+  private showUser(u: Partial<UserInfo>): void {
+    this.data.avatarUrl = text(u.bigAvatar)
+    this.data.nickName = text(u.userName)
+    this.data.phone = text(u.phone)
+    this.data.remark = text(u.remark)
+  }
+
+  /** a signed-out phone shows nothing of the last user */
+  private forgetUser(): void {
+    this.latest('user')
+    this.showUser({})
+    this.recipients.clear()
+    this.bubbles.onUnload()
+    Object.assign(this.data, emptyBubbles())
+  }
+
+  avatar(): string {
+    return this.data.avatarUrl || DEFAULT_AVATAR
+  }
+
+  /** "退出" of the title bar */
+  onTitleButton(): void {
+    this.app.state.signOut()
+    this.forgetUser()
+    void this.app.nav.switchTab(routes.home())
+  }
+
+  openProfile(): void {
+    void this.app.nav.navigateTo(routes.myInfo())
+  }
+
+  openLogin(): void {
+    void this.app.nav.navigateTo(routes.login())
+  }
+
+  addRecipient(): void {
+    void this.app.nav.navigateTo(routes.addressList({ nav: 0 }))
+  }
+
+  pickRecipient(card: string): void {
+    this.recipients.choose(card)
+  }
+
+  openHealth(link: HealthLink): void {
+    void this.app.nav.navigateTo(this.recipients.linkTarget(link))
+  }
+
+  openMenu(entry: MenuEntry): void {
+    void this.app.nav.navigateTo(entry.target)
+  }
+
+  /** the "长辈模式" row: on at once, remembered */
+  toggleElder(): void {
+    const on = !this.data.elder
+    setElderMode(on)
+    this.data.elder = on
+  }
+}
