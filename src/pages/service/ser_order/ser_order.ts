@@ -1,0 +1,222 @@
+import { Screen } from '../../../core/screen'
+import { routes } from '../../../core/screens'
+import type { Query } from '../../../platform/types'
+import { workOrderDetail } from '../../../api/workorder'
+import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
+import { formatYuan, toFen } from '../../../utils/money'
+import { evaluationPicture, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import type { RefundRule } from './refundRule/refundRule'
+import { svgPicture } from '../ser_comment/ser_comment'
+
+export interface AnswerRecord {
+  reqRecType?: number | string
+  reqRecName?: string
+  reqRecValue?: string
+  files?: string[]
+}
+
+export interface RefundDetail {
+  feeName?: string
+  refundAmount?: number | string
+}
+
+export interface WorkOrderDetail {
+  workorderId?: number
+  workorderStatus?: number | string
+  workorderStatusName?: string
+  workorderNo?: string
+  isUrgency?: number
+  createTime?: string
+  bookStartTime?: string
+  bookEndTime?: string
+  startTime?: string
+  serviceWay?: number | string
+  serviceAddress?: string
+  orgAddress?: string
+  orgId?: number
+  orgPhone?: string
+  memberId?: number
+  memberName?: string
+  emName?: string
+  emPhone?: string
+  jobGradeName?: string
+  orders?: { orgName?: string; hospitalGradeName?: string; iconUrl?: string; itemId?: number | string; itemName?: string; stdName?: string; orderNo?: string; picUrl?: string }[]
+  logs?: { logTime?: string; content?: string }[]
+  records?: AnswerRecord[] | ''
+  materials?: { materialName?: string; materialNum?: number | string }[]
+  consumePrice?: number | string
+  evaluateRes?: { satisfaction?: number | string; satisfactionDesc?: string; labelName?: string[]; content?: string } | ''
+  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[] } | ''
+  remark?: string
+}
+
+export interface WorkOrderData extends PrivacyData {
+  workorder: WorkOrderDetail
+  serviceNo: string
+  endTime: string
+  refundDetails: RefundDetail[]
+  refundRules: RefundRule[]
+  refundAll: string
+  /** the visit's consumables bill; "" when it carries none */
+  consumePrice: string
+  isExpand: boolean
+  serviceWay: string
+  orgAddress: string
+}
+
+export const STATUS_NAMES: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }
+export const STOPPED_PICTURE = '/static/pages/images/my/workorder/yizhongzhi.svg'
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+const text = (v: unknown): string => (present(v) ? String(v) : '')
+
+/** One service visit: status, refunds, progress, the orders it serves, answers, consumables and the evaluation. */
+export class WorkOrderScreen extends Screen<WorkOrderData> {
+  data: WorkOrderData = {
+    workorder: {},
+    serviceNo: '',
+    endTime: '',
+    refundDetails: [],
+    refundRules: [],
+    refundAll: '0.00',
+    consumePrice: '',
+    isExpand: false,
+    serviceWay: '',
+    orgAddress: '',
+    ...privacyData(),
+  }
+
+  readonly privacy = new PrivacyCall(this)
+
+  onLoad(query: Query): void {
+    this.data.serviceNo = text(query.serviceNo)
+    workOrderDetail<WorkOrderDetail>(this.app, query.workorderId, {
+      success: (reply) => {
+        const w = reply.data.data
+        if (w && typeof w === 'object') this.show(w)
+      },
+    })
+  }
+
+  onPullDownRefresh(): void {
+    this.app.nav.stopPullDownRefresh()
+  }
+
+  private show(w: WorkOrderDetail): void {
+    this.data.serviceWay = text(w.serviceWay)
+    this.data.orgAddress = text(w.orgAddress)
+    const name = STATUS_NAMES[Number(w.workorderStatus)] ?? ''
+    this.app.nav.setTitle(name)
+    const bookStartTime = w.bookStartTime ? w.bookStartTime.slice(0, 16) : w.bookStartTime
+    this.data.endTime = w.bookEndTime ? (w.bookEndTime.split(' ')[1] ?? '').slice(0, 5) : ''
+    const orders = (Array.isArray(w.orders) ? w.orders : []).map((o) => ({ ...o, picUrl: o.iconUrl ? this.app.state.serverUrl + o.iconUrl : DEFAULT_PICTURE }))
+    const refund = w.refundInfo && typeof w.refundInfo === 'object' ? w.refundInfo : null
+    const details = Array.isArray(refund?.refundDetails) ? refund.refundDetails : []
+    this.data.refundDetails = details
+    this.data.refundRules = Array.isArray(refund?.refundRules) ? refund.refundRules : []
+    // summed in fen: 10.5 and 2 make 12.50, never 12.499999
+    this.data.refundAll = formatYuan(details.reduce((sum, d) => sum + toFen(d.refundAmount), 0))
+    this.data.consumePrice = present(w.consumePrice) ? formatYuan(toFen(w.consumePrice)) : ''
+    this.data.workorder = { ...w, workorderStatusName: name, bookStartTime, orders }
+    this.data.isExpand = !this.hasAnswers()
+  }
+
+  // ---- what the view shows
+
+  get loaded(): boolean {
+    return present(this.data.workorder.workorderStatus)
+  }
+
+  get status(): number {
+    return Number(this.data.workorder.workorderStatus)
+  }
+
+  has(action: WorkOrderAction): boolean {
+    return this.loaded && workOrderActions(this.data.workorder).includes(action)
+  }
+
+  /** the progress log, once somebody has taken the visit */
+  logs(): { logTime?: string; content?: string }[] {
+    const logs = this.data.workorder.logs
+    return this.loaded && this.status !== 0 && this.status !== 1 && Array.isArray(logs) ? logs : []
+  }
+
+  hasAnswers(): boolean {
+    const r = this.data.workorder.records
+    return Array.isArray(r) && r.length > 0
+  }
+
+  answers(): AnswerRecord[] {
+    return this.hasAnswers() ? (this.data.workorder.records as AnswerRecord[]) : []
+  }
+
+  /** the pictures of a picture answer, each as an address */
+  answerPictures(r: AnswerRecord): string[] {
+    const paths = Array.isArray(r.files) ? r.files : String(r.reqRecValue ?? '').split(',')
+    return paths.filter((p) => typeof p === 'string' && p.trim() !== '').map((p) => this.app.state.serverUrl + p)
+  }
+
+  /** the evaluation given, when there is one */
+  evaluation(): Exclude<WorkOrderDetail['evaluateRes'], '' | undefined> | null {
+    const e = this.data.workorder.evaluateRes
+    return e && typeof e === 'object' ? e : null
+  }
+
+  /** the evaluation's pictures: one for a face, one per star */
+  evaluationPictures(): string[] {
+    const code = Number(this.evaluation()?.satisfaction)
+    const picture = svgPicture(evaluationPicture(code, true))
+    if (!picture) return []
+    return Array.from({ length: starsOf(code) || 1 }, () => picture)
+  }
+
+  serviceRows(): { label: string; value: string }[] {
+    const w = this.data.workorder
+    const rows: { label: string; value: string }[] = [{ label: '下单时间：', value: text(w.createTime) }]
+    if (this.data.endTime) rows.push({ label: '预约时间：', value: text(w.bookStartTime) + '-' + this.data.endTime })
+    if (Number(this.data.serviceWay) === 1) rows.push({ label: '服务地址：', value: text(w.serviceAddress) })
+    rows.push({ label: '服务对象：', value: text(w.memberName) })
+    if (present(w.emName)) rows.push({ label: '服务人员：', value: text(w.emName) + (present(w.jobGradeName) ? '-' + text(w.jobGradeName) : '') })
+    if (present(w.startTime)) rows.push({ label: '确认上门服务时间：', value: text(w.startTime) })
+    return rows
+  }
+
+  canCallStaff(): boolean {
+    return present(this.data.workorder.emPhone)
+  }
+
+  // ---- taps
+
+  toggleExpand(): void {
+    this.data.isExpand = !this.data.isExpand
+  }
+
+  /** a picture that does not load: the default one for every entry of that item */
+  pictureFailed(itemId: unknown): void {
+    for (const o of this.data.workorder.orders ?? []) if (o.itemId === itemId) o.picUrl = DEFAULT_PICTURE
+  }
+
+  openRefundRules(): void {
+    void this.app.nav.navigateTo(routes.refundRule({ ruleData: this.data.refundRules }))
+  }
+
+  evaluate(): void {
+    void this.app.nav.navigateTo(routes.serComment({ workorderId: text(this.data.workorder.workorderId) || undefined, title: '评价' }))
+  }
+
+  /** "联系服务人员": through a relay number bound for this visit */
+  contactStaff(): void {
+    const w = this.data.workorder
+    if (!this.canCallStaff()) return
+    this.privacy.start({ orgId: w.orgId, personId: w.memberId, phone: w.emPhone, key: { workorderId: w.workorderId } })
+  }
+
+  /** "联系客服": the organisation's phone, dialled at once */
+  contactService(): void {
+    const phone = text(this.data.workorder.orgPhone).replace(/\s+/g, '')
+    if (!phone) this.app.ui.toast({ title: NO_PHONE_TEXT, icon: 'none' })
+    else this.app.outside.call(phone)
+  }
+}
+
