@@ -1,0 +1,85 @@
+import { Screen } from '../../../core/screen'
+import type { Query } from '../../../platform/types'
+import { materialsOrder } from '../../../api/order'
+import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../utils/contact'
+import { paying, toPay } from '../../../utils/payment'
+
+export interface MaterialsOrder {
+  orderId?: number
+  orderStatus?: number | string
+  materials?: { materialName?: string; materialNum?: number | string }[]
+  money?: number | string
+  payTime?: string
+  workorderNo?: string
+  planStartTime?: string
+  serviceOrgName?: string
+  jobName?: string
+  emName?: string
+  emId?: number
+  phone?: string
+  startTime?: string
+  orgId?: number
+  orgPhone?: string
+}
+
+/** 'loading' until the first reply; 'failed' when it brought no order */
+export type SuppliesState = 'loading' | 'failed' | 'unpaid' | 'paid' | 'unknown'
+
+export interface SuppliesData extends ConsultData, PrivacyData {
+  orderId: string
+  model: MaterialsOrder
+  state: SuppliesState
+}
+
+export const LOAD_FAILED_TEXT = '耗材订单加载失败'
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
+/** A consumables bill of a visit: the materials, the visit, the total and, while unpaid, its payment. */
+export class SuppliesScreen extends Screen<SuppliesData> {
+  data: SuppliesData = { orderId: '', model: {}, state: 'loading', ...consultData(), ...privacyData() }
+
+  readonly consult = new ConsultChooser(this)
+  readonly privacy = new PrivacyCall(this)
+
+  onLoad(query: Query): void {
+    this.data.orderId = query.orderId ?? ''
+    this.load()
+  }
+
+  load(): void {
+    const current = this.latest('order')
+    let answered = false
+    this.data.state = 'loading'
+    materialsOrder<MaterialsOrder>(this.app, this.data.orderId, {
+      success: (reply) => {
+        const order = reply.data.data
+        if (!current() || !order || typeof order !== 'object') return
+        answered = true
+        this.data.model = order
+        // paid only when the service says so; a record without a status is neither
+        this.data.state = !present(order.orderStatus) ? 'unknown' : Number(order.orderStatus) === 1 ? 'unpaid' : 'paid'
+      },
+      complete: () => {
+        if (current() && !answered) this.data.state = 'failed'
+      },
+    })
+  }
+
+  get paying(): boolean {
+    return paying(this.app, this.data.orderId)
+  }
+
+  pay(): void {
+    if (this.data.state === 'unpaid') toPay(this.app, this.data.orderId)
+  }
+
+  contactStaff(): void {
+    const m = this.data.model
+    this.privacy.start({ orgId: m.orgId, personId: m.emId, phone: m.phone, key: { orderId: m.orderId ?? this.data.orderId } })
+  }
+
+  contactService(): void {
+    this.consult.open(this.data.model.orgPhone, this.data.model.orgId)
+  }
+}
