@@ -60,6 +60,7 @@ describe('urgent waiting', () => {
     })
     await ask.getByRole('button', { name: '取消', exact: true }).click()
     await expect.poll(() => screen.getByRole('alert').textContent()).toBe('订单已取消，退款申请未提交，请重试')
+    expect(await screen.getByText('正在调配服务人员，接单后短信通知您').count()).toBe(0)
     const stopped = await minutes(page)
     await page.clock.fastForward(120000)
     expect(await minutes(page)).toBe(stopped)
