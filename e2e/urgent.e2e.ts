@@ -16,12 +16,12 @@ const URGENT_VISIT = 90004
 const REFUND_API = '/task/wx/service/order/refund'
 
 /** a signed-in phone on the waiting screen of an urgent visit, its clock under the test's hand */
-async function waiting(id = URGENT_VISIT): Promise<Page> {
-  const { page } = await stack.phone()
+async function waiting(on: Stack = stack, id = URGENT_VISIT): Promise<Page> {
+  const { page } = await on.phone()
   await page.clock.install()
   await page.goto(stack.base + '/')
   await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  await signIn(stack, page)
+  await signIn(on, page)
   await page.waitForFunction(() => '__ovelle' in window)
   await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
   await page.evaluate((url) => (window as unknown as { __ovelle: { nav: { ops: { navigateTo(u: string): Promise<void> } } } }).__ovelle.nav.ops.navigateTo(url), '/pages/service/waitForOrder/waitForOrder?id=' + id)
@@ -74,5 +74,30 @@ describe('urgent waiting', () => {
     expect(cancels).toEqual(['PUT'])
     await expect.poll(() => topScreen(page).getByRole('tab', { selected: true }).textContent()).toMatch(/^退款/)
     await expect.poll(() => topScreen(page).getByRole('tabpanel').textContent()).toContain('肌肉注射')
+  })
+
+  it('a visit accepted meanwhile cannot be cancelled: "护士已接单" with only "确认", which leads to the orders tab', async () => {
+    // a stand-in of its own: the first test cancelled the seeded visit
+    const own = await startStack()
+    try {
+      const page = await waiting(own)
+      await expect.poll(() => topScreen(page).getByRole('heading', { name: '肌肉注射' }).count()).toBe(1)
+      type Console = { orders: { visits: { workorderId: number; staffOptions: { emId: number }[] }[] }[] }
+      const view = await own.dev<Console>('/__dev/orders?phone=13800000000')
+      const visit = view.orders.flatMap((o) => o.visits).find((w) => w.workorderId === URGENT_VISIT)
+      expect(await own.dev('/__dev/visit/dispatch', { workorderId: URGENT_VISIT, emId: visit!.staffOptions[0].emId })).toHaveProperty('done')
+      expect(await own.dev('/__dev/visit/accept', { workorderId: URGENT_VISIT })).toHaveProperty('done')
+
+      await topScreen(page).getByRole('button', { name: '取消', exact: true }).click()
+      const notice = page.getByRole('dialog', { name: '提示' })
+      await expect.poll(() => notice.textContent()).toContain('护士已接单')
+      expect(await notice.getByRole('button').allTextContents()).toEqual(['确认'])
+      expect(await notice.textContent()).not.toContain('如有疑问')
+      await lookAt(page, 'urgent-accepted')
+      await notice.getByRole('button', { name: '确认' }).click()
+      await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/person\/booking\/booking/)
+    } finally {
+      await own.close()
+    }
   })
 })
