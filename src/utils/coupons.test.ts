@@ -49,3 +49,24 @@ describe('purchase form card', () => {
     expect(couponCardTexts({ ...base, cpType: 2, cpReduce: 8, discountLimit: 25 }, 'purchase')).toMatchObject({ offer: '满200享8折优惠', limit: '最多优惠25元' })
   })
 })
+
+describe('wallet card', () => {
+  const wallet = { ...base, cpStartTime: '2026-12-01 08:00:00', cpEndTime: '2027-01-31 23:59:59' }
+  it.each<[string, Partial<Coupon>, Partial<ReturnType<typeof couponCardTexts>>]>([
+    ['fixed reduction', {}, { value: '￥30', kind: '满减券', offer: '满200减30', validity: '2026-12-01~2027-01-31' }],
+    ['discount with a limit', { cpType: 2, cpReduce: 8, discountLimit: 50 }, { value: '8', kind: '折扣券', offer: '满200享8折优惠', limit: '最多优惠50元' }],
+    ['discount, limit ""', { cpType: 2, discountLimit: '' }, { limit: '' }],
+    ['discount, limit 0', { cpType: 2, discountLimit: 0 }, { limit: '' }],
+    ['free first order', { cpType: 3 }, { value: '首单', kind: '免单券', offer: '首次下单免费' }],
+    ['a type not known', { cpType: 7 }, { value: '30', kind: '免单券', offer: '' }],
+  ])('%s', (_name, over, card) => {
+    expect(couponCardTexts({ ...wallet, ...over }, 'wallet')).toMatchObject({ scope: '', ...card })
+  })
+
+  it.each<[Partial<Coupon>, string]>([
+    [{ cpTimeCategory: 1 }, '2026-12-01 08:00:00~2027-01-31 23:59:59'],
+    [{ cpTimeCategory: 2, cpReceiveDay: 1, cpUseDay: 30 }, '自领取后1天生效，有效期30天'],
+  ])('used or expired: validity %o', (over, validity) => {
+    expect(couponCardTexts({ ...wallet, ...over }, 'walletUsed').validity).toBe(validity)
+  })
+})

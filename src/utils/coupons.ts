@@ -7,7 +7,7 @@ import { cutStr } from './filters'
 export const COUPON_TYPE = { reduction: 1, discount: 2, freeFirst: 3 } as const
 
 /** where a card is shown */
-export type CouponPlace = 'detail' | 'purchase'
+export type CouponPlace = 'detail' | 'purchase' | 'wallet' | 'walletUsed'
 
 export interface CouponCardTexts {
   /** the big value on the left */
@@ -95,12 +95,42 @@ function purchaseTexts(c: Coupon): CouponCardTexts {
   return { ...t, offer: typeOf(c) === COUPON_TYPE.freeFirst ? '首次护理服务免费' : t.offer, validity: text(c.cpStartTime) + '~' + text(c.cpEndTime), scope: '' }
 }
 
+/**
+ * The wallet's card: the free first order worded as "首次下单免费", any other type a free-order coupon
+ * showing its amount, and no scope line (the wallet draws the organisation and items itself). A usable
+ * coupon's validity is the two days; a used or expired one keeps its times, or its days after receiving.
+ */
+function walletTexts(c: Coupon, usable: boolean): CouponCardTexts {
+  const type = typeOf(c)
+  const reduce = text(c.cpReduce)
+  const max = text(c.cpMax)
+  const value = type === COUPON_TYPE.freeFirst ? '首单' : (type === COUPON_TYPE.reduction ? '￥' : '') + reduce
+  const kind = type === COUPON_TYPE.reduction ? '满减券' : type === COUPON_TYPE.discount ? '折扣券' : '免单券'
+  const offer =
+    type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
+      : type === COUPON_TYPE.discount ? '满' + max + '享' + reduce + '折优惠'
+        : type === COUPON_TYPE.freeFirst ? '首次下单免费'
+          : ''
+  const category = Number(c.cpTimeCategory)
+  const validity = usable
+    ? cutStr.getDay(c.cpStartTime) + '~' + cutStr.getDay(c.cpEndTime)
+    : category === 1 ? text(c.cpStartTime) + '~' + text(c.cpEndTime)
+      : category === 2 ? '自领取后' + text(c.cpReceiveDay) + '天生效，有效期' + text(c.cpUseDay) + '天'
+        : ''
+  const limit = type === COUPON_TYPE.discount && Number(c.discountLimit) > 0 ? '最多优惠' + text(c.discountLimit) + '元' : ''
+  return { value, kind, offer, validity, limit, desc: text(c.cpDesc), scope: '' }
+}
+
 export function couponCardTexts(c: Coupon, where: CouponPlace): CouponCardTexts {
   switch (where) {
     case 'detail':
       return detailTexts(c)
     case 'purchase':
       return purchaseTexts(c)
+    case 'wallet':
+      return walletTexts(c, true)
+    case 'walletUsed':
+      return walletTexts(c, false)
   }
 }
 

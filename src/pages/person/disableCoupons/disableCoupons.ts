@@ -1,0 +1,16 @@
+import { WalletScreen, type WalletCoupon, type WalletData } from '../coupons/coupons'
+
+export const EXPIRED = 2
+
+/** The coupons that can no longer be used: expired or used. */
+export class DisableCouponsScreen extends WalletScreen<WalletData> {
+  data: WalletData = { couponsList: [], bol: 'false' }
+
+  onReachBottom(): void {
+    this.app.ui.toast({ title: '已加载全部', icon: 'success' })
+  }
+
+  stampOf(c: WalletCoupon): '已过期' | '已使用' {
+    return Number(c.status) === EXPIRED ? '已过期' : '已使用'
+  }
+}
