@@ -18,12 +18,14 @@ const SECOND = '13912345678'
  * A signed-in phone on the orders tab, the privacy prompt already agreed to. With a query the app
  * restarts at the tab as another screen does (the payment, booking and waiting screens).
  */
-async function ordersTab(phone = REVIEW, query = ''): Promise<Page> {
+async function ordersTab(phone = REVIEW, query = '', opts: { noticeRead?: boolean } = {}): Promise<Page> {
   const { page, context } = await stack.phone()
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.base })
   await page.goto(stack.base + '/')
   await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
   await signIn(stack, page, phone)
+  // the safety notice was read before, unless a test is about it
+  if (opts.noticeRead !== false) await readSafetyNotice(page)
   if (query) {
     await page.waitForFunction(() => '__ovelle' in window)
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
@@ -32,6 +34,17 @@ async function ordersTab(phone = REVIEW, query = ''): Promise<Page> {
   await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/person\/booking\/booking/)
   await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
   return page
+}
+
+/** the user has confirmed the safety notice, as the notice's own "确定" records it */
+async function readSafetyNotice(page: Page): Promise<void> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('login_info') ?? '{}') as { access_token?: string }).access_token ?? '')
+  const res = await fetch(`${stack.base}/wx/v2/user/extend?access_token=${token}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
+    body: JSON.stringify({ isKnow: 1 }),
+  })
+  expect(((await res.json()) as { status: number }).status).toBe(200)
 }
 
 /** the short messages of the calls made on arriving have gone */
@@ -120,6 +133,29 @@ describe('orders tab: tabs, counts and pages', () => {
       await tab(page, name).click()
       await expect.poll(() => topScreen(page).getByText('暂无订单').isVisible()).toBe(true)
     }
+  })
+})
+
+describe('orders tab: the safety notice', () => {
+  it('is shown until the person ticks that they know it; then not again', async () => {
+    const page = await ordersTab('13700000002', '', { noticeRead: false })
+    const notice = page.getByRole('dialog', { name: '提醒' })
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    // 确定 without the tick closes it for now only
+    await notice.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => notice.count()).toBe(0)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    await notice.getByRole('checkbox', { name: '本人已知晓，之后不需要再提醒' }).click()
+    const recorded = page.waitForRequest((r) => r.method() === 'PUT' && new URL(r.url()).pathname === '/wx/v2/user/extend')
+    await notice.getByRole('button', { name: '确定' }).click()
+    expect((await recorded).postDataJSON()).toEqual({ isKnow: 1 })
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '订单' }).click()
+    await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
+    await quiet(page)
+    expect(await notice.count()).toBe(0)
   })
 })
 
