@@ -83,7 +83,7 @@ interface Reminders {
 }
 
 /** whole minutes from a time to now, never negative */
-function minutesSince(since: number, now: number): number {
+export function minutesSince(since: number, now: number): number {
   return Math.max(0, Math.floor((now - since) / MINUTE_MS))
 }
 

@@ -5,7 +5,7 @@ import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
 import { applyRefund } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { parseServiceTime } from '../../../utils/countdown'
-import { MINUTE_MS } from '../../../utils/bubbles'
+import { MINUTE_MS, minutesSince } from '../../../utils/bubbles'
 
 export const APPLIED_TEXT = '退款申请已提交'
 export const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请重试'
@@ -43,7 +43,7 @@ export interface WaitData {
 /** whole minutes from a service time to now, never negative; 0 for a time that cannot be read */
 export function minutesWaited(createTime: string | undefined, now: number): number {
   const since = parseServiceTime(createTime)
-  return since === null ? 0 : Math.max(0, Math.floor((now - since) / MINUTE_MS))
+  return since === null ? 0 : minutesSince(since, now)
 }
 
 /** An urgent visit waiting for a staff member: the minutes waited, and the cancel with its refund in one go. */
