@@ -169,7 +169,7 @@ const WORK_ORDER_STATES: Record<number, WorkOrderState> = {
 }
 
 export interface WorkOrderLike {
-  workorderStatus?: number | string
+  workorderStatus?: number | string | null
   isUrgency?: number | string
   planStartTime?: string
   memberName?: string

@@ -1,46 +1,17 @@
 // The orders tab's data record; each part of the screen owns some of its fields.
+import type { OrderRecord } from '../../../core/records'
 import type { BubbleData } from '../../../utils/bubbles'
 
-type Code = number | string
+export type { VisitItem } from '../../../core/records'
 
-/** an item of a visit card */
-export interface VisitItem {
-  iconUrl?: string
-  productName?: string
-  productSpecName?: string
-}
+type Code = number | string
 
 /**
  * A card as received (an order, a visit to evaluate or a refund application) with `picUrl`, its
  * picture; `orderTime` is cut to the minute.
  */
-export interface OrderCard {
-  orderId?: Code
-  orderType?: Code
-  orderStatus?: Code
-  stype?: Code
-  orgId?: Code
-  orgName?: string
-  hospitalGradeName?: string
-  productId?: Code
-  productName?: string
-  productSpecName?: string
-  iconUrl?: string
-  orderActualAmount?: Code
-  remainNum?: Code
-  orderTime?: string
-  refundStatus?: Code | null
-  refundSource?: Code
-  applyRefundId?: Code
-  workorderId?: Code
-  workorderStatus?: Code | null
-  itemRes?: VisitItem[]
-  createTime?: string
-  emId?: Code
-  emName?: string
-  endTime?: string
+export interface OrderCard extends OrderRecord {
   picUrl: string
-  [field: string]: unknown
 }
 
 export interface StatusTab {
