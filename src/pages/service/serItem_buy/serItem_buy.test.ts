@@ -136,6 +136,17 @@ describe('purchase form: the amount to pay', () => {
   })
 })
 
+describe('purchase form: the pricing rules', () => {
+  it('the traffic fee row opens the pricing rules with the fee, its rule, the price, both places and the item', () => {
+    const { app, s, d } = openForm()
+    s.openTrafficRule()
+    const { path, query } = opened(app.nav.last?.url)
+    expect(path).toBe('pages/service/serItem_buy/trafficRule/trafficRule')
+    expect(query).toMatchObject({ feeId: String(d.feeId), feeRule: String(d.trafficPriceRule), trafficPrice: '10.00', single: String(d.single), itemName: d.itemName })
+    expect([query.orgAddressLocation, query.memberLocation]).toEqual([d.orgAddressLocation, d.memberInfo?.addressLocation])
+  })
+})
+
 describe('purchase form: pickers hand back', () => {
   it('the time picker: time text, coupon cleared, quantity back to the minimum, fee detail again', () => {
     const { app, s, d } = openForm({ coupons: [coupon(1, { cpMax: 100, cpReduce: 20 })] })

@@ -198,7 +198,16 @@ export class PurchaseScreen extends Screen<BuyData> {
 
   openTrafficRule(): void {
     const d = this.data
-    void this.app.nav.navigateTo(routes.trafficRule({ memberLocation: d.memberInfo?.addressLocation ?? '', orgAddressLocation: d.orgAddressLocation }))
+    const p = readBuyParameter(this.app.store)
+    void this.app.nav.navigateTo(routes.trafficRule({
+      feeId: d.feeId || undefined,
+      feeRule: d.trafficPriceRule,
+      trafficPrice: p ? formatYuan(toFen(p.traPrice)) : undefined,
+      orgAddressLocation: d.orgAddressLocation,
+      memberLocation: d.memberInfo?.addressLocation ?? '',
+      single: d.single ?? undefined,
+      itemName: d.itemName,
+    }))
   }
 
   minus(): void {
