@@ -140,3 +140,14 @@ export async function brokenPictures(page: Page): Promise<string[]> {
     .locator('img')
     .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth === 0).map((i) => i.src))
 }
+
+/** the signed-in user has confirmed the orders tab's safety notice, as its "确定" with the tick records it */
+export async function readSafetyNotice(stack: Stack, page: Page): Promise<void> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('login_info') ?? '{}') as { access_token?: string }).access_token ?? '')
+  const res = await fetch(`${stack.base}/wx/v2/user/extend?access_token=${token}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
+    body: JSON.stringify({ isKnow: 1 }),
+  })
+  if (((await res.json()) as { status?: number }).status !== 200) throw new Error('the safety notice could not be marked as read')
+}

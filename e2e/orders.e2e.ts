@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
-import { addressBar, screenTitle, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, screenTitle, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -25,7 +25,7 @@ async function ordersTab(phone = REVIEW, query = '', opts: { noticeRead?: boolea
   await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
   await signIn(stack, page, phone)
   // the safety notice was read before, unless a test is about it
-  if (opts.noticeRead !== false) await readSafetyNotice(page)
+  if (opts.noticeRead !== false) await readSafetyNotice(stack, page)
   if (query) {
     await page.waitForFunction(() => '__ovelle' in window)
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
@@ -34,17 +34,6 @@ async function ordersTab(phone = REVIEW, query = '', opts: { noticeRead?: boolea
   await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/person\/booking\/booking/)
   await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
   return page
-}
-
-/** the user has confirmed the safety notice, as the notice's own "确定" records it */
-async function readSafetyNotice(page: Page): Promise<void> {
-  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('login_info') ?? '{}') as { access_token?: string }).access_token ?? '')
-  const res = await fetch(`${stack.base}/wx/v2/user/extend?access_token=${token}`, {
-    method: 'PUT',
-    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
-    body: JSON.stringify({ isKnow: 1 }),
-  })
-  expect(((await res.json()) as { status: number }).status).toBe(200)
 }
 
 /** the short messages of the calls made on arriving have gone */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressBar, addressMoves, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, addressMoves, readSafetyNotice, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,6 +13,11 @@ describe('app shell', () => {
   it('starts at the entry screen, lands on the home tab and switches tabs', async () => {
     const { page } = await stack.phone()
     await page.goto(stack.base + '/')
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    // the orders tab asks for the user's orders: signed in, as a person who has some
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await signIn(stack, page)
+    await readSafetyNotice(stack, page)
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     const tabbar = page.getByRole('navigation', { name: '主导航' })
     await expect.poll(() => tabbar.getByRole('button').allTextContents()).toEqual(['首页', '订单', '我的'])
