@@ -169,7 +169,8 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
     this.timer = null
   }
 
-  private forget(): void {
+  /** nothing of the last user's orders stays; a reply still on its way is dropped */
+  forget(): void {
     this.latest('reminders')
     this.stopTimer()
     this.since = []

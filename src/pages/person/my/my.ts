@@ -100,8 +100,7 @@ export class MyScreen extends Screen<MyData> {
     this.latest('user')
     this.showUser({})
     this.recipients.clear()
-    this.bubbles.onUnload()
-    Object.assign(this.data, emptyBubbles())
+    this.bubbles.forget()
   }
 
   avatar(): string {
