@@ -14,6 +14,7 @@ afterAll(async () => {
 })
 
 const ACCEPTED = 90003
+const EVALUATED = 90006
 
 async function signedIn(): Promise<Page> {
   const { page } = await stack.phone()
@@ -67,5 +68,13 @@ describe('evaluation', () => {
     await expect.poll(() => topScreen(page).getByRole('heading', { name: '服务评价' }).count()).toBe(1)
     expect(await topScreen(page).getByRole('button', { name: '评价', exact: true }).count()).toBe(0)
     expect(await topScreen(page).getByRole('img', { name: '非常满意' }).count()).toBe(1)
+  })
+
+  it('a visit already evaluated cannot be rated again: the refusal is told and "匿名提交" stays disabled', async () => {
+    const page = await signedIn()
+    await page.goto(`${stack.base}/pages/service/ser_comment/ser_comment?workorderId=${EVALUATED}&title=评价`)
+    await expect.poll(() => page.getByText('该服务单已评价，不能重复评价').count(), { timeout: 10000 }).toBe(1)
+    expect(await topScreen(page).getByRole('button', { name: '匿名提交' }).isDisabled()).toBe(true)
+    expect(await topScreen(page).getByRole('radio').count()).toBe(0)
   })
 })

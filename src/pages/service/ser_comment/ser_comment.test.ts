@@ -124,7 +124,7 @@ describe('evaluation: submitting', () => {
     expect(s.data.popupOpen).toBe(true)
   })
 
-  it('"下次再说" closes and goes to the orders tab; a later show closes the popup by itself 1000 ms on', () => {
+  it('"下次再说" closes and goes to the orders tab; a later show closes the popup by itself 1000 ms on, and goes there too', () => {
     const app = setup()
     const s = open(app)
     s.setContent('好')
@@ -133,10 +133,13 @@ describe('evaluation: submitting', () => {
     expect([s.data.popupOpen, s.data.shareHidden]).toEqual([false, true])
     expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/person/booking/booking' }])
 
+    // the show that opened the screen does not close a popup opened within its first second
     const again = setup()
     const t = open(again)
     t.setContent('好')
     t.submit()
+    again.clock.advance(5000)
+    expect(t.data.popupOpen).toBe(true)
     t.onShow()
     again.clock.advance(999)
     expect(t.data.popupOpen).toBe(true)

@@ -103,6 +103,8 @@ export class CommentScreen extends Screen<CommentData> {
 
   /** a popup left open while the app was away closes itself a moment after coming back */
   onShow(): void {
+    // only a popup already open when the screen is shown again: a fast first rating keeps its popup
+    if (!this.data.popupOpen) return
     this.app.clock.timeout(() => {
       if (this.data.popupOpen) this.later()
     }, CLOSE_AFTER_SHOW_MS)
