@@ -101,8 +101,8 @@ describe('work orders', () => {
 
 describe('evaluation pictures', () => {
   it.each([
-    [1, true, 'Satisfied.png'], [1, false, 'Satisfy.png'], [3, true, 'baded.png'], [5, false, 'praise.png'],
-    [8, true, 'stared.png'], [6, false, 'star.png'],
+    [1, true, 'Satisfied.svg'], [1, false, 'Satisfy.svg'], [3, true, 'baded.svg'], [5, false, 'praise.svg'],
+    [8, true, 'stared.svg'], [6, false, 'star.svg'],
   ])('code %i selected %s: %s', (code, selected, file) => {
     expect(evaluationPicture(code, selected)).toBe('/static/pages/images/my/item/' + file)
   })

@@ -212,17 +212,17 @@ export function bubbleLines(w: WorkOrderLike, minutes: number): string[] {
 // ---- evaluations ----
 
 const EVALUATION_PICTURES: Record<number, [string, string]> = {
-  1: ['Satisfied.png', 'Satisfy.png'],
-  2: ['notSatisfied.png', 'notSatisfy.png'],
-  3: ['baded.png', 'bad.png'],
-  4: ['commoned.png', 'common.png'],
-  5: ['praised.png', 'praise.png'],
+  1: ['Satisfied.svg', 'Satisfy.svg'],
+  2: ['notSatisfied.svg', 'notSatisfy.svg'],
+  3: ['baded.svg', 'bad.svg'],
+  4: ['commoned.svg', 'common.svg'],
+  5: ['praised.svg', 'praise.svg'],
 }
 const EVALUATION_DIR = '/static/pages/images/my/item/'
 
 /** the picture of an evaluation answer, selected (or shown in the detail) or not */
 export function evaluationPicture(code: number, selected: boolean): string {
-  const pair = code >= 6 && code <= 10 ? ['stared.png', 'star.png'] : EVALUATION_PICTURES[code]
+  const pair = code >= 6 && code <= 10 ? ['stared.svg', 'star.svg'] : EVALUATION_PICTURES[code]
   return pair ? EVALUATION_DIR + pair[selected ? 0 : 1] : ''
 }
 

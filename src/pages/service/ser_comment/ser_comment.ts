@@ -54,7 +54,6 @@ const SENT_COLOR = '#f2f2f2'
 const CLOSE_AFTER_SHOW_MS = 1000
 
 /** our artwork of the scales is drawn as SVG under the same names */
-export const svgPicture = (path: string): string => path.replace(/\.png$/, '.svg')
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
@@ -122,7 +121,7 @@ export class CommentScreen extends Screen<CommentData> {
 
   picture(index: number): string {
     const c = this.data.evaluateTag[index]
-    return c ? svgPicture(evaluationPicture(Number(c.type), index === this.data.selectedTitSub)) : ''
+    return c ? evaluationPicture(Number(c.type), index === this.data.selectedTitSub) : ''
   }
 
   isSelected(tag: EvaluateTag): boolean {

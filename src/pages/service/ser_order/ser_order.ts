@@ -7,7 +7,6 @@ import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../..
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
 import type { RefundRule } from './refundRule/refundRule'
-import { svgPicture } from '../ser_comment/ser_comment'
 
 export interface AnswerRecord {
   reqRecType?: number | string
@@ -166,7 +165,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   /** the evaluation's pictures: one for a face, one per star */
   evaluationPictures(): string[] {
     const code = Number(this.evaluation()?.satisfaction)
-    const picture = svgPicture(evaluationPicture(code, true))
+    const picture = evaluationPicture(code, true)
     if (!picture) return []
     return Array.from({ length: starsOf(code) || 1 }, () => picture)
   }
