@@ -53,8 +53,6 @@ const SUBMIT_COLOR = '#1ecc8b'
 const SENT_COLOR = '#f2f2f2'
 const CLOSE_AFTER_SHOW_MS = 1000
 
-/** our artwork of the scales is drawn as SVG under the same names */
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A finished visit rated once: one category, any of its tags, and a text. */
