@@ -84,6 +84,10 @@ describe('home tab', () => {
     await page.goto(stack.base + '/')
     await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
     await signIn(stack, page, phone)
+    // the page before the sign-in may already have shown the notice (once per 12 hours): start this
+    // phone afresh so that the signed-in tab shows it, whatever the timing
+    await page.evaluate(() => ['importantShow', 'importantShow_expiration'].forEach((k) => localStorage.removeItem(k)))
+    await page.reload()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     const h = home(page)
     const notice = page.getByRole('dialog', { name: '重要通知' })
