@@ -1,6 +1,7 @@
-// Performance bench of the home tab (a report, not a test): builds the app, starts the stand-in
-// in-process, audits the home tab three times with Lighthouse's mobile defaults in Chromium, and
-// prints the medians and the gzip sizes of what the first screen loads, against our budgets.
+// Performance bench (a report, not a test): builds the app, starts the stand-in in-process, audits
+// the home tab (signed out), then the orders tab and the purchase form of a seeded item (signed
+// in), three times each with Lighthouse's mobile defaults in Chromium, and prints the medians and
+// the gzip sizes of what the first screen loads, against our budgets.
 // Lighthouse is run through npx (version pinned); nothing here fails on a missed budget.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
@@ -20,6 +21,16 @@ const RUNS = 3
 /** 绍兴市越城区 in WGS-84, the seeded city, so the home tab shows its place, categories and banners */
 const POSITION = { longitude: 120.5755, latitude: 30.0003 }
 const BUDGET = { score: 98, entryKb: 60, chunkKb: 25, cssKb: 15, tbtMs: 100, lcpMs: 1500 }
+const REVIEW_PHONE = '13800000000'
+/** what the item detail stores before the purchase form opens: 王桂英's address for PICC at 舟山医院 */
+const PURCHASE_ITEM = {
+  itemId: 111003, orgId: 11, stdId: 1110032,
+  checkAddress: { serviceAddressId: 1, memberId: 501, targetName: '王桂英', targetSex: 1, targetIdNo: '330902194805120023', targetPhone: '13905800123', targetRegionNo: '330902001000', mapAddress: '人民新村', addressLocation: '122.1032,30.0213', targetAddress: '3幢201室', listLevel: 0 },
+}
+const SIGNED_IN: [string, string][] = [
+  ['orders tab', '/pages/person/booking/booking'],
+  ['purchase form', '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003'],
+]
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ovelle-bench-'))
@@ -96,9 +107,11 @@ async function launchChromium(): Promise<{ proc: ChildProcess; port: number }> {
 // asynchronous: the stand-in answers from this very process while Lighthouse runs
 const run = promisify(execFile)
 
-async function lighthouse(url: string, port: number, n: number): Promise<Audit> {
+async function lighthouse(url: string, port: number, n: number, keepStorage = false): Promise<Audit> {
   const out = join(work, `lh-${n}.json`)
-  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet'], {
+  // a signed-in audit keeps the sign-in the bench stored; Lighthouse would clear it otherwise
+  const storage = keepStorage ? ['--disable-storage-reset'] : []
+  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...storage], {
     // the first run may download Lighthouse
     timeout: 300000,
     maxBuffer: 64 * 1024 * 1024,
@@ -130,6 +143,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const { proc, port } = await launchChromium()
   const audits: Audit[] = []
+  const signedIn: { name: string; audits: Audit[] }[] = []
   try {
     // Lighthouse has no geolocation setting and Chromium no flag for one. A DevTools client on the
     // same browser grants the permission and emulates the position for the pages of the default
@@ -144,6 +158,26 @@ async function main(): Promise<void> {
       const a = await lighthouse(url, port, i)
       console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
       audits.push(a)
+    }
+    // signed in as the review account, with the seeded purchase of PICC at 舟山医院 on the way
+    const token = await (await fetch(base + '/__dev/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: REVIEW_PHONE }) })).json()
+    const page = await context.newPage()
+    await page.goto(base + '/')
+    await page.evaluate(({ t, item }) => {
+      localStorage.setItem('login_info', JSON.stringify(t))
+      localStorage.setItem('tip_popup', JSON.stringify('yes'))
+      localStorage.setItem('itemContent', JSON.stringify(item))
+    }, { t: token, item: PURCHASE_ITEM })
+    await page.close()
+    for (const [name, path] of SIGNED_IN) {
+      const list: Audit[] = []
+      for (let i = 1; i <= RUNS; i++) {
+        console.log(`lighthouse run ${i}/${RUNS} of ${name} ...`)
+        const a = await lighthouse(base + path, port, 100 * list.length + i + signedIn.length * 10, true)
+        console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
+        list.push(a)
+      }
+      signedIn.push({ name, audits: list })
     }
     await cdp.close()
   } finally {
@@ -165,6 +199,16 @@ async function main(): Promise<void> {
   console.log(row('total blocking time', `${m.tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, m.tbt <= BUDGET.tbtMs))
   console.log(row('cumulative layout shift', m.cls.toFixed(3), '-', true))
   console.log(`  position given to the page: ${geocoded > 0 ? 'yes' : 'NO'} (${geocoded} map-service calls)`)
+  for (const { name, audits: list } of signedIn) {
+    const score = median(list.map((a) => a.score))
+    const lcp = median(list.map((a) => a.lcp))
+    const tbt = median(list.map((a) => a.tbt))
+    console.log(`\n${name}, signed in, median of ${RUNS} runs`)
+    console.log(row('performance score', String(score), `>= ${BUDGET.score}`, score >= BUDGET.score))
+    console.log(row('largest contentful paint', `${(lcp / 1000).toFixed(2)} s`, `<= ${BUDGET.lcpMs / 1000} s`, lcp <= BUDGET.lcpMs))
+    console.log(row('total blocking time', `${tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, tbt <= BUDGET.tbtMs))
+    console.log(row('cumulative layout shift', median(list.map((a) => a.cls)).toFixed(3), '-', true))
+  }
   console.log('\nsizes, gzip')
   console.log(row('entry JS', `${kb(s.entry.bytes).toFixed(1)} KB`, `<= ${BUDGET.entryKb} KB`, kb(s.entry.bytes) <= BUDGET.entryKb))
   console.log(`    ${s.entry.files.join(', ')}`)
