@@ -169,11 +169,13 @@ async function main(): Promise<void> {
       localStorage.setItem('itemContent', JSON.stringify(item))
     }, { t: token, item: PURCHASE_ITEM })
     await page.close()
-    for (const [name, path] of SIGNED_IN) {
+    let reportNo = RUNS
+    // BENCH_ONLY="purchase form" audits only the signed-in screens whose name contains it
+    for (const [name, path] of SIGNED_IN.filter(([n]) => !process.env.BENCH_ONLY || n.includes(process.env.BENCH_ONLY))) {
       const list: Audit[] = []
       for (let i = 1; i <= RUNS; i++) {
         console.log(`lighthouse run ${i}/${RUNS} of ${name} ...`)
-        const a = await lighthouse(base + path, port, 100 * list.length + i + signedIn.length * 10, true)
+        const a = await lighthouse(base + path, port, ++reportNo, true)
         console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
         list.push(a)
       }
