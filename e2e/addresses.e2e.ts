@@ -3,7 +3,7 @@
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, addressMoves, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, addressMoves, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -40,12 +40,7 @@ async function dialogText(page: Page): Promise<string> {
   return text
 }
 
-async function signedIn(phone = '13800000000') {
-  const { page } = await stack.phone()
-  await signIn(stack, page, phone)
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  return page
-}
+const signedIn = (phone = '13800000000') => signedInPhone(stack, { phone })
 
 describe('service addresses', () => {
   it('adds a recipient with a place from the map, is refused a wrong name, saves, sets the default, edits and deletes', async () => {

@@ -1,7 +1,7 @@
 // The user's assessments and one answered sheet, and the staff choice, on the stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, brokenPictures, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, screenTitle, shot, signedInPhone, startStack, topScreen, type Stack } from './harness'
 import { lookAt } from './a11y'
 
 let stack: Stack
@@ -12,13 +12,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function signedIn(phone = '13800000000'): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.goto(stack.base + '/')
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  await signIn(stack, page, phone)
-  return page
-}
+const signedIn = (phone = '13800000000') => signedInPhone(stack, { phone })
 
 
 

@@ -2,7 +2,7 @@
 // in item mode, the assessment check and the way to the purchase form.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
 let stack: Stack
@@ -22,12 +22,7 @@ const PICC_PATH = `/pages/service/ser_item/ser_item?orgId=${ZS_HOSPITAL}&itemId=
 /** 定海区 (舟山市), where 舟山医院 serves */
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
 
-async function signedIn(phone = '13800000000'): Promise<Page> {
-  const { page } = await stack.phone({ geolocation: ZHOUSHAN })
-  await signIn(stack, page, phone)
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  return page
-}
+const signedIn = (phone = '13800000000') => signedInPhone(stack, { phone, geolocation: ZHOUSHAN })
 
 const detail = (page: Page) => topScreen(page)
 const buyButton = (page: Page) => detail(page).getByRole('button', { name: '立即购买' })

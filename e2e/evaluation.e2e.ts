@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signedInPhone, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -16,13 +16,7 @@ afterAll(async () => {
 const ACCEPTED = 90003
 const EVALUATED = 90006
 
-async function signedIn(): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.goto(stack.base + '/')
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  await signIn(stack, page)
-  return page
-}
+const signedIn = () => signedInPhone(stack)
 
 /** the work-order detail opened from its address; its title becomes the visit's status */
 async function openVisit(page: Page, workorderId: number, status: string): Promise<void> {

@@ -126,12 +126,20 @@ export async function scrollToEnd(page: Page): Promise<void> {
   await expect.poll(step, { interval: 50, timeout: 10000 }).toBe(true)
 }
 
-/** signs a phone in through the stand-in's development path, as the login screen would store it */
+/**
+ * Stores records on the phone before the app runs again: written from a plain file of the app's
+ * origin, so no app run in between shows the once-a-day notice or asks anything on its own.
+ */
+async function storeBeforeLaunch(stack: Stack, page: Page, records: Record<string, unknown>): Promise<void> {
+  await page.goto(stack.base + '/settings.json')
+  await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
+}
+
+/** signs a phone in through the stand-in's development path, as the login screen would store it, and opens the app */
 export async function signIn(stack: Stack, page: Page, phone = '13800000000'): Promise<void> {
   const token = await stack.dev<{ access_token: string; refresh_token: string }>('/__dev/token', { phone })
+  await storeBeforeLaunch(stack, page, { login_info: token })
   await page.goto(stack.base + '/')
-  await page.evaluate((t) => localStorage.setItem('login_info', JSON.stringify(t)), token)
-  await page.reload()
 }
 
 /** pictures of the top screen that did not load */
@@ -150,4 +158,12 @@ export async function readSafetyNotice(stack: Stack, page: Page): Promise<void> 
     body: JSON.stringify({ isKnow: 1 }),
   })
   if (((await res.json()) as { status?: number }).status !== 200) throw new Error('the safety notice could not be marked as read')
+}
+
+/** a fresh phone signed in through the stand-in's development path, the privacy prompt already agreed to */
+export async function signedInPhone(stack: Stack, opts: { phone?: string; geolocation?: { longitude: number; latitude: number } | null } = {}): Promise<Page> {
+  const { page } = await stack.phone(opts.geolocation === undefined ? {} : { geolocation: opts.geolocation })
+  await storeBeforeLaunch(stack, page, { tip_popup: 'yes' })
+  await signIn(stack, page, opts.phone)
+  return page
 }

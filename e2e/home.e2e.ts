@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, brokenPictures, scrollToEnd, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, scrollToEnd, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -80,14 +80,7 @@ describe('home tab', () => {
       body: JSON.stringify({ targetName: '王桂英', targetIdNo: '330902194805120023', targetSex: 1, targetPhone: '13905800123', targetAddress: '3幢502室', mapAddress: '人民新村', addressLocation: '122.103,30.0213' }),
     }).then((r) => r.json())
     expect(saved.status).toBe(200)
-    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
-    await page.goto(stack.base + '/')
-    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-    await signIn(stack, page, phone)
-    // the page before the sign-in may already have shown the notice (once per 12 hours): start this
-    // phone afresh so that the signed-in tab shows it, whatever the timing
-    await page.evaluate(() => ['importantShow', 'importantShow_expiration'].forEach((k) => localStorage.removeItem(k)))
-    await page.reload()
+    const page = await signedInPhone(stack, { phone, geolocation: ZHOUSHAN })
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     const h = home(page)
     const notice = page.getByRole('dialog', { name: '重要通知' })

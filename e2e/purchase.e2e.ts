@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { requireChromium } from './chromium'
-import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
 let stack: Stack
@@ -24,12 +24,7 @@ const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 
-async function signedIn(): Promise<Page> {
-  const { page } = await stack.phone({ geolocation: ZHOUSHAN })
-  await signIn(stack, page, REVIEW_PHONE)
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  return page
-}
+const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
 
 const form = (page: Page) => topScreen(page)
 const payButton = (page: Page) => form(page).getByRole('button', { name: /^(立即支付|继续支付)$/ })

@@ -3,7 +3,7 @@
 // booking of a bought service, and the driving route drawn on the map.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows } from './a11y'
 
 let stack: Stack
@@ -27,12 +27,7 @@ const WEEKEND_SURCHARGE = { id: 321, yuan: 20 }
 const PRICES = { couponId: null, activityId: 0, addActivityId: 0, isActCoupon: 0, urgePrice: 0, unitPrice: 130, nowPrice: 120, oldPrice: 150, traPrice: 10, feeId: 901, salePrice: 0, endTime: '', buyNum: 0 }
 const PURCHASE_PATH = `/pages/service/appoint_time/appoint_time?orgId=${ZS_HOSPITAL}&nowPrice=120&activityPrice=0&traPrice=10&serWay=1`
 
-async function signedIn(): Promise<Page> {
-  const { page } = await stack.phone()
-  await signIn(stack, page)
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  return page
-}
+const signedIn = () => signedInPhone(stack)
 
 /** the item as the item detail (or the booking screen) stores it before the picker opens */
 async function store(page: Page, item: object, prices: object | null) {

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signedInPhone, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -18,13 +18,7 @@ const ACCEPTED = 90003
 const STOPPED = 90010
 const CONSUMABLES_BILL = 80003
 
-async function signedIn(): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.goto(stack.base + '/')
-  await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
-  await signIn(stack, page)
-  return page
-}
+const signedIn = () => signedInPhone(stack)
 
 /** a screen opened from its address, once its title says it has loaded */
 async function openAt(page: Page, path: string, title: string): Promise<void> {
