@@ -8,7 +8,7 @@ import { formatYuan, toFen, toYuan } from '../../../utils/money'
 import { FormDraft } from './form/draft'
 import { PurchasePrice } from './form/price'
 import { PurchaseCoupons } from './form/coupons'
-import { ApplicationForm } from './form/questions'
+import { ApplicationForm } from '../../../utils/applicationForm'
 import { RiskConsent } from './form/risk'
 import { PurchaseStaff } from './form/staff'
 import { isImmediate, Submission } from './form/submission'
@@ -36,7 +36,7 @@ export class PurchaseScreen extends Screen<BuyData> {
   readonly staff = new PurchaseStaff(this, this.price)
   readonly coupons = new PurchaseCoupons(this, this.price)
   readonly draft = new FormDraft(this)
-  readonly form = new ApplicationForm(this, () => this.draft.save())
+  readonly form = new ApplicationForm<BuyData>(this, () => this.draft.save())
   readonly risk = new RiskConsent(this)
   readonly submission = new Submission(this, { price: this.price, risk: this.risk, draft: this.draft })
 

@@ -1,18 +1,17 @@
-// The block "服务申请信息": the item's questions, answered with the shared question model, and the
-// pictures of picture questions uploaded with the shared upload rule.
-import { ScreenPart, type PartHost } from '../../../../core/screen'
+// The block "服务申请信息" of the purchase form and the booking screen: the questions, answered with
+// the shared question model, and the pictures of picture questions uploaded with the shared upload rule.
+import { ScreenPart, type PartHost } from '../core/screen'
 import {
   buildForm, chooseOption, confirmDate, gallery, pickOption, pictureLimitOf, picturesChanged, restoreAnswers, sameQuestions,
-  tickOption, turnColumn, typeText, type ApplicationQuestion, type FormQuestion, type KeptAnswers,
-} from '../../../../utils/questions'
-import { addPictures, countedPictures, removePicture, type SlotPicture } from '../../../../utils/uploads'
-import type { BuyData } from './types'
+  tickOption, turnColumn, typeText, type ApplicationQuestion, type FormQuestion, type KeptAnswers, type QuestionForm,
+} from './questions'
+import { addPictures, countedPictures, removePicture, type SlotPicture } from './uploads'
 
 export const DELETE_PICTURE = { title: '提示', content: '确定要删除此图片吗？' }
 
-export class ApplicationForm extends ScreenPart<BuyData> {
+export class ApplicationForm<D extends QuestionForm> extends ScreenPart<D> {
   /** tells the screen that something was entered */
-  constructor(host: PartHost<BuyData>, private readonly entered: () => void = () => {}) {
+  constructor(host: PartHost<D>, private readonly entered: () => void = () => {}) {
     super(host)
   }
 
