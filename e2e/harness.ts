@@ -24,7 +24,7 @@ export interface Stack {
 export const DEFAULT_POSITION = { longitude: 120.5755, latitude: 30.0003 }
 
 export async function startStack(opts: { accessTokenTtlMs?: number } = {}): Promise<Stack> {
-  const server = await buildServer({ dbFile: ':memory:', staticDir: E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false })
+  const server = await buildServer({ dbFile: ':memory:', staticDir: E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false, devPaths: true })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true })

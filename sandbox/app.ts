@@ -6,13 +6,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
-import { registerAuth, rejectionBody, TokenRejected } from './auth.ts'
+import { loggedPath, registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
+import type { SignInLimits } from './sms.ts'
 import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin } from './payment-page.ts'
 
@@ -40,6 +41,10 @@ export interface ServerOptions {
    */
   appOrigin?: string
   paymentOrigin?: string
+  /** the /__dev/ paths (tokens on demand, codes, faults, console). Default false: development and tests turn them on */
+  devPaths?: boolean
+  /** overrides of the sign-in limits (sandbox/sms.ts DEFAULT_SIGN_IN_LIMITS) */
+  signInLimits?: Partial<SignInLimits>
 }
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -108,6 +113,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     accessTokenTtlMs: opts.accessTokenTtlMs ?? envNumber('OVELLE_TOKEN_TTL_MS') ?? TWO_HOURS,
     refreshTokenTtlMs: opts.refreshTokenTtlMs ?? THIRTY_DAYS,
     faults: new FaultSwitch(),
+    devPaths: opts.devPaths ?? false,
+    signInLimits: opts.signInLimits,
     say,
     orders: {
       paymentTimeoutMs: opts.paymentTimeoutMs ?? envNumber('OVELLE_PAY_TIMEOUT_MS') ?? DEFAULT_PAYMENT_TIMEOUT_MS,
@@ -145,7 +152,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (log) {
     app.addHook('onResponse', async (req, reply) => {
       const ms = performance.now() - ((req as { startedAt?: number }).startedAt ?? performance.now())
-      say(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${ms.toFixed(0)}ms`)
+      say(`${req.method} ${loggedPath(req)} ${reply.statusCode} ${ms.toFixed(0)}ms`)
     })
   }
 
@@ -164,7 +171,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         ? reply.code(code).send({ status: code, message: err.message, data: null })
         : reply.code(code).send({ error: 'invalid_request', error_description: err.message })
     }
-    if (log) console.error(`[error] ${req.method} ${pathOf(req.url)}:`, err)
+    if (log) console.error(`[error] ${req.method} ${loggedPath(req)}:`, err)
     return main
       ? reply.code(500).send({ status: 500, message: '服务器内部错误', data: null })
       : reply.code(500).send({ error: 'server_error', error_description: '服务器内部错误' })

@@ -17,7 +17,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Sandbox } from './context.ts'
 import type { DB } from './db.ts'
-import { isMainServicePath } from './envelope.ts'
+import { isMainServicePath, pathOf } from './envelope.ts'
 
 export type AuthMode = 'required' | 'optional' | 'none'
 
@@ -220,6 +220,26 @@ function tokensOf(req: FastifyRequest): { query: string | null; header: string |
   const m = /^(?:Basic|Bearer)\s+(.+)$/i.exec(String(req.headers.authorization ?? ''))
   const header = m && m[1] !== req.server.sandbox.settings.clientCredential ? m[1] : null
   return { query, header }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Log lines
+
+/** path parameters that hold a secret: an SMS code, a token, an ID-card number */
+const SECRET_PARAM = /code|token|captcha|card|idno|password/i
+/** what reads as a secret wherever it stands: an ID-card number, a UUID-like or long hex token */
+const SECRET_TEXT = /\d{17}[\dXx]|\d{15}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32,}/gi
+
+/** the request's path as a log line may show it: no query, secret parameters and secret-looking parts masked */
+export function loggedPath(req: FastifyRequest): string {
+  const segments = pathOf(req.url).split('/')
+  const pattern = (req.routeOptions?.url ?? '').split('/')
+  if (pattern.length === segments.length) {
+    pattern.forEach((p, i) => {
+      if (p.startsWith(':') && SECRET_PARAM.test(p)) segments[i] = '***'
+    })
+  }
+  return segments.join('/').replace(SECRET_TEXT, '***')
 }
 
 export function registerAuth(app: FastifyInstance): void {

@@ -1,11 +1,19 @@
-// Starts the stand-in: `npx tsx sandbox/main.ts` (PORT, OVELLE_DB, OVELLE_SETTINGS, OVELLE_TOKEN_TTL_MS).
+// Starts the stand-in for development: `npx tsx sandbox/main.ts` (PORT, OVELLE_DB, OVELLE_SETTINGS,
+// OVELLE_TOKEN_TTL_MS, OVELLE_DEV_PATHS). The development paths are on unless OVELLE_DEV_PATHS=0.
 import { buildServer } from './app.ts'
+import { devPathsFromEnv } from './settings.ts'
 
 const port = Number(process.env.PORT || 8080)
-const app = await buildServer({})
+const devPaths = devPathsFromEnv(true)
+const app = await buildServer({ devPaths })
 await app.listen({ host: '127.0.0.1', port })
 console.log(`Ovelle stand-in: open http://127.0.0.1:${port}/`)
-console.log(`SMS codes are printed here and shown at http://127.0.0.1:${port}/__dev/sms/<phone>`)
+if (devPaths) {
+  console.log(`Development paths are ON (/__dev/: tokens for any number, SMS codes, faults); OVELLE_DEV_PATHS=0 turns them off`)
+  console.log(`SMS codes are printed here and shown at http://127.0.0.1:${port}/__dev/sms/<phone>`)
+} else {
+  console.log('Development paths are off: SMS codes are neither printed nor shown')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

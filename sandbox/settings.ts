@@ -16,6 +16,21 @@ export interface Settings {
   [key: string]: unknown
 }
 
+declare module './context.ts' {
+  interface Sandbox {
+    /** the /__dev/ paths are served (development and tests only) */
+    devPaths?: boolean
+  }
+}
+
+/** OVELLE_DEV_PATHS: "0" (or "false", "off") turns the development paths off, anything else leaves the default */
+export function devPathsFromEnv(fallback: boolean): boolean {
+  const v = (process.env.OVELLE_DEV_PATHS ?? '').trim().toLowerCase()
+  if (v === '0' || v === 'false' || v === 'off') return false
+  if (v === '1' || v === 'true' || v === 'on') return true
+  return fallback
+}
+
 export const DEFAULT_SETTINGS_FILE = fileURLToPath(new URL('../public/settings.json', import.meta.url))
 
 export function settingsFile(explicit?: string): string {

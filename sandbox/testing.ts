@@ -21,7 +21,7 @@ export interface TestServer {
 
 export async function testServer(opts: ServerOptions = {}): Promise<TestServer> {
   let t = Date.UTC(2026, 0, 5, 1, 0, 0)
-  const app = await buildServer({ dbFile: ':memory:', log: false, staticDir: '/nonexistent', now: () => t, ...opts })
+  const app = await buildServer({ dbFile: ':memory:', log: false, staticDir: '/nonexistent', now: () => t, devPaths: true, ...opts })
   const s = app.sandbox.settings
   const clientHeaders = () => ({
     authorization: 'Basic ' + s.clientCredential,

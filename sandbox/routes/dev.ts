@@ -1,6 +1,10 @@
 // Development paths, never called by the app: the stand-in's own page (/__dev/) with the sample
 // ID-card pictures a tester picks in the browser, the SMS inbox, tokens on demand, token expiry
 // and revocation, the fault switch, and counts for debugging. Plain JSON, no envelope.
+//
+// They hand out anyone's token and code, so they exist only when the server was built with
+// devPaths (development and tests); otherwise every /__dev/ path is unknown (404). They take JSON
+// bodies only: a page of another site can post a form or plain text, never JSON without asking.
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -23,8 +27,21 @@ function bad(reply: FastifyReply, code: number, message: string) {
   return reply.code(code).send({ error: message })
 }
 
+/** a body a cross-site form could have sent: any content type but JSON (an empty body without one is nothing) */
+function formLike(req: FastifyRequest): boolean {
+  const type = String(req.headers['content-type'] ?? '')
+  if (!type) return Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+  return !/^application\/json\s*(;|$)/i.test(type)
+}
+
 const dev: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
+  if (!sb.devPaths) return
+
+  // before the body is parsed: a form is refused unread
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && formLike(req)) return bad(reply, 415, 'send a JSON body')
+  })
 
   function tenantFrom(b: Body): string {
     const t = typeof b.tenantId === 'string' ? b.tenantId : ''
@@ -116,11 +133,9 @@ const dev: FastifyPluginAsync = async (app) => {
   })
 
   // ------------------------------------------------------------------------------------------
-  // Orders: the operator console and its steps. The steps take JSON bodies only, so that no page
-  // of another site can send one from a form.
+  // Orders: the operator console and its steps.
 
   const step = async (req: FastifyRequest, reply: FastifyReply, run: (b: Body) => string) => {
-    if (!/^application\/json/i.test(String(req.headers['content-type'] ?? ''))) return bad(reply, 415, 'send a JSON body')
     try {
       closeOverdue(sb)
       return { done: run(bodyOf(req)) }
@@ -180,7 +195,6 @@ const dev: FastifyPluginAsync = async (app) => {
 
   // how long orders created from now on wait for their payment
   app.post('/__dev/payment-timeout', async (req, reply) => {
-    if (!/^application\/json/i.test(String(req.headers['content-type'] ?? ''))) return bad(reply, 415, 'send a JSON body')
     const ms = Number(bodyOf(req).ms)
     if (!Number.isInteger(ms) || ms < 1000) return bad(reply, 400, 'ms must be an integer of 1000 or more')
     sb.orders.paymentTimeoutMs = ms

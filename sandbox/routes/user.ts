@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
-import { checkCode, PHONE_FOR_LOGIN, sendCode } from '../sms.ts'
+import { checkCode, PHONE_FOR_LOGIN, sendCode, takeCodeTry } from '../sms.ts'
 
 const user: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -30,7 +30,7 @@ const user: FastifyPluginAsync = async (app) => {
 
   // Signed-out apps ask for codes too (the login screen), so tokens are not looked at.
   app.get<{ Params: { phone: string } }>('/wx/user/captcha/register/:phone', { config: { auth: 'none' } }, async (req) => {
-    const r = sendCode(sb, req.params.phone)
+    const r = sendCode(sb, req.params.phone, req.ip)
     return 'sent' in r ? ok(null, '验证码已发送') : refused(r.refused, r.status)
   })
 
@@ -43,6 +43,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (!PHONE_FOR_LOGIN.test(phone)) return ok(false)
     const holder = userByPhone(sb.db, u.tenantId, phone)
     if (holder && holder.id !== u.id) return ok(false)
+    if (!takeCodeTry(sb, phone, req.ip)) return refused('尝试次数过多，请稍后再试', 429)
     if (!checkCode(sb, phone, code, true)) return ok(false)
     sb.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
     return ok(true)
