@@ -1,6 +1,7 @@
-// "/wx/upload": one picture per call, as a multipart upload made directly (not through the API client).
+// "/wx/upload": one picture per call, as a multipart upload made directly (not through the API client);
+// "/annexs/base64": a picture as a data URL, through the API client.
 import type { HttpError } from '../platform/types'
-import type { ApiContext } from './channel'
+import { viaClient, type ApiContext, type ClientCall } from './channel'
 
 export const UPLOAD_API = '/wx/upload'
 
@@ -49,4 +50,19 @@ export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: Uploa
     success: (reply) => done(uploadOutcome(reply.data)),
     fail: (_e: HttpError) => done({ ok: false, message: FAILED }),
   })
+}
+
+export const BASE64_UPLOAD_API = '/annexs/base64'
+
+/** a picture of the user, sent as a data URL through the API client; `data.url` is where it is stored */
+export interface Base64Upload {
+  fileName: string
+  fileStr: string
+  type: string
+  mainEntity: string
+  mainId: string
+}
+
+export function uploadBase64(ctx: ApiContext, upload: Base64Upload, call: ClientCall<{ url?: string; annexId?: number | string }>): void {
+  viaClient(ctx, { path: BASE64_UPLOAD_API, method: 'POST', header: 'stored', data: upload }, { loading: true, ...call })
 }

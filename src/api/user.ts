@@ -1,4 +1,5 @@
-// "/wx/user/", "/wx/v2/user/extend", "/app/gy/user": the current user, SMS codes, referrals, device report.
+// "/wx/user/", "/wx/v2/user/extend", "/app/gy/user": the current user, SMS codes, referrals, device report,
+// the profile; and the user's feedback ("/wx/v1/service/feedback").
 import type { UserInfo } from '../core/appState'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 
@@ -66,4 +67,38 @@ export function setDefaultMember(ctx: ApiContext, memberId: unknown): void {
   const id = pathId(memberId)
   if (id === null) return
   viaClient(ctx, { path: DEFAULT_MEMBER_API + id, method: 'POST', header: 'stored' })
+}
+
+export const PROFILE_API = '/app/gy/user/current'
+export const SAVE_PROFILE_API = '/app/gy/user'
+export const FEEDBACK_API = '/wx/v1/service/feedback'
+
+/** the profile fields the profile screen edits */
+export interface Profile {
+  userId?: number | string
+  userName?: string
+  phone?: string
+  remark?: string
+  picUrl?: string
+  [field: string]: unknown
+}
+
+export function loadProfile(ctx: ApiContext, call: ClientCall<Profile>): void {
+  viaClient(ctx, { path: PROFILE_API, method: 'GET', header: 'stored' }, call)
+}
+
+export function saveProfile(ctx: ApiContext, profile: { picUrl: string; userName: string; phone: string; remark: string }, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: SAVE_PROFILE_API, method: 'PUT', header: 'stored', data: profile }, call)
+}
+
+export interface FeedbackNote {
+  phone: string
+  userName: string
+  feedback: string
+  /** attachment ids of the uploaded pictures */
+  annexs: string[]
+}
+
+export function sendFeedback(ctx: ApiContext, note: FeedbackNote, call: ClientCall<unknown>): void {
+  viaClient(ctx, { path: FEEDBACK_API, method: 'POST', header: 'stored', data: note }, call)
 }

@@ -1,0 +1,78 @@
+import { Screen } from '../../../../core/screen'
+import { routes } from '../../../../core/screens'
+import type { Query } from '../../../../platform/types'
+import { uploadBase64 } from '../../../../api/upload'
+
+export interface MyAvatarData {
+  /** the picture given to the cropper; "" closes it */
+  tempFilePath: string
+  /** the cropped picture, shown while it uploads and after a refusal */
+  cropFilePath: string
+  userId: string
+  uploading: boolean
+}
+
+/** the side of the square avatar written */
+export const AVATAR_SIDE = 512
+
+/**
+ * Picks a picture (from a tap: a browser opens the album or camera only then), crops it square and
+ * uploads it as the user's avatar; the profile it hands back gets only the stored address.
+ */
+export class MyAvatarScreen extends Screen<MyAvatarData> {
+  data: MyAvatarData = { tempFilePath: '', cropFilePath: '', userId: '', uploading: false }
+
+  private picking = false
+
+  onLoad(query: Query): void {
+    this.data.userId = query.userId ?? ''
+  }
+
+  async choose(): Promise<void> {
+    if (this.picking || this.data.uploading) return
+    this.picking = true
+    try {
+      const [picked] = await this.app.pictures.choose({ count: 1, source: ['album', 'camera'], compress: true })
+      if (picked) this.data.tempFilePath = picked.path
+    } catch {
+      // a pick that failed is a pick cancelled
+    } finally {
+      this.picking = false
+    }
+  }
+
+  cancelCrop(): void {
+    this.data.tempFilePath = ''
+  }
+
+  /** the cropper's confirm: the square JPEG it wrote, and an address to show it by */
+  async confirmCrop(cropped: { file: Blob; path: string }): Promise<void> {
+    const d = this.data
+    if (d.uploading) return
+    d.uploading = true
+    d.tempFilePath = ''
+    d.cropFilePath = cropped.path
+    let base64: string
+    try {
+      base64 = await this.app.pictures.toBase64(cropped.file)
+    } catch {
+      d.uploading = false
+      return
+    }
+    uploadBase64(this.app, {
+      fileName: this.app.clock.now() + '.png',
+      fileStr: 'data:image/jpeg;base64,' + base64,
+      type: 'app_user_icon',
+      mainEntity: 'app_user',
+      mainId: d.userId,
+    }, {
+      success: (reply) => {
+        const url = reply.data.data?.url
+        if (typeof url === 'string' && url) void this.app.nav.redirectTo(routes.myInfo({ picUrl: url }))
+      },
+      complete: () => {
+        d.uploading = false
+      },
+    })
+  }
+}

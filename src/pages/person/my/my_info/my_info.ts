@@ -1,0 +1,96 @@
+import { Screen } from '../../../../core/screen'
+import { routes } from '../../../../core/screens'
+import type { Query } from '../../../../platform/types'
+import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
+const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
+
+export interface MyInfoData {
+  /** the avatar shown: the stored picture, or the one just uploaded */
+  picUrl: string
+  /** the address of a picture the avatar screen uploaded; "" when none */
+  optionUrl: string
+  targetName: string
+  targetPhone: string
+  remark: string
+  userId: string
+  /** "保存" stays off until the profile has loaded: a save must never send empty fields over it */
+  notSave: boolean
+  saving: boolean
+}
+
+export const NAME_MAX = 8
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The user's avatar, nickname, phone and remark. */
+export class MyInfoScreen extends Screen<MyInfoData> {
+  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false }
+
+  onLoad(query: Query): void {
+    // the avatar screen hands back the stored address of the picture it uploaded
+    if (query.picUrl) {
+      this.data.optionUrl = query.picUrl
+      this.data.picUrl = query.picUrl
+    }
+    const current = this.latest('profile')
+    const session = this.app.state.session
+    loadProfile(this.app, {
+      success: (reply) => {
+        if (!current() || session !== this.app.state.session) return
+        const u: Profile | null | undefined = reply.data.data
+        if (!u || typeof u !== 'object' || !text(u.userId)) return
+        const d = this.data
+        // a number bound meanwhile is newer than the record
+        if (!d.targetPhone) d.targetPhone = text(u.phone)
+        d.targetName = text(u.userName)
+        d.remark = text(u.remark)
+        d.userId = text(u.userId)
+        if (!d.optionUrl) d.picUrl = text(u.picUrl)
+        d.notSave = false
+      },
+    })
+  }
+
+  onShow(): void {
+    // the number the phone binding just confirmed; taken once, so no later screen shows it again
+    const bound = this.app.state.phone
+    if (bound) {
+      this.data.targetPhone = bound
+      this.app.state.phone = ''
+    }
+  }
+
+  avatar(): string {
+    return this.data.picUrl || DEFAULT_AVATAR
+  }
+
+  openAvatar(): void {
+    if (!this.data.userId) return
+    void this.app.nav.navigateTo(routes.myAvatar({ userId: this.data.userId }))
+  }
+
+  openPhone(): void {
+    void this.app.nav.navigateTo(routes.bindPhoneNum({ isMyinfo: 1 }))
+  }
+
+  inputName(value: string): void {
+    this.data.targetName = Array.from(value).slice(0, NAME_MAX).join('')
+  }
+
+  inputRemark(value: string): void {
+    this.data.remark = value
+  }
+
+  save(): void {
+    const d = this.data
+    if (d.notSave || d.saving) return
+    d.saving = true
+    saveProfile(this.app, { picUrl: d.optionUrl || d.picUrl, userName: d.targetName, phone: d.targetPhone, remark: d.remark }, {
+      loading: true,
+      success: () => void this.app.nav.switchTab(routes.my()),
+      complete: () => {
+        d.saving = false
+      },
+    })
+  }
+}
