@@ -7,6 +7,7 @@
 //   opens it like any web link; the stand-in sends it on to the app's entry screen with the whole
 //   address as `q`, the way a scanned code reaches the entry screen.
 import type { FastifyPluginAsync } from 'fastify'
+import { rememberLanding } from './invite.ts'
 
 export const LANDING_PATH = '/pension/web/static/qrcode'
 export const ENTRY_SCREEN = '/pages/index/tenant/enter'
@@ -87,6 +88,7 @@ const pages: FastifyPluginAsync = async (app) => {
   }
 
   app.get(LANDING_PATH, { config: { auth: 'none' } }, async (req, reply) => {
+    rememberLanding(req, reply)
     const address = `${req.protocol}://${req.host}${req.url}`
     return reply.header('cache-control', 'no-store').redirect(ENTRY_SCREEN + '?q=' + encodeURIComponent(address), 302)
   })
