@@ -35,6 +35,7 @@ export const O_DIRECT_CALL = 80018
 export const O2_UNPAID = 80021
 export const O2_PAID = 80022
 export const O2_COMPLETED = 80023
+export const O2_REFUND_AFTER_VISIT = 80024
 
 // visits
 export const W_OF_UNPAID = 90001
@@ -51,6 +52,7 @@ export const W_AWAITING_ASSESSMENT = 90011
 export const W_IN_SERVICE_DIRECT = 90012
 export const W2_NOT_STARTED = 90022
 export const W2_TO_EVALUATE = 90023
+export const W2_DONE_BEFORE_REFUND = 90024
 
 // refunds
 export const R_REVIEW = 95001
@@ -58,6 +60,7 @@ export const R_APPROVED = 95002
 export const R_REFUNDED = 95003
 export const R_REJECTED = 95004
 export const R_OF_STOPPED_VISIT = 95005
+export const R2_AFTER_VISIT = 95006
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -180,6 +183,13 @@ export const orderSections: Section[] = [
       s.visit(W2_TO_EVALUATE, O2_COMPLETED, { ago: 4 * DAY, at: s.day(-3, '09:00') })
       s.walk(W2_TO_EVALUATE, 3 * DAY + 1 * HOUR, [['dispatch', { emId: 7103 }], 'accept', 'setOut', 'arrive', 'start', 'finish'])
 
+      // three uses, one done, the two left refunded: the refund detail shows the visit it keeps
+      s.buy(O2_REFUND_AFTER_VISIT, second, SA_SECOND_USER, 1110011, 3, { ago: 9 * DAY, paid: true })
+      s.visit(W2_DONE_BEFORE_REFUND, O2_REFUND_AFTER_VISIT, { ago: 9 * DAY, at: s.day(-8, '09:00') })
+      s.walk(W2_DONE_BEFORE_REFUND, 8 * DAY + 1 * HOUR, [['dispatch', { emId: 7102 }], 'accept', 'setOut', 'arrive', 'start', 'finish'])
+      s.evaluate(W2_DONE_BEFORE_REFUND, second, 10, '非常满意', ['准时到达'], '', 7 * DAY)
+      s.refund(R2_AFTER_VISIT, O2_REFUND_AFTER_VISIT, second, '家人已安排住院', 3 * DAY, [['approve', 3 * DAY - 2 * HOUR], ['payout', 2 * DAY]])
+
       s.expect(O_IN_SERVICE, ORDER.IN_SERVICE)
       s.expect(O_PAID_NONE_LEFT, ORDER.PAID)
       s.expect(O_COMPLETED_EVALUATED, ORDER.COMPLETED)
@@ -190,6 +200,7 @@ export const orderSections: Section[] = [
       s.expect(O_REFUND_REJECTED, ORDER.PAID)
       s.expect(O_VISIT_STOPPED, ORDER.PAID)
       s.expect(O_DIRECT_CALL, ORDER.IN_SERVICE)
+      s.expect(O2_REFUND_AFTER_VISIT, ORDER.COMPLETED)
       settle(db, db.prepare('SELECT id FROM orders').all().map((r) => (r as { id: number }).id))
     },
   },
