@@ -1,6 +1,6 @@
 // "/task/wx/service/workorders/", "/task/wx/v2/service/workorders/", "/task/wx/v3/service/workorders/":
 // work orders, staff, bookings.
-import { pathId, viaClient, type ApiContext, type ClientCall } from './channel'
+import { headerOf, pathId, viaClient, type ApiContext, type ClientCall } from './channel'
 
 export const STAFF_API = '/task/wx/v3/service/workorders/ems'
 
@@ -82,4 +82,23 @@ export function urgentStatus(ctx: ApiContext, workorderId: unknown, call: Client
 /** cancels an urgent visit; `version` goes back as it came (number or text) */
 export function cancelUrgent(ctx: ApiContext, q: { workorderId: unknown; version: unknown }, call: ClientCall<unknown>): void {
   viaClient(ctx, { path: URGENT_CANCEL_API, method: 'PUT', header: 'stored', data: { workorderId: q.workorderId, version: q.version, cancelReason: '其他' } }, call)
+}
+
+export const BOOKABLE_ITEMS_API = '/task/wx/service/workorders/book/items?v=v4'
+export const BOOK_API = '/task/wx/service/workorders/book'
+
+/** the orders of an address with uses left to book, the address itself and the items' questions */
+export function bookableItems<T>(ctx: ApiContext, serviceAddressId: unknown, call: ClientCall<T>): void {
+  viaClient(ctx, { path: BOOKABLE_ITEMS_API, method: 'POST', header: 'stored', data: { serviceAddressId } }, call)
+}
+
+/**
+ * Books one visit for remaining uses. `idempotencyKey`, made once per booking, lets a service that
+ * accepts it answer a repeated call (its first reply lost) with the visit booked first; it is sent
+ * only where the settings say the service accepts the header.
+ */
+export function bookVisit(ctx: ApiContext, body: Record<string, unknown>, idempotencyKey: string, call: ClientCall<unknown>): void {
+  const header = headerOf(ctx.state, 'stored')
+  if (ctx.settings.idempotencyKeys && idempotencyKey) header['Idempotency-Key'] = idempotencyKey
+  ctx.api.request({ ...call, url: ctx.state.serverUrl + BOOK_API, method: 'POST', header, data: body })
 }

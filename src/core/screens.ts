@@ -37,7 +37,7 @@ export const screenTable = {
   refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) }),
   serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) }),
   serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) }),
-  serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: pending }),
+  serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: () => m(import('../pages/service/ser_appoint/ser_appoint.vue')) }),
   serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) }),
   appointTime: def({ path: 'pages/service/appoint_time/appoint_time', label: '选择服务时间', title: '选择服务时间', params: { orgId: ID, nowPrice: T, activityPrice: T, traPrice: T, serWay: T, orderDetailIds: J, book: T }, load: () => m(import('../pages/service/appoint_time/appoint_time.vue')) }),
   serPay: def({ path: 'pages/service/ser_pay/ser_pay', label: '支付', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) }),

@@ -1,0 +1,60 @@
+// The booking screen's data record; each part of the screen owns some of its fields.
+import type { StaffEntry } from '../../../api/workorder'
+import type { ApplicationQuestion, FormQuestion, QuestionForm } from '../../../utils/questions'
+import type { AddressRecord } from '../../../utils/serviceAddress'
+import type { BookableItem, SelectionState } from './selection'
+
+export interface StaffRow extends StaffEntry {
+  /** the service items the person performs */
+  itemIds?: unknown[]
+  checked: boolean
+  disabled: boolean
+}
+
+/** a question of one of the listed items: `serviceId` is that item's `productId` */
+export interface ItemQuestion extends FormQuestion {
+  serviceId?: number | string
+  show: boolean
+}
+
+export interface BookableReply {
+  addressDTO?: AddressRecord | null
+  items?: BookableItem[] | null
+  records?: (ApplicationQuestion & { serviceId?: number | string })[] | null
+}
+
+/**
+ * `questions` are the questions shown now (those of the selected items) and `answers` the answers,
+ * as the shared question form keeps them.
+ */
+export interface AppointData extends SelectionState, QuestionForm {
+  /** the bookable items have been answered */
+  loaded: boolean
+  memberInfo: AddressRecord | null
+  /** every listed item's questions, prepared once */
+  applicationList: ItemQuestion[]
+  person: StaffRow[]
+  emId: number | string | null
+  /** unpaid consumables of earlier visits: no booking */
+  showMsg: boolean
+  /** the chosen visit time, "YYYY-MM-DD HH:mm"; "" none */
+  bookStartTime: string
+  serverTime: string
+  remark: string
+  /** the button is held: a check or the booking is under way, or the reminder is open */
+  forbid: boolean
+  phoneNumber: string
+  checkedName: string
+  orgName: string
+  /** the expired-assessment reminder is open */
+  showReminder: boolean
+}
+
+export function initialAppointData(): AppointData {
+  return {
+    loaded: false, items: [], memberInfo: null, applicationList: [], orderDetailIds: [], itemIds: [], currentItemOrgId: null, currentJobTitIds: [],
+    showTime: false, showTitle: false, titleContent: '', person: [], emId: null, showMsg: false,
+    questions: [], answers: [],
+    bookStartTime: '', serverTime: '', remark: '', forbid: false, phoneNumber: '', checkedName: '', orgName: '', showReminder: false,
+  }
+}
