@@ -100,6 +100,27 @@ export function isBarredMember(db: DB, row: AddressRow, now: number): boolean {
   return level === 2 || level === 3
 }
 
+/** live recipients one user may keep */
+export const MAX_RECIPIENTS = 50
+
+export function recipientCount(db: DB, user: User): number {
+  return (db.prepare('SELECT COUNT(*) n FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL').get(user.id, user.tenantId) as { n: number }).n
+}
+
+/**
+ * the service's own check of a new recipient: a number the tenant knows must come with its
+ * member's name, and with verification on the identity list must know the pair. The refusal
+ * names nobody, so a guessed number tells nothing of its owner.
+ */
+export function checkRecipient(db: DB, tenantId: string, idNo: string, name: string, known: ((idNo: string) => string | undefined) | null): void {
+  const member = db.prepare('SELECT name FROM members WHERE tenant_id = ? AND id_no = ?').get(tenantId, idNo) as { name: string } | undefined
+  if (member && member.name !== name) throw new Refusal('姓名与身份证号码不一致')
+  if (!known) return
+  const owner = known(idNo)
+  if (owner === undefined) throw new Refusal('查无此身份证号码')
+  if (owner !== name) throw new Refusal('姓名与身份证号码不一致')
+}
+
 /** the member of an ID-card number in a tenant, made on first use */
 export function memberFor(db: DB, tenantId: string, idNo: string, name: string, sex: number): number {
   const found = db.prepare('SELECT id FROM members WHERE tenant_id = ? AND id_no = ?').get(tenantId, idNo) as { id: number } | undefined

@@ -53,9 +53,15 @@ export function positiveId(v: unknown): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-/** the address the caller reached the stand-in at, for links to the stand-in's own pages */
+/**
+ * the app's origin, for links to the stand-in's own pages and files: as configured, else the
+ * listening address. Never the Host header, which the caller writes.
+ */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? '127.0.0.1'}`
+  const configured = req.server.sandbox.orders?.appOrigin
+  if (configured) return configured
+  const address = req.server.server.address()
+  return address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : 'http://127.0.0.1'
 }
 
 /** the record ids of a list in a body (anything else in it is left out) */

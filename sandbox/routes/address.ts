@@ -4,15 +4,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import {
-  addressOfUser, addressesOfUser, isBarredMember, memberFor, parseLocation, regionAt, toServiceAddress, type AddressRow,
+  addressOfUser, addressesOfUser, checkRecipient, isBarredMember, MAX_RECIPIENTS, memberFor, parseLocation, recipientCount, regionAt,
+  toServiceAddress, type AddressRow,
 } from '../addresses.ts'
 import { offerAt, servesAddress } from '../catalogue.ts'
 import { bodyOf, ok, positiveId, refused, Refusal, type Body } from '../envelope.ts'
 import { isIdCardNumber } from '../id-card.ts'
+import { identityByNumber } from '../identities.ts'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 const MOBILE = /^1[3-9]\d{9}$/
+/** control characters and the bidirectional overrides and isolates, which make a text read otherwise than it is */
+const HIDDEN = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/
 
 /** the fields both saves carry, checked the way the app checks them */
 function addressFields(b: Body) {
@@ -22,10 +26,12 @@ function addressFields(b: Body) {
   const targetAddress = text(b.targetAddress)
   const mapAddress = text(b.mapAddress)
   const nameLength = [...targetName].length
+  if (HIDDEN.test(targetName)) throw new Refusal('服务对象姓名不能包含控制字符')
   if (nameLength < 2 || nameLength > 8) throw new Refusal('服务对象姓名应为2至8个字')
   if (!MOBILE.test(targetPhone)) throw new Refusal('请输入正确的手机号')
   if (!isIdCardNumber(targetIdNo)) throw new Refusal('请输入正确的身份证号码')
   if (!targetAddress) throw new Refusal('请输入门牌号')
+  if (HIDDEN.test(targetAddress)) throw new Refusal('门牌号不能包含控制字符')
   if (targetAddress.length > 100) throw new Refusal('门牌号过长')
   const at = parseLocation(b.addressLocation)
   if (!mapAddress || !at) throw new Refusal('请选择地址')
@@ -79,7 +85,11 @@ const address: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/v2/service/address', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const f = addressFields(bodyOf(req))
+    // with verification on, the service checks the pair itself: the app's check can be skipped
+    const verify = Number(sb.settings.addressVerify) === 1 ? (idNo: string) => identityByNumber(idNo)?.name : null
     const id = sb.db.transaction(() => {
+      if (recipientCount(sb.db, u) >= MAX_RECIPIENTS) throw new Refusal(`服务对象最多添加${MAX_RECIPIENTS}个，请先删除不再需要的服务对象`)
+      checkRecipient(sb.db, u.tenantId, f.targetIdNo, f.targetName, verify)
       const memberId = memberFor(sb.db, u.tenantId, f.targetIdNo, f.targetName, f.targetSex)
       const hasDefault = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(u.id)
       return sb.db

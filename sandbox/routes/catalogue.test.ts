@@ -33,7 +33,8 @@ describe('catalogue by place', () => {
     expect(zs.tenantBanners.map((b: { linkUrl: string }) => b.linkUrl)).toContain('/annexs/fs/poster-2.png?city=3309&tip=true&h=2400')
     expect(zs.orgBanners.map((b: { linkUrl: string }) => b.linkUrl)).toEqual(['wxPartner'])
     const hz = (await post('/task/wx/service/banner/all?v=v1', { locationNo: '330100000000' }, { host: 'demo.test:8080' })).json().data
-    expect(hz.orgBanners[0].linkUrl).toBe('http://demo.test:8080/web/pages/escort.html')
+    // the link is the stand-in's own origin, whatever Host the caller wrote
+    expect(hz.orgBanners[0].linkUrl).toBe('http://127.0.0.1/web/pages/escort.html')
     const sh = (await post('/task/wx/service/banner/all?v=v1', { locationNo: '310100000000' })).json().data
     expect(sh.orgBanners).toBe('')
   })

@@ -29,7 +29,7 @@ describe('news stand-in', () => {
   it('answers articles with web addresses of the stand-in itself, and serves the article page', async () => {
     const [a] = (await page(1)).data.list
     const { pathname } = new URL(a.contentUrl)
-    expect(a.contentUrl).toMatch(/^http:\/\/localhost(:\d+)?\/web\/news\/\d+\.html$/)
+    expect(a.contentUrl).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/web\/news\/\d+\.html$/)
     const html = await s.app.inject({ url: pathname })
     expect(html.headers['content-type']).toContain('text/html')
     expect(html.body).toContain(a.title)

@@ -5,6 +5,8 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { bodyOf } from '../envelope.ts'
 import { escapeHtml as esc } from '../html.ts'
+import { isIdCardNumber } from '../id-card.ts'
+import { identityByNumber } from '../identities.ts'
 
 const OK = 10000
 const TOKEN_TTL_MS = 2 * 3600_000
@@ -66,7 +68,19 @@ const health: FastifyPluginAsync = async (app) => {
       .get(token, sb.now()) as { id_card: string; name: string } | undefined) ?? null
   }
 
-  // Sign-in: a known ID-card number must come with its phone; an unknown valid pair is registered.
+  /** the name of a person the service may enrol: on the identity list, or a recipient kept with this phone */
+  function ownerOf(idCard: string, phone: string): string | null {
+    if (!isIdCardNumber(idCard)) return null
+    const known = identityByNumber(idCard)
+    if (known) return known.name
+    const recipient = db
+      .prepare('SELECT target_name FROM service_addresses WHERE target_id_no = ? AND target_phone = ? AND deleted_at IS NULL LIMIT 1')
+      .get(idCard, phone) as { target_name: string } | undefined
+    return recipient ? recipient.target_name : null
+  }
+
+  // Sign-in: a known ID-card number must come with its phone; a number not enrolled yet is enrolled
+  // with this phone only when the service knows whose it is.
   app.post('/health-api/app/v1/user/login', async (req) => {
     const b = bodyOf(req)
     const idCard = String(b.id_card ?? '').trim().toUpperCase()
@@ -74,7 +88,11 @@ const health: FastifyPluginAsync = async (app) => {
     if (!ID_CARD.test(idCard) || !PHONE.test(phone)) return { status: 10001, message: '身份证号或手机号格式不正确' }
     const member = db.prepare('SELECT cellphone FROM health_members WHERE id_card = ?').get(idCard) as { cellphone: string } | undefined
     if (member && member.cellphone !== phone) return { status: 10003, message: '身份证号与预留手机号不一致' }
-    if (!member) db.prepare('INSERT INTO health_members (id_card, cellphone, created_at) VALUES (?, ?, ?)').run(idCard, phone, sb.now())
+    if (!member) {
+      const name = ownerOf(idCard, phone)
+      if (name === null) return { status: 10004, message: '未查询到该身份证号的健康档案' }
+      db.prepare('INSERT INTO health_members (id_card, cellphone, name, created_at) VALUES (?, ?, ?, ?)').run(idCard, phone, name, sb.now())
+    }
     const token = randomUUID().replace(/-/g, '')
     db.prepare('INSERT INTO health_tokens (token, id_card, expires_at) VALUES (?, ?, ?)').run(token, idCard, sb.now() + TOKEN_TTL_MS)
     return { status: OK, message: '登录成功', data: { access_token: token, expires_in: TOKEN_TTL_MS / 1000 } }

@@ -13,8 +13,9 @@ export function verifyIdentity(ctx: ApiContext, idCard: string, name: string, ca
   ctx.http.request({
     url: ctx.settings.idVerifyUrl,
     method: 'GET',
-    data: { idCard, name },
-    // a deployment's own proxy adds the access code on its side: then none is sent from the browser
+    // a deployment's own proxy adds the access code on its side: then none is sent from the browser,
+    // and the user's token tells the proxy it serves a signed-in user of the app
+    data: ctx.settings.idVerifyAppCode ? { idCard, name } : { idCard, name, access_token: ctx.state.accessToken() },
     header: ctx.settings.idVerifyAppCode ? { Authorization: 'APPCODE ' + ctx.settings.idVerifyAppCode } : {},
     success: (reply: HttpReply<VerifyReply>) => call.success(reply.data && typeof reply.data === 'object' ? reply.data : {}),
     fail: call.fail,
