@@ -9,7 +9,7 @@ import type { User } from './auth.ts'
 import { blacklistOf, toServiceAddress, type AddressRow } from './addresses.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { questionsFor, specOffer } from './purchase.ts'
-import { bookableOrders, jobTitlesOf, trafficPerUse } from './orders.ts'
+import { bookableOrders, jobTitlesOf, payTypeOf, trafficPerUse } from './orders.ts'
 
 interface OrgInfo { name: string; grade: string; phone: string; address: string; staff_calls: number }
 
@@ -255,7 +255,7 @@ export function bookableItems(db: DB, user: User, address: AddressRow | null, no
       canCheck: o.address_id === address.id ? 1 : 0,
       listLevel,
       removeTime,
-      payType: 1,
+      payType: payTypeOf(o),
       serviceWay: o.service_way,
       buyTrafficPrice: yuan(trafficPerUse(o)),
       jobTitleIds: jobTitlesOf(db, o).join(','),

@@ -247,6 +247,23 @@ describe('bookings of remaining uses', () => {
     expect((await book({ serviceAddressId: SA_ZHOU, ...at10, orderDetailIds: [O_IN_SERVICE], records: [] })).status).toBe(200)
   })
 
+  it('items paid differently are listed with their payment type and are not booked together', async () => {
+    // 伤口换药 paid nothing through the payment page (its amount was covered)
+    s.app.sandbox.db.prepare('UPDATE orders SET actual_fen = 0 WHERE id = ?').run(O_REFUND_REJECTED)
+    const listed = (await items()).items.map((i: { orderDetailId: number; payType: number }) => [i.orderDetailId, i.payType])
+    expect(listed).toEqual([[O_PAID_TWO_LEFT, 1], [O_REFUND_REJECTED, 2]])
+    expect(await book({ serviceAddressId: SA_WANG, ...at10, orderDetailIds: [O_PAID_TWO_LEFT, O_REFUND_REJECTED], records: [] })).toMatchObject({ status: 400, message: '相同付款方式才可同时预约' })
+    expect([await remain(O_PAID_TWO_LEFT), await remain(O_REFUND_REJECTED)]).toEqual([2, 1])
+  })
+
+  it('the staff history names the offers each person performs, as the booking screen names its items', async () => {
+    const r = (await s.call('POST', '/task/wx/v3/service/workorders/history/ems', token, { stdOrgId: 11, stdIds: [1110011], addressId: SA_WANG })).json()
+    expect(r.status).toBe(200)
+    const offer = (await items()).items[0].productId
+    expect(r.data.length).toBeGreaterThan(0)
+    for (const e of r.data) expect(e.itemIds).toContain(offer)
+  })
+
   it('items booked together share one visit; when it is done the extra traffic fee comes back', async () => {
     const booked = await book({ serviceAddressId: SA_WANG, ...at10, orderDetailIds: [O_PAID_TWO_LEFT, O_REFUND_REJECTED], records: [] })
     const w = booked.data.workorderId

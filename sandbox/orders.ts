@@ -621,6 +621,13 @@ export function trafficPerUse(o: Pick<OrderRow, 'traffic_fen' | 'purchase_num'>)
   return divRound(o.traffic_fen, o.purchase_num)
 }
 
+/** how an order was paid: 1 through the payment page, 2 nothing to pay (a coupon or a free item covered it) */
+export const PAY_TYPE = { page: 1, nothing: 2 } as const
+
+export function payTypeOf(o: Pick<OrderRow, 'actual_fen'>): number {
+  return o.actual_fen > 0 ? PAY_TYPE.page : PAY_TYPE.nothing
+}
+
 /** orders of the user's with uses left to book: paid, not under refund, of the address's recipient */
 export function bookableOrders(db: DB, user: User, memberId: number): OrderRow[] {
   return db
@@ -643,7 +650,7 @@ export function bookingAddressId(db: DB, user: User): number | null {
 
 /**
  * A booking of one visit serving one use of each chosen order: the orders must be the user's, bought
- * for this address, paid with uses left, of one organisation, one service way and one traffic fee,
+ * for this address, paid with uses left, of one organisation, one payment type, one service way and one traffic fee,
  * with a staff title in common; no consumables of the recipient unpaid; a time when any item needs
  * one, a time the organisation offers and not full. Every order loses one use in one transaction.
  * A repeated call with the same Idempotency-Key answers the visit booked first.
@@ -672,6 +679,7 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: 
     }
     const [first] = orders
     if (orders.some((o) => o.org_id !== first.org_id)) throw new Refusal('同一供应商下相同职称提供的服务才可同时预约')
+    if (orders.some((o) => payTypeOf(o) !== payTypeOf(first))) throw new Refusal('相同付款方式才可同时预约')
     if (orders.some((o) => o.service_way !== first.service_way)) throw new Refusal('相同服务方式才可同时预约')
     if (orders.some((o) => trafficPerUse(o) !== trafficPerUse(first))) throw new Refusal('交通费相同才可同时预约')
     const common = orders.map((o) => jobTitlesOf(db, o)).reduce((a, b) => a.filter((t) => b.includes(t)))

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressOfUser } from '../addresses.ts'
 import { requireUser } from '../auth.ts'
 import { containsPattern } from '../catalogue.ts'
+import { offerId } from '../catalogue-data.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
 import {
   bookingAddressId, bookVisit, cancelUrgentVisit, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
@@ -56,11 +57,16 @@ const workorder: FastifyPluginAsync = async (app) => {
     return ok(rows.map((s) => staffEntry(req, s)))
   })
 
-  // the staff who served this recipient at the organisation before, then its recommended ones (the rule is the purchase side's)
+  // the staff who served this recipient at the organisation before, then its recommended ones (the rule is the purchase side's);
+  // `itemIds` are the offers each person performs, as the booking screen names its items
   app.post('/task/wx/v3/service/workorders/history/ems', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)
-    return ok(staffHistory(sb.db, { tenantId: u.tenantId, userId: u.id }, { stdOrgId: b.stdOrgId, stdIds: b.stdIds, addressId: b.addressId }, originOf(req)))
+    const offersOf = sb.db.prepare('SELECT DISTINCT st.org_id, st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.org_id, st.item_id')
+    return ok(staffHistory(sb.db, { tenantId: u.tenantId, userId: u.id }, { stdOrgId: b.stdOrgId, stdIds: b.stdIds, addressId: b.addressId }, originOf(req)).map((e) => ({
+      ...e,
+      itemIds: (offersOf.all(e.emId) as { org_id: number; item_id: number }[]).map((r) => offerId(r.org_id, r.item_id)),
+    })))
   })
 
   // the tab 待评价: finished visits not yet evaluated
