@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -93,5 +93,110 @@ describe('changing the phone number', () => {
     const res = await s.call('GET', `/app/gy/user/current/${testLoginPhone}/${testLoginCode}`, access_token)
     expect(res.json().data).toBe(false)
     expect((await s.call('GET', '/wx/user/current', access_token)).json().data.phone).toBe('13912345678')
+  })
+})
+
+describe('codes that cannot be guessed', () => {
+  const wrongOf = (code: string, i: number) => String((Number(code) + 1 + i) % 10000).padStart(4, '0')
+
+  it.each([
+    ['the sign-in', async (phone: string, code: string) => (await s.smsGrant(phone, code)).statusCode === 200],
+    ['the number change', async (phone: string, code: string) => {
+      const { access_token } = await s.signIn('13912345678')
+      return (await s.call('GET', `/app/gy/user/current/${phone}/${code}`, access_token)).json().data === true
+    }],
+  ])('%s: after five wrong codes the sixth try is refused, and the right code is void', async (_name, attempt) => {
+    await requestCode('13611113333')
+    const code = await s.lastCode('13611113333')
+    for (let i = 0; i < 5; i++) expect(await attempt('13611113333', wrongOf(code, i))).toBe(false)
+    expect(await attempt('13611113333', code)).toBe(false)
+    // a new code works again
+    s.advance(60_000)
+    await requestCode('13611113333')
+    expect(await attempt('13611113333', await s.lastCode('13611113333'))).toBe(true)
+  })
+
+  it('four wrong codes leave the right one usable', async () => {
+    await requestCode('13611113333')
+    const code = await s.lastCode('13611113333')
+    for (let i = 0; i < 4; i++) expect((await s.smsGrant('13611113333', wrongOf(code, i))).statusCode).toBe(400)
+    expect((await s.smsGrant('13611113333', code)).statusCode).toBe(200)
+  })
+})
+
+describe('limits per number and per client address', () => {
+  const from = (remoteAddress: string) => ({
+    code: (phone: string) => s.app.inject({ url: '/wx/user/captcha/register/' + phone, remoteAddress }).then((r) => r.json()),
+    grant: (phone: string, code: string) =>
+      s.app.inject({ method: 'POST', url: '/oauth2/token/app/code?' + new URLSearchParams({ grant_type: 'sms_code', username: phone, sms_code: code }), headers: s.clientHeaders(), remoteAddress }),
+  })
+  const limited = { status: 429, message: '验证码发送过于频繁，请1小时后再试', data: null }
+
+  it('code requests: five per number an hour, from any address; twenty per address', async () => {
+    const a = from('10.0.0.1'), b = from('10.0.0.2')
+    for (let i = 0; i < 5; i++) {
+      expect((await (i % 2 ? a : b).code('13611114444')).status).toBe(200)
+      s.advance(60_000)
+    }
+    expect(await b.code('13611114444')).toEqual(limited)
+    // other numbers from one address (two asked from it above), until it has asked twenty times
+    for (let i = 0; i < 18; i++) expect((await a.code(`136222200${String(i).padStart(2, '0')}`)).status).toBe(200)
+    expect(await a.code('13622229999')).toEqual(limited)
+    expect((await b.code('13622229999')).status).toBe(200)
+    s.advance(3600_000)
+    expect((await a.code('13611114444')).status).toBe(200)
+  })
+
+  it('sign-in tries: ten per number an hour, thirty per address, the right code included', async () => {
+    const { reviewPhone, reviewSmsCode } = s.app.sandbox.settings
+    const a = from('10.0.0.1'), b = from('10.0.0.2'), c = from('10.0.0.3')
+    for (let i = 0; i < 10; i++) expect((await (i % 2 ? a : b).grant(reviewPhone!, '0000')).statusCode).toBe(400)
+    const over = await c.grant(reviewPhone!, reviewSmsCode!)
+    expect([over.statusCode, over.json().error]).toEqual([400, 'invalid_grant'])
+    // five of them from a above, twenty-five more for other numbers
+    for (let i = 0; i < 25; i++) expect((await a.grant(`1362222${String(i).padStart(4, '0')}`, '0000')).statusCode).toBe(400)
+    // a's thirty are used up, for any number; c signs in another number
+    expect((await a.grant(s.app.sandbox.settings.testLoginPhone!, s.app.sandbox.settings.testLoginCode!)).statusCode).toBe(400)
+    expect((await c.grant(s.app.sandbox.settings.testLoginPhone!, s.app.sandbox.settings.testLoginCode!)).statusCode).toBe(200)
+    s.advance(3600_000)
+    expect((await a.grant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(200)
+  })
+
+  it('are settings', async () => {
+    await s.app.close()
+    s = await testServer({ signInLimits: { triesPerNumber: 2 } })
+    const { reviewPhone, reviewSmsCode } = s.app.sandbox.settings
+    for (let i = 0; i < 2; i++) expect((await s.smsGrant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(200)
+    expect((await s.smsGrant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(400)
+  })
+})
+
+describe('the console', () => {
+  it('shows no code, token or ID-card number, and the codes only while the development paths are on', async () => {
+    const lines: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
+    try {
+      for (const devPaths of [true, false]) {
+        const t = await testServer({ log: true, devPaths })
+        const before = lines.length
+        const { access_token } = (await t.smsGrant('13800000000', t.app.sandbox.settings.reviewSmsCode!)).json()
+        await t.call('GET', '/wx/user/captcha/register/13655556666')
+        const code = devPaths ? await t.lastCode('13655556666') : '0000'
+        await t.call('GET', `/app/gy/user/current/13655556666/${code}`, access_token)
+        await t.call('POST', '/task/wx/v2/service/address', access_token, {
+          targetName: '张志明', targetIdNo: '330902195711080010', targetSex: 0, targetPhone: '13912345678',
+          targetAddress: '2幢1101室', mapAddress: '芙蓉洲小区', addressLocation: '122.110848,30.020621',
+        })
+        await t.app.inject({ url: '/health-portal/medicalReport?access_token=' + access_token })
+        await t.app.close()
+        const printed = lines.slice(before).join('\n')
+        expect(printed).toContain('GET /app/gy/user/current/13655556666/*** 200')
+        for (const secret of [access_token, '330902195711080010', '张志明', t.app.sandbox.settings.reviewSmsCode!]) expect(printed).not.toContain(secret)
+        if (devPaths) expect(printed).toContain(`[sms] 13655556666 → ${code}`)
+        else expect(printed).not.toContain('→')
+      }
+    } finally {
+      spy.mockRestore()
+    }
   })
 })

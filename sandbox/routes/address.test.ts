@@ -149,3 +149,54 @@ describe('default and delete', () => {
     expect((await list(second)).data).toEqual([expect.objectContaining({ serviceAddressId: SA_SECOND_USER, isDefault: 1, targetPhone: '13912345678' })])
   })
 })
+
+describe('the service’s own checks of a new recipient', () => {
+  const save = (token: string, over: Record<string, unknown>) => s.call('POST', '/task/wx/v2/service/address', token, { ...newAddress, ...over }).then((r) => r.json())
+
+  it.each([
+    // another user's recipient (李建国's 张志明) under another name: nothing of that person comes back
+    [{ targetName: '张志民' }, '姓名与身份证号码不一致'],
+    // on the identity list under another name, and nobody's recipient yet
+    [{ targetName: '刘华', targetIdNo: '330106196809090045' }, '姓名与身份证号码不一致'],
+    // a valid number the verification does not know
+    [{ targetName: '王小明', targetIdNo: '11010519491231002X' }, '查无此身份证号码'],
+  ])('refuses %j', async (over, message) => {
+    const fresh = (await s.signIn('13700001111')).access_token
+    const r = await save(fresh, over)
+    expect(r).toEqual({ status: 400, message, data: null })
+    expect((await list(fresh)).data).toEqual([])
+  })
+
+  it('with verification off, a number nobody knows is saved, a known one still needs its name', async () => {
+    await s.app.close()
+    s = await testServer()
+    s.app.sandbox.settings.addressVerify = 0
+    const fresh = (await s.signIn('13700001111')).access_token
+    expect((await save(fresh, { targetName: '王小明', targetIdNo: '11010519491231002X' })).status).toBe(200)
+    expect(await save(fresh, { targetName: '张志民' })).toMatchObject({ status: 400, message: '姓名与身份证号码不一致' })
+  })
+
+  it.each([
+    ['targetName', '张\u0000明', '服务对象姓名不能包含控制字符'],
+    ['targetName', '张志\u202E明', '服务对象姓名不能包含控制字符'],
+    ['targetName', '张\u2066志明', '服务对象姓名不能包含控制字符'],
+    ['targetName', '张志\u0085明', '服务对象姓名不能包含控制字符'],
+    ['targetAddress', '2幢\u001B[2J1101室', '门牌号不能包含控制字符'],
+    ['targetAddress', '2幢\u202D1011室', '门牌号不能包含控制字符'],
+    ['targetAddress', '2幢\u007F1101室', '门牌号不能包含控制字符'],
+  ])('%s %j is refused', async (field, value, message) => {
+    expect(await save(review, { [field]: value })).toMatchObject({ status: 400, message })
+    expect((await s.call('PUT', '/task/wx/v2/service/address', review, { ...newAddress, targetName: '王桂英', targetIdNo: '330902194805120023', serviceAddressId: SA_WANG, [field]: value })).json())
+      .toMatchObject({ status: 400, message })
+  })
+
+  it('keeps at most 50 recipients per user; a deleted one frees its place', async () => {
+    const fresh = (await s.signIn('13700001111')).access_token
+    const ids: number[] = []
+    for (let i = 0; i < 50; i++) ids.push((await save(fresh, {})).data.serviceAddressId)
+    expect(await save(fresh, {})).toEqual({ status: 400, message: '服务对象最多添加50个，请先删除不再需要的服务对象', data: null })
+    expect((await list(fresh)).data).toHaveLength(50)
+    await s.call('DELETE', `/task/wx/service/address/${ids[0]}`, fresh)
+    expect((await save(fresh, {})).status).toBe(200)
+  })
+})

@@ -32,3 +32,32 @@ describe('health stand-in', () => {
     expect((await s.app.inject({ method: 'GET', url: '/health-api/app/v1/user/api/getHealthData?access_token=nope' })).json().status).toBe(10401)
   })
 })
+
+describe('health enrolment', () => {
+  const login = (id_card: string, cellphone: string) =>
+    s.app.inject({ method: 'POST', url: '/health-api/app/v1/user/login', payload: `id_card=${id_card}&cellphone=${cellphone}`, headers: { 'content-type': 'application/x-www-form-urlencoded;' } }).then((r) => r.json())
+  const enrolled = (idCard: string) => s.app.sandbox.db.prepare('SELECT cellphone, name FROM health_members WHERE id_card = ?').get(idCard)
+
+  it.each([
+    // a valid number nobody knows, and one with a wrong check digit
+    ['11010519491231002X', '13700001111'],
+    ['330902195711080011', '13700001111'],
+  ])('does not enrol %s', async (idCard, phone) => {
+    expect(await login(idCard, phone)).toEqual({ status: 10004, message: '未查询到该身份证号的健康档案' })
+    expect(enrolled(idCard)).toBeUndefined()
+  })
+
+  it('enrols a person on the identity list, and a recipient with the phone kept for them', async () => {
+    expect((await login('330105196204150029', '13700001111')).status).toBe(10000)
+    expect(enrolled('330105196204150029')).toEqual({ cellphone: '13700001111', name: '李秀珍' })
+    const db = s.app.sandbox.db
+    const user = (await s.signIn('13700002222')).user_id
+    db.prepare("INSERT INTO members (id, tenant_id, id_no, name) VALUES (99001, ?, '11010519491231002X', '王小明')").run(s.tenant)
+    db.prepare(`INSERT INTO service_addresses (tenant_id, user_id, member_id, target_name, target_id_no, target_phone, province_name, city_name, area_name, city,
+      target_region_no, target_region_name, street_name, map_address, address, address_location, target_address, created_at)
+      VALUES (?, ?, 99001, '王小明', '11010519491231002X', '13700003333', '', '', '', '', '', '', '', '', '', '', '1室', 0)`).run(s.tenant, user)
+    expect((await login('11010519491231002X', '13700004444')).status).toBe(10004)
+    expect((await login('11010519491231002X', '13700003333')).status).toBe(10000)
+    expect(enrolled('11010519491231002X')).toEqual({ cellphone: '13700003333', name: '王小明' })
+  })
+})
