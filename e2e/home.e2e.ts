@@ -146,6 +146,54 @@ describe('home tab', () => {
     await shot(page, 'home-after-picker')
   })
 
+  it('a visit dispatched and accepted on the operator console shows in the home tab\'s reminder bubbles with its arrival time', async () => {
+    const REVIEW = '13800000000'
+    const PENDING_VISIT = 90005
+    const page = await signedInPhone(stack, { phone: REVIEW })
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    const h = home(page)
+    const reminders = h.getByRole('list', { name: '订单提醒' })
+    const bubbleTexts = () => reminders.getByRole('button').allTextContents()
+    const arrivals = async () => (await bubbleTexts()).filter((t) => /^服务人员未出门\d\d-\d\d \d\d:\d\d到达$/.test(t))
+    await h.getByRole('button', { name: '展开订单提醒' }).click()
+    await expect.poll(() => reminders.isVisible(), { timeout: 10000 }).toBe(true)
+    await expect.poll(bubbleTexts).toContainEqual(expect.stringMatching(/^您已等待\d+分钟$/))
+    // the seeded accepted visit of 80002 only
+    expect(await arrivals()).toHaveLength(1)
+
+    // the service side, on the stand-in's console: 派单 to the first staff member offered, then 接单
+    const operator = await (await stack.browser.newContext({ viewport: { width: 1024, height: 900 }, locale: 'zh-CN' })).newPage()
+    try {
+      await operator.goto(stack.base + '/__dev/console')
+      await operator.getByLabel('用户').selectOption(REVIEW)
+      const visit = operator.locator('#w-' + PENDING_VISIT)
+      const step = async (name: string) => {
+        await visit.getByRole('button', { name, exact: true }).click()
+        await expect.poll(() => operator.getByRole('status').textContent()).toMatch(new RegExp('^已完成：服务单 ' + PENDING_VISIT))
+      }
+      await visit.getByLabel('派给服务人员').selectOption({ index: 0 })
+      await step('派单')
+      await step('接单')
+      await expect.poll(() => visit.getByRole('heading', { level: 3 }).textContent()).toContain('未出门')
+      await shot(operator, 'console-accepted')
+    } finally {
+      await operator.context().close()
+    }
+    const accepted = await stack.dev<{ orders: { visits: { workorderId: number; planned: string }[] }[] }>('/__dev/orders?phone=' + REVIEW)
+    const planned = accepted.orders.flatMap((o) => o.visits).find((v) => v.workorderId === PENDING_VISIT)?.planned ?? ''
+    expect(planned).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d/)
+
+    // shown again, the home tab asks again: the accepted visit's bubble gives the time it was accepted for
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await expect.poll(arrivals, { timeout: 10000 }).toHaveLength(2)
+    expect(await arrivals()).toContain('服务人员未出门' + planned.slice(5, 16) + '到达')
+    await shot(page, 'home-bubbles')
+    await reminders.getByRole('button').filter({ hasText: planned.slice(5, 16) + '到达' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/service/ser_order/ser_order?workorderId=' + PENDING_VISIT)
+  })
+
   it('without a device position the place stays unknown and can still be chosen', async () => {
     const { page } = await stack.phone({ geolocation: null })
     await page.goto(stack.base + '/')
