@@ -38,3 +38,10 @@ export function submitEvaluation(ctx: ApiContext, evaluateSubmit: { workorderId:
   // the body is the evaluation record itself
   viaClient(ctx, { path: SUBMIT_EVALUATION_API, method: 'POST', header: 'stored', data: evaluateSubmit }, call)
 }
+
+export const MY_CONSULTATIONS_API = '/task/wx/member/consult/my?v=v1'
+
+/** the user's online consultations */
+export function myConsultations<T>(ctx: ApiContext, call: ClientCall<T[]>): void {
+  viaClient(ctx, { path: MY_CONSULTATIONS_API, method: 'GET', header: 'stored' }, call)
+}

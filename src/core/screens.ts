@@ -5,7 +5,7 @@ import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
 /** screens not built yet open with their title and nothing else */
-const pending = () => m(import('./Pending.vue'))
+export const pending = () => m(import('./Pending.vue'))
 const T = 'text'
 const ID = 'id'
 const J = 'json'
@@ -46,14 +46,14 @@ export const screenTable = {
   my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) }),
   myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { picUrl: T }, load: () => m(import('../pages/person/my/my_info/my_info.vue')) }),
   myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID }, load: () => m(import('../pages/person/my/my_avatar/my_avatar.vue')) }),
-  myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: pending }),
+  myConsult: def({ path: 'pages/person/my_consult/my_consult', label: '我的咨询', title: '我的咨询', load: () => m(import('../pages/person/my_consult/my_consult.vue')) }),
   booking: def({ path: 'pages/person/booking/booking', label: '全部订单', title: '全部订单', refresh: true, quit: true, tab: 2, params: { statusTypeId: T, isBook: T, isBuy: T, type: T }, load: () => m(import('../pages/person/booking/booking.vue')) }),
   addressList: def({ path: 'pages/person/address/address', label: '地址列表', title: '地址列表', window: { pageBg: '#f5f8fa' }, params: { nav: T, orgId: ID, itemId: ID }, load: () => m(import('../pages/person/address/address.vue')) }),
   addressEdit: def({ path: 'pages/person/address_edit/address_edit', label: '新增服务地址', title: '新增服务地址', window: { pageBg: '#f5f8fa' }, privateParams: ['address', 'cardNo', 'name', 'gender'], needsPrivate: true, params: { nav: T, address: J, cardNo: T, name: T, gender: T }, load: () => m(import('../pages/person/address_edit/address_edit.vue')) }),
   coupons: def({ path: 'pages/person/coupons/coupons', label: '优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/coupons/coupons.vue')) }),
   disableCoupons: def({ path: 'pages/person/disableCoupons/disableCoupons', label: '不可用优惠券', title: '优惠券', refresh: true, load: () => m(import('../pages/person/disableCoupons/disableCoupons.vue')) }),
   bookingDetail: def({ path: 'pages/person/booking_detail/booking_detail', label: '订单详情', title: '订单详情', params: { orderId: ID, applyRefundId: ID, orderstatus: T }, load: () => m(import('../pages/person/booking_detail/booking_detail.vue')) }),
-  invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', load: pending }),
+  invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', title: '邀请好友', load: () => m(import('../pages/person/invitationCode/invitationCode.vue')) }),
   bindPhoneNum: def({ path: 'pages/person/bindPhoneNum/bindPhoneNum', label: '绑定手机号', title: '绑定手机号', params: { isMyinfo: T }, load: () => m(import('../pages/person/bindPhoneNum/bindPhoneNum.vue')) }),
   assessment: def({ path: 'pages/person/assessment/assessment', label: '我的评估', title: '我的评估', load: () => m(import('../pages/person/assessment/assessment.vue')) }),
   assessmentDetail: def({ path: 'pages/person/assessment/assessmentDetail/assessmentDetail', label: '评估详情', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, params: { assessId: ID }, load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) }),

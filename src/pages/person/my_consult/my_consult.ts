@@ -1,0 +1,50 @@
+import { Screen } from '../../../core/screen'
+import { onlineTargets } from '../../../core/screens'
+import { myConsultations } from '../../../api/content'
+
+export interface Consultation {
+  /** the consultation order; passed to the chat */
+  orderId?: unknown
+  emName?: string
+  departName?: string
+  worderName?: string
+  /** 1 text and pictures, 2 voice, anything else video */
+  consultType?: unknown
+  describe?: string
+  /** "" when no time was agreed */
+  orderDate?: string
+}
+
+export interface ConsultData {
+  consultList: Consultation[]
+}
+
+const KINDS = {
+  graphic: { text: '图文咨询', picture: '/static/pages/images/my/item/graphic.png' },
+  voice: { text: '语音咨询', picture: '/static/pages/images/my/item/voice.png' },
+  video: { text: '视频咨询', picture: '/static/pages/images/my/item/video.png' },
+}
+
+/** The user's online consultations; a tap opens the consultation's chat. */
+export class MyConsultScreen extends Screen<ConsultData> {
+  data: ConsultData = { consultList: [] }
+
+  // loaded once: coming back from the chat keeps the list as it was
+  onLoad(): void {
+    myConsultations<Consultation>(this.app, {
+      success: (reply) => {
+        const list = reply.data.data
+        if (Array.isArray(list) && list.length) this.data.consultList = list
+      },
+    })
+  }
+
+  kindOf(c: Consultation): { text: string; picture: string } {
+    const type = Number(c.consultType)
+    return type === 1 ? KINDS.graphic : type === 2 ? KINDS.voice : KINDS.video
+  }
+
+  open(c: Consultation): void {
+    void this.app.nav.navigateTo(onlineTargets.chat({ orderId: c.orderId as number | undefined }))
+  }
+}
