@@ -15,7 +15,8 @@ import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
 import type { SignInLimits } from './sms.ts'
 import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
-import { isPaymentPath, originsOf, paymentPage, requestOrigin } from './payment-page.ts'
+import { isPaymentPath, originsOf, paymentPage, requestOrigin, type Origins } from './payment-page.ts'
+import { appPolicy, isFramedPagePath, isPagesOriginPath, registerSecurityHeaders } from './security-headers.ts'
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: env OVELLE_DB, else sandbox/data/ovelle.db */
@@ -36,7 +37,8 @@ export interface ServerOptions {
   /** the order amount rule; default: priceOrder of sandbox/pricing.ts when that file exists */
   priceOrder?: PriceOrder
   /**
-   * the app's origin and the payment page's (both or neither). Default: env OVELLE_APP_ORIGIN and
+   * the app's origin and the payment page's, which is also where the health portal and the web
+   * pages the app frames live (both or neither). Default: env OVELLE_APP_ORIGIN and
    * OVELLE_PAYMENT_ORIGIN, else http://127.0.0.1:PORT and http://localhost:PORT of the listening port
    */
   appOrigin?: string
@@ -50,6 +52,12 @@ export interface ServerOptions {
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url))
 const TWO_HOURS = 2 * 3600_000
+// a call of the app is a few KB; only the paths that take pictures read more
+const BODY_LIMIT = 1024 * 1024
+const LARGER_BODIES: Record<string, number> = {
+  // a card photographed and sent as base64 JSON: the app sends at most 1600 px as JPEG
+  '/open/wx/v1/card/recognize/base64': 8 * 1024 * 1024,
+}
 const THIRTY_DAYS = 30 * 86400_000
 
 function envNumber(name: string): number | undefined {
@@ -95,6 +103,21 @@ async function routePlugins(): Promise<{ file: string; plugin: FastifyPluginAsyn
   return out
 }
 
+/**
+ * The settings file as the app gets it: the framed pages (payment page, health portal, web pages)
+ * live on the pages origin, so that origin is listed and the portal's relative address points there.
+ */
+export function servedSettings(file: Record<string, unknown>, origins: Origins | null): Record<string, unknown> {
+  if (!origins) return file
+  const add = (value: unknown) => [...new Set([...String(value ?? '').split(',').map((o) => o.trim()).filter(Boolean), origins.payment])].join(',')
+  const portal = String(file.healthPortalUrl ?? '')
+  return {
+    ...file,
+    paymentOrigins: add(file.paymentOrigins),
+    ...(portal.startsWith('/') ? { healthPortalUrl: origins.payment + portal } : {}),
+  }
+}
+
 const NO_BUILD_PAGE = `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>Ovelle</title></head>
 <body><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></body></html>`
 
@@ -125,9 +148,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   // Fastify's own request log would print addresses with access_token in them; ours prints paths.
-  const app = Fastify({ logger: false, bodyLimit: 25 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT })
   app.decorate('sandbox', sandbox)
   app.addHook('onClose', async () => db.close())
+
+  app.addHook('onRoute', (route) => {
+    const limit = LARGER_BODIES[route.url]
+    if (limit && route.bodyLimit === undefined) route.bodyLimit = limit
+  })
 
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
@@ -140,10 +168,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   app.addHook('onRequest', async (req, reply) => {
     ;(req as { startedAt?: number }).startedAt = performance.now()
-    // the payment page's origin answers the payment page only, and the app's origin never does
+    // the pages origin answers the framed pages (and their pictures) only, and the app's origin
+    // never answers a framed page: a link to one there is sent on to the pages origin
     const origins = originsOf(app)
-    if (origins && (requestOrigin(req) === origins.payment) !== isPaymentPath(pathOf(req.url))) {
-      return reply.code(404).send({ error: 'not_found', error_description: `${req.method} ${pathOf(req.url)}` })
+    const path = pathOf(req.url)
+    if (origins) {
+      const onPages = requestOrigin(req) === origins.payment
+      if (!onPages && isFramedPagePath(path) && !isPaymentPath(path) && (req.method === 'GET' || req.method === 'HEAD')) {
+        return reply.redirect(origins.payment + req.url, 302)
+      }
+      if (onPages ? !isPagesOriginPath(path) : isFramedPagePath(path)) {
+        return reply.code(404).send({ error: 'not_found', error_description: `${req.method} ${path}` })
+      }
     }
     if (await applyFault(sandbox.faults, req, reply)) return reply
     // unpaid orders whose payment time is up are closed before any call reads them
@@ -156,7 +192,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     })
   }
 
-  // a phone on a slow network: replies and the app's files go compressed, as any real server sends them
+  const settingsText = () => JSON.parse(readFileSync(settingsPath, 'utf8')) as Record<string, unknown>
+  registerSecurityHeaders(app, {
+    // the web pages the stand-in serves are framed from the pages origin too
+    appPolicy: () => appPolicy(servedSettings(settingsText(), originsOf(app)), [originsOf(app)?.payment ?? '']),
+    origins: () => originsOf(app),
+  })
+
+  // a phone on a slow network: replies and the app's files go compressed, as any real server sends
+  // them. Compressed request bodies are inflated too, and the body limit counts the inflated bytes.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['gzip', 'deflate'] })
 
   registerAuth(app)
@@ -166,6 +210,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const main = isMainServicePath(req.url)
     if (err instanceof Refusal) return reply.code(200).send({ status: err.status, message: err.message, data: err.data })
     const code = (err as FastifyError).statusCode
+    if ((err as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') err.message = '请求内容过大'
     if (code && code >= 400 && code < 500) {
       return main
         ? reply.code(code).send({ status: code, message: err.message, data: null })
@@ -194,17 +239,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.get('/', { config: { auth: 'none' } }, sendIndex)
   app.get('/index.html', { config: { auth: 'none' } }, sendIndex)
   app.get('/pages/*', { config: { auth: 'none' } }, sendIndex)
-  // the stand-in's own settings, so that the app and the stand-in always agree
-  // with the payment page's actual origin among the payment origins, so that the app frames it
+  // the stand-in's own settings, so that the app and the stand-in always agree, with the pages
+  // origin's actual address where the app frames pages
   app.get('/settings.json', { config: { auth: 'none' } }, async (_req, reply) => {
     reply.header('cache-control', 'no-cache')
-    const file = JSON.parse(readFileSync(settingsPath, 'utf8')) as Record<string, unknown>
-    const origins = originsOf(app)
-    if (origins) {
-      const listed = String(file.paymentOrigins ?? '').split(',').map((o) => o.trim()).filter(Boolean)
-      file.paymentOrigins = [...new Set([...listed, origins.payment])].join(',')
-    }
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(file, null, 2))
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(servedSettings(settingsText(), originsOf(app)), null, 2))
   })
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, {

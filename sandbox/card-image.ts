@@ -6,9 +6,49 @@
 // app does to a picture before sending it (drawn on a canvas, scaled to at most 1600 px, saved as
 // JPEG at quality 0.8), so the band is read by position relative to the picture's size from the
 // mean colour of the middle of each block.
-import { decodePicture, encodePng, type Raster, type RGB } from './png.ts'
+import { decodePicture as decodeAnyPicture, encodePng, type Raster, type RGB } from './png.ts'
 
-export { decodePicture, encodePng, type Raster, type RGB }
+export { encodePng, type Raster, type RGB }
+
+// A card photo: the app sends at most 1600 px; a phone camera's own file is about 12 megapixels.
+// Past that the picture is refused from its header, before a pixel is inflated.
+export const MAX_CARD_SIDE = 6000
+export const MAX_CARD_PIXELS = 16_000_000
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** width and height as a PNG's IHDR or a JPEG's frame header declares them; null when not found */
+export function declaredSize(buf: Buffer): { width: number; height: number } | null {
+  if (buf.length >= 24 && buf.subarray(0, 8).equals(PNG_SIGNATURE)) {
+    if (buf.toString('latin1', 12, 16) !== 'IHDR') return null
+    return { width: buf.readUInt32BE(16), height: buf.readUInt32BE(20) }
+  }
+  if (buf.length < 4 || buf[0] !== 0xff || buf[1] !== 0xd8) return null
+  // walk the segments to the first start-of-frame (SOF0..SOF15 but DHT, JPG and DAC)
+  let at = 2
+  while (at + 4 <= buf.length) {
+    if (buf[at] !== 0xff) return null
+    const marker = buf[at + 1]
+    if (marker === 0xff) { at++; continue }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) { at += 2; continue }
+    const length = buf.readUInt16BE(at + 2)
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      if (at + 9 > buf.length) return null
+      return { height: buf.readUInt16BE(at + 5), width: buf.readUInt16BE(at + 7) }
+    }
+    if (marker === 0xda || marker === 0xd9 || length < 2) return null
+    at += 2 + length
+  }
+  return null
+}
+
+/** a card photo as the recognition reads it; null for anything else, a broken file or one too large */
+export function decodePicture(buf: Buffer): Raster | null {
+  const size = declaredSize(buf)
+  if (!size || size.width < 1 || size.height < 1) return null
+  if (size.width > MAX_CARD_SIDE || size.height > MAX_CARD_SIDE || size.width * size.height > MAX_CARD_PIXELS) return null
+  return decodeAnyPicture(buf)
+}
 
 // ---------------------------------------------------------------------------------------------
 // The band
