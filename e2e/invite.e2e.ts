@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
+import QRCode from 'qrcode'
 import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, layoutFaults, lookAt } from './a11y'
 
@@ -27,6 +28,15 @@ async function openScreen(page: Page, path: string, title: string): Promise<void
   await page.waitForLoadState('networkidle')
 }
 
+/** from the my tab's menu, as a person finds the screen */
+async function fromMyTab(page: Page, row: string): Promise<void> {
+  await page.getByRole('link', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click()
+  await expect.poll(() => screenTitle(page).textContent()).toBe('我的')
+  await topScreen(page).getByRole('button', { name: row }).click()
+  await expect.poll(() => screenTitle(page).textContent()).toBe(row)
+  await page.waitForLoadState('networkidle')
+}
+
 /** the QR code as the screen shows it: its size in CSS px, and what a reader finds in its pixels */
 async function readCode(page: Page) {
   const code = topScreen(page).getByRole('img', { name: '我的邀请二维码' })
@@ -40,11 +50,18 @@ async function readCode(page: Page) {
 describe('the invitation screen', () => {
   it('draws a QR code of at least 200 px with its quiet zone that reads as the invitation; the tabs page', async () => {
     const page = await signedInPhone(stack)
-    await openScreen(page, INVITE, '邀请好友')
+    await fromMyTab(page, '邀请好友')
     const { box, png, found } = await readCode(page)
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(200)
     // the review account belongs to organisation 1
     expect(found?.data).toBe(`${stack.base}/pension/web/static/qrcode?inviteCode=WXY8K2_${tenant}_1`)
+    // level H: the version that this text needs at H (a lower level would fit a smaller one)
+    expect(found!.version).toBe(QRCode.create(found!.data, { errorCorrectionLevel: 'H' }).version)
+    expect(found!.version).toBeGreaterThan(QRCode.create(found!.data, { errorCorrectionLevel: 'M' }).version)
+    // black on white, nothing in between but the odd edge pixel
+    let grey = 0
+    for (let i = 0; i < png.data.length; i += 4) if (png.data[i] > 40 && png.data[i] < 215) grey++
+    expect(grey / (png.width * png.height)).toBeLessThan(0.01)
     // four light modules around the code: the finder's centre lies 4 + 3.5 modules in
     const modules = 17 + 4 * found!.version + 8
     const module = png.width / modules
@@ -110,7 +127,7 @@ describe('the invitation screen', () => {
 describe('my consultations', () => {
   it('lists the three kinds; a tap opens the chat, which this app does not contain, and the list stays', async () => {
     const page = await signedInPhone(stack)
-    await openScreen(page, CONSULT, '我的咨询')
+    await fromMyTab(page, '我的咨询')
     const screen = topScreen(page)
     const entries = screen.getByRole('button', { name: /咨询/ })
     await expect.poll(() => entries.count()).toBe(3)
