@@ -68,7 +68,7 @@ describe('the profile', () => {
     await expect.poll(() => screenTitle(page).textContent()).toBe('个人信息')
     const shown = topScreen(page).locator('.info__avatar')
     await expect.poll(() => shown.getAttribute('src')).toMatch(/\/annexs\/fs\/up-[0-9a-f]{32}\.jpg$/)
-    const stored = new URL((await shown.getAttribute('src'))!).pathname
+    const stored = (await shown.getAttribute('src'))!
     // a square of the chosen photograph
     expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([512, 512])
     expect(addressMoves(page).some((a) => a.includes('blob'))).toBe(false)

@@ -64,10 +64,12 @@ describe('the avatar', () => {
     expect(served.rawPayload.equals(bytes)).toBe(true)
 
     expect((await save({ picUrl: up.data.url })).status).toBe(200)
-    expect(await profile()).toMatchObject({ picUrl: url.pathname })
-    expect((await s.call('GET', '/wx/user/current', token)).json().data).toMatchObject({ bigAvatar: url.pathname })
-    // saving again with the address as read keeps it
+    expect(await profile()).toMatchObject({ picUrl: up.data.url })
+    expect((await s.call('GET', '/wx/user/current', token)).json().data).toMatchObject({ bigAvatar: up.data.url })
+    // saving again with the address as read keeps it; a bare path names the same picture
+    expect((await save({ picUrl: up.data.url })).status).toBe(200)
     expect((await save({ picUrl: url.pathname })).status).toBe(200)
+    expect(await profile()).toMatchObject({ picUrl: up.data.url })
 
     // the same name on another host is not the stored picture
     expect(await save({ picUrl: 'http://elsewhere.example' + url.pathname })).toMatchObject({ status: 400, message: '头像图片不存在' })

@@ -74,7 +74,8 @@ const profile: FastifyPluginAsync = async (app) => {
     if (picUrl !== '' && picUrl !== u.avatar) {
       const own = ownUpload(req, u, picUrl)
       if (!own) return refused('头像图片不存在')
-      avatar = own.path
+      // a whole address, as the service gives its pictures: the my page shows it as it comes
+      avatar = originOf(req) + own.path
     }
     sb.db.prepare('UPDATE users SET user_name = ?, remark = ?, avatar = ? WHERE id = ?').run(name, remark, avatar, u.id)
     return ok(null)
