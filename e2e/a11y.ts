@@ -3,6 +3,7 @@
 //
 //   await expectAccessible(page)            // no serious or critical WCAG 2.2 A/AA violation
 //   await expectReflows(page, 200)          // at 200 % text: nothing clipped, overlapping or sideways
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from 'playwright-core'
 import { expect } from 'vitest'
@@ -20,7 +21,8 @@ export interface AxeFinding {
 
 /** axe-core's violations in the page as it is now: WCAG 2.2 A/AA, or the given rules only */
 export async function axeFindings(page: Page, opts: { rules?: string[] } = {}): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // evaluated rather than added as a script element, which the app's policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'))
   const runOnly = opts.rules ? { type: 'rule', values: opts.rules } : { type: 'tag', values: WCAG_TAGS }
   return page.evaluate(async (runOnly) => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<{ violations: any[] }> } }).axe

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { buildServer } from '../sandbox/app'
@@ -11,10 +12,15 @@ const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-d
 const SHOTS = fileURLToPath(new URL('./shots', import.meta.url))
 
 export interface Stack {
+  /** the app's origin */
   base: string
+  /** the origin of the pages the app frames: the payment page, the health portal, web pages */
+  pages: string
   browser: Browser
   /** a fresh phone: its own storage, 375 x 812, a position in the seeded city */
   phone(opts?: { geolocation?: { longitude: number; latitude: number } | null }): Promise<{ context: BrowserContext; page: Page }>
+  /** the Content-Security-Policy violations seen so far in any page or frame of this stack's phones */
+  violations: string[]
   /** calls a development path of the stand-in */
   dev<T = any>(path: string, body?: unknown): Promise<T>
   close(): Promise<void>
@@ -23,15 +29,21 @@ export interface Stack {
 /** 绍兴市越城区 in WGS-84, as a phone's GPS reports it */
 export const DEFAULT_POSITION = { longitude: 120.5755, latitude: 30.0003 }
 
-export async function startStack(opts: { accessTokenTtlMs?: number } = {}): Promise<Stack> {
+export async function startStack(opts: { accessTokenTtlMs?: number; routes?: (server: FastifyInstance) => void } = {}): Promise<Stack> {
   const server = await buildServer({ dbFile: ':memory:', staticDir: E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false, devPaths: true })
+  // a test's own pages, added before the server listens
+  opts.routes?.(server)
   await server.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
+  const port = (server.server.address() as AddressInfo).port
+  const base = `http://127.0.0.1:${port}`
   const browser = await chromium.launch({ executablePath: requireChromium(), headless: true })
   const contexts: BrowserContext[] = []
+  const violations: string[] = []
   return {
     base,
+    pages: `http://localhost:${port}`,
     browser,
+    violations,
     async phone(o = {}) {
       const geo = o.geolocation === undefined ? DEFAULT_POSITION : o.geolocation
       const context = await browser.newContext({
@@ -44,8 +56,29 @@ export async function startStack(opts: { accessTokenTtlMs?: number } = {}): Prom
         ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
       })
       contexts.push(context)
+      // every document of the phone, framed pages and popups included, reports what its policy blocked
+      await context.exposeBinding('__ovelleCspViolation', ({ frame }, v: Record<string, string>) => {
+        violations.push(`${v.directive} blocked ${v.blocked || '(inline)'} in ${v.document}${v.sample ? ` (${v.sample})` : ''} [${frame.url()}]`)
+      })
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          const report = (window as unknown as { __ovelleCspViolation?: (v: Record<string, string>) => void }).__ovelleCspViolation
+          report?.({ directive: e.effectiveDirective, blocked: e.blockedURI, document: e.documentURI, sample: e.sample })
+        })
+      })
       const page = await context.newPage()
       page.on('pageerror', (err) => console.error('[page error]', err.message))
+      // a test's own style (a fault put in on purpose) goes in as a constructed style sheet: the
+      // app's policy refuses <style> elements, and the test is about the layout, not the policy
+      page.addStyleTag = async (o = {}) => {
+        if (o.content === undefined) throw new Error('addStyleTag: only content is supported in these tests')
+        await page.evaluate((css) => {
+          const sheet = new CSSStyleSheet()
+          sheet.replaceSync(css)
+          document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+        }, o.content)
+        return page.locator('head') as never
+      }
       return { context, page }
     },
     async dev(path, body) {
@@ -61,6 +94,8 @@ export async function startStack(opts: { accessTokenTtlMs?: number } = {}): Prom
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
       await server.close()
+      // in the afterAll of every file: a file whose pages broke the policy fails
+      if (violations.length) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`)
     },
   }
 }

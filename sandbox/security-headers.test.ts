@@ -58,7 +58,14 @@ describe('headers on every kind of reply', () => {
     ['a service refusal without a token', () => get('/wx/user/current', 'app.test'), { status: 401, cache: /^no-store$/, csp: inert }],
     ['a portal page', () => get(`/health-portal/medicalReport?access_token=${portalToken}`, 'pages.test'), { status: 200, cache: /^no-store$/, csp: framedBy }],
     ['a portal page, its token gone', () => get('/health-portal/medicalReport?access_token=gone', 'pages.test'), { status: 200, cache: /^no-store$/, csp: framedBy }],
-    ['a news article', () => get('/web/pages/escort.html', 'pages.test'), { status: 200, csp: framedBy }],
+    ['a web page', () => get('/web/pages/escort.html', 'pages.test'), { status: 200, csp: framedBy }],
+    ['a document opened in the browser', () => get('/web/static/nursing-persioninfo-privacy-protection.doc', 'app.test'), {
+      status: 200,
+      csp: (d) => {
+        expect(d['frame-ancestors']).toBe("'none'")
+        expect(d['style-src']).toMatch(/^'sha256-[^ ]+'$/)
+      },
+    }],
     ['the payment page', () => get(ticketPath, 'pages.test', { referer: `${APP}/` }), {
       status: 200, cache: /^no-store$/,
       csp: (d) => {

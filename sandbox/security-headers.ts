@@ -4,8 +4,9 @@
 // Four kinds of reply:
 // - the app's pages (index.html under every screen address): the app's own policy, built from the
 //   settings the stand-in serves, so the origins it may call and frame are the ones it is told;
-// - the framed pages (payment page, health portal, web pages): shown only inside the app's frame,
-//   their inline styles allowed by hash, nothing else of their own origin's;
+// - the stand-in's own pages (payment page, health portal, web pages, documents): their inline
+//   styles allowed by hash, no scripts unless the route sets its own policy; the framed ones may
+//   be framed by the app only, the others by nobody;
 // - service replies (the main service and the other services): no-store unless the route marks
 //   its reply public (pictures, tiles);
 // - everything else (the app's files, errors): a policy that lets the reply do nothing as a page.
@@ -15,11 +16,14 @@ import { pathOf } from './envelope.ts'
 import { isPaymentPath, type Origins } from './payment-page.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 
-/** the pages the app shows in its web frame: they live on the pages origin, never on the app's */
+/**
+ * the pages the app shows in its web frame: they live on the pages origin, never on the app's.
+ * The documents under /web/static/ open in the browser, not in the frame.
+ */
 export function isFramedPagePath(path: string): boolean {
   if (isPaymentPath(path)) return true
   if (path.startsWith('/health-portal/')) return !path.startsWith('/health-portal/img/')
-  return path.startsWith('/web/')
+  return path.startsWith('/web/') && !path.startsWith('/web/static/')
 }
 
 /** what the pages origin answers: the framed pages and the pictures they show */
@@ -94,8 +98,8 @@ function styleHashes(html: string): string[] {
   )
 }
 
-/** a framed page's policy: its own pictures and inline styles, no scripts, framed by the app only */
-export function framedPagePolicy(html: string, appOrigin: string | null): string {
+/** a page's policy: its own pictures and inline styles, no scripts, framed by `framedBy` only */
+export function pagePolicy(html: string, framedBy: string | null): string {
   const styles = styleHashes(html)
   return [
     "default-src 'none'",
@@ -103,7 +107,7 @@ export function framedPagePolicy(html: string, appOrigin: string | null): string
     `style-src ${styles.length ? styles.join(' ') : "'none'"}`,
     "base-uri 'none'",
     "form-action 'self'",
-    `frame-ancestors ${appOrigin ?? "'none'"}`,
+    `frame-ancestors ${framedBy ?? "'none'"}`,
   ].join('; ')
 }
 
@@ -133,14 +137,11 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: { appPolicy:
     // address with a token in it leaves its origin
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (!reply.hasHeader('content-security-policy')) {
-      const html = isHtml(reply)
-      const policy = !html
+      const policy = !isHtml(reply)
         ? INERT_POLICY
-        : isFramedPagePath(path)
-          ? framedPagePolicy(textOf(payload), opts.origins()?.app ?? null)
-          : isServicePath(path)
-            ? INERT_POLICY
-            : opts.appPolicy()
+        : !isServicePath(path)
+          ? opts.appPolicy()
+          : pagePolicy(textOf(payload), isFramedPagePath(path) ? (opts.origins()?.app ?? null) : null)
       reply.header('content-security-policy', policy)
     }
     // the portal's pages show a member's reports; service replies carry personal data unless

@@ -1,0 +1,94 @@
+// The web frame holds: a framed page of another origin, hostile on purpose, cannot reach the app's
+// storage, neither from the frame nor from the windows it opens; the app's own origin is never framed.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addressBar, shot, signedInPhone, startStack, topScreen, type Stack } from './harness'
+
+const PROBE = readFileSync(fileURLToPath(new URL('../sandbox/fixtures/frame-probe.html', import.meta.url)), 'utf8')
+const PROBE_PATH = '/web/test/frame-probe.html'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack({
+    routes: (server) => {
+      // an outside page runs its own scripts under its own policy, framed by the app only
+      server.get(PROBE_PATH, async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(PROBE),
+      )
+    },
+  })
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+async function openWebPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=' + encodeURIComponent(u)), url)
+  await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
+}
+
+const storageOf = (p: Page) =>
+  p.evaluate(() => {
+    try {
+      return localStorage.getItem('login_info')
+    } catch {
+      return 'blocked'
+    }
+  })
+
+describe('the web frame', () => {
+  it('a framed page and the windows it opens cannot read the app’s store; the outside link opens without an opener', async () => {
+    const page = await signedInPhone(stack)
+    await expect.poll(() => storageOf(page)).toMatch(/access_token/)
+    await openWebPage(page, `${stack.pages}${PROBE_PATH}?app=${encodeURIComponent(stack.base)}`)
+    const frame = topScreen(page).getByTitle('网页内容').contentFrame()
+    const seen = async () => JSON.parse((await frame.locator('#seen').textContent()) || '{}')
+    await expect.poll(seen, { timeout: 5000 }).toEqual({ origin: 'null', storage: 'blocked', parent: 'blocked' })
+    await shot(page, 'frame-probe')
+
+    // a window of the framed page on the app's own origin keeps the sandbox: no storage, nothing of it readable
+    const appWindow = page.context().waitForEvent('page')
+    await frame.getByRole('button', { name: '打开应用' }).click()
+    const popup = await appWindow
+    await popup.waitForLoadState()
+    expect(new URL(popup.url()).origin).toBe(stack.base)
+    expect(await storageOf(popup)).toBe('blocked')
+    await expect.poll(async () => (await seen()).popupStorage, { timeout: 5000 }).toBe('blocked')
+    expect((await seen()).popupDocument).toBe('blocked')
+    await popup.close()
+
+    // a window of its own page is as sandboxed as the frame
+    const ownWindow = page.context().waitForEvent('page')
+    await frame.getByRole('button', { name: '打开本页' }).click()
+    const own = await ownWindow
+    await expect.poll(async () => JSON.parse((await own.locator('#seen').textContent()) || '{}').origin, { timeout: 5000 }).toBe('null')
+    await own.close()
+
+    // the app's own link opens the page in a tab of its own origin, cut from the app
+    const link = topScreen(page).getByRole('link', { name: '在浏览器中打开' })
+    expect(await link.getAttribute('rel')).toContain('noopener')
+    const tab = page.context().waitForEvent('page')
+    await link.click()
+    const outside = await tab
+    await outside.waitForLoadState()
+    expect(new URL(outside.url()).origin).toBe(stack.pages)
+    expect(await outside.evaluate(() => window.opener)).toBeNull()
+    expect(await storageOf(outside)).toBeNull()
+    await outside.close()
+  })
+
+  it('a page of the app’s own origin is not framed: a message and nothing loaded', async () => {
+    const page = await signedInPhone(stack)
+    await expect.poll(() => storageOf(page)).toMatch(/access_token/)
+    await openWebPage(page, `${stack.base}/web/pages/escort.html`)
+    const s = topScreen(page)
+    await expect.poll(() => s.getByRole('alert').textContent()).toBe('该网页无法在应用内打开')
+    expect(await s.locator('iframe').count()).toBe(0)
+    expect(await s.getByRole('link', { name: '在浏览器中打开' }).count()).toBe(0)
+  })
+})
