@@ -61,7 +61,7 @@ function list(value: unknown): string[] {
   return String(value ?? '').split(',').map(absoluteOrigin).filter((o): o is string => !!o)
 }
 
-function sources(...groups: (string | null | string[])[]): string {
+function sources(...groups: (string | null | (string | null)[])[]): string {
   return [...new Set(groups.flat().filter((s): s is string => !!s))].join(' ')
 }
 
