@@ -4,8 +4,9 @@
 //   they are HTML;
 // - "/web/pages/escort.html": the page an organisation's banner links to;
 // - "/pension/web/static/qrcode": the landing address of an invitation code image. A phone camera
-//   opens it like any web link; the stand-in sends it on to the app's entry screen with the whole
-//   address as `q`, the way a scanned code reaches the entry screen.
+//   opens it like any web link; the stand-in remembers the invitation in a cookie of its own
+//   (routes/invite.ts) and sends the phone on to the app's entry screen with the whole address as
+//   `q`, the way a scanned code reaches the entry screen.
 import type { FastifyPluginAsync } from 'fastify'
 import { rememberLanding } from './invite.ts'
 
