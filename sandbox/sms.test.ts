@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from './testing.ts'
+import { signInLimitsFromEnv } from './sms.ts'
 
 let s: TestServer
 beforeEach(async () => {
@@ -198,5 +199,16 @@ describe('the console', () => {
     } finally {
       spy.mockRestore()
     }
+  })
+})
+
+describe('the limits from the environment', () => {
+  it.each([
+    ['', {}],
+    ['triesPerAddress=300, codesPerAddress=100', { triesPerAddress: 300, codesPerAddress: 100 }],
+  ])('%j', (text, limits) => expect(signInLimitsFromEnv(text)).toEqual(limits))
+
+  it.each(['tries=3', 'triesPerNumber=0', 'windowMs=1h', 'codesPerNumber'])('refuses %j', (text) => {
+    expect(() => signInLimitsFromEnv(text)).toThrow(/OVELLE_SIGNIN_LIMITS/)
   })
 })

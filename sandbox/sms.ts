@@ -35,6 +35,18 @@ export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   triesPerAddress: 30,
 }
 
+/** OVELLE_SIGNIN_LIMITS, e.g. "triesPerAddress=300,codesPerAddress=100": overrides for the ones named */
+export function signInLimitsFromEnv(text = process.env.OVELLE_SIGNIN_LIMITS ?? ''): Partial<SignInLimits> {
+  const out: Partial<SignInLimits> = {}
+  for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [key, value] = part.split('=').map((p) => p.trim())
+    const n = Number(value)
+    if (!(key in DEFAULT_SIGN_IN_LIMITS) || !Number.isInteger(n) || n < 1) throw new Error(`OVELLE_SIGNIN_LIMITS: cannot read "${part}"`)
+    out[key as keyof SignInLimits] = n
+  }
+  return out
+}
+
 declare module './context.ts' {
   interface Sandbox {
     /** overrides of DEFAULT_SIGN_IN_LIMITS */
