@@ -82,6 +82,21 @@ describe('the web frame', () => {
     await outside.close()
   })
 
+  it('the suite records what a policy blocks, in the app and in a framed page', async () => {
+    const page = await signedInPhone(stack)
+    await openWebPage(page, `${stack.pages}${PROBE_PATH}`)
+    const probe = () => page.frames().find((f) => f.url().includes(PROBE_PATH))
+    await expect.poll(() => !!probe()).toBe(true)
+    const before = stack.violations.length
+    // an inline script in the app, and a picture the framed page's own policy does not allow
+    await page.evaluate(() => document.head.append(Object.assign(document.createElement('script'), { textContent: 'void 0' })))
+    await probe()!.evaluate((src) => document.body.append(Object.assign(new Image(), { src })), `${stack.base}/static/pages/images/icon.svg`)
+    await expect.poll(() => stack.violations.slice(before).map((v) => v.split(' ')[0]).sort()).toEqual(['img-src', 'script-src-elem'])
+    expect(stack.violations.slice(before).find((v) => v.startsWith('img-src'))).toContain(PROBE_PATH)
+    // these two were made on purpose: the file itself must not fail on them
+    stack.violations.splice(before)
+  })
+
   it('a page of the app’s own origin is not framed: a message and nothing loaded', async () => {
     const page = await signedInPhone(stack)
     await expect.poll(() => storageOf(page)).toMatch(/access_token/)
