@@ -28,6 +28,8 @@ afterAll(async () => {
 })
 
 async function openWebPage(page: Page, url: string): Promise<void> {
+  // the app's test hook is there once the launch is done
+  await expect.poll(() => page.evaluate(() => !!(window as any).__ovelle?.nav), { timeout: 10000 }).toBe(true)
   await page.evaluate((u) => (window as any).__ovelle.nav.ops.navigateTo('/pages/index/outLink/outLink?outUrl=' + encodeURIComponent(u)), url)
   await expect.poll(() => addressBar(page)).toBe('/pages/index/outLink/outLink')
 }
