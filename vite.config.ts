@@ -64,7 +64,8 @@ export default defineConfig({
     chunkSizeWarningLimit: 200,
   },
   server: {
-    // the stand-in answers the service paths during development
-    proxy: Object.fromEntries(SERVICE_PATH_PREFIXES.map((p) => [p, { target: 'http://127.0.0.1:8080', changeOrigin: false }])),
+    // the stand-in answers the service paths during development, and the settings, which name the
+    // origin of the pages the app frames (the app never frames its own)
+    proxy: Object.fromEntries([...SERVICE_PATH_PREFIXES, '/settings.json'].map((p) => [p, { target: 'http://127.0.0.1:8080', changeOrigin: false }])),
   },
 })
