@@ -22,7 +22,7 @@ const open: FastifyPluginAsync = async (app) => {
     const picture = decodePicture(Buffer.from(text, 'base64'))
     const index = picture ? readCardIndex(picture) : null
     const person = index === null ? undefined : identityByCard(index)
-    sb.say(`[card] ${picture ? `${picture.width}x${picture.height}` : 'unreadable'} -> ${person ? person.name : 'not recognised'}`)
+    sb.say(`[card] ${picture ? `${picture.width}x${picture.height}` : 'unreadable'} -> ${person ? 'recognised' : 'not recognised'}`)
     if (!person) return refused(NOT_RECOGNISED)
     return ok({ cardNo: person.idCard, personName: person.name, personGender: person.sex })
   })
