@@ -122,7 +122,7 @@ describe('health feed', () => {
     await expect.poll(() => frame.getByRole('heading', { level: 1 }).textContent(), { timeout: 5000 }).toBe(title)
     await shot(page, 'content-article')
 
-    // the framed page is of our own origin, yet gets neither the app's storage nor its document
+    // the framed page, of another origin, gets neither the app's storage nor its document
     const f = page.frames().find((x) => x.url().includes('/web/news/'))!
     const reach = await f.evaluate(() => {
       const tryIt = (fn: () => unknown) => { try { return String(fn()) } catch { return 'blocked' } }
@@ -147,13 +147,13 @@ describe('web page and poster screens', () => {
     await expect.poll(() => frame.contentFrame().getByRole('heading', { name: '门诊陪诊 安心就医' }).isVisible(), { timeout: 5000 }).toBe(true)
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin')
     const link = s.getByRole('link', { name: '在浏览器中打开' })
-    expect(await link.getAttribute('href')).toBe(stack.base + '/web/pages/escort.html')
+    expect(await link.getAttribute('href')).toBe(stack.pages + '/web/pages/escort.html')
     expect(await link.getAttribute('target')).toBe('_blank')
     await shot(page, 'content-outlink')
   })
 
   it('a javascript: address is refused with a message and nothing is loaded; its query-carrying http twin arrives whole', async () => {
-    const address = stack.base + '/web/pages/escort.html?from=banner&token=a%2Bb&x=1'
+    const address = stack.pages + '/web/pages/escort.html?from=banner&token=a%2Bb&x=1'
     const page = await signedInHome({ banners: oneBanner(address) })
     // no screen sends a javascript: address (a banner link must begin with http): only a crafted
     // target reaches the web page screen with one, so the test hook opens it

@@ -12,6 +12,7 @@ import {
   containsPattern, itemSummary, offerById, offeredItems, offeredWhere, offersServing, placeOf, priceLevels, promotionOf,
   promotionReply, specsOf, type ItemRow,
 } from '../catalogue.ts'
+import { originsOf } from '../payment-page.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused, Refusal } from '../envelope.ts'
 import { toFen, yuan } from '../money.ts'
 import {
@@ -62,8 +63,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const b = bodyOf(req)
     const tenant = tenantOf(req)
     const city = /^\d{4}/.test(String(b.locationNo ?? '')) ? String(b.locationNo).slice(0, 4) : ''
-    // "{origin}" in a stored link stands for the stand-in's own address
-    const origin = originOf(req)
+    // "{origin}" in a stored link stands for the origin of the stand-in's web pages
+    const origin = originsOf(app)?.payment ?? originOf(req)
     const out = (r: BannerRow) => ({ bannerId: r.id, title: r.title, bannerUrl: r.banner_url, linkUrl: r.link_url.replace('{origin}', origin) })
     const tenantBanners = (sb.db.prepare('SELECT * FROM banners WHERE tenant_id = ? AND org_id IS NULL AND enabled = 1 ORDER BY sort, id').all(tenant) as BannerRow[]).map(out)
     const orgBanners = city

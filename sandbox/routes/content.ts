@@ -3,6 +3,7 @@
 // "/task/wx/em/" (the referring person). Evaluations, consultations and invitations join here.
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, tenantOf } from '../auth.ts'
+import { originsOf } from '../payment-page.ts'
 import { bodyOf, ok, originOf, positiveId, refused } from '../envelope.ts'
 import { escapeHtml as esc } from '../html.ts'
 import { dateText } from '../times.ts'
@@ -79,7 +80,8 @@ const content: FastifyPluginAsync = async (app) => {
         title: t.title,
         summary: t.summary,
         titlePage: t.picture ? `${base}/annexs/fs/${t.picture}` : '',
-        contentUrl: `${base}/web/news/${t.id}.html`,
+        // the articles are framed by the app, so they live on the pages origin
+        contentUrl: `${originsOf(app)?.payment ?? base}/web/news/${t.id}.html`,
         publishTime: dateText(t.published_at),
         source: t.source,
       })),
