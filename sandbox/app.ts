@@ -15,6 +15,8 @@ import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
 import type { SignInLimits } from './sms.ts'
 import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
+import { ENTRY_SCREEN } from './routes/static.ts'
+import { rememberLanding } from './routes/invite.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin, type Origins } from './payment-page.ts'
 import { appPolicy, isFramedPagePath, isPagesOriginPath, registerSecurityHeaders } from './security-headers.ts'
 
@@ -238,7 +240,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   app.get('/', { config: { auth: 'none' } }, sendIndex)
   app.get('/index.html', { config: { auth: 'none' } }, sendIndex)
-  app.get('/pages/*', { config: { auth: 'none' } }, sendIndex)
+  app.get('/pages/*', { config: { auth: 'none' } }, async (req, reply) => {
+    // a shared invitation opens the entry screen itself: remembered as the QR landing page does
+    if (pathOf(req.url) === ENTRY_SCREEN) rememberLanding(req, reply)
+    return sendIndex(req, reply)
+  })
   // the stand-in's own settings, so that the app and the stand-in always agree, with the pages
   // origin's actual address where the app frames pages
   app.get('/settings.json', { config: { auth: 'none' } }, async (_req, reply) => {

@@ -77,6 +77,18 @@ describe('a number registered from a browser that opened the landing page', () =
     expect(await place(second)).toBe(all.length)
   })
 
+  it('the shared card, which opens the entry screen itself, is remembered as the landing page is', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `/pages/index/tenant/enter?id=${s.tenant}&oid=&inviteCode=LJG5M7` })
+    expect(res.statusCode).toBe(200)
+    const cookie = cookieOf(res).split(';')[0]
+    expect(cookie).toMatch(new RegExp(`^${LANDING_COOKIE}=`))
+    // another screen's address with the same parameter is no invitation
+    expect(cookieOf(await s.app.inject({ method: 'GET', url: '/pages/index/home/home?inviteCode=LJG5M7' }))).toBe('')
+    const second = (await s.signIn('13912345678')).access_token
+    await register('13700004444', cookie)
+    expect(await count(second)).toBe(1)
+  })
+
   it('a landing older than the cookie\'s life counts no more', async () => {
     const cookie = cookieOf(await landing('LJG5M7')).split(';')[0]
     s.advance(31 * 86400_000)

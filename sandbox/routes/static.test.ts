@@ -11,13 +11,14 @@ afterAll(async () => {
 })
 
 describe('invitation landing address', () => {
-  it('sends the phone to the entry screen with the whole address, percent-encoded, as q', async () => {
+  it('sends the phone to the entry screen with the whole address, percent-encoded, as q, on its own origin whatever the Host header says', async () => {
     const url = '/pension/web/static/qrcode?inviteCode=WXY8K2_5c0e9d2b7a4f4e1d8b6c3a2f1e0d9c8b_3'
-    const res = await app.inject({ method: 'GET', url, headers: { host: 'ovelle.test:8080' } })
+    const res = await app.inject({ method: 'GET', url, headers: { host: 'evil.test:8080' } })
     expect(res.statusCode).toBe(302)
     const location = res.headers.location as string
-    expect(location).toBe('/pages/index/tenant/enter?q=' + encodeURIComponent('http://ovelle.test:8080' + url))
-    expect(new URLSearchParams(location.split('?')[1]).get('q')).toBe('http://ovelle.test:8080' + url)
+    const q = new URLSearchParams(location.split('?')[1]).get('q')!
+    expect(location).toBe('/pages/index/tenant/enter?q=' + encodeURIComponent(q))
+    expect(q).toMatch(/^http:\/\/127\.0\.0\.1(:\d+)?\/pension\/web\/static\/qrcode\?inviteCode=WXY8K2_5c0e9d2b7a4f4e1d8b6c3a2f1e0d9c8b_3$/)
   })
 
   it('needs no sign-in, even with a stale token in the address', async () => {

@@ -8,6 +8,7 @@
 //   (routes/invite.ts) and sends the phone on to the app's entry screen with the whole address as
 //   `q`, the way a scanned code reaches the entry screen.
 import type { FastifyPluginAsync } from 'fastify'
+import { originOf } from '../envelope.ts'
 import { rememberLanding } from './invite.ts'
 
 export const LANDING_PATH = '/pension/web/static/qrcode'
@@ -90,7 +91,7 @@ const pages: FastifyPluginAsync = async (app) => {
 
   app.get(LANDING_PATH, { config: { auth: 'none' } }, async (req, reply) => {
     rememberLanding(req, reply)
-    const address = `${req.protocol}://${req.host}${req.url}`
+    const address = originOf(req) + req.url
     return reply.header('cache-control', 'no-store').redirect(ENTRY_SCREEN + '?q=' + encodeURIComponent(address), 302)
   })
 }
