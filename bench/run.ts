@@ -15,18 +15,16 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { requireChromium } from '../e2e/chromium.ts'
 import { buildServer } from '../sandbox/app.ts'
+import { signedInRecords } from './records.ts'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
-const RUNS = 3
+/** BENCH_RUNS=1 for a quick look; the medians are of three */
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+/** BENCH_ONLY="purchase form" audits only the screens whose name contains it */
+const only = (name: string) => !process.env.BENCH_ONLY || name.includes(process.env.BENCH_ONLY)
 /** 绍兴市越城区 in WGS-84, the seeded city, so the home tab shows its place, categories and banners */
 const POSITION = { longitude: 120.5755, latitude: 30.0003 }
 const BUDGET = { score: 98, entryKb: 60, chunkKb: 25, cssKb: 15, tbtMs: 100, lcpMs: 1500 }
-const REVIEW_PHONE = '13800000000'
-/** what the item detail stores before the purchase form opens: 王桂英's address for PICC at 舟山医院 */
-const PURCHASE_ITEM = {
-  itemId: 111003, orgId: 11, stdId: 1110032,
-  checkAddress: { serviceAddressId: 1, memberId: 501, targetName: '王桂英', targetSex: 1, targetIdNo: '330902194805120023', targetPhone: '13905800123', targetRegionNo: '330902001000', mapAddress: '人民新村', addressLocation: '122.1032,30.0213', targetAddress: '3幢201室', listLevel: 0 },
-}
 const SIGNED_IN: [string, string][] = [
   ['orders tab', '/pages/person/booking/booking'],
   ['purchase form', '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003'],
@@ -118,6 +116,8 @@ async function lighthouse(url: string, port: number, n: number, keepStorage = fa
   })
   const r = JSON.parse(readFileSync(out, 'utf8'))
   if (r.runtimeError) throw new Error(`Lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}`)
+  // a screen that sent the browser elsewhere (the login screen, for one) would be audited in its place
+  if (r.finalDisplayedUrl !== url) throw new Error(`Lighthouse audited ${r.finalDisplayedUrl}, not ${url}`)
   return {
     score: Math.round(r.categories.performance.score * 100),
     lcp: r.audits['largest-contentful-paint'].numericValue,
@@ -133,7 +133,8 @@ function row(label: string, value: string, budget: string, ok: boolean): string 
 async function main(): Promise<void> {
   build()
   const s = sizes()
-  const server = await buildServer({ dbFile: ':memory:', staticDir: dist, log: false })
+  // the bench signs in through the development path, as the browser tests do
+  const server = await buildServer({ dbFile: ':memory:', staticDir: dist, log: false, devPaths: true })
   // whether the home tab really had a position: it then asks the geocoder for the place
   let geocoded = 0
   server.addHook('onRequest', async (req) => {
@@ -153,25 +154,20 @@ async function main(): Promise<void> {
     await context.grantPermissions(['geolocation'], { origin: base })
     await context.setGeolocation(POSITION)
     const url = base + '/pages/index/index'
-    for (let i = 1; i <= RUNS; i++) {
+    for (let i = 1; i <= RUNS && only('home tab'); i++) {
       console.log(`lighthouse run ${i}/${RUNS} ...`)
       const a = await lighthouse(url, port, i)
       console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
       audits.push(a)
     }
     // signed in as the review account, with the seeded purchase of PICC at 舟山医院 on the way
-    const token = await (await fetch(base + '/__dev/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: REVIEW_PHONE }) })).json()
+    const records = await signedInRecords(base)
     const page = await context.newPage()
-    await page.goto(base + '/')
-    await page.evaluate(({ t, item }) => {
-      localStorage.setItem('login_info', JSON.stringify(t))
-      localStorage.setItem('tip_popup', JSON.stringify('yes'))
-      localStorage.setItem('itemContent', JSON.stringify(item))
-    }, { t: token, item: PURCHASE_ITEM })
+    await page.goto(base + '/settings.json')
+    await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
     await page.close()
     let reportNo = RUNS
-    // BENCH_ONLY="purchase form" audits only the signed-in screens whose name contains it
-    for (const [name, path] of SIGNED_IN.filter(([n]) => !process.env.BENCH_ONLY || n.includes(process.env.BENCH_ONLY))) {
+    for (const [name, path] of SIGNED_IN.filter(([n]) => only(n))) {
       const list: Audit[] = []
       for (let i = 1; i <= RUNS; i++) {
         console.log(`lighthouse run ${i}/${RUNS} of ${name} ...`)
@@ -189,18 +185,20 @@ async function main(): Promise<void> {
     await server.close()
   }
 
-  const m = {
-    score: median(audits.map((a) => a.score)),
-    lcp: median(audits.map((a) => a.lcp)),
-    tbt: median(audits.map((a) => a.tbt)),
-    cls: median(audits.map((a) => a.cls)),
+  if (audits.length) {
+    const m = {
+      score: median(audits.map((a) => a.score)),
+      lcp: median(audits.map((a) => a.lcp)),
+      tbt: median(audits.map((a) => a.tbt)),
+      cls: median(audits.map((a) => a.cls)),
+    }
+    console.log(`\nhome tab at 绍兴市越城区, ${LIGHTHOUSE} mobile defaults, median of ${RUNS} runs (each figure on its own)`)
+    console.log(row('performance score', String(m.score), `>= ${BUDGET.score}`, m.score >= BUDGET.score))
+    console.log(row('largest contentful paint', `${(m.lcp / 1000).toFixed(2)} s`, `<= ${BUDGET.lcpMs / 1000} s`, m.lcp <= BUDGET.lcpMs))
+    console.log(row('total blocking time', `${m.tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, m.tbt <= BUDGET.tbtMs))
+    console.log(row('cumulative layout shift', m.cls.toFixed(3), '-', true))
+    console.log(`  position given to the page: ${geocoded > 0 ? 'yes' : 'NO'} (${geocoded} map-service calls)`)
   }
-  console.log(`\nhome tab at 绍兴市越城区, ${LIGHTHOUSE} mobile defaults, median of ${RUNS} runs (each figure on its own)`)
-  console.log(row('performance score', String(m.score), `>= ${BUDGET.score}`, m.score >= BUDGET.score))
-  console.log(row('largest contentful paint', `${(m.lcp / 1000).toFixed(2)} s`, `<= ${BUDGET.lcpMs / 1000} s`, m.lcp <= BUDGET.lcpMs))
-  console.log(row('total blocking time', `${m.tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, m.tbt <= BUDGET.tbtMs))
-  console.log(row('cumulative layout shift', m.cls.toFixed(3), '-', true))
-  console.log(`  position given to the page: ${geocoded > 0 ? 'yes' : 'NO'} (${geocoded} map-service calls)`)
   for (const { name, audits: list } of signedIn) {
     const score = median(list.map((a) => a.score))
     const lcp = median(list.map((a) => a.lcp))
