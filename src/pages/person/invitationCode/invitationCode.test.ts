@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, mountScreen, ok, opened, type TestApp } from '../../../testing/fake'
-import type { HttpReply } from '../../../platform/types'
+import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+import type { HttpError, HttpReply } from '../../../platform/types'
 import { InvitationScreen } from './invitationCode'
 
 const TENANT = '0123456789abcdef0123456789abcdef'
@@ -10,7 +10,7 @@ const person = (n: number) => ({ avatarUrl: '', nickName: '邀请' + n, orderId:
 const ranked = (n: number) => ({ rowNum: n, avatarUrl: '', nickName: '用户' + n, num: 20 - n })
 const list = (items: unknown[]) => ok({ list: items })
 
-type Answer = HttpReply | 'hold'
+type Answer = HttpReply | { fail: HttpError } | 'hold'
 
 function setup(opts: { server?: Record<string, unknown>; invitees?: Answer[]; ranking?: Answer[]; stored?: boolean } = {}) {
   const app = createTestApp({ signedIn: true })
@@ -110,6 +110,18 @@ describe('invitation: the two tabs', () => {
     app.http.release(list([person(2)]))
     screen.more()
     expect(paths(app, INVITEES).at(-1)).toBe('/task/wx/invite/my/5/3')
+  })
+
+  it('a page refused or lost is asked for again by the next "展开", not skipped', () => {
+    const { app, screen } = setup({ invitees: [list([1, 2, 3, 4, 5].map(person)), refusedReply(400, '系统繁忙'), netFail(), list([person(6)])] })
+    screen.more()
+    expect(screen.data.pageNum).toBe(1)
+    screen.more()
+    expect(screen.data.pageNum).toBe(1)
+    screen.more()
+    expect(paths(app, INVITEES)).toEqual(['/task/wx/invite/my/5/1', '/task/wx/invite/my/5/2', '/task/wx/invite/my/5/2', '/task/wx/invite/my/5/2'])
+    expect(screen.data.invitateList.map((p) => p.nickName)).toEqual(['邀请1', '邀请2', '邀请3', '邀请4', '邀请5', '邀请6'])
+    expect(screen.data.pageNum).toBe(2)
   })
 
   it('the other tab restarts at page 1 with empty lists; the tab shown does nothing; a late page of the old tab is dropped', () => {

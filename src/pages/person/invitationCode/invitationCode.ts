@@ -189,16 +189,21 @@ export class InvitationScreen extends Screen<InvitationData> {
   ): void {
     const generation = this.generation
     const first = this.data.pageNum === 1
+    let answered = false
     call(this.app, this.data.pageSize, this.data.pageNum, {
       success: (reply) => {
         if (generation !== this.generation) return
         const list = reply.data.data?.list
         if (!Array.isArray(list)) return
+        answered = true
         if (list.length) append(list)
         else if (!first) this.app.ui.toast({ title: '已加载全部', icon: 'success', duration: TOAST_MS })
       },
       complete: () => {
-        if (generation === this.generation) done?.()
+        if (generation !== this.generation) return
+        // a page that never came is asked for again by the next "展开", not skipped
+        if (!answered && !first) this.data.pageNum--
+        done?.()
       },
     })
   }
