@@ -40,6 +40,8 @@ export class AppointBooking extends ScreenPart<AppointData> {
   private busy = false
   /** the booking whose reply was lost, and its key: the same booking again goes with the same key */
   private pending: { body: string; key: string } | null = null
+  /** the screen was closed: a check that answers later books nothing */
+  private left = false
 
   constructor(host: PartHost<AppointData>, private readonly parts: Parts) {
     super(host)
@@ -104,7 +106,13 @@ export class AppointBooking extends ScreenPart<AppointData> {
     })
   }
 
+  /** the user left the screen: what was still being checked is not booked behind their back */
+  leave(): void {
+    this.left = true
+  }
+
   private decide(check: AssessmentCheck): void {
+    if (this.left) return
     const d = this.data
     d.phoneNumber = String(check.orgPhone ?? '')
     if (Number(check.isOrgAssess) === 0) return this.book()

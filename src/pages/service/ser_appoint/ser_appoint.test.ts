@@ -372,6 +372,25 @@ describe('booking', () => {
     expect([app.ui.lastToast, s.booking.disabled()]).toEqual([toast, false])
   })
 
+  it('closed while its checks are out: no booking and no dialog over the screen the user went to', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/task/wx/v2/service/address/list', 'hold')
+    app.http.on('POST', '/task/wx/service/workorders/book/items', 'hold')
+    const first = mountScreen(AppointScreen, app, {}, { screen: 'serAppoint' })
+    first.unload()
+    app.http.release(ok([]))
+    app.http.release(ok({ addressDTO: { ...ADDRESS, mapAddress: '' }, items: [item()], records: [] }))
+    expect(app.ui.modals).toEqual([])
+
+    const booking = ready()
+    booking.app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', 'hold')
+    booking.app.http.on('POST', '/task/wx/service/workorders/book', ok(null))
+    booking.s.book()
+    booking.s.unload()
+    booking.app.http.release(assessed())
+    expect([booking.app.http.find(BOOK), booking.d.showReminder]).toEqual([[], false])
+  })
+
   it('taps while the booking is out are ignored; a lost reply is retried with the same key, a refusal starts a new one', () => {
     const { app, s } = ready()
     app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())

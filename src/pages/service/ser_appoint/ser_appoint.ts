@@ -42,13 +42,15 @@ export class AppointScreen extends Screen<AppointData> {
   readonly questions = new AppointQuestions(this)
   readonly form = new ApplicationForm<AppointData>(this)
   readonly booking = new AppointBooking(this, { questions: this.questions, staff: this.staff, clearTime: () => this.clearTime() })
+  /** a reply that comes after the user left opens no dialog over another screen */
+  private closed = false
 
   onLoad(query: Query): void {
     const { state } = this.app
     addressList(this.app, { orgId: '' }, {
       success: (reply) => {
         const list = reply.data.data
-        if (Array.isArray(list) && list.length > 0) return
+        if (this.closed || (Array.isArray(list) && list.length > 0)) return
         void this.app.ui.modal(NO_ADDRESS).then(() => this.app.nav.redirectTo(routes.addressList({ nav: 0 })))
       },
     })
@@ -58,6 +60,11 @@ export class AppointScreen extends Screen<AppointData> {
     // opened without an address: a time chosen for an earlier booking does not carry over
     if (id === undefined || id === '') state.appointTime = ''
     this.loadItems(id)
+  }
+
+  onUnload(): void {
+    this.closed = true
+    this.booking.leave()
   }
 
   onShow(): void {
@@ -72,7 +79,7 @@ export class AppointScreen extends Screen<AppointData> {
     const current = this.latest('items')
     bookableItems<BookableReply>(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, {
       success: (reply) => {
-        if (!current()) return
+        if (!current() || this.closed) return
         const r = reply.data.data ?? {}
         if (r.addressDTO && !isUpgraded(r.addressDTO)) {
           void this.app.ui.modal(UPGRADE_ADDRESS).then(() => this.app.nav.redirectTo(routes.addressList({ nav: 1 })))
