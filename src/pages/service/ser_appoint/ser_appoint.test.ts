@@ -71,6 +71,17 @@ describe('opening', () => {
     expect([app.nav.last?.op, to.path, to.query.nav]).toEqual(['redirectTo', 'pages/person/address/address', mode])
   })
 
+  it.each([
+    ['refused', refusedReply(400, '地址不存在')],
+    ['lost', netFail()],
+  ])('items %s: the placeholder shows, with nothing to book', (_, reply) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([ADDRESS]))
+    app.http.on('POST', '/task/wx/service/workorders/book/items', reply)
+    const { data } = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
+    expect([data.loaded, data.items]).toEqual([true, []])
+  })
+
   it('the consumables check of the recipient holds the button', () => {
     const { s, d } = open({ materials: 2 })
     expect(d.showMsg).toBe(true)

@@ -89,8 +89,11 @@ export class AppointScreen extends Screen<AppointData> {
           d.memberInfo = r.addressDTO ?? null
         }
         this.questions.prepare(r.records)
-        d.loaded = true
         if (d.memberInfo) this.booking.checkMaterials()
+      },
+      // answered or not, the screen no longer waits: a refusal leaves the placeholder, not a blank page
+      complete: () => {
+        if (current()) d.loaded = true
       },
     })
   }
