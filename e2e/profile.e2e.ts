@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressMoves, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows, lookAt } from './a11y'
+import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
 
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
@@ -58,6 +58,9 @@ describe('the profile', () => {
     await shot(page, 'my-avatar-crop')
     await expectAccessible(page)
     await expectReflows(page, 200)
+    await shot(page, 'my-avatar-crop-200')
+    // back to normal text: the screens after this one are looked at at both sizes again
+    await setTextSize(page, 100)
 
     const upload = page.waitForRequest((r) => r.url().includes('/annexs/base64'))
     await topScreen(page).getByRole('button', { name: '确定' }).click()
