@@ -39,6 +39,13 @@ async function pick(page: Page, button: string, files: ReturnType<typeof photo>[
   await (await chooser).setFiles(files)
 }
 
+/** the accessible name of the focused element, as far as these screens need it */
+const focusedName = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement
+    return el ? el.getAttribute('aria-label') ?? (el.textContent ?? '').trim() : ''
+  })
+
 const myAvatar = (page: Page) => topScreen(page).getByRole('img', { name: '头像' }).getAttribute('src')
 
 describe('the profile', () => {
@@ -55,6 +62,8 @@ describe('the profile', () => {
     await pick(page, '选择图片', [photo('me.jpg')])
     const crop = topScreen(page).locator('.cropper-container')
     await crop.waitFor()
+    // the chooser's button is gone with its view: the focus is on the cropper, not lost on the page
+    await expect.poll(() => focusedName(page)).toBe('裁剪头像')
     await shot(page, 'my-avatar-crop')
     await expectAccessible(page)
     await expectReflows(page, 200)
@@ -142,6 +151,8 @@ describe('elder mode', () => {
     await topScreen(page).locator('.cropper-container').waitFor()
     await shot(page, 'my-avatar-crop-elder')
     await expectAccessible(page)
+    await topScreen(page).getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => focusedName(page)).toBe('选择图片')
     await page.goBack()
     await page.goBack()
     await expect.poll(() => screenTitle(page).textContent()).toBe('我的')
