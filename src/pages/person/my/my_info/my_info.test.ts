@@ -47,6 +47,15 @@ describe('the save guard', () => {
     app.http.release(ok(null))
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/person/my/my' })
   })
+
+  it('what was typed while the profile was on its way is kept when it comes', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/app/gy/user/current', 'hold')
+    const screen = mountScreen(MyInfoScreen, app, {}, { screen: 'myInfo' })
+    screen.inputName('新名字')
+    app.http.release(ok(PROFILE))
+    expect(screen.data).toMatchObject({ targetName: '新名字', remark: '备注', notSave: false })
+  })
 })
 
 describe('the avatar and the phone', () => {

@@ -25,6 +25,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** The user's avatar, nickname, phone and remark. */
 export class MyInfoScreen extends Screen<MyInfoData> {
   data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false }
+  /** fields typed in before the profile came: the record does not overwrite them */
+  private typed = new Set<'targetName' | 'remark'>()
 
   onLoad(query: Query): void {
     // the avatar screen hands back the stored address of the picture it uploaded
@@ -42,8 +44,8 @@ export class MyInfoScreen extends Screen<MyInfoData> {
         const d = this.data
         // a number bound meanwhile is newer than the record
         if (!d.targetPhone) d.targetPhone = text(u.phone)
-        d.targetName = text(u.userName)
-        d.remark = text(u.remark)
+        if (!this.typed.has('targetName')) d.targetName = text(u.userName)
+        if (!this.typed.has('remark')) d.remark = text(u.remark)
         d.userId = text(u.userId)
         if (!d.optionUrl) d.picUrl = text(u.picUrl)
         d.notSave = false
@@ -74,10 +76,12 @@ export class MyInfoScreen extends Screen<MyInfoData> {
   }
 
   inputName(value: string): void {
+    this.typed.add('targetName')
     this.data.targetName = Array.from(value).slice(0, NAME_MAX).join('')
   }
 
   inputRemark(value: string): void {
+    this.typed.add('remark')
     this.data.remark = value
   }
 
