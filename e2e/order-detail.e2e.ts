@@ -1,9 +1,6 @@
 // The order detail, the payment page screen and the payment result screens in the browser, against
 // the stand-in's seeded orders (sandbox/ORDERS.md) and its payment page, which answers on an origin
 // of its own (localhost) as a payment provider's page would.
-//
-// One call is still answered in the browser: the stand-in does not serve the consultation switch
-// ("/wx/service/customer/user/open/category"), so the chooser's two cases are answered by the test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
@@ -40,10 +37,8 @@ async function openOrder(page: Page, orderId: number, orderstatus: number, title
   await page.waitForLoadState('networkidle')
 }
 
-/** the consultation switch, which the stand-in does not serve: `msg` 1 offers online consultation */
-async function consultSwitch(page: Page, offered: () => number): Promise<void> {
-  await page.route(/\/wx\/service\/customer\/user\/open\/category/, (route) => route.fulfill({ json: { status: 200, message: 'ok', data: { msg: offered() } } }))
-}
+/** the tenant's online consultation, switched on the stand-in */
+const onlineConsult = (offered: boolean) => stack.dev('/__dev/online-consult', { offered })
 
 const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
 
@@ -70,8 +65,7 @@ describe('order detail', () => {
     await fees.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => fees.count()).toBe(0)
 
-    let offered = 0
-    await consultSwitch(page, () => offered)
+    await onlineConsult(false)
     const chooser = page.getByRole('dialog', { name: '请选择咨询客服方式' })
     await screen.getByRole('button', { name: '联系客服' }).click()
     await expect.poll(() => chooser.getByRole('link', { name: '电话咨询' }).getAttribute('href')).toBe('tel:0580-2292001')
@@ -79,7 +73,7 @@ describe('order detail', () => {
     await chooser.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => chooser.count()).toBe(0)
 
-    offered = 1
+    await onlineConsult(true)
     await screen.getByRole('button', { name: '联系客服' }).click()
     await expect.poll(() => chooser.getByRole('button', { name: '线上咨询' }).isVisible()).toBe(true)
     await shot(page, 'order-detail-consult')
@@ -90,6 +84,7 @@ describe('order detail', () => {
     await chooser.getByRole('button', { name: '线上咨询' }).click()
     await expect.poll(() => toasts(page).filter({ hasText: '在线咨询暂未开通，请联系客服' }).count()).toBe(1)
     expect(addressBar(page)).toBe(`/pages/person/booking_detail/booking_detail?orderId=${UNPAID}&orderstatus=1`)
+    await onlineConsult(false)
   })
 
   it('an order in service lists its visits; a visit opens, and its staff call dials the relay number the stand-in bound', async () => {

@@ -18,6 +18,12 @@ const config: FastifyPluginAsync = async (app) => {
     return ok({ msg: t?.name ?? 'Ovelle' })
   })
 
+  // whether the tenant offers online consultation (msg 1); off unless its value ONLINE_CONSULT is "1"
+  app.get('/wx/service/customer/user/open/category', { config: { auth: 'optional' } }, async (req) => {
+    const row = sb.db.prepare("SELECT value FROM config_values WHERE tenant_id = ? AND name = 'ONLINE_CONSULT'").get(tenantOf(req)) as { value: string } | undefined
+    return ok({ msg: row?.value === '1' ? 1 : 0 })
+  })
+
   // The city of an organisation; a municipality's city is named "市辖区" as the service does.
   app.get<{ Params: { id: string } }>('/wx/service/tenant/org/:id', { config: { auth: 'optional' } }, async (req) => {
     const row = sb.db.prepare('SELECT id, name, towncode FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.id), tenantOf(req)) as { id: number; name: string; towncode: string } | undefined

@@ -193,6 +193,17 @@ const dev: FastifyPluginAsync = async (app) => {
     })
   })
 
+  // a tenant's online consultation switched on or off (the default tenant's unless one is named)
+  app.post('/__dev/online-consult', async (req, reply) => {
+    const b = bodyOf(req)
+    const tenant = typeof b.tenantId === 'string' && b.tenantId ? b.tenantId : sb.settings.defaultTenantId
+    if (!knownTenant(sb.db, tenant)) return bad(reply, 400, 'unknown tenant')
+    if (typeof b.offered !== 'boolean') return bad(reply, 400, 'offered must be true or false')
+    sb.db.prepare("INSERT INTO config_values (tenant_id, name, value) VALUES (?, 'ONLINE_CONSULT', ?) ON CONFLICT (tenant_id, name) DO UPDATE SET value = excluded.value")
+      .run(tenant, b.offered ? '1' : '0')
+    return { tenantId: tenant, offered: b.offered }
+  })
+
   // how long orders created from now on wait for their payment
   app.post('/__dev/payment-timeout', async (req, reply) => {
     const ms = Number(bodyOf(req).ms)
