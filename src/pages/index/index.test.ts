@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HomeScreen } from './index'
+import { SETTLE_WAIT_MS } from './home/content'
 import { createTestApp, FakeClock, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../testing/fake'
 import { defaultHeader } from '../../core/appState'
 
@@ -120,6 +121,34 @@ describe('home: place and content for an anonymous user', () => {
     expect(s.data.banners).toEqual([])
     // no position: no banner call will come
     expect((await home(setup({ position: null }))).data.bannersPending).toBe(false)
+  })
+
+  it('what lies below the banners is drawn once, when the replies deciding its height have come, or after the longest wait', async () => {
+    const app = setup({ signedIn: true })
+    app.http.on('POST', '/task/wx/service/recommend/item', 'hold').on('POST', '/task/app/gy/service/item/parent/types', 'hold')
+    const s = await home(app)
+    expect(s.data.contentSettled).toBe(false)
+    app.http.release(ok([{ itemId: 7, itemName: '居家护理', iconUrl: '/i7.png' }]))
+    await flush()
+    // the categories are still out: their room would push the health cards down
+    expect(s.data.contentSettled).toBe(false)
+    app.http.release(netFail())
+    await flush()
+    expect(s.data.contentSettled).toBe(true)
+    // a later show redraws nothing away while its replies come
+    app.http.on('POST', '/task/app/gy/service/item/parent/types', 'hold')
+    s.onShow()
+    await flush()
+    expect(s.data.contentSettled).toBe(true)
+
+    const clock = new FakeClock()
+    const slow = setup({ clock })
+    slow.http.on('GET', '/wx/config/category/single-value/CONSULT_APPROVE', 'hold')
+    const t = await home(slow)
+    clock.advance(SETTLE_WAIT_MS - 1)
+    expect(t.data.contentSettled).toBe(false)
+    clock.advance(1)
+    expect(t.data.contentSettled).toBe(true)
   })
 
   it('refused or failed calls leave the lists as they were', async () => {

@@ -43,6 +43,7 @@ export class HomeScreen extends Screen<HomeData> {
     allHealthData: emptyHealth(),
     privacyShow: false,
     bannersPending: true,
+    contentSettled: false,
     ...emptyBubbles(),
   }
 
@@ -90,6 +91,7 @@ export class HomeScreen extends Screen<HomeData> {
 
   /** what every show and every pull-down refresh does */
   private refreshSteps(): void {
+    this.content.startSettling()
     void this.locate()
     this.content.loadConsultSwitch()
     const signedIn = this.app.state.isSignedIn()
@@ -97,7 +99,7 @@ export class HomeScreen extends Screen<HomeData> {
     this.data.accessToken = signedIn ? this.app.state.accessToken() : ''
     if (signedIn) {
       this.content.loadRecommend()
-      this.health.refresh()
+      this.health.refresh(this.content.awaiting('health'))
     } else {
       // a signed-out phone keeps nothing of the last user: their health token would open their reports
       this.health.forget()

@@ -6,11 +6,49 @@ import { consultSwitch } from '../../../api/config'
 import { filterBanners, importantNoticeCheck } from '../../../utils/banners'
 import { flattenCategories, splitByServiceWay } from '../../../utils/categories'
 import { storedPlace } from '../../../utils/nowCity'
+import type { Timer } from '../../../platform/types'
 import type { HomeData, RecommendedService } from './types'
 
-type ContentData = Pick<HomeData, 'banners' | 'bannersPending' | 'importantShow' | 'iconsList1' | 'iconsList2' | 'serRecommend' | 'healthShow'>
+type ContentData = Pick<HomeData, 'banners' | 'bannersPending' | 'importantShow' | 'iconsList1' | 'iconsList2' | 'serRecommend' | 'healthShow' | 'contentSettled'>
 
+type Awaited = 'consult' | 'categories' | 'recommend' | 'health'
+
+/** the longest the first drawing below the banners waits for its replies (a position can take long) */
+export const SETTLE_WAIT_MS = 2500
+
+/**
+ * What lies below the banners (consultation entries, recommendations, categories, the health cards)
+ * is drawn once, when the replies that decide its height have come, so that nothing moves under
+ * the person's eyes as they arrive one by one. Later loads replace the lists in place.
+ */
 export class HomeContent extends ScreenPart<ContentData> {
+  private waiting = new Set<Awaited>(['consult', 'categories'])
+  private settleTimer?: Timer
+
+  /** a reply the first drawing waits for too (the health cards); the callback says it came */
+  awaiting(kind: Awaited): () => void {
+    if (this.data.contentSettled) return () => {}
+    this.waiting.add(kind)
+    return () => this.answered(kind)
+  }
+
+  /** the first show starts the longest wait */
+  startSettling(): void {
+    if (this.data.contentSettled || this.settleTimer) return
+    this.settleTimer = this.app.clock.timeout(() => this.settle(), SETTLE_WAIT_MS)
+  }
+
+  private answered(kind: Awaited): void {
+    this.waiting.delete(kind)
+    if (this.waiting.size === 0) this.settle()
+  }
+
+  private settle(): void {
+    this.waiting.clear()
+    this.settleTimer?.stop()
+    this.data.contentSettled = true
+  }
+
   /** everything that depends on the place, asked again for each place */
   loadForPlace(signedIn: boolean): void {
     if (signedIn) this.loadRecommend()
@@ -21,6 +59,7 @@ export class HomeContent extends ScreenPart<ContentData> {
   /** without a place no banners are asked for; the carousel then has no slides */
   noPlace(): void {
     if (this.data.banners.length === 0) this.data.bannersPending = false
+    this.answered('categories')
   }
 
   private loadCategories(): void {
@@ -31,6 +70,9 @@ export class HomeContent extends ScreenPart<ContentData> {
         const split = splitByServiceWay(flattenCategories(body.data, this.app.state.serverUrl))
         this.data.iconsList1 = split.hospital
         this.data.iconsList2 = split.home
+      },
+      complete: () => {
+        if (current()) this.answered('categories')
       },
     })
   }
@@ -63,10 +105,14 @@ export class HomeContent extends ScreenPart<ContentData> {
     const nc = this.app.store.read('now_city')
     if (!nc || !this.app.state.isSignedIn()) return
     const current = this.latest('recommend')
+    if (!this.data.contentSettled) this.waiting.add('recommend')
     recommendedItems<RecommendedService>(this.app, nc, {
       success: (reply) => {
         const list = reply.data.data
         if (current() && Array.isArray(list)) this.data.serRecommend = list
+      },
+      complete: () => {
+        if (current()) this.answered('recommend')
       },
     })
   }
@@ -75,6 +121,7 @@ export class HomeContent extends ScreenPart<ContentData> {
   forgetUser(): void {
     this.latest('recommend')
     this.data.serRecommend = []
+    if (!this.data.contentSettled) this.answered('recommend')
   }
 
   loadConsultSwitch(): void {
@@ -84,6 +131,7 @@ export class HomeContent extends ScreenPart<ContentData> {
         const n = parseInt(String(body.data?.value ?? ''), 10)
         if (!Number.isNaN(n)) this.data.healthShow = n
       },
+      complete: () => this.answered('consult'),
     })
   }
 }

@@ -14,13 +14,14 @@ export class HealthCards extends ScreenPart<HealthCardData> {
   private owner: { session: number; idNo: string } | null = null
 
   /**
-   * Signs in again for the first recipient. The token and the cards stay while that is under way
+   * Signs in again for the first recipient; `ended` runs once the cards have what this refresh brings. The token and the cards stay while that is under way
    * and when it fails; they go when the user or the recipient is another, since a token kept for
    * someone else would open that person's reports.
    */
-  refresh(): void {
+  refresh(ended: () => void = () => {}): void {
     if (this.owner && this.owner.session !== this.app.state.session) this.forget()
     const current = this.latest('health')
+    let chained = false
     addressList(this.app, { addressType: 2 }, {
       success: (reply) => {
         if (!current()) return
@@ -28,7 +29,11 @@ export class HealthCards extends ScreenPart<HealthCardData> {
         if (!list.length) return this.forget()
         const idNo = String(list[0].targetIdNo ?? '')
         if (this.owner && this.owner.idNo !== idNo) this.forget()
-        this.signIn(current, idNo, String(list[0].targetPhone ?? ''))
+        chained = true
+        this.signIn(current, idNo, String(list[0].targetPhone ?? ''), ended)
+      },
+      complete: () => {
+        if (!chained) ended()
       },
     })
   }
@@ -41,8 +46,9 @@ export class HealthCards extends ScreenPart<HealthCardData> {
     this.data.allHealthData = emptyHealth()
   }
 
-  private signIn(current: () => boolean, idNo: string, phone: string): void {
+  private signIn(current: () => boolean, idNo: string, phone: string, ended: () => void): void {
     const session = this.app.state.session
+    let chained = false
     healthLogin(this.app, idNo, phone, {
       success: (body) => {
         if (!current()) return
@@ -51,13 +57,17 @@ export class HealthCards extends ScreenPart<HealthCardData> {
         if (!token) return
         this.owner = { session, idNo }
         this.data.healthToken = token
-        this.loadSummary(current, token)
+        chained = true
+        this.loadSummary(current, token, ended)
       },
       fail: (err) => console.warn('health sign-in failed', err.errMsg),
+      complete: () => {
+        if (!chained) ended()
+      },
     })
   }
 
-  private loadSummary(current: () => boolean, token: string): void {
+  private loadSummary(current: () => boolean, token: string, ended: () => void): void {
     healthSummary<Partial<HealthData>>(this.app, token, {
       success: (body) => {
         if (!current()) return
@@ -66,6 +76,7 @@ export class HealthCards extends ScreenPart<HealthCardData> {
         } else this.app.ui.toast({ title: String(body?.message || '健康数据暂时无法获取'), icon: 'none' })
       },
       fail: (err) => console.warn('health summary failed', err.errMsg),
+      complete: ended,
     })
   }
 

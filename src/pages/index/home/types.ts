@@ -59,4 +59,6 @@ export interface HomeData extends BubbleData {
   privacyShow: boolean
   /** no banner reply yet for the current place: the carousel shows the stand-by picture meanwhile */
   bannersPending: boolean
+  /** what lies below the banners may be drawn: the replies deciding its height have come */
+  contentSettled: boolean
 }
