@@ -12,9 +12,9 @@ export interface UploadedFile {
 
 /**
  * What became of one upload: stored, refused by the service with its words, or failed (no reply, or
- * a reply that is not the service's — an HTML page, say). Every reply ends in one of these.
+ * a reply that is not the service's — an HTML page, say; `lost` when none came). Every reply ends in one of these.
  */
-export type UploadOutcome = { ok: true; file: UploadedFile } | { ok: false; message: string }
+export type UploadOutcome = { ok: true; file: UploadedFile } | { ok: false; message: string; lost?: true }
 
 const FAILED = '上传失败，请重试'
 
@@ -48,7 +48,7 @@ export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: Uploa
     name: 'file',
     header,
     success: (reply) => done(uploadOutcome(reply.data)),
-    fail: (_e: HttpError) => done({ ok: false, message: FAILED }),
+    fail: (_e: HttpError) => done({ ok: false, message: FAILED, lost: true }),
   })
 }
 

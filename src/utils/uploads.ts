@@ -70,6 +70,9 @@ export function annexIds(slot: PictureSlot): string[] {
 export interface AddHooks {
   /** a picture of the slot changed state (a reply came) */
   changed?(picture: SlotPicture): void
+  /** a screen's own words for a pick past the limit, and for an upload that got no reply */
+  limitText?: string
+  lostText?: string
 }
 
 /**
@@ -79,8 +82,9 @@ export interface AddHooks {
 export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: number, hooks: AddHooks = {}): Promise<void> {
   if (slot.busy) return
   const room = roomLeft(slot, limit)
+  const limitText = hooks.limitText ?? LIMIT_TOAST
   if (room <= 0) {
-    ctx.ui.toast({ title: LIMIT_TOAST, icon: 'none' })
+    ctx.ui.toast({ title: limitText, icon: 'none' })
     return
   }
   slot.busy = true
@@ -95,7 +99,7 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
     return
   }
   if (chosen.length > room) {
-    ctx.ui.toast({ title: LIMIT_TOAST, icon: 'none' })
+    ctx.ui.toast({ title: limitText, icon: 'none' })
     slot.busy = false
     return
   }
@@ -120,8 +124,8 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
         ctx.ui.toast({ title: UPLOADED_TOAST, icon: 'success' })
       } else {
         pic.state = 'failed'
-        pic.message = outcome.message
-        ctx.ui.toast({ title: outcome.message, icon: 'none' })
+        pic.message = outcome.lost && hooks.lostText ? hooks.lostText : outcome.message
+        ctx.ui.toast({ title: pic.message, icon: 'none' })
       }
       hooks.changed?.(pic)
     })

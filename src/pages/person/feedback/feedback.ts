@@ -3,7 +3,7 @@ import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
 import { DELETE_PICTURE } from '../../../utils/applicationForm'
 import {
-  UPLOADING_TEXT, addPictures, annexIds, countedPictures, emptySlot, removePicture, roomLeft, storedPictures,
+  UPLOADING_TEXT, addPictures, annexIds, countedPictures, emptySlot, removePicture, storedPictures,
   type PictureSlot, type SlotPicture,
 } from '../../../utils/uploads'
 
@@ -17,6 +17,7 @@ export interface FeedbackData {
 export const PICTURE_LIMIT = 4
 export const TEXT_MAX = 100
 export const FULL_TOAST = '图片最多上传4张哦！'
+export const LOST_TOAST = '上传失败'
 export const EMPTY_TOAST = '描述文字必填！'
 export const SENT_TOAST = '意见反馈提交成功'
 
@@ -30,13 +31,7 @@ export class FeedbackScreen extends Screen<FeedbackData> {
   }
 
   addPictures(): Promise<void> {
-    const slot = this.data.slot
-    if (slot.busy) return Promise.resolve()
-    if (roomLeft(slot, PICTURE_LIMIT) === 0) {
-      this.app.ui.toast({ title: FULL_TOAST, icon: 'none' })
-      return Promise.resolve()
-    }
-    return addPictures(this.app, slot, PICTURE_LIMIT)
+    return addPictures(this.app, this.data.slot, PICTURE_LIMIT, { limitText: FULL_TOAST, lostText: LOST_TOAST })
   }
 
   /** a stored picture goes after asking; a failed one at once */
