@@ -101,6 +101,30 @@ describe('navigator', () => {
     expect(nav.top!.frame.title).toBe('')
   })
 
+  it('a second tap made while the first screen is still loading opens it once; a replace queued behind a close does nothing', async () => {
+    const { nav, ops } = setup()
+    await ops.reLaunch('/pages/index/index')
+    const home = nav.top!
+    const tap = nav.opsForScreen(home.controller, home.def.path)
+    void tap.navigateTo('/pages/index/map/location')
+    void tap.navigateTo('/pages/index/map/location')
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/map/location'])
+    // another screen asked for in the same tap still opens (a tap that also asks for the sign-in)
+    await ops.navigateBack()
+    void tap.navigateTo('/pages/person/address/address')
+    void tap.redirectTo('/pages/index/login/login')
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/index/login/login'])
+
+    const login = nav.top!
+    const own = nav.opsForScreen(login.controller, login.def.path)
+    void own.redirectTo('/pages/person/address/address')
+    void own.redirectTo('/pages/person/address/address')
+    await nav.settled()
+    expect(paths(nav)).toEqual(['pages/index/index', 'pages/person/address/address'])
+  })
+
   it('back on a tab screen leaves the app; on a pushed screen closes it', async () => {
     const { nav, ops, history } = setup()
     await ops.reLaunch('/pages/index/index')

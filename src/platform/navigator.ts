@@ -218,13 +218,25 @@ export class Navigator {
    */
   opsForScreen(controller: ScreenController, path: string): NavOps {
     const live = () => this.instanceOf(controller) !== null
-    const guarded = (op: () => Promise<void>) => (live() ? op() : Promise.resolve())
+    // checked when asked and again when its turn comes: an operation queued behind one that closed
+    // the screen does nothing either
+    const guarded = (op: () => Promise<void>) => (live() ? this.enqueue(() => (live() ? op() : Promise.resolve())) : Promise.resolve())
+    // the same screen asked for again while it is still being opened (a second tap on a slow
+    // phone) is the same opening, not a second screen
+    const opening = new Map<string, Promise<void>>()
+    const openOnce = (url: string) => {
+      const pending = opening.get(url)
+      if (pending) return pending
+      const p = guarded(() => this.doNavigateTo(url, path)).finally(() => opening.delete(url))
+      opening.set(url, p)
+      return p
+    }
     return {
-      navigateTo: (url) => guarded(() => this.enqueue(() => this.doNavigateTo(url, path))),
-      redirectTo: (url) => guarded(() => this.enqueue(() => this.doRedirectTo(url, path))),
-      switchTab: (url) => guarded(() => this.enqueue(() => this.doSwitchTab(url, path))),
-      reLaunch: (url) => guarded(() => this.enqueue(() => this.doReLaunch(url, path))),
-      navigateBack: (delta = 1) => guarded(() => this.enqueue(() => this.doNavigateBack(delta, true))),
+      navigateTo: openOnce,
+      redirectTo: (url) => guarded(() => this.doRedirectTo(url, path)),
+      switchTab: (url) => guarded(() => this.doSwitchTab(url, path)),
+      reLaunch: (url) => guarded(() => this.doReLaunch(url, path)),
+      navigateBack: (delta = 1) => guarded(() => this.doNavigateBack(delta, true)),
       setTitle: (title) => {
         const inst = this.instanceOf(controller)
         if (!inst) return
