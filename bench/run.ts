@@ -32,13 +32,15 @@ const SIGNED_IN: [string, string][] = [
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ovelle-bench-'))
-const dist = join(work, 'dist')
+/** BENCH_DIST=<folder> audits a build made before (with OVELLE_MANIFEST=1), to compare two builds in the same period */
+const dist = process.env.BENCH_DIST || join(work, 'dist')
 
 const kb = (bytes: number) => bytes / 1024
 const gz = (file: string) => gzipSync(readFileSync(file)).length
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function build(): void {
+  if (process.env.BENCH_DIST) return console.log(`auditing the build in ${dist}`)
   console.log('building the app ...')
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
@@ -109,7 +111,9 @@ async function lighthouse(url: string, port: number, n: number, keepStorage = fa
   const out = join(work, `lh-${n}.json`)
   // a signed-in audit keeps the sign-in the bench stored; Lighthouse would clear it otherwise
   const storage = keepStorage ? ['--disable-storage-reset'] : []
-  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...storage], {
+  // kept reports come with their trace (lh-N-0.trace.json), for bench/tasks.ts to read
+  const assets = process.env.BENCH_KEEP ? ['--save-assets'] : []
+  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...storage, ...assets], {
     // the first run may download Lighthouse
     timeout: 300000,
     maxBuffer: 64 * 1024 * 1024,
