@@ -5,7 +5,7 @@ import { ScreenPart, type PartHost } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { assessmentCheck, assessmentDone, type AssessmentCheck } from '../../../api/assessment'
 import { bookVisit } from '../../../api/workorder'
-import { unpaidMaterials } from '../../../api/order'
+import { UnpaidMaterials } from '../../../utils/unpaidMaterials'
 import { missingRequired, uploading } from '../../../utils/questions'
 import { bookingWindow } from '../../../utils/visit'
 import { selectedRows } from './selection'
@@ -13,7 +13,6 @@ import type { AppointQuestions } from './questions'
 import type { AppointStaff } from './staff'
 import type { AppointData } from './types'
 
-export const MATERIALS_NOTICE = '您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。'
 export const BOOKING_TEXT = '正在预约中'
 export const BOOKED_TOAST = '预约成功'
 export const FAILED_TOAST = '预约失败,请联系管理员'
@@ -43,18 +42,16 @@ export class AppointBooking extends ScreenPart<AppointData> {
   /** the screen was closed: a check that answers later books nothing */
   private left = false
 
+  private readonly materials: UnpaidMaterials
+
   constructor(host: PartHost<AppointData>, private readonly parts: Parts) {
     super(host)
+    this.materials = new UnpaidMaterials(host)
   }
 
   /** earlier visits of the recipient left consumables unpaid */
   checkMaterials(): void {
-    const current = this.latest('materials')
-    unpaidMaterials(this.app, this.data.memberInfo?.memberId, {
-      success: (body) => {
-        if (current()) this.data.showMsg = body?.status === 200 && Number(body.data?.msg) > 0
-      },
-    })
+    this.materials.check()
   }
 
   disabled(): boolean {

@@ -5,7 +5,8 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
-import { createOrder, unpaidMaterials } from '../../../../api/order'
+import { createOrder } from '../../../../api/order'
+import { UnpaidMaterials } from '../../../../utils/unpaidMaterials'
 import { saveWorkOrder } from '../../../../api/workorder'
 import { toFen, toYuan } from '../../../../utils/money'
 import { toPay } from '../../../../utils/payment'
@@ -16,7 +17,6 @@ import type { PurchasePrice } from './price'
 import type { RiskConsent } from './risk'
 import { appointed, type BuyData } from './types'
 
-export const MATERIALS_BANNER = '您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。'
 export const CONFIRM = {
   title: '提醒',
   content: '依据相关监管要求，请您按实际情况填写被服务人信息及服务地址，如信息不符，服务人员有权拒绝服务，且不退回服务费。',
@@ -55,18 +55,16 @@ export class Submission extends ScreenPart<BuyData> {
   private busy = false
   private key = newIdempotencyKey()
 
+  private readonly materials: UnpaidMaterials
+
   constructor(host: PartHost<BuyData>, private readonly parts: Parts) {
     super(host)
+    this.materials = new UnpaidMaterials(host)
   }
 
   /** the recipient has visits whose consumables are unpaid: no new purchase */
   checkMaterials(): void {
-    const current = this.latest('materials')
-    unpaidMaterials(this.app, this.data.memberInfo?.memberId, {
-      success: (body) => {
-        if (current()) this.data.showMsg = body?.status === 200 && Number(body.data?.msg) > 0
-      },
-    })
+    this.materials.check()
   }
 
   /** the pay button is disabled */
