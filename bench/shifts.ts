@@ -7,31 +7,12 @@
 //
 // Without SHIFTS_DIST the app is built first. Later loads keep what the earlier ones stored, as the
 // bench's runs do.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { requireChromium } from '../e2e/chromium.ts'
-import { buildServer } from '../sandbox/app.ts'
-import { signedInRecords } from './records.ts'
+import { distFolder, signedInPhone } from './phone.ts'
 
 /** where the bench's browser is: 绍兴市越城区, as a phone's GPS reports it */
 const POSITION = { longitude: 120.5755, latitude: 30.0003 }
-/** the phone Lighthouse's mobile preset says it is */
-const LIGHTHOUSE_AGENT = 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36'
-
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-function distFolder(): string {
-  if (process.env.SHIFTS_DIST) return process.env.SHIFTS_DIST
-  const dist = join(mkdtempSync(join(tmpdir(), 'ovelle-shifts-')), 'dist')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, env: { ...process.env, OVELLE_OUT_DIR: dist }, stdio: 'inherit' })
-  return dist
-}
-
 /** records every layout shift of the page with the nodes it moved */
 const RECORDER = `(() => {
   const shifts = []
@@ -61,21 +42,15 @@ interface Shift {
 async function main(): Promise<void> {
   const path = process.argv[2] ?? '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003'
   const loads = Number(process.argv[3] ?? 2)
-  const server = await buildServer({ dbFile: ':memory:', staticDir: distFolder(), log: false, devPaths: true })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true })
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: LIGHTHOUSE_AGENT, geolocation: POSITION, permissions: ['geolocation'] })
+  const phone = await signedInPhone(distFolder(process.env.SHIFTS_DIST, 'ovelle-shifts-'), {
+    geolocation: POSITION,
     // as text: a function handed over would carry the helpers tsx adds to named functions
-    await context.addInitScript(RECORDER)
-    const records = await signedInRecords(base)
-    const page = await context.newPage()
-    await page.goto(base + '/settings.json')
-    await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    prepare: async (context) => {
+      await context.addInitScript(RECORDER)
+    },
+  })
+  const { base, page, cdp } = phone
+  try {
     // SHIFTS_THROTTLE=0 loads at full speed, as Lighthouse's simulated throttling itself loads
     if (process.env.SHIFTS_THROTTLE !== '0') {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -95,8 +70,7 @@ async function main(): Promise<void> {
       await page.screenshot({ path: join(tmpdir(), `ovelle-shifts-${n}.png`) })
     }
   } finally {
-    await browser.close()
-    await server.close()
+    await phone.close()
   }
 }
 

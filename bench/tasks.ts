@@ -8,27 +8,11 @@
 //
 // Without TASKS_DIST the app is built first, unminified so the functions keep their names.
 // TASKS_TRACE=<file> reads a trace instead: one the bench kept with BENCH_KEEP=1.
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession } from 'playwright-core'
-import { requireChromium } from '../e2e/chromium.ts'
-import { buildServer } from '../sandbox/app.ts'
-import { signedInRecords } from './records.ts'
+import { readFileSync } from 'node:fs'
+import type { CDPSession } from 'playwright-core'
+import { distFolder, signedInPhone } from './phone.ts'
 
-const LIGHTHOUSE_AGENT = 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36'
 const MIN_MS = Number(process.env.TASKS_MIN_MS) || 8
-const root = fileURLToPath(new URL('..', import.meta.url))
-
-function distFolder(): string {
-  if (process.env.TASKS_DIST) return process.env.TASKS_DIST
-  const dist = join(mkdtempSync(join(tmpdir(), 'ovelle-tasks-')), 'dist')
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--minify', 'false'], { cwd: root, env: { ...process.env, OVELLE_OUT_DIR: dist }, stdio: 'inherit' })
-  return dist
-}
 
 interface TraceEvent {
   name: string
@@ -171,21 +155,14 @@ async function main(): Promise<void> {
   }
   const path = process.argv[2] ?? '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003'
   const loads = Number(process.argv[3] ?? 2)
-  const server = await buildServer({ dbFile: ':memory:', staticDir: distFolder(), log: false, devPaths: true })
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
-  const browser = await chromium.launch({ executablePath: requireChromium(), headless: true })
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: LIGHTHOUSE_AGENT })
+  const phone = await signedInPhone(distFolder(process.env.TASKS_DIST, 'ovelle-tasks-', ['--minify', 'false']), {
     // TASKS_CSS="<rules>" adds a style sheet to every page, to try a change before making it
-    if (process.env.TASKS_CSS) await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.TASKS_CSS)}; document.head.appendChild(s) })`)
-    const records = await signedInRecords(base)
-    const page = await context.newPage()
-    await page.goto(base + '/settings.json')
-    await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    prepare: async (context) => {
+      if (process.env.TASKS_CSS) await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.TASKS_CSS)}; document.head.appendChild(s) })`)
+    },
+  })
+  const { base, page, cdp } = phone
+  try {
     for (let n = 1; n <= loads; n++) {
       await page.goto('about:blank')
       const events = await trace(cdp, async () => {
@@ -196,8 +173,7 @@ async function main(): Promise<void> {
       report(events)
     }
   } finally {
-    await browser.close()
-    await server.close()
+    await phone.close()
   }
 }
 
