@@ -35,7 +35,7 @@ export interface Phone {
  * A signed-in phone on a fresh stand-in, its cache off. `prepare` runs on the context before the
  * first page (init scripts must be there before any page loads).
  */
-export async function signedInPhone(dist: string, opts: { geolocation?: { longitude: number; latitude: number }; prepare?: (c: BrowserContext) => Promise<void> } = {}): Promise<Phone> {
+export async function signedInPhone(dist: string, opts: { geolocation?: { longitude: number; latitude: number }; prepare?: (c: BrowserContext) => Promise<void>; bypassCSP?: boolean } = {}): Promise<Phone> {
   const server = await buildServer({ dbFile: ':memory:', staticDir: dist, log: false, devPaths: true })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -48,6 +48,8 @@ export async function signedInPhone(dist: string, opts: { geolocation?: { longit
     const context = await browser.newContext({
       viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', userAgent: LIGHTHOUSE_AGENT,
       ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+      // a style added to try a change is inline, which the pages' policy refuses
+      bypassCSP: opts.bypassCSP ?? false,
     })
     await opts.prepare?.(context)
     const records = await signedInRecords(base)

@@ -157,6 +157,7 @@ async function main(): Promise<void> {
   const loads = Number(process.argv[3] ?? 2)
   const phone = await signedInPhone(distFolder(process.env.TASKS_DIST, 'ovelle-tasks-', ['--minify', 'false']), {
     // TASKS_CSS="<rules>" adds a style sheet to every page, to try a change before making it
+    bypassCSP: !!process.env.TASKS_CSS,
     prepare: async (context) => {
       if (process.env.TASKS_CSS) await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.TASKS_CSS)}; document.head.appendChild(s) })`)
     },
