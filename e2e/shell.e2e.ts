@@ -38,9 +38,13 @@ describe('app shell', () => {
     await expect.poll(() => addressBar(page)).toBe('/pages/index/hot/hot?towncode=330902001')
     await expect.poll(() => screenTitle(page).textContent()).toBe('热门搜索')
     await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
+    // the home tab below is not built while the screen above it is open: one screen in the page
+    expect(await page.getByRole('main', { includeHidden: true }).count()).toBe(1)
     await page.goBack()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     await expect.poll(() => page.getByRole('navigation', { name: '主导航' }).count()).toBe(1)
+    // built once gone back to, with its content
+    await expect.poll(() => topScreen(page).getByRole('heading', { name: '上门服务' }).isVisible()).toBe(true)
     // the forward button opens nothing: the step forward is taken back at once
     const moves = addressMoves(page)
     await page.goForward().catch(() => {})

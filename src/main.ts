@@ -1,9 +1,8 @@
 import { createApp as createVueApp } from 'vue'
 import './core/app.css'
 import App from './core/App.vue'
-import { createApp, openInitialScreens, readSettings } from './core/launch'
+import { createApp, firstScreens, nextTask, openInitialScreens, readSettings } from './core/launch'
 import { askServiceName } from './api/config'
-import { ENTRY_PATH, HOME_PATH, screens } from './core/screens'
 import { LocalStore } from './platform/store'
 import { FetchHttp } from './platform/http'
 import { VantFeedback } from './platform/feedback'
@@ -14,9 +13,11 @@ import { BrowserOutside } from './platform/outside'
 import { OverlayMapChooser } from './platform/map'
 
 async function start() {
-  // every start shows the entry screen and then the home tab: fetch their code while the settings load
-  for (const path of [ENTRY_PATH, HOME_PATH]) screens.find((d) => d.path === path)?.load().catch(() => {})
-  const settings = await readSettings()
+  const settingsRead = readSettings()
+  // fetch the first screens' code while the settings load, each screen in a task of its own: adding
+  // the links of a screen's code costs the browser more than one would think
+  for (const d of firstScreens(window.location.pathname)) setTimeout(() => d.load().catch(() => {}))
+  const settings = await settingsRead
   const ui = new VantFeedback()
   const http = new FetchHttp()
   let mapChooser: OverlayMapChooser | undefined
@@ -38,6 +39,8 @@ async function start() {
       origin: window.location.origin,
     }),
   })
+  // building the app and drawing its shell: two tasks, not one long one
+  await nextTask()
   createVueApp(App, { nav: app.nav }).mount('#app')
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
   askServiceName({ state: app.state, settings: app.settings, http, api: app.api })

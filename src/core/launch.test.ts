@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, openInitialScreens } from './launch'
+import { createApp, firstScreens, openInitialScreens } from './launch'
 import { Screen } from './screen'
 import type { StoreSchema } from './storeSchema'
 import type { HistoryPort, ScreenDef } from '../platform/navigator'
@@ -10,15 +10,27 @@ class Blank extends Screen<Record<string, never>> {
   data = {}
 }
 
+const loaded: string[] = []
+const countedScreen = (path: string) => class extends Screen<Record<string, never>> {
+  data = {}
+  onLoad() { loaded.push(path) }
+}
+
+/** the entry screen as it is: its steps end on the home tab */
+class Entry extends Screen<Record<string, never>> {
+  data = {}
+  onLoad() { void this.app.nav.switchTab('/pages/index/index') }
+}
+
 const screen = (path: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, load: () => Promise.resolve({ default: {}, Controller: Blank }), ...extra })
 
-function launch(loadedWithheld: boolean) {
+function launch(loadedWithheld: boolean, defs?: ScreenDef[]) {
   const history: HistoryPort & { loadedWithheld: boolean } = { loadedWithheld, push() {}, replace() {}, go: () => Promise.resolve(), onPop() {}, leave() {} }
   return createApp(testSettings(), {
     store: new MemoryStore<StoreSchema>(), http: new FakeHttp(), ui: new FakeFeedback(), history,
     location: new FakeLocation(), map: () => new FakeMap(), pictures: new FakePictures(), outside: () => new FakeOutside(),
     system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' }),
-  }, [
+  }, defs ?? [
     screen('pages/index/tenant/enter'),
     screen('pages/index/index', { tab: 1 }),
     screen('pages/person/address_edit/address_edit', { privateParams: ['address'], needsPrivate: true }),
@@ -36,5 +48,51 @@ describe('opening the app at an address', () => {
     await openInitialScreens(app, '/pages/person/address_edit/address_edit', '?nav=0')
     expect(app.nav.screens.map((s) => s.def.path)).toEqual(paths)
     if (!withheld) expect(app.nav.top?.query).toEqual({ nav: '0' })
+  })
+})
+
+describe('the home tab at launch', () => {
+  const counted = (path: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, load: () => Promise.resolve({ default: {}, Controller: countedScreen(path) }), ...extra })
+  const defs = () => [
+    { path: 'pages/index/tenant/enter', load: () => Promise.resolve({ default: {}, Controller: Entry }) },
+    counted('pages/index/index', { tab: 1 }),
+    counted('pages/person/booking/booking', { tab: 2 }),
+    counted('pages/person/address/address'),
+  ]
+
+  it.each([
+    ['/pages/index/index', ['pages/index/index'], ['pages/index/index']],
+    // another tab, or a deeper screen: the home tab is not built underneath
+    ['/pages/person/booking/booking', ['pages/person/booking/booking'], ['pages/person/booking/booking']],
+    ['/pages/person/address/address', ['pages/person/address/address'], ['pages/person/address/address']],
+    ['/pages/no/such', ['pages/index/index'], ['pages/index/index']],
+  ])('a start at %s opens %j and loads only %j', async (address, open, loads) => {
+    loaded.length = 0
+    const app = launch(false, defs())
+    await openInitialScreens(app, address, '')
+    expect(app.nav.screens.map((s) => s.def.path)).toEqual(open)
+    expect(loaded).toEqual(loads)
+    expect(app.nav.view.held).toBe(false)
+  })
+
+  it('a deeper screen started at goes back to the home tab, built then', async () => {
+    loaded.length = 0
+    const app = launch(false, defs())
+    await openInitialScreens(app, '/pages/person/address/address', '?nav=1')
+    await app.nav.back()
+    expect(app.nav.screens.map((s) => s.def.path)).toEqual(['pages/index/index'])
+    expect(loaded).toEqual(['pages/person/address/address', 'pages/index/index'])
+  })
+})
+
+describe('the first screens\' code fetched at launch', () => {
+  it.each([
+    ['/pages/index/index', ['pages/index/tenant/enter', 'pages/index/index']],
+    ['/', ['pages/index/tenant/enter', 'pages/index/index']],
+    ['/pages/index/tenant/enter', ['pages/index/tenant/enter', 'pages/index/index']],
+    ['/pages/service/serItem_buy/serItem_buy', ['pages/index/tenant/enter', 'pages/service/serItem_buy/serItem_buy']],
+    ['/pages/no/such', ['pages/index/tenant/enter', 'pages/index/index']],
+  ])('%s: %j', (address, paths) => {
+    expect(firstScreens(address).map((d) => d.path).sort()).toEqual([...paths].sort())
   })
 })

@@ -80,10 +80,35 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
 /**
  * Opens the first screens for the address the app was started at: the entry screen (with the
  * address's query when it is the entry screen), whose steps end on the home tab, and then the
- * addressed screen on top of it. A screen that was given private parameters (which its address does
- * not carry) and cannot do without them is not rebuilt: the home tab stays.
+ * addressed screen on top of it (the home tab below it is built when the user goes back to it). A
+ * screen that was given private parameters (which its address does not carry) and cannot do without
+ * them is not rebuilt: the home tab stays.
  */
 export async function openInitialScreens(app: App, pathname: string, search: string): Promise<void> {
+  app.nav.view.held = true
+  try {
+    // the app shell's start (settings, store, mounting) and the first screens in tasks of their own
+    await nextTask()
+    await openScreensFor(app, pathname, search)
+  } finally {
+    // the first drawing in a task of its own, not in the one that opened the last screen
+    await nextTask()
+    app.nav.view.held = false
+  }
+}
+
+/** lets the browser run what waits (input, drawing) before the next launch step: each step its own task */
+export const nextTask = () => new Promise<void>((done) => setTimeout(done, 0))
+
+/** the screens a start at this address opens: the entry screen, then the addressed screen or else the home tab */
+export function firstScreens(pathname: string, defs: ScreenDef[] = screens): ScreenDef[] {
+  const path = normalisePath(pathname)
+  const addressed = path !== ENTRY_PATH && defs.some((d) => d.path === path)
+  const paths = [ENTRY_PATH, addressed ? path : HOME_PATH]
+  return defs.filter((d) => paths.includes(d.path))
+}
+
+async function openScreensFor(app: App, pathname: string, search: string): Promise<void> {
   const path = normalisePath(pathname)
   const def = app.nav.table.get(path)
   const query = search.startsWith('?') ? search.slice(1) : search
@@ -92,13 +117,20 @@ export async function openInitialScreens(app: App, pathname: string, search: str
     await app.nav.settled()
     return
   }
-  await app.nav.ops.reLaunch('/' + ENTRY_PATH)
-  await app.nav.settled()
-  if (def.needsPrivate && app.history.loadedWithheld) return
-  if (def.tab) {
-    if (path !== HOME_PATH) await app.nav.ops.switchTab('/' + path)
-  } else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
-  await app.nav.settled()
+  const above = path !== HOME_PATH && !(def.needsPrivate && app.history.loadedWithheld)
+  // the home tab the entry screen ends on is built when the user goes to it, not underneath
+  if (above) app.nav.holdNextTab()
+  try {
+    await app.nav.ops.reLaunch('/' + ENTRY_PATH)
+    await app.nav.settled()
+    if (!above) return
+    await nextTask()
+    if (def.tab) await app.nav.ops.switchTab('/' + path)
+    else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
+    await app.nav.settled()
+  } finally {
+    if (above) await app.nav.endHold()
+  }
 }
 
 

@@ -125,6 +125,67 @@ describe('navigator', () => {
     expect(paths(nav)).toEqual(['pages/index/index', 'pages/person/address/address'])
   })
 
+  it('a held tab waits below the next screen and comes to life on back, by button or by the browser', async () => {
+    for (const how of ['button', 'browser'] as const) {
+      const { nav, ops, history } = setup()
+      nav.holdNextTab()
+      await ops.reLaunch('/pages/index/tenant/enter')
+      await ops.switchTab('/pages/index/index')
+      await ops.navigateTo('/pages/person/address/address?nav=1')
+      await nav.endHold()
+      expect(paths(nav)).toEqual(['pages/person/address/address'])
+      expect(events).not.toContain('load pages/index/index')
+      // the waiting tab counts as the screen below: a back control, and the history has its entry
+      expect(nav.canGoBack(nav.top!)).toBe(true)
+      expect(history.entries.map((e) => [e.url, e.depth])).toEqual([['/pages/index/index', 0], ['/pages/person/address/address?nav=1', 1]])
+      events.length = 0
+      if (how === 'button') await nav.back()
+      else history.user(-1)
+      await nav.settled()
+      expect(paths(nav)).toEqual(['pages/index/index'])
+      expect(events).toEqual(['unload pages/person/address/address', 'load pages/index/index', 'show pages/index/index'])
+      expect(history.url).toBe('/pages/index/index')
+      // the hold was for one tab only: later tabs are built as usual
+      await ops.switchTab('/pages/person/booking/booking')
+      expect(events).toContain('load pages/person/booking/booking')
+    }
+  })
+
+  it('a waiting tab is replaced by another tab switched to, and opened when nothing came above it', async () => {
+    const { nav, ops } = setup()
+    nav.holdNextTab()
+    await ops.reLaunch('/pages/index/tenant/enter')
+    await ops.switchTab('/pages/index/index')
+    await ops.switchTab('/pages/person/booking/booking')
+    await nav.endHold()
+    expect(paths(nav)).toEqual(['pages/person/booking/booking'])
+    expect(events).not.toContain('load pages/index/index')
+
+    const again = setup()
+    again.nav.holdNextTab()
+    await again.ops.reLaunch('/pages/index/tenant/enter')
+    await again.ops.switchTab('/pages/index/index')
+    // the screen above it failed to open: the end of the hold opens the waiting tab
+    await again.ops.navigateTo('/pages/no/such')
+    await again.nav.endHold()
+    expect(paths(again.nav)).toEqual(['pages/index/index'])
+    expect(events).toEqual(expect.arrayContaining(['load pages/index/index', 'show pages/index/index']))
+  })
+
+  it('a waiting tab that fails to load leaves the screen above it open', async () => {
+    const { nav, ops } = setup()
+    const homeDef = nav.table.get('pages/index/index')!
+    nav.holdNextTab()
+    await ops.reLaunch('/pages/index/tenant/enter')
+    await ops.switchTab('/pages/index/index')
+    await ops.navigateTo('/pages/index/map/location')
+    await nav.endHold()
+    homeDef.load = () => Promise.reject(new Error('offline'))
+    await nav.back()
+    expect(paths(nav)).toEqual(['pages/index/map/location'])
+    expect(nav.canGoBack(nav.top!)).toBe(true)
+  })
+
   it('back on a tab screen leaves the app; on a pushed screen closes it', async () => {
     const { nav, ops, history } = setup()
     await ops.reLaunch('/pages/index/index')

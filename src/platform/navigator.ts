@@ -182,10 +182,13 @@ function call(controller: ScreenController, hook: 'onShow' | 'onHide' | 'onUnloa
 export class Navigator {
   readonly table: Map<string, ScreenDef>
   readonly tabs = new Map<string, ScreenInstance>()
-  /** every live instance, for the view; the top one is `top` */
-  readonly view = shallowReactive({ instances: [] as ScreenInstance[], top: null as ScreenInstance | null })
+  /** every live instance, for the view; the top one is `top`; while `held` (the launch) the view draws none */
+  readonly view = shallowReactive({ instances: [] as ScreenInstance[], top: null as ScreenInstance | null, held: false })
   private stack: ScreenInstance[] = []
   private currentTab: ScreenInstance | null = null
+  /** a tab switched to while held: it lies below the screens opened after it, created once shown */
+  private waitingTab: ScreenDef | null = null
+  private holdingTabs = false
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
 
@@ -209,7 +212,37 @@ export class Navigator {
   }
 
   private get depth(): number {
-    return this.currentTab ? this.stack.length : Math.max(0, this.stack.length - 1)
+    return this.currentTab || this.waitingTab ? this.stack.length : Math.max(0, this.stack.length - 1)
+  }
+
+  /**
+   * The next tab switched to is not created: it waits below the screens opened after it and comes to
+   * life when the user goes back to it (the home tab the entry screen ends on, when the app starts at
+   * a deeper screen's address).
+   */
+  holdNextTab(): void {
+    this.holdingTabs = true
+  }
+
+  /** the hold ends; a waiting tab with nothing above it (the screen above it failed to open) opens now */
+  endHold(): Promise<void> {
+    return this.enqueue(async () => {
+      this.holdingTabs = false
+      if (this.stack.length || !this.waitingTab) return
+      const tab = await this.wake(this.waitingTab)
+      this.publish()
+      this.load(tab)
+      call(tab.controller, 'onShow', this.hooks.onError)
+    })
+  }
+
+  /** creates the waiting tab and makes it the current one */
+  private async wake(def: ScreenDef): Promise<ScreenInstance> {
+    const tab = await this.create(def, {})
+    this.waitingTab = null
+    this.tabs.set(def.path, tab)
+    this.currentTab = tab
+    return tab
   }
 
   /**
@@ -424,7 +457,9 @@ export class Navigator {
     }
     let tab = this.tabs.get(path)
     const fresh = !tab
-    if (!tab) tab = await this.create(def, {})
+    const waits = fresh && this.holdingTabs
+    this.holdingTabs = false
+    if (!tab && !waits) tab = await this.create(def, {})
     const depth = this.depth
     const previousTop = this.top
     const closing = this.stack.splice(0)
@@ -432,6 +467,12 @@ export class Navigator {
     if (previousTop && previousTop === this.currentTab && previousTop !== tab) call(previousTop.controller, 'onHide', this.hooks.onError)
     if (depth > 0) await this.history.go(-depth)
     this.history.replace(addressOf(def, {}), 0)
+    this.waitingTab = waits ? def : null
+    if (!tab) {
+      this.currentTab = null
+      this.publish()
+      return
+    }
     this.tabs.set(path, tab)
     this.currentTab = tab
     this.publish()
@@ -450,6 +491,7 @@ export class Navigator {
     for (const tab of this.tabs.values()) this.unload(tab)
     this.tabs.clear()
     this.currentTab = null
+    this.waitingTab = null
     if (depth > 0) await this.history.go(-depth)
     if (t.def.tab) {
       this.tabs.set(t.def.path, inst)
@@ -469,10 +511,13 @@ export class Navigator {
       if (moveHistory && top?.def.quit) this.history.leave()
       return
     }
+    // back to a waiting tab: it is created first, so that a failure to load it closes nothing
+    const woken = this.waitingTab && n === this.stack.length ? await this.wake(this.waitingTab) : null
     const closing = this.stack.splice(this.stack.length - n, n)
     for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
     if (moveHistory) await this.history.go(-n)
     this.publish()
+    if (woken) this.load(woken)
     const top = this.top
     if (top) call(top.controller, 'onShow', this.hooks.onError)
   }
