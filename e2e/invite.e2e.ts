@@ -75,7 +75,7 @@ describe('the invitation screen', () => {
 
     await screen.getByRole('tab', { name: '排行榜' }).click()
     await expect.poll(() => screen.getByText('当前排名第4名').count()).toBe(1)
-    expect(await screen.getByRole('img', { name: '第1名' }).count()).toBe(1)
+    await expect.poll(() => screen.getByRole('img', { name: '第1名' }).count()).toBe(1)
     expect(await screen.getByRole('listitem').count()).toBe(5)
     await screen.getByRole('button', { name: '展开' }).click()
     await expect.poll(() => screen.getByRole('listitem').count()).toBe(7)
