@@ -233,6 +233,12 @@ describe('orders tab: where the cards lead', () => {
     ['a refund applied for on the order', 5, card({ orderStatus: 5, refundSource: 1, applyRefundId: 31 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '31', orderstatus: '5' }],
     ['a refund from a visit', 5, card({ orderStatus: 6, refundSource: 2, workorderId: 41 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
     ['a refund of consumables', 5, card({ orderStatus: 4, orderType: 2, refundSource: 1 }), 'pages/service/ser_supplies/ser_supplies', { orderId: '5' }],
+    // a refund card opens its refund, whatever became of its order since
+    ['a rejected refund of an order paid again', 5, card({ orderStatus: 2, refundStatus: 4, refundSource: 1, applyRefundId: 32 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '32', orderstatus: '2' }],
+    ['a refund paid out after visits', 5, card({ orderStatus: 7, refundStatus: 3, refundSource: 1, applyRefundId: 33 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '33', orderstatus: '7' }],
+    ['a visit\'s refund of an order with uses left', 5, card({ orderStatus: 2, refundStatus: 3, refundSource: 2, applyRefundId: 34, workorderId: 42 }), 'pages/service/ser_order/ser_order', { workorderId: '42' }],
+    ['a visit\'s refund that names no visit', 5, card({ orderStatus: 2, refundStatus: 3, refundSource: 2, applyRefundId: 35, workorderId: '' }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '35', orderstatus: '2' }],
+    ['an order under refund on 全部', 1, card({ orderStatus: 4, refundStatus: 1, refundSource: 1, applyRefundId: 36 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '36', orderstatus: '4' }],
     ['a visit to evaluate', 4, card({ workorderId: 41, workorderStatus: 5 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
   ])('%s', (_name, tab, c, path, query) => {
     const app = setup({ pages: {} })
@@ -256,6 +262,21 @@ describe('orders tab: where the cards lead', () => {
       { path: 'pages/service/ser_appoint/ser_appoint', query: {} },
     ])
     expect(s.view(visit)).toMatchObject({ label: { text: '已完成' }, order: null, actions: ['evaluate'] })
+  })
+
+  it.each([
+    // refund status, order status → what the card offers: a refund card offers the refund's actions only
+    [1, 4, []],
+    [2, 5, []],
+    [3, 6, ['buyAgain']],
+    [3, 2, ['buyAgain']],
+    [3, 7, ['buyAgain']],
+    [4, 2, []],
+  ])('a refund card with refund status %i of an order in %i: no uses line, actions %j', (refundStatus, orderStatus, actions) => {
+    const s = mountScreen(BookingScreen, setup({ pages: {} }), {}, { screen: 'booking' })
+    const v = s.view(card({ orderStatus, refundStatus, refundSource: 1, applyRefundId: 31, remainNum: 1 }))
+    expect([v.remain, v.actions]).toEqual([null, actions])
+    expect(s.view(card({ orderStatus, refundStatus, orderType: 2, applyRefundId: 31 })).actions).toEqual([])
   })
 
   it('paying shows "正在提交订单" while the hand-off is out and ignores taps for the same order meanwhile', () => {

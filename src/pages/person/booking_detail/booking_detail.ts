@@ -4,7 +4,7 @@ import type { Query } from '../../../platform/types'
 import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { ConsultChooser, consultData } from '../../../utils/contact'
-import { closingLine, detailPictures, detailView, orderPicture, workOrderState, type DetailView, type OrderAction } from '../../../utils/orderStatus'
+import { closingLine, detailPictures, detailView, listLabel, orderPicture, workOrderState, type DetailView, type Label, type OrderAction } from '../../../utils/orderStatus'
 import { toPay } from '../../../utils/payment'
 import { BookVisit } from './book'
 import { FeeBreakdown } from './fees'
@@ -16,12 +16,13 @@ export const CANCELLED_TEXT = '取消订单成功'
 export const NETWORK_TEXT = '网络请求失败'
 export const BOOKED_PICTURE = '/static/pages/images/order_detail/booked.png'
 
-/** the detail call's flag: 0 for unpaid and closed orders, 1 for paid, running and completed ones; null loads nothing */
-export function detailFlag(orderstatus: unknown): 0 | 1 | null {
+/**
+ * The detail call's flag: 0 for unpaid and closed orders, 1 for every other (paid, running,
+ * completed, under refund, or a status the caller did not know): the order is always loaded.
+ */
+export function detailFlag(orderstatus: unknown): 0 | 1 {
   const n = Number(orderstatus)
-  if (n === 1 || n === 8) return 0
-  if (n === 2 || n === 3 || n === 7) return 1
-  return null
+  return n === 1 || n === 8 ? 0 : 1
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
@@ -53,8 +54,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
       return
     }
     if (present(query.orderId)) this.data.orderId = query.orderId
-    const flag = detailFlag(query.orderstatus)
-    if (flag !== null) this.loadOrder(query.orderId, flag)
+    this.loadOrder(query.orderId, detailFlag(query.orderstatus))
   }
 
   private loadRefund(applyRefundId: string): void {
@@ -99,6 +99,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
   /** the status header's title, line and actions by the shared table; null for a code it does not name */
   status(): DetailView | null {
     return this.loaded ? detailView(this.data.model) : null
+  }
+
+  /** the refund's label, drawn beside its status line */
+  refundLabel(): Label | null {
+    return this.isRefund() ? listLabel(this.data.model) : null
   }
 
   has(action: OrderAction): boolean {
@@ -171,6 +176,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     ]
     if (present(m.applyRefundAmount)) rows.push({ label: '申请退款金额', value: '￥' + text(m.applyRefundAmount) })
     if (present(m.refundAmount)) rows.push({ label: '退款金额', value: '￥' + text(m.refundAmount) })
+    if (Number(m.refundStatus) === 4 && present(m.rejectReason)) rows.push({ label: '驳回原因', value: text(m.rejectReason) })
     return rows
   }
 

@@ -5,7 +5,11 @@ export type { AnswerRecord, RefundRule, VisitItem as WorkOrderItem } from '../..
 /** a visit of the order as the detail lists it */
 export type DetailWorkOrder = OrderVisit
 /** an order (or a refund application of one) with the fields the detail reply carries */
-export type DetailRecord = OrderRecord & { picUrl?: string }
+export type DetailRecord = OrderRecord & {
+  picUrl?: string
+  /** why a closed refund was turned down; "" when none is given */
+  rejectReason?: string
+}
 
 type Code = number | string
 

@@ -70,6 +70,15 @@ describe('work-order detail: loading', () => {
     expect(s.data.refundAll).toBe(total)
   })
 
+  it('a visit\'s refund says how far it came and when it was paid out', () => {
+    const refundDetails = [{ feeName: '服务费', refundAmount: 128 }]
+    const paid = open({ refundInfo: { refundDetails, refundRules: [], refundStatus: 3, refundTime: '2026-12-23 09:00:00' } }).s
+    expect(paid.refundState()).toEqual({ label: '已退款', time: '2026-12-23 09:00:00' })
+    expect(open({ refundInfo: { refundDetails, refundRules: [], refundStatus: 1, refundTime: '' } }).s.refundState()).toEqual({ label: '退款中', time: '' })
+    // a service that tells neither: the lines it has, nothing made up
+    expect(open({ refundInfo: { refundDetails, refundRules: [] } }).s.refundState()).toEqual({ label: '', time: '' })
+  })
+
   it.each([
     ['a consumables bill', 25, '25.00'],
     ['none carried', '', ''],

@@ -5,7 +5,7 @@ import { workOrderDetail } from '../../../api/workorder'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
-import { evaluationPicture, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
 import type { RefundRule } from './refundRule/refundRule'
 
 export interface AnswerRecord {
@@ -46,7 +46,8 @@ export interface WorkOrderDetail {
   materials?: { materialName?: string; materialNum?: number | string }[]
   consumePrice?: number | string
   evaluateRes?: { satisfaction?: number | string; satisfactionDesc?: string; labelName?: string[]; content?: string } | ''
-  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[] } | ''
+  /** `refundStatus` and `refundTime`: how far the visit's refund has come, and when it was paid out */
+  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[]; refundStatus?: number | string; refundTime?: string } | ''
   remark?: string
 }
 
@@ -179,6 +180,13 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     if (present(w.emName)) rows.push({ label: '服务人员：', value: text(w.emName) + (present(w.jobGradeName) ? '-' + text(w.jobGradeName) : '') })
     if (present(w.startTime)) rows.push({ label: '确认上门服务时间：', value: text(w.startTime) })
     return rows
+  }
+
+  /** the refund's label and the time it was paid out, as far as the record tells them */
+  refundState(): { label: string; time: string } {
+    const info = this.data.workorder.refundInfo
+    if (!info || typeof info !== 'object') return { label: '', time: '' }
+    return { label: listLabel({ refundStatus: info.refundStatus })?.text ?? '', time: text(info.refundTime) }
   }
 
   canCallStaff(): boolean {
