@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANCELLED_TEXT, NETWORK_TEXT, OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
+import { CANCELLED_TEXT, OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -55,12 +55,28 @@ describe('order detail: loading', () => {
     expect(s.itemPicture(item.iconUrl)).toBe('/static/pages/images/defult.png')
   })
 
-  it('a refused or lost load leaves the screen empty, with its contact block', () => {
-    for (const reply of [refusedReply(400, '订单不存在'), netFail()]) {
-      const app = setup(reply as ReturnType<typeof ok>)
-      const s = openOrder(app)
-      expect([s.loaded, s.status(), s.serviceRows(), app.nav.titles]).toEqual([false, null, [], []])
-    }
+  it.each([
+    ['refused', refusedReply(400, '订单不存在'), '订单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load shows nothing of an order and says why; "重试" loads it again', (_name, reply, message) => {
+    const app = setup(reply as ReturnType<typeof ok>)
+    const s = openOrder(app)
+    expect([s.loaded, s.status(), s.serviceRows(), app.nav.titles, s.data.detailLoad]).toEqual([false, null, [], [], { status: 'failed', message }])
+    // said on the screen, not in a toast that goes
+    expect(app.ui.toasts).toEqual([])
+    app.http.on('GET', DETAIL, ok(ORDER))
+    s.reload()
+    expect([s.loaded, s.data.detailLoad.status, app.nav.titles, path(app)]).toEqual([true, 'loaded', ['待服务'], ['GET /task/wx/service/order/detail/42/1?v=v4', 'GET /task/wx/service/order/detail/42/1?v=v4']])
+  })
+
+  it('the refund view that got no reply says so; "重试" asks for the refund again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', REFUND, netFail())
+    const s = mountScreen(OrderDetailScreen, app, { applyRefundId: '9', orderstatus: '5' }, { screen: 'bookingDetail' })
+    expect([s.loaded, s.data.detailLoad.status]).toEqual([false, 'failed'])
+    app.http.on('GET', REFUND, ok({ ...ORDER, refundStatus: 1, applyRefundId: 9 }))
+    s.reload()
+    expect([s.loaded, s.isRefund(), app.nav.titles]).toEqual([true, true, ['退款']])
   })
 })
 
@@ -206,7 +222,7 @@ describe('order detail: actions', () => {
 
   it.each([
     ['refused', refusedReply(400, '订单已支付，无法取消'), '订单已支付，无法取消'],
-    ['lost', netFail(), NETWORK_TEXT],
+    ['lost', netFail(), '网络请求失败'],
   ])('a %s cancel leaves the order in place and the screen open', (_name, answer, toast) => {
     const app = setup(ok({ ...ORDER, orderStatus: 1 }))
     app.http.on('PUT', /\/order\/cancel\//, answer)

@@ -6,6 +6,7 @@ import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { ConsultChooser, consultData } from '../../../utils/contact'
 import { closingLine, detailPictures, detailView, listLabel, orderPicture, workOrderState, type DetailView, type Label, type OrderAction } from '../../../utils/orderStatus'
 import { toPay } from '../../../utils/payment'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked } from '../../../utils/loadState'
 import { BookVisit } from './book'
 import { FeeBreakdown } from './fees'
 import type { AnswerRecord, DetailData, DetailRecord, DetailWorkOrder } from './types'
@@ -13,7 +14,6 @@ import type { AnswerRecord, DetailData, DetailRecord, DetailWorkOrder } from './
 export type { DetailData, DetailRecord } from './types'
 
 export const CANCELLED_TEXT = '取消订单成功'
-export const NETWORK_TEXT = '网络请求失败'
 export const BOOKED_PICTURE = '/static/pages/images/order_detail/booked.png'
 
 /**
@@ -41,6 +41,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     serviceWay: '',
     orgAddress: '',
     cancelling: false,
+    detailLoad: newLoad(),
     ...consultData(),
   }
 
@@ -49,30 +50,33 @@ export class OrderDetailScreen extends Screen<DetailData> {
   readonly contact = new ConsultChooser(this)
 
   onLoad(query: Query): void {
-    if (present(query.applyRefundId)) {
-      this.loadRefund(query.applyRefundId)
-      return
-    }
-    if (present(query.orderId)) this.data.orderId = query.orderId
-    this.loadOrder(query.orderId, detailFlag(query.orderstatus))
+    if (present(query.orderId) && !present(query.applyRefundId)) this.data.orderId = query.orderId
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    const q = this.query
+    if (present(q.applyRefundId)) this.loadRefund(q.applyRefundId)
+    else this.loadOrder(q.orderId, detailFlag(q.orderstatus))
   }
 
   private loadRefund(applyRefundId: string): void {
-    refundDetail<DetailRecord>(this.app, applyRefundId, {
+    refundDetail<DetailRecord>(this.app, applyRefundId, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return
+        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
         this.app.nav.setTitle('退款')
         this.show(record)
       },
-    })
+    }))
   }
 
   private loadOrder(orderId: string | undefined, flag: 0 | 1): void {
-    orderDetail<DetailRecord>(this.app, orderId, flag, {
+    orderDetail<DetailRecord>(this.app, orderId, flag, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return
+        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
         this.data.serviceAddress = text(record.serviceAddress)
         this.data.serviceWay = text(record.serviceWay)
         this.data.orgAddress = text(record.orgAddress)
@@ -82,7 +86,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
           : record.records
         this.show({ ...record, records })
       },
-    })
+    }))
   }
 
   private show(record: DetailRecord): void {
@@ -226,7 +230,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
         this.app.ui.toast({ title: CANCELLED_TEXT, icon: 'success', duration: 2000 })
         void this.app.nav.navigateBack()
       },
-      fail: () => this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 }),
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         this.data.cancelling = false
       },

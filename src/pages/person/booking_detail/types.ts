@@ -1,5 +1,6 @@
 import type { ConsultData } from '../../../utils/contact'
 import type { OrderRecord, OrderVisit } from '../../../core/records'
+import type { LoadState } from '../../../utils/loadState'
 
 export type { AnswerRecord, RefundRule, VisitItem as WorkOrderItem } from '../../../core/records'
 /** a visit of the order as the detail lists it */
@@ -33,4 +34,6 @@ export interface DetailData extends ConsultData {
   orgAddress: string
   /** a cancel call is out */
   cancelling: boolean
+  /** the order (or refund) itself */
+  detailLoad: LoadState
 }

@@ -6,6 +6,7 @@ import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import type { RefundRule } from './refundRule/refundRule'
 
 export interface AnswerRecord {
@@ -63,6 +64,7 @@ export interface WorkOrderData extends PrivacyData {
   isExpand: boolean
   serviceWay: string
   orgAddress: string
+  workLoad: LoadState
 }
 
 export const STATUS_NAMES: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }
@@ -84,19 +86,29 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     isExpand: false,
     serviceWay: '',
     orgAddress: '',
+    workLoad: newLoad(),
     ...privacyData(),
   }
 
   readonly privacy = new PrivacyCall(this)
 
+  private workorderId: string | undefined
+
   onLoad(query: Query): void {
     this.data.serviceNo = text(query.serviceNo)
-    workOrderDetail<WorkOrderDetail>(this.app, query.workorderId, {
+    this.workorderId = query.workorderId
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    workOrderDetail<WorkOrderDetail>(this.app, this.workorderId, tracked(this.data.workLoad, {
       success: (reply) => {
         const w = reply.data.data
         if (w && typeof w === 'object') this.show(w)
+        else loadFailed(this.data.workLoad)
       },
-    })
+    }))
   }
 
   onPullDownRefresh(): void {

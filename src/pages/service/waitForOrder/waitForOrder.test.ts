@@ -50,14 +50,18 @@ describe('urgent waiting: the minutes', () => {
     expect(app.clock.pending).toBe(0)
   })
 
-  it('a refused or lost load leaves 0 minutes and no timer', () => {
-    for (const info of [refusedReply(400, '服务单不存在'), netFail()]) {
-      const app = setup({ info })
-      const s = open(app)
-      expect([s.data.waitTime, s.timerRunning, s.loaded, app.clock.pending]).toEqual([0, false, false, 0])
-      s.cancelWait()
-      expect(sent(app)).toHaveLength(1)
-    }
+  it.each([
+    ['refused', refusedReply(400, '服务单不存在'), '服务单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load counts nothing, cancels nothing and says why; "重试" loads it again', (_name, info, message) => {
+    const app = setup({ info: info as Reply })
+    const s = open(app)
+    expect([s.data.waitTime, s.timerRunning, s.loaded, app.clock.pending, s.data.waitLoad]).toEqual([0, false, false, 0, { status: 'failed', message }])
+    s.cancelWait()
+    expect(sent(app)).toHaveLength(1)
+    app.http.on('GET', WAIT, ok(INFO))
+    s.getWaitInfo()
+    expect([s.loaded, s.data.waitTime, s.timerRunning, s.data.waitLoad.status]).toEqual([true, 90, true, 'loaded'])
   })
 })
 

@@ -6,10 +6,10 @@ import { applyRefund } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { parseServiceTime } from '../../../utils/countdown'
 import { MINUTE_MS, minutesSince } from '../../../utils/bubbles'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export const APPLIED_TEXT = '退款申请已提交'
 export const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请重试'
-export const NETWORK_TEXT = '网络请求失败'
 export const STOPPED_TEXT = '此单已被管理员中止'
 export const ACCEPTED_TEXT = '护士已接单'
 
@@ -38,6 +38,7 @@ export interface WaitData {
   busy: boolean
   /** the visit is cancelled but its refund is not applied yet: only the refund is retried */
   refundPending: boolean
+  waitLoad: LoadState
 }
 
 /** whole minutes from a service time to now, never negative; 0 for a time that cannot be read */
@@ -58,6 +59,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     popup: '',
     busy: false,
     refundPending: false,
+    waitLoad: newLoad(),
   }
 
   private timer: Timer | null = null
@@ -71,11 +73,12 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.stopTimer()
   }
 
+  /** the load, and "重试" after one that got no reply */
   getWaitInfo(): void {
-    urgentWait<WaitInfo>(this.app, this.data.id, {
+    urgentWait<WaitInfo>(this.app, this.data.id, tracked(this.data.waitLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!info || typeof info !== 'object') return
+        if (!info || typeof info !== 'object') return loadFailed(this.data.waitLoad)
         this.data.waitInfo = info
         this.data.waitTime = minutesWaited(info.createTime, this.app.clock.now())
         this.stopTimer()
@@ -83,7 +86,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
           this.data.waitTime += 1
         }, MINUTE_MS)
       },
-    })
+    }))
   }
 
   get loaded(): boolean {
@@ -193,7 +196,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
   }
 
   private networkFailed(): void {
-    this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+    this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
   }
 
   private stopTimer(): void {
