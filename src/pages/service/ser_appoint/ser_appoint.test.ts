@@ -72,14 +72,22 @@ describe('opening', () => {
   })
 
   it.each([
-    ['refused', refusedReply(400, '地址不存在')],
-    ['lost', netFail()],
-  ])('items %s: the placeholder shows, with nothing to book', (_, reply) => {
+    ['refused', refusedReply(400, '地址不存在'), '地址不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('items %s: no "nothing to book", the failure with its words; "重试" asks for the same address again', (_, reply, message) => {
     const app = createTestApp({ signedIn: true })
     app.http.on('POST', '/task/wx/v2/service/address/list', ok([ADDRESS]))
     app.http.on('POST', '/task/wx/service/workorders/book/items', reply)
-    const { data } = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
-    expect([data.loaded, data.items]).toEqual([true, []])
+    const s = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
+    expect([s.data.itemsLoad, s.nothingToBook(), s.data.items]).toEqual([{ status: 'failed', message }, false, []])
+    app.http.on('POST', '/task/wx/service/workorders/book/items', ok({ addressDTO: ADDRESS, items: [item()], records: [] }))
+    app.http.on('GET', /\/task\/wx\/service\/order\/material\/pay\/\d+/, ok({ msg: 0 }))
+    s.reload()
+    expect([s.data.itemsLoad.status, s.data.items.length, bodies(app, 'book/items').map((b) => b.serviceAddressId)]).toEqual(['loaded', 1, ['9', '9']])
+  })
+
+  it('only a reply without items says there is nothing to book', () => {
+    expect(open({ items: [] }).s.nothingToBook()).toBe(true)
   })
 
   it('the consumables check of the recipient holds the button', () => {
