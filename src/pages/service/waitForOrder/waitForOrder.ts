@@ -2,7 +2,9 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import type { Query, Timer } from '../../../platform/types'
 import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
-import { applyRefund } from '../../../api/order'
+import { applyRefund, orderDetail } from '../../../api/order'
+import { pathId } from '../../../api/channel'
+import type { OrderRecord } from '../../../core/records'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { parseServiceTime } from '../../../utils/countdown'
 import { MINUTE_MS, minutesSince } from '../../../utils/bubbles'
@@ -63,6 +65,8 @@ export class WaitForOrderScreen extends Screen<WaitData> {
   }
 
   private timer: Timer | null = null
+  /** a cancel went out and no reply told what became of it: the visit found stopped is that cancel */
+  private cancelSent = false
 
   onLoad(query: Query): void {
     this.data.id = query.id ?? ''
@@ -121,12 +125,15 @@ export class WaitForOrderScreen extends Screen<WaitData> {
           this.data.popup = 'confirm'
           return
         }
+        // stopped after the user's own cancel whose reply was lost: that cancel, to be refunded
+        if (status === 6 && this.cancelSent) return this.cancelled()
         this.data.orderContent = status === 6 ? STOPPED_TEXT : ACCEPTED_TEXT
         this.data.popup = 'notice'
       },
       fail: () => this.networkFailed(),
       complete: () => {
-        this.data.busy = false
+        // the refund of a cancel found out here keeps the screen busy until it answers
+        if (!this.data.refundPending) this.data.busy = false
       },
     })
   }
@@ -148,23 +155,31 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.data.popup = ''
     this.data.busy = true
     const info = this.data.waitInfo
+    this.cancelSent = true
     cancelUrgent(this.app, { workorderId: info.workorderId, version: info.version }, {
-      success: () => {
-        // the visit is gone: nothing is waited for any more, whatever becomes of the refund
-        this.stopTimer()
-        this.data.refundPending = true
-        this.data.refundParamVO.orderId = info.orderId ?? 0
-        this.sendRefund()
-      },
+      success: () => this.cancelled(),
       refused: (reply) => {
+        // refused: nothing was cancelled
+        this.cancelSent = false
         this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none', duration: 2000 })
         this.data.busy = false
       },
+      // no reply: the cancel may have been taken; the next tap's status check tells
       fail: () => {
         this.networkFailed()
         this.data.busy = false
       },
     })
+  }
+
+  /** the visit is cancelled: nothing is waited for any more, whatever becomes of the refund */
+  private cancelled(): void {
+    this.cancelSent = false
+    this.stopTimer()
+    this.data.busy = true
+    this.data.refundPending = true
+    this.data.refundParamVO.orderId = this.data.waitInfo.orderId ?? 0
+    this.sendRefund()
   }
 
   /** the refund alone, after a cancel whose refund was not applied */
@@ -176,23 +191,52 @@ export class WaitForOrderScreen extends Screen<WaitData> {
 
   private sendRefund(): void {
     applyRefund(this.app, { ...this.data.refundParamVO }, {
-      success: () => {
-        this.data.refundPending = false
-        this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
-        this.toRefunds()
+      success: () => this.refundApplied(),
+      // refused: perhaps because an earlier application whose reply was lost is already there
+      refused: () => this.findRefund(),
+      fail: () => this.refundLost(),
+    })
+  }
+
+  /**
+   * Whether the order already holds a refund in progress (an application that went through though
+   * its reply was lost): then the refund exists and is opened, else it is still to be applied for.
+   */
+  private findRefund(): void {
+    let found = false
+    orderDetail<OrderRecord>(this.app, this.data.refundParamVO.orderId, 1, {
+      success: (reply) => {
+        const o = reply.data.data
+        const status = Number(o?.orderStatus)
+        const inRefund = !!o && (status === 4 || status === 5 || [1, 2].includes(Number(o.refundStatus)))
+        if (!inRefund) return
+        found = true
+        this.refundApplied(pathId(o.applyRefundId) === null ? null : routes.bookingDetail({ applyRefundId: o.applyRefundId, orderstatus: o.orderStatus }))
       },
-      refused: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
-      fail: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
+      refused: () => {},
       complete: () => {
-        this.data.busy = false
+        if (!found) this.refundLost()
       },
     })
   }
 
-  /** the orders tab started afresh on its refund tab */
-  private toRefunds(): void {
+  private refundApplied(open: string | null = null): void {
+    this.data.refundPending = false
+    this.data.busy = false
+    this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
+    this.toRefunds(open)
+  }
+
+  private refundLost(): void {
+    this.data.busy = false
+    this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 })
+  }
+
+  /** the orders tab started afresh on its refund tab, and the refund opened over it when known */
+  private toRefunds(open: string | null = null): void {
     this.stopTimer()
-    void this.app.nav.reLaunch(routes.booking({ type: 5, statusTypeId: 5 }))
+    const restarted = this.app.nav.reLaunch(routes.booking({ type: 5, statusTypeId: 5 }))
+    if (open) void restarted.then(() => this.app.nav.navigateTo(open))
   }
 
   private networkFailed(): void {
