@@ -58,6 +58,17 @@ export class AppointBooking extends ScreenPart<AppointData> {
     return this.data.showMsg || this.data.forbid
   }
 
+  /** a check or the booking is out: what it is about (items, staff, time) is held until it answers */
+  holding(): boolean {
+    return this.busy
+  }
+
+  /** what the assessment check is asked about: a reply for anything else books nothing */
+  private asked(): string {
+    const d = this.data
+    return JSON.stringify([d.orderDetailIds, d.bookStartTime, d.memberInfo?.memberId ?? null, this.parts.staff.chosen()])
+  }
+
   /** the first check that fails shows its message; true when all pass */
   private checks(): boolean {
     const d = this.data
@@ -82,6 +93,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
     this.busy = true
     d.forbid = true
     let decided = false
+    const asked = this.asked()
     assessmentCheck(this.app, {
       orgId: d.currentItemOrgId,
       itemIds: [...d.itemIds],
@@ -90,6 +102,13 @@ export class AppointBooking extends ScreenPart<AppointData> {
     }, {
       success: (reply) => {
         decided = true
+        // the selection or the time moved on meanwhile: what is selected now is checked again
+        if (this.asked() !== asked) {
+          this.busy = false
+          d.forbid = false
+          if (!this.left) this.press()
+          return
+        }
         this.decide(reply.data.data ?? ({} as AssessmentCheck))
       },
       fail: () => {

@@ -410,6 +410,38 @@ describe('booking', () => {
     expect([booking.app.http.find(BOOK), booking.d.showReminder]).toEqual([[], false])
   })
 
+  it('while the assessment check is out the selection, the staff and the time are held: the reply books what was checked', () => {
+    const { app, s, d } = ready({ items: [item(), item()] })
+    app.http.on('POST', '/task/wx/v3/service/workorders/history/ems', staffReply('李娜'))
+    s.tapItem(d.items[0])
+    s.tapItem(d.items[0])
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', 'hold')
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null))
+    s.book()
+    const checked = [...d.orderDetailIds]
+    const navs = app.nav.calls.length
+    s.tapItem(d.items[1])
+    s.tapStaff(d.person[0])
+    s.openTime()
+    expect([d.orderDetailIds, d.person[0].checked, app.nav.calls.length]).toEqual([checked, false, navs])
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([expect.objectContaining({ orderDetailIds: checked, emId: null, bookStartTime: '2026-12-24 07:40' })])
+  })
+
+  it('a time that changed while the check was out is checked again before anything is booked', () => {
+    const { app, s } = ready()
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', 'hold')
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null))
+    s.book()
+    app.state.appointTime = '2026-12-26 15:00'
+    s.onShow()
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([])
+    expect(bodies(app, 'is_exist').map((b) => b.orderDate)).toEqual(['2026-12-24 08:00', '2026-12-26 15:00'])
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([expect.objectContaining({ bookStartTime: '2026-12-26 14:40', bookEndTime: '2026-12-26 15:20' })])
+  })
+
   it('taps while the booking is out are ignored; a lost reply is retried with the same key, a refusal starts a new one', () => {
     const { app, s } = ready()
     app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())

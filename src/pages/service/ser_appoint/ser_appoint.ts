@@ -145,6 +145,8 @@ export class AppointScreen extends Screen<AppointData> {
   // ---- taps
 
   tapItem(row: ItemRow): void {
+    // what a check or the booking on its way is about stays as it was asked
+    if (this.booking.holding()) return
     const d = this.data
     if (Number(row.listLevel) === BLACKLIST.warning) {
       this.app.ui.toast({ title: warningListText(d.memberInfo?.targetName, row.removeTime, this.app.clock.now()), icon: 'none', duration: WARNING_TOAST_MS })
@@ -174,6 +176,7 @@ export class AppointScreen extends Screen<AppointData> {
   }
 
   tapStaff(entry: StaffRow): void {
+    if (this.booking.holding()) return
     this.staff.tap(entry)
   }
 
@@ -182,6 +185,7 @@ export class AppointScreen extends Screen<AppointData> {
   }
 
   openTime(): void {
+    if (this.booking.holding()) return
     const d = this.data
     const first = d.items.find((r) => same(r.productId, d.itemIds[0]))
     if (!first) return
