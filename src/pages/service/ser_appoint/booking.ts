@@ -81,8 +81,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
     if (d.orderDetailIds.length === 0) return say('请选择服务项目')
     // a picture on its way is no answer yet
     if (uploading(d)) return say(UPLOADING_TOAST)
-    this.parts.questions.cut()
-    if (missingRequired(d)) return say('请填写申请信息必填项')
+    if (missingRequired({ questions: d.questions, answers: this.parts.questions.shownAnswers() })) return say('请填写申请信息必填项')
     return true
   }
 
@@ -175,7 +174,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
       emId: d.emId ?? null,
       orderDetailIds: [...d.orderDetailIds],
       remark: d.remark,
-      records: d.answers.map((a) => ({ ...a })),
+      records: this.parts.questions.shownAnswers().map((a) => ({ ...a })),
     }
     const text = JSON.stringify(body)
     const key = this.pending && this.pending.body === text ? this.pending.key : newBookingKey()

@@ -291,6 +291,30 @@ describe('questions', () => {
     expect(app.ui.lastToast).toBe('上传图片超过数量限制')
   })
 
+  it('answers of an item deselected are kept while the screen is open: selected again, what it shows is what is sent', () => {
+    const records = [
+      ...RECORDS,
+      { id: 72, name: '伤口大小', applyRecType: 6, must: 0, sort: 2, optionValue: '', defaultOption: '', serviceId: 111002 },
+    ]
+    const { app, s, d } = open({ items: [item({ isNeedBook: 0 }), item({ productId: 111002, isNeedBook: 0 })], records })
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null, '预约成功'))
+    s.tapItem(d.items[0])
+    s.form.choose(d.questions[0], '青霉素')
+    s.form.type(d.questions[1], '胳膊痛')
+    s.tapItem(d.items[0])
+    s.tapItem(d.items[1])
+    // refused for the question of the item now selected: the answers of the other stay
+    s.book()
+    expect(app.ui.lastToast).toBe('请填写申请信息必填项')
+    s.tapItem(d.items[1])
+    s.tapItem(d.items[0])
+    const shown = d.questions.map((q) => [q.id, q.chosen, q.defaultOption])
+    expect(shown).toEqual([[61, 1, '青霉素'], [62, -1, '胳膊痛']])
+    s.book()
+    expect(bodies(app, BOOK).map((b) => (b.records as { reqRecId: number; reqRecValue: string }[]).map((r) => [r.reqRecId, r.reqRecValue]))).toEqual([[[61, '青霉素'], [62, '胳膊痛']]])
+  })
+
   it('a required question of an item not selected does not hold the booking, and its answer is not sent', () => {
     const { app, s, d } = open({ items: [item({ isNeedBook: 0 }), item({ productId: 111002, isNeedBook: 0 })], records: RECORDS })
     app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())
