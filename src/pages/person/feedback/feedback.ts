@@ -3,7 +3,7 @@ import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
 import { DELETE_PICTURE } from '../../../utils/applicationForm'
 import {
-  UPLOADING_TEXT, addPictures, annexIds, countedPictures, emptySlot, removePicture, storedPictures,
+  UPLOADING_TEXT, addPictures, countedPictures, emptySlot, removePicture, storedIds, storedPictures,
   type PictureSlot, type SlotPicture,
 } from '../../../utils/uploads'
 
@@ -62,7 +62,7 @@ export class FeedbackScreen extends Screen<FeedbackData> {
     if (d.slot.pictures.some((p) => p.state === 'uploading')) return this.app.ui.toast({ title: UPLOADING_TEXT, icon: 'none' })
     const user = this.app.state.getUserInfo() || {}
     d.sending = true
-    sendFeedback(this.app, { phone: String(user.phone ?? ''), userName: String(user.userName ?? ''), feedback: d.feedback, annexs: annexIds(d.slot) }, {
+    sendFeedback(this.app, { phone: String(user.phone ?? ''), userName: String(user.userName ?? ''), feedback: d.feedback, annexs: storedIds(d.slot) }, {
       loading: true,
       success: () => {
         this.app.ui.toast({ title: SENT_TOAST, icon: 'none' })
