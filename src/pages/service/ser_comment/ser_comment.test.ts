@@ -106,6 +106,8 @@ describe('evaluation: submitting', () => {
     expect(s.data.shareHidden).toBe(!popup)
     expect(s.data.submitColor).toBe('#f2f2f2')
     expect(app.nav.calls).toEqual(popup ? [] : [{ op: 'switchTab', url: '/pages/person/booking/booking' }])
+    // a rating without the popup says it was taken before the orders tab comes
+    expect(app.ui.toasts).toEqual(popup ? [] : [{ title: '评价成功', icon: 'success', duration: 1500 }])
   })
 
   it('sent once: taps while the call is out and after success send nothing', () => {

@@ -48,6 +48,8 @@ export interface CommentData {
 
 export const LOADING_TEXT = '正在获取数据'
 export const NO_CONTENT_TEXT = '请填写评价内容'
+export const SENT_TEXT = '评价成功'
+const SENT_TOAST_MS = 1500
 export const CONTENT_LIMIT = 100
 export const STAFF_PICTURE = '/static/pages/images/placeholder/server_staff.svg'
 const SUBMIT_COLOR = '#1ecc8b'
@@ -177,7 +179,11 @@ export class CommentScreen extends Screen<CommentData> {
         if ((BEST_EVALUATIONS as readonly number[]).includes(Number(body.type))) {
           this.data.shareHidden = false
           this.data.popupOpen = true
-        } else void this.app.nav.switchTab(routes.booking())
+        } else {
+          // without the popup the orders tab would come with no word of the evaluation taken
+          this.app.ui.toast({ title: SENT_TEXT, icon: 'success', duration: SENT_TOAST_MS })
+          void this.app.nav.switchTab(routes.booking())
+        }
       },
       complete: () => {
         this.data.sending = false
