@@ -78,6 +78,8 @@ export interface AddHooks {
   /** a screen's own words for a pick past the limit, and for an upload that got no reply */
   limitText?: string
   lostText?: string
+  /** header fields the screen's upload carries besides the stored header */
+  header?: Record<string, unknown>
 }
 
 /**
@@ -133,7 +135,7 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
         ctx.ui.toast({ title: pic.message, icon: 'none' })
       }
       hooks.changed?.(pic)
-    })
+    }, hooks.header)
   }
 }
 

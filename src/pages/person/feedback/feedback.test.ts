@@ -66,6 +66,20 @@ describe('the four pictures', () => {
   })
 })
 
+describe('the upload call', () => {
+  it('goes directly to the upload address with the token, the stored Authorization, Module 2 and Source "wechat"', async () => {
+    const { app, screen, answers, uploads } = setup()
+    // a header stored after a sign-out carries neither Module nor Source
+    app.store.write('header', { 'content-type': 'application/json;charset=utf-8', Authorization: 'Basic AT-1', Tenant: '1' })
+    answers.push(picked(1))
+    await screen.addPictures()
+    const [up] = uploads()
+    expect(up.url).toBe('https://svc.test/wx/upload?access_token=AT-1')
+    expect(up.header).toMatchObject({ Authorization: 'Basic AT-1', Module: 2, Source: 'wechat' })
+    expect(up.header).not.toHaveProperty('content-type')
+  })
+})
+
 describe('a pick past the places left', () => {
   it('with two places left, three chosen are refused with "图片最多上传4张哦！" and none is uploaded or said to be', async () => {
     const { app, screen, asked, answers, uploads } = setup()
