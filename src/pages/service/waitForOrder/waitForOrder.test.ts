@@ -161,10 +161,11 @@ describe('urgent waiting: a lost reply is never taken for the opposite', () => {
     s.retryRefund()
     expect(app.ui.toasts.slice(told).map((t) => t.title)).toEqual([APPLIED_TEXT])
     await flush()
+    // the refund in place of the waiting screen: nothing is waited for any more
     expect(app.nav.calls.map((c) => [c.op, opened(c.url)])).toEqual([
-      ['reLaunch', { path: 'pages/person/booking/booking', query: { type: '5', statusTypeId: '5' } }],
-      ['navigateTo', { path: 'pages/person/booking_detail/booking_detail', query: { applyRefundId: '95010', orderstatus: '4' } }],
+      ['redirectTo', { path: 'pages/person/booking_detail/booking_detail', query: { applyRefundId: '95010', orderstatus: '4' } }],
     ])
+    expect(s.timerRunning).toBe(false)
     expect(s.data.refundPending).toBe(false)
   })
 

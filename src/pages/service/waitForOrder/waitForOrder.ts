@@ -220,11 +220,14 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     })
   }
 
+  /** applied: the orders tab on its refund tab; or, when it is known, the refund itself in place of this screen */
   private refundApplied(open: string | null = null): void {
     this.data.refundPending = false
     this.data.busy = false
     this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
-    this.toRefunds(open)
+    if (!open) return this.toRefunds()
+    this.stopTimer()
+    void this.app.nav.redirectTo(open)
   }
 
   private refundLost(): void {
@@ -232,11 +235,10 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 })
   }
 
-  /** the orders tab started afresh on its refund tab, and the refund opened over it when known */
-  private toRefunds(open: string | null = null): void {
+  /** the orders tab started afresh on its refund tab */
+  private toRefunds(): void {
     this.stopTimer()
-    const restarted = this.app.nav.reLaunch(routes.booking({ type: 5, statusTypeId: 5 }))
-    if (open) void restarted.then(() => this.app.nav.navigateTo(open))
+    void this.app.nav.reLaunch(routes.booking({ type: 5, statusTypeId: 5 }))
   }
 
   private networkFailed(): void {
