@@ -33,10 +33,39 @@ function chosenTime(w: Pick<WorkOrderRow, 'book_start' | 'book_end'>): string {
   return dateTimeText((momentOf(w.book_start) + momentOf(w.book_end)) / 2).slice(0, 16)
 }
 
-/** an order as the lists, bubbles and refund screens read it */
+/**
+ * The refund an order under refund (4, 5, 6) is in: the open refund of its uses, else the last one
+ * paid out. Orders in any other status carry none: a rejected refund is not what the order is now.
+ */
+function refundOfOrder(db: DB, o: OrderRow): RefundRow | undefined {
+  if (o.status !== ORDER.REFUND_REVIEW && o.status !== ORDER.REFUNDING && o.status !== ORDER.REFUNDED) return undefined
+  return db
+    .prepare('SELECT * FROM refunds WHERE order_id = ? AND status <> 4 ORDER BY CASE WHEN status IN (1, 2) THEN 0 ELSE 1 END, id DESC LIMIT 1')
+    .get(o.id) as RefundRow | undefined
+}
+
+/** the refund fields of a record: which application, from where, how far, how much, when and why */
+function refundFields(r: RefundRow) {
+  return {
+    applyRefundId: r.id,
+    refundStatus: r.status,
+    refundSource: r.source,
+    workorderId: r.workorder_id ?? '',
+    applyRefundReason: r.reason,
+    applyRefundAmount: yuan(r.apply_fen),
+    refundAmount: r.refund_fen === null ? '' : yuan(r.refund_fen),
+    applyRefundTime: dateTimeText(r.applied_at),
+    refundTime: timeText(r.refunded_at),
+    // why the organisation turned it down; "" unless it did
+    rejectReason: r.status === 4 ? r.review_note : '',
+  }
+}
+
+/** an order as the lists, bubbles and refund screens read it; one under refund with its refund's fields */
 export function orderRecord(db: DB, o: OrderRow) {
   const org = orgOf(db, o.org_id)
   const staff = o.order_type === CONSUMABLES_ORDER ? staffById(db, o.em_id) : undefined
+  const refund = refundOfOrder(db, o)
   return {
     orderId: o.id,
     orderNo: o.order_no,
@@ -62,6 +91,7 @@ export function orderRecord(db: DB, o: OrderRow) {
     memberName: o.member_name,
     isUrgency: o.is_urgency,
     ...(staff ? { emId: staff.id, emName: staff.name, workorderId: o.workorder_id } : {}),
+    ...(refund ? refundFields(refund) : {}),
   }
 }
 
@@ -183,7 +213,10 @@ export function visitDetail(db: DB, w: WorkOrderRow) {
     evaluateRes: evaluation
       ? { satisfaction: evaluation.satisfaction, satisfactionDesc: evaluation.satisfaction_desc, labelName: JSON.parse(evaluation.labels) as string[], content: evaluation.content }
       : '',
-    refundInfo: details.length && orders[0] ? { refundDetails: details, refundRules: refundRulesOf(orders[0]) } : '',
+    // with how far the visit's latest refund has come and when it was paid out
+    refundInfo: details.length && orders[0]
+      ? { refundDetails: details, refundRules: refundRulesOf(orders[0]), applyRefundId: refunds[refunds.length - 1].id, refundStatus: refunds[refunds.length - 1].status, refundTime: timeText(refunds[refunds.length - 1].refunded_at) }
+      : '',
     remark: w.remark,
   }
 }
@@ -191,18 +224,7 @@ export function visitDetail(db: DB, w: WorkOrderRow) {
 /** a refund application with the fields of its order */
 export function refundRecord(db: DB, r: RefundRow) {
   const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(r.order_id) as OrderRow
-  return {
-    ...orderRecord(db, o),
-    applyRefundId: r.id,
-    refundStatus: r.status,
-    refundSource: r.source,
-    workorderId: r.workorder_id ?? '',
-    applyRefundReason: r.reason,
-    applyRefundAmount: yuan(r.apply_fen),
-    refundAmount: r.refund_fen === null ? '' : yuan(r.refund_fen),
-    applyRefundTime: dateTimeText(r.applied_at),
-    refundTime: timeText(r.refunded_at),
-  }
+  return { ...orderRecord(db, o), ...refundFields(r) }
 }
 
 /** the refund view of the order detail */

@@ -37,9 +37,12 @@ export function uploadOutcome(body: unknown): UploadOutcome {
   return { ok: false, message: words || FAILED }
 }
 
-/** uploads one picture with the stored header (its JSON content type left out: the browser writes the boundary) */
-export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: UploadOutcome) => void): void {
-  const header = { ...(ctx.state.getHeader() || {}) } as Record<string, unknown>
+/**
+ * uploads one picture with the stored header (its JSON content type left out: the browser writes the
+ * boundary) and any fields a caller's service asks for besides
+ */
+export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: UploadOutcome) => void, extraHeader: Record<string, unknown> = {}): void {
+  const header = { ...(ctx.state.getHeader() || {}), ...extraHeader } as Record<string, unknown>
   delete header['content-type']
   ctx.http.upload({
     url: ctx.state.serverUrl + UPLOAD_API + '?access_token=' + encodeURIComponent(ctx.state.accessToken()),

@@ -95,8 +95,8 @@ export interface FeedbackNote {
   phone: string
   userName: string
   feedback: string
-  /** attachment ids of the uploaded pictures */
-  annexs: string[]
+  /** attachment ids of the uploaded pictures, as the upload replies gave them */
+  annexs: (number | string)[]
 }
 
 export function sendFeedback(ctx: ApiContext, note: FeedbackNote, call: ClientCall<unknown>): void {

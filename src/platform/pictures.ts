@@ -11,11 +11,13 @@ function pickFiles(count: number, camera: boolean): Promise<File[]> {
     input.multiple = count > 1
     input.style.display = 'none'
     let done = false
+    // every picture chosen comes back, also past `count`: the caller refuses a pick it has no room
+    // for and says so, rather than some of the pictures going missing without a word
     const finish = (files: File[]) => {
       if (done) return
       done = true
       input.remove()
-      resolve(files.slice(0, count))
+      resolve(files)
     }
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])))
     input.addEventListener('cancel', () => finish([]))

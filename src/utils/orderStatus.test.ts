@@ -60,9 +60,11 @@ describe('order detail', () => {
     [{ orderStatus: 7 }, '已完成', '服务已完成', ['buyAgain']],
     [{ orderStatus: 7, stype: 3 }, '已完成', '服务已完成', []],
     [{ orderStatus: 8, stype: 3 }, '已关闭', '订单已关闭', []],
-    // any record with a refund status offers only another purchase
-    [{ orderStatus: 2, remainNum: 2, refundStatus: 1 }, '待服务', '退款中', ['buyAgain']],
-    [{ orderStatus: 5, refundStatus: 4 }, '退款', '已关闭', ['buyAgain']],
+    // any record with a refund status offers only another purchase, under its refund's own stage
+    [{ orderStatus: 2, remainNum: 2, refundStatus: 1 }, '退款', '退款审核中', ['buyAgain']],
+    [{ orderStatus: 5, refundStatus: 2 }, '退款', '退款中', ['buyAgain']],
+    [{ orderStatus: 7, refundStatus: 3 }, '退款', '退款成功', ['buyAgain']],
+    [{ orderStatus: 5, refundStatus: 4 }, '退款', '退款已驳回', ['buyAgain']],
   ])('%j: %s / %s', (o, title, statusLine, actions) => {
     expect(detailView(o)).toEqual({ title, statusLine, actions })
   })
@@ -70,7 +72,8 @@ describe('order detail', () => {
   it('the closing line and the pictures', () => {
     expect(closingLine({ orderStatus: 1, surplusTime: '29分钟' })).toBe('剩29分钟自动关闭')
     expect(closingLine({ orderStatus: 2, surplusTime: '29分钟' })).toBe('')
-    expect(detailPictures({ orderStatus: 5, refundStatus: 4 })).toEqual({ order: '/static/pages/images/order_detail/1_5.png', refund: '/static/pages/images/order_detail/orderRefund_4.png' })
+    expect(detailPictures({ orderStatus: 5, refundStatus: 4 })).toEqual({ order: null, refund: '/static/pages/images/order_detail/orderRefund_4.png' })
+    expect(detailPictures({ orderStatus: 7, refundStatus: 3 })).toEqual({ order: '/static/pages/images/order_detail/1_6.png', refund: '/static/pages/images/order_detail/orderRefund_3.png' })
     expect(detailPictures({ orderStatus: 7 })).toEqual({ order: '/static/pages/images/order_detail/1_7.png', refund: null })
   })
 })

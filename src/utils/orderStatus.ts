@@ -56,8 +56,22 @@ export function listLabel(o: OrderLike): Label | null {
   return status === null ? null : ORDER_LIST_LABELS[status] ?? null
 }
 
-/** the actions of a list card */
+/** a refund application (or an order that carries the refund it is in): its refund decides what is offered */
+export function isRefundRecord(o: OrderLike): boolean {
+  return num(o.refundStatus) !== null
+}
+
+/**
+ * The order status a refund stands for: under review 4, approved 5, paid out 6; null for a closed
+ * (rejected) refund. The order itself may have moved on since (paid again, completed).
+ */
+export function refundStage(o: OrderLike): number | null {
+  return ({ 1: 4, 2: 5, 3: 6 } as Record<number, number>)[num(o.refundStatus) ?? 0] ?? null
+}
+
+/** the actions of a list card; a refund card offers only what follows from its refund */
 export function listActions(o: OrderLike): OrderAction[] {
+  if (isRefundRecord(o)) return refundStage(o) === 6 && !isConsumables(o) ? ['buyAgain'] : []
   switch (num(o.orderStatus)) {
     case 1:
       return isConsumables(o) ? ['payMaterials'] : ['cancel', 'pay']
@@ -75,6 +89,7 @@ export function listActions(o: OrderLike): OrderAction[] {
 
 /** the remaining uses line of a paid or running order card; null for other states */
 export function remainLine(o: OrderLike): { text: string; count: number | null; color: string } | null {
+  if (isRefundRecord(o)) return null
   const status = num(o.orderStatus)
   if (status !== 2 && status !== 3) return null
   const n = remaining(o)
@@ -110,13 +125,18 @@ export function detailView(o: OrderLike): DetailView | null {
     case 8: view = { title: '已关闭', statusLine: '订单已关闭', actions: again }; break
     default: view = null
   }
-  // a refund record offers only another purchase, whatever its order status
+  // a refund record offers only another purchase, whatever its order status, and its status line is
+  // the refund's own stage: the order may have been paid again or completed since
   if (refund !== null) {
-    const label = REFUND_LABELS[refund]
-    return { title: view?.title ?? '退款', statusLine: label?.text ?? view?.statusLine ?? '', actions: ['buyAgain'] }
+    const stage = refundStage(o)
+    const line = stage === 4 ? '退款审核中' : stage === 5 ? '退款中' : stage === 6 ? '退款成功' : refund === 4 ? REJECTED_LINE : REFUND_LABELS[refund]?.text ?? ''
+    return { title: '退款', statusLine: line, actions: ['buyAgain'] }
   }
   return view
 }
+
+/** the status line of a refund that was turned down (closed) */
+export const REJECTED_LINE = '退款已驳回'
 
 /** the second line of an unpaid order's status */
 export function closingLine(o: OrderLike): string {
@@ -125,8 +145,9 @@ export function closingLine(o: OrderLike): string {
 
 /** the pictures of the order detail's status block */
 export function detailPictures(o: OrderLike): { order: string | null; refund: string | null } {
-  const status = num(o.orderStatus)
   const refund = num(o.refundStatus)
+  // a refund's picture of the order is its own stage's, not that of the order as it is now
+  const status = refund === null ? num(o.orderStatus) : refundStage(o)
   return {
     order: status === null ? null : `/static/pages/images/order_detail/1_${status}.png`,
     refund: refund === null ? null : `/static/pages/images/order_detail/orderRefund_${refund}.png`,

@@ -62,9 +62,14 @@ export function storedPictures(slot: PictureSlot): SlotPicture[] {
   return slot.pictures.filter((p) => p.state === 'done')
 }
 
-/** the ids of the stored pictures, in their order */
+/** the ids of the stored pictures, in their order, as text (an answer joins them with ",") */
 export function annexIds(slot: PictureSlot): string[] {
   return storedPictures(slot).map((p) => String(p.annexId))
+}
+
+/** the ids of the stored pictures as the upload replies gave them: numbers stay numbers */
+export function storedIds(slot: PictureSlot): (number | string)[] {
+  return storedPictures(slot).flatMap((p) => (p.annexId === null ? [] : [p.annexId]))
 }
 
 export interface AddHooks {
@@ -73,6 +78,8 @@ export interface AddHooks {
   /** a screen's own words for a pick past the limit, and for an upload that got no reply */
   limitText?: string
   lostText?: string
+  /** header fields the screen's upload carries besides the stored header */
+  header?: Record<string, unknown>
 }
 
 /**
@@ -128,7 +135,7 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
         ctx.ui.toast({ title: pic.message, icon: 'none' })
       }
       hooks.changed?.(pic)
-    })
+    }, hooks.header)
   }
 }
 

@@ -61,14 +61,22 @@ describe('loading by mode', () => {
     expect(screen.data.addressList.map((a) => [a.serviceAddressId, a.availableOfItem])).toEqual([[1, true], [2, false], [3, false]])
   })
 
-  it('mode 2: a refused range call leaves the list empty and asks for nothing more', () => {
+  it('mode 2: a refused range call leaves the list empty, says why in place of "暂无服务地址", and asks for nothing more', () => {
     const { app, screen } = setup({ nav: '2' }, [addr(1)], (a) => {
       a.store.write('itemContent', { itemId: 1001, orgId: 11 })
       a.http.on('POST', '/task/wx/v2/service/address/list/of/item', refusedReply(400, '项目不存在'))
     })
     expect(app.http.requests).toHaveLength(1)
-    expect(screen.data.addressList).toEqual([])
-    expect(app.ui.toasts.map((t) => t.title)).toEqual(['项目不存在'])
+    expect([screen.data.addressList, screen.data.addressLoad, screen.answeredEmpty()]).toEqual([[], { status: 'failed', message: '项目不存在' }, false])
+  })
+
+  it('"暂无服务地址" only after a reply without any; a list that got no reply says so and "重试" asks again', () => {
+    expect(setup({}, []).screen.answeredEmpty()).toBe(true)
+    const { app, screen } = setup({}, [], (a) => a.http.on('POST', '/task/wx/v2/service/address/list', netFail()))
+    expect([screen.answeredEmpty(), screen.data.addressLoad]).toEqual([false, { status: 'failed', message: '网络请求失败' }])
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([addr(1)]))
+    screen.load()
+    expect([screen.data.addressList.length, screen.data.addressLoad.status]).toEqual([1, 'loaded'])
   })
 })
 
@@ -186,12 +194,12 @@ describe('default, delete, edit, add', () => {
     expect(app.http.find('/address/list')).toHaveLength(1)
   })
 
-  it('a list call without reply leaves the earlier list in place', async () => {
+  it('a list call without reply leaves the earlier list in place and says so', async () => {
     const { app, screen } = setup()
     app.http.on('DELETE', /\/task\/wx\/service\/address\/\d+(\?|$)/, ok(null))
     app.http.on('POST', '/task/wx/v2/service/address/list', netFail())
     await screen.remove(screen.data.addressList[0])
-    expect(screen.data.addressList.map((a) => a.serviceAddressId)).toEqual([1, 2])
+    expect([screen.data.addressList.map((a) => a.serviceAddressId), screen.data.addressLoad.status]).toEqual([[1, 2], 'failed'])
   })
 
   it('edit replaces the list with the editor and passes the mode; add opens it on top', () => {

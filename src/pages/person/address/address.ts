@@ -4,6 +4,7 @@ import { onlineTargets, routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
 import { TOAST_MS } from '../../../utils/toast'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { barText, isBarred } from '../../../utils/blacklist'
 import { UPGRADE_TOAST, isUpgraded, type AddressRecord } from '../../../utils/serviceAddress'
 
@@ -11,6 +12,8 @@ export interface AddressListData {
   addressList: AddressRecord[]
   /** id of the address whose deletion was confirmed */
   confirm: number | string
+  /** the list: "暂无服务地址" only after a reply without any */
+  addressLoad: LoadState
 }
 
 /** modes of the list, from its parameter nav */
@@ -24,7 +27,7 @@ function modeOf(value: string | undefined): number {
 
 /** The user's service addresses: managed here, and chosen from here by the purchase, booking and consultation screens. */
 export class AddressListScreen extends Screen<AddressListData> {
-  data: AddressListData = { addressList: [], confirm: '' }
+  data: AddressListData = { addressList: [], confirm: '', addressLoad: newLoad() }
 
   get mode(): number {
     return Number(this.app.state.nav) || 0
@@ -48,29 +51,31 @@ export class AddressListScreen extends Screen<AddressListData> {
       this.loadForItem(current, orgId, itemId)
       return
     }
-    addressList(this.app, { orgId: null, addressType: 1 }, {
+    addressList(this.app, { orgId: null, addressType: 1 }, tracked(this.data.addressLoad, {
       success: (reply) => {
-        if (!current()) return
         this.data.addressList = Array.isArray(reply.data.data) ? reply.data.data : []
       },
-    })
+    }, current))
   }
 
   private loadForItem(current: () => boolean, orgId: unknown, itemId: unknown): void {
-    addressesOfItem(this.app, { orgId, itemId }, {
+    addressesOfItem(this.app, { orgId, itemId }, tracked(this.data.addressLoad, {
       success: (range) => {
-        if (!current()) return
         const inRange = new Set((Array.isArray(range.data.data) ? range.data.data : []).map((a) => a.serviceAddressId))
-        addressList(this.app, { orgId }, {
+        addressList(this.app, { orgId }, tracked(this.data.addressLoad, {
           success: (reply) => {
-            if (!current()) return
             const list = Array.isArray(reply.data.data) ? reply.data.data : []
             for (const a of list) a.availableOfItem = !inRange.has(a.serviceAddressId)
             this.data.addressList = list
           },
-        })
+        }, current))
       },
-    })
+    }, current))
+  }
+
+  /** a reply said the user has no address yet */
+  answeredEmpty(): boolean {
+    return answeredEmpty(this.data.addressLoad, this.data.addressList.length)
   }
 
   /** tap on a row */

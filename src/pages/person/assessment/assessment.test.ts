@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, FakeClock, mountScreen, ok, opened } from '../../../testing/fake'
+import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { AssessmentScreen } from './assessment'
 
 const LIST = '/task/wx/service/member/assessment/list/byuserid/permission-valid'
@@ -14,6 +14,21 @@ function open(list: unknown[]) {
   const screen = mountScreen(AssessmentScreen, app, {}, { screen: 'assessment' })
   return { app, screen }
 }
+
+describe('my assessments: a lost reply', () => {
+  it.each([
+    ['refused', refusedReply(400, '暂无权限'), '暂无权限'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s list says why, never "暂无评估记录"; "重试" asks again', (_name, reply, message) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', LIST, reply as ReturnType<typeof ok>)
+    const screen = mountScreen(AssessmentScreen, app, {}, { screen: 'assessment' })
+    expect([screen.data.listLoad, screen.answeredEmpty()]).toEqual([{ status: 'failed', message }, false])
+    app.http.on('GET', LIST, ok([]))
+    screen.reload()
+    expect([screen.data.listLoad.status, screen.answeredEmpty()]).toEqual(['loaded', true])
+  })
+})
 
 describe('my assessments', () => {
   it('asks once, through the API client, and keeps the order of the reply', () => {

@@ -3,6 +3,7 @@ import { routes } from '../../../core/screens'
 import { assessmentList } from '../../../api/assessment'
 import { isEffective } from '../../../utils/assessment'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface MemberAssessment {
   memberAssessId: number | string
@@ -23,6 +24,7 @@ export interface MemberAssessment {
 
 export interface AssessmentData {
   assessList: MemberAssessment[]
+  listLoad: LoadState
 }
 
 export const EFFECT_STAMP = { src: '/static/pages/images/my/effect.svg', alt: '有效' }
@@ -32,17 +34,27 @@ const meetsConditions = (a: Pick<MemberAssessment, 'isHomeCare'>) => Number(a.is
 
 /** The assessments of the user's recipients, in the order the service sends them; loaded once. */
 export class AssessmentScreen extends Screen<AssessmentData> {
-  data: AssessmentData = { assessList: [] }
+  data: AssessmentData = { assessList: [], listLoad: newLoad() }
 
   onLoad(): void {
-    assessmentList<MemberAssessment>(this.app, {
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    assessmentList<MemberAssessment>(this.app, tracked(this.data.listLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!Array.isArray(list)) return loadFailed(this.data.listLoad)
         const now = this.app.clock.now()
         this.data.assessList = list.map((a) => ({ ...a, isEffect: isEffective(a.expireDate, now), picUrl: a.memberPic || DEFAULT_PICTURE }))
       },
-    })
+    }))
+  }
+
+  /** a reply said there are none */
+  answeredEmpty(): boolean {
+    return answeredEmpty(this.data.listLoad, this.data.assessList.length)
   }
 
   /** "符合" or "不符合" */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BookingScreen, CANCEL_QUESTION } from './booking'
+import { answeredEmpty } from '../../../utils/loadState'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type RecordedRequest } from '../../../testing/fake'
 
 const ORDERS = /\/task\/wx\/service\/order\/all\/10\/\d+/
@@ -93,7 +94,8 @@ describe('orders tab: tabs and pages', () => {
     app.http.on('POST', ORDERS, [netFail(), refusedReply(400, '稍后再试'), ok({ list: [], isLastPage: false })])
     s.onReachBottom()
     s.onReachBottom()
-    expect([s.data.pageNum, ids(s).length, app.ui.lastToast]).toEqual([1, 10, '稍后再试'])
+    // a refusal is said where the page would be, in the service's words, not in a passing toast
+    expect([s.data.pageNum, ids(s).length, s.data.itemsLoad]).toEqual([1, 10, { status: 'failed', message: '稍后再试' }])
     s.onReachBottom()
     expect([s.data.loadMore, s.data.loadComplete]).toEqual([false, true])
     expect(pageCalls(app).map((p) => p.page)).toEqual([1, 2, 2, 2])
@@ -135,6 +137,65 @@ describe('orders tab: tabs and pages', () => {
     expect(ids(s)).toEqual(Array.from({ length: 10 }, (_, i) => 5010 + i))
     s.onPullDownRefresh()
     expect([ids(s).length, app.nav.refreshStopped]).toEqual([10, 1])
+  })
+})
+
+describe('orders tab: a lost reply', () => {
+  it('shown again while offline: the list stays, the failure is said with its words, and "重试" asks page 1 again', () => {
+    const app = setup({ pages: { 1: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    const before = ids(s)
+    app.http.on('POST', ORDERS, netFail())
+    s.onShow()
+    expect([ids(s), s.data.itemsLoad]).toEqual([before, { status: 'failed', message: '网络请求失败' }])
+    expect(answeredEmpty(s.data.itemsLoad, s.data.itemList.length)).toBe(false)
+    app.http.on('POST', ORDERS, pagesOf({ 1: 1 }))
+    s.retry()
+    expect([ids(s), s.data.itemsLoad.status, pageCalls(app).at(-1)]).toEqual([before, 'loaded', { tab: 1, page: 1 }])
+  })
+
+  it('a tab opened while offline shows none of another tab\'s orders and no "nothing here", only the failure', () => {
+    const app = setup({ pages: { 1: 1, 3: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', ORDERS, (req) => (pageOf(req).tab === 3 ? netFail() : pagesOf({ 1: 1 })(req)))
+    s.selectTab(3)
+    expect([ids(s), s.data.itemsLoad.status, answeredEmpty(s.data.itemsLoad, 0)]).toEqual([[], 'failed', false])
+    app.http.on('POST', ORDERS, pagesOf({ 1: 1, 3: 1 }))
+    s.retry()
+    expect([s.data.statusTypeId, new Set(ids(s).map((id) => Math.floor(Number(id) / 1000)))]).toEqual([3, new Set([3])])
+  })
+
+  it('only a reply that says there is nothing lets the empty state show; while the page is out nothing is said', () => {
+    const app = setup({ pages: { 1: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', ORDERS, 'hold')
+    s.selectTab(2)
+    expect([s.data.itemsLoad.status, answeredEmpty(s.data.itemsLoad, s.data.itemList.length)]).toEqual(['loading', false])
+    app.http.release(ok({ list: [], isLastPage: true }))
+    expect(answeredEmpty(s.data.itemsLoad, s.data.itemList.length)).toBe(true)
+  })
+
+  it('a next page that got no reply keeps the pages shown; "重试" asks for that page again', () => {
+    const app = setup({ pages: { 1: 2 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('POST', ORDERS, netFail())
+    s.onReachBottom()
+    expect([ids(s).length, s.data.itemsLoad.status, s.data.failedPage]).toEqual([10, 'failed', 2])
+    app.http.on('POST', ORDERS, pagesOf({ 1: 2 }))
+    s.retry()
+    expect([ids(s).length, s.data.pageNum, pageCalls(app).at(-1)]).toEqual([20, 2, { tab: 1, page: 2 }])
+  })
+
+  it('counts that got no reply keep the badges shown and are asked again with "重试"', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('GET', COUNTS, netFail())
+    s.onShow()
+    expect([s.data.statusList.map((t) => t.statusNum), s.data.countsLoad.status]).toEqual([[0, 2, 0, 5, 1], 'failed'])
+    app.http.on('GET', COUNTS, ok([{ num: 3 }, { num: 0 }, { num: 5 }, { num: 1 }]))
+    const asked = app.http.find(COUNTS).length
+    s.retry()
+    expect([app.http.find(COUNTS).length - asked, s.data.statusList[1].statusNum, s.data.countsLoad.status]).toEqual([1, 3, 'loaded'])
   })
 })
 
@@ -233,6 +294,12 @@ describe('orders tab: where the cards lead', () => {
     ['a refund applied for on the order', 5, card({ orderStatus: 5, refundSource: 1, applyRefundId: 31 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '31', orderstatus: '5' }],
     ['a refund from a visit', 5, card({ orderStatus: 6, refundSource: 2, workorderId: 41 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
     ['a refund of consumables', 5, card({ orderStatus: 4, orderType: 2, refundSource: 1 }), 'pages/service/ser_supplies/ser_supplies', { orderId: '5' }],
+    // a refund card opens its refund, whatever became of its order since
+    ['a rejected refund of an order paid again', 5, card({ orderStatus: 2, refundStatus: 4, refundSource: 1, applyRefundId: 32 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '32', orderstatus: '2' }],
+    ['a refund paid out after visits', 5, card({ orderStatus: 7, refundStatus: 3, refundSource: 1, applyRefundId: 33 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '33', orderstatus: '7' }],
+    ['a visit\'s refund of an order with uses left', 5, card({ orderStatus: 2, refundStatus: 3, refundSource: 2, applyRefundId: 34, workorderId: 42 }), 'pages/service/ser_order/ser_order', { workorderId: '42' }],
+    ['a visit\'s refund that names no visit', 5, card({ orderStatus: 2, refundStatus: 3, refundSource: 2, applyRefundId: 35, workorderId: '' }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '35', orderstatus: '2' }],
+    ['an order under refund on 全部', 1, card({ orderStatus: 4, refundStatus: 1, refundSource: 1, applyRefundId: 36 }), 'pages/person/booking_detail/booking_detail', { applyRefundId: '36', orderstatus: '4' }],
     ['a visit to evaluate', 4, card({ workorderId: 41, workorderStatus: 5 }), 'pages/service/ser_order/ser_order', { workorderId: '41' }],
   ])('%s', (_name, tab, c, path, query) => {
     const app = setup({ pages: {} })
@@ -256,6 +323,21 @@ describe('orders tab: where the cards lead', () => {
       { path: 'pages/service/ser_appoint/ser_appoint', query: {} },
     ])
     expect(s.view(visit)).toMatchObject({ label: { text: '已完成' }, order: null, actions: ['evaluate'] })
+  })
+
+  it.each([
+    // refund status, order status → what the card offers: a refund card offers the refund's actions only
+    [1, 4, []],
+    [2, 5, []],
+    [3, 6, ['buyAgain']],
+    [3, 2, ['buyAgain']],
+    [3, 7, ['buyAgain']],
+    [4, 2, []],
+  ])('a refund card with refund status %i of an order in %i: no uses line, actions %j', (refundStatus, orderStatus, actions) => {
+    const s = mountScreen(BookingScreen, setup({ pages: {} }), {}, { screen: 'booking' })
+    const v = s.view(card({ orderStatus, refundStatus, refundSource: 1, applyRefundId: 31, remainNum: 1 }))
+    expect([v.remain, v.actions]).toEqual([null, actions])
+    expect(s.view(card({ orderStatus, refundStatus, orderType: 2, applyRefundId: 31 })).actions).toEqual([])
   })
 
   it('paying shows "正在提交订单" while the hand-off is out and ignores taps for the same order meanwhile', () => {

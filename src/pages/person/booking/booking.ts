@@ -8,12 +8,12 @@ import { buyAgainTarget, cardTarget, cardView, evaluateTarget, fallbackPicture, 
 import { OrderNotices } from './notices'
 import { OrderPages, startTabs, tabOf } from './pages'
 import type { BookingData, OrderCard } from './types'
+import { LOAD_FAILED_TEXT, newLoad } from '../../../utils/loadState'
 
 export type { BookingData, OrderCard } from './types'
 
 export const CANCEL_QUESTION = '确认取消该订单吗？'
 export const CANCELLED_TEXT = '取消订单成功'
-export const NETWORK_TEXT = '网络请求失败'
 export const PAYING_TEXT = '正在提交订单'
 
 /** The orders tab: five status tabs with counts, pages of cards with the actions of their status, the reminder bubbles and two notices. */
@@ -25,7 +25,10 @@ export class BookingScreen extends Screen<BookingData> {
     loadMore: false,
     loadComplete: false,
     itemList: [],
+    itemsLoad: newLoad(),
+    failedPage: null,
     statusList: startTabs(),
+    countsLoad: newLoad(),
     isCancel: 0,
     safeShow: false,
     isChecked: false,
@@ -70,6 +73,12 @@ export class BookingScreen extends Screen<BookingData> {
     this.pages.next()
   }
 
+  /** "重试": what got no reply, asked for again: the page, the counts */
+  retry(): void {
+    if (this.data.itemsLoad.status === 'failed') this.pages.retry()
+    if (this.data.countsLoad.status === 'failed') this.pages.loadCounts()
+  }
+
   onUnload(): void {
     this.bubbles.onUnload()
   }
@@ -112,7 +121,7 @@ export class BookingScreen extends Screen<BookingData> {
         this.pages.restart()
         this.bubbles.load()
       },
-      fail: () => this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 }),
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         this.cancelling.delete(id)
       },

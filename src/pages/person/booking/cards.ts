@@ -76,12 +76,15 @@ export function cardView(serverUrl: string, c: OrderCard): CardView {
 /** where a tap on a card's header or body leads */
 export function cardTarget(c: OrderCard, tab: number): string {
   if (tab === EVALUATE_TAB && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
+  // a refund opens the refund, whatever became of its order since (paid again after a rejection,
+  // completed after a payout): a visit's refund with its visit, any other with the refund view
+  if (present(c.applyRefundId)) {
+    if (Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
+    return routes.bookingDetail({ applyRefundId: c.applyRefundId, orderstatus: c.orderStatus })
+  }
   const status = Number(c.orderStatus)
   if (isConsumables(c)) return routes.serSupplies({ orderId: c.orderId })
-  if (status === 4 || status === 5 || status === 6) {
-    if (Number(c.refundSource) === 2) return routes.serOrder({ workorderId: c.workorderId })
-    if (Number(c.refundSource) === 1) return routes.bookingDetail({ applyRefundId: c.applyRefundId, orderstatus: c.orderStatus })
-  }
+  if ((status === 4 || status === 5 || status === 6) && Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
   return routes.bookingDetail({ orderId: c.orderId, orderstatus: c.orderStatus })
 }
 

@@ -4,6 +4,7 @@ import type { ClientCall } from '../../../api/channel'
 import { orderPage, refundPage, statusCounts, type Page } from '../../../api/order'
 import { workOrderPage } from '../../../api/workorder'
 import { STATUS_TABS } from '../../../utils/orderStatus'
+import { tracked } from '../../../utils/loadState'
 import { toCard } from './cards'
 import type { BookingData, OrderCard, StatusTab } from './types'
 
@@ -17,12 +18,14 @@ export function tabOf(value: unknown): number | null {
   return value !== '' && value !== null && STATUS_TABS.some((t) => t.id === n) ? n : null
 }
 
-type Fields = Pick<BookingData, 'statusTypeId' | 'pageSize' | 'pageNum' | 'loadMore' | 'loadComplete' | 'itemList' | 'statusList'>
+type Fields = Pick<BookingData, 'statusTypeId' | 'pageSize' | 'pageNum' | 'loadMore' | 'loadComplete' | 'itemList' | 'statusList' | 'itemsLoad' | 'failedPage' | 'countsLoad'>
 type PageRecord = Omit<OrderCard, 'picUrl'>
 
 export class OrderPages extends ScreenPart<Fields> {
   /** the check of the page on its way; null when none is */
   private out: (() => boolean) | null = null
+  /** the tab whose orders the list holds: another tab's never stand under the one selected */
+  private shownTab = 0
 
   /** selects a tab and asks for its first page */
   select(tab: number): void {
@@ -30,24 +33,32 @@ export class OrderPages extends ScreenPart<Fields> {
     this.restart()
   }
 
-  /** page 1 of the selected tab again */
+  /**
+   * Page 1 of the selected tab again. The orders shown stay until the reply replaces them, so a
+   * reload that gets no reply leaves them in place; another tab's orders go at once.
+   */
   restart(onDone?: () => void): void {
-    this.data.pageNum = 1
-    this.data.itemList = []
-    this.data.loadMore = false
-    this.data.loadComplete = false
-    this.load(onDone)
+    if (this.shownTab !== this.data.statusTypeId) {
+      this.shownTab = this.data.statusTypeId
+      Object.assign(this.data, { itemList: [], pageNum: 1, loadMore: false, loadComplete: false })
+    }
+    this.load(1, onDone)
   }
 
   /** bottom reached: the next page while there is one; nothing while a page is on its way */
   next(): void {
     if (this.out?.()) return
     if (this.data.loadMore && !this.data.loadComplete) {
-      this.data.pageNum += 1
-      this.load()
+      this.load(this.data.pageNum + 1)
       return
     }
     this.app.ui.toast({ title: ALL_LOADED_TEXT, icon: 'success' })
+  }
+
+  /** "重试": the page that did not come, asked for again */
+  retry(): void {
+    if (this.data.failedPage === null || this.data.failedPage <= 1) this.restart()
+    else this.load(this.data.failedPage)
   }
 
   /** whether a page is on its way */
@@ -57,63 +68,58 @@ export class OrderPages extends ScreenPart<Fields> {
 
   // a reply counts only while its tab and page are still the ones asked for last: a tab switch, a
   // refresh or a cancel make every page on its way stale
-  private load(onDone?: () => void): void {
+  private load(pageNum: number, onDone?: () => void): void {
     const current = this.latest('page')
     this.out = current
     const tab = this.data.statusTypeId
-    const pageNum = this.data.pageNum
-    const call: ClientCall<Page<PageRecord>> = {
+    const call: ClientCall<Page<PageRecord>> = tracked(this.data.itemsLoad, {
       success: (reply) => {
-        if (!current()) return
+        this.data.failedPage = null
         const page = reply.data.data ?? {}
         const list = Array.isArray(page.list) ? page.list : []
-        if (!list.length) {
-          // an empty page after others is the end, whatever the page before it said
-          if (pageNum > 1) Object.assign(this.data, { loadMore: false, loadComplete: true })
-          return
-        }
         const serverUrl = this.app.state.serverUrl
-        this.data.itemList = [...this.data.itemList, ...list.map((r) => toCard(serverUrl, r))]
-        this.data.loadMore = !page.isLastPage
-        this.data.loadComplete = !!page.isLastPage
+        const cards = list.map((r) => toCard(serverUrl, r))
+        this.data.pageNum = pageNum
+        if (pageNum === 1) this.data.itemList = cards
+        else if (cards.length) this.data.itemList = [...this.data.itemList, ...cards]
+        if (list.length) {
+          this.data.loadMore = !page.isLastPage
+          this.data.loadComplete = !!page.isLastPage
+        } else if (pageNum > 1) {
+          // an empty page after others is the end, whatever the page before it said
+          Object.assign(this.data, { loadMore: false, loadComplete: true })
+        } else Object.assign(this.data, { loadMore: false, loadComplete: false })
       },
-      refused: (reply) => {
-        if (!current()) return
-        this.missed(pageNum)
-        // taking the refusal here silences the API client, so its message is shown here
-        if (reply.data.status !== 500) this.app.ui.toast({ title: String(reply.data.message ?? ''), icon: 'none' })
+      // refused or lost: the list as it was, and the page asked again by "重试" or the next bottom reached
+      refused: () => {
+        this.data.failedPage = pageNum
       },
       fail: () => {
-        if (current()) this.missed(pageNum)
+        this.data.failedPage = pageNum
       },
       complete: () => {
         if (current()) this.out = null
         onDone?.()
       },
-    }
+    }, current)
     if (tab === 4) workOrderPage<PageRecord>(this.app, this.data.pageSize, pageNum, call)
     else if (tab === 5) refundPage<PageRecord>(this.app, pageNum, call)
     else orderPage<PageRecord>(this.app, tab, pageNum, call)
   }
 
-  /** a page that did not arrive is asked for again by the next bottom reached */
-  private missed(pageNum: number): void {
-    if (pageNum > 1) this.data.pageNum = pageNum - 1
-  }
-
   /** the badges: entry i of the reply is the count of the tab after the first, in order */
   loadCounts(): void {
     const current = this.latest('counts')
-    statusCounts(this.app, {
+    statusCounts(this.app, tracked(this.data.countsLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!current() || !Array.isArray(list)) return
+        if (!Array.isArray(list)) return
         for (const tab of STATUS_TABS) {
           if (tab.countIndex === null || !(tab.countIndex in list)) continue
           const entry = this.data.statusList.find((t) => t.id === tab.id)
           if (entry) entry.statusNum = Number(list[tab.countIndex]?.num) || 0
         }
       },
-    })
+    }, current))
   }
 }

@@ -1,6 +1,7 @@
 // The orders tab's data record; each part of the screen owns some of its fields.
 import type { OrderRecord } from '../../../core/records'
 import type { BubbleData } from '../../../utils/bubbles'
+import type { LoadState } from '../../../utils/loadState'
 
 export type { VisitItem } from '../../../core/records'
 
@@ -32,7 +33,13 @@ export interface BookingData extends BubbleData {
   /** the last page has been loaded */
   loadComplete: boolean
   itemList: OrderCard[]
+  /** the pages of the selected tab: the failure is said beside what is shown, "暂无订单" only after an empty reply */
+  itemsLoad: LoadState
+  /** the page that got no reply (or was refused) last; null once a page has come */
+  failedPage: number | null
   statusList: StatusTab[]
+  /** the badges' counts */
+  countsLoad: LoadState
   /** the order chosen for cancelling */
   isCancel: Code
   /** the safety notice is open */

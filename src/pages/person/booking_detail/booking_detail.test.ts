@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CANCELLED_TEXT, NETWORK_TEXT, OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
+import { CANCELLED_TEXT, OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -27,12 +27,13 @@ const path = (app: TestApp) => app.http.requests.map((r) => r.method + ' ' + r.u
 
 describe('order detail: loading', () => {
   it.each([
-    ['1', 0], ['8', 0], ['2', 1], ['3', 1], ['7', 1], ['4', null], ['6', null], ['', null], [undefined, null],
+    // an order under refund, or one whose status the caller did not know, is still loaded: never a blank screen
+    ['1', 0], ['8', 0], ['2', 1], ['3', 1], ['7', 1], ['4', 1], ['5', 1], ['6', 1], ['', 1], [undefined, 1],
   ])('orderstatus %s: flag %s', (status, flag) => {
     expect(detailFlag(status)).toBe(flag)
     const app = setup()
     mountScreen(OrderDetailScreen, app, status === undefined ? { orderId: '42' } : { orderId: '42', orderstatus: status }, { screen: 'bookingDetail' })
-    expect(path(app)).toEqual(flag === null ? [] : [`GET /task/wx/service/order/detail/42/${flag}?v=v4`])
+    expect(path(app)).toEqual([`GET /task/wx/service/order/detail/42/${flag}?v=v4`])
   })
 
   it('the order view: title from the record, copies of the service place, the picture, the visits and the picture answers split', () => {
@@ -54,12 +55,28 @@ describe('order detail: loading', () => {
     expect(s.itemPicture(item.iconUrl)).toBe('/static/pages/images/defult.png')
   })
 
-  it('a refused or lost load leaves the screen empty, with its contact block', () => {
-    for (const reply of [refusedReply(400, '订单不存在'), netFail()]) {
-      const app = setup(reply as ReturnType<typeof ok>)
-      const s = openOrder(app)
-      expect([s.loaded, s.status(), s.serviceRows(), app.nav.titles]).toEqual([false, null, [], []])
-    }
+  it.each([
+    ['refused', refusedReply(400, '订单不存在'), '订单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load shows nothing of an order and says why; "重试" loads it again', (_name, reply, message) => {
+    const app = setup(reply as ReturnType<typeof ok>)
+    const s = openOrder(app)
+    expect([s.loaded, s.status(), s.serviceRows(), app.nav.titles, s.data.detailLoad]).toEqual([false, null, [], [], { status: 'failed', message }])
+    // said on the screen, not in a toast that goes
+    expect(app.ui.toasts).toEqual([])
+    app.http.on('GET', DETAIL, ok(ORDER))
+    s.reload()
+    expect([s.loaded, s.data.detailLoad.status, app.nav.titles, path(app)]).toEqual([true, 'loaded', ['待服务'], ['GET /task/wx/service/order/detail/42/1?v=v4', 'GET /task/wx/service/order/detail/42/1?v=v4']])
+  })
+
+  it('the refund view that got no reply says so; "重试" asks for the refund again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', REFUND, netFail())
+    const s = mountScreen(OrderDetailScreen, app, { applyRefundId: '9', orderstatus: '5' }, { screen: 'bookingDetail' })
+    expect([s.loaded, s.data.detailLoad.status]).toEqual([false, 'failed'])
+    app.http.on('GET', REFUND, ok({ ...ORDER, refundStatus: 1, applyRefundId: 9 }))
+    s.reload()
+    expect([s.loaded, s.isRefund(), app.nav.titles]).toEqual([true, true, ['退款']])
   })
 })
 
@@ -128,14 +145,40 @@ describe('order detail: the refund view', () => {
     const { app, s } = openRefund()
     expect(path(app)).toEqual(['GET /task/wx/service/v3/refund/order/detail/9'])
     expect(app.nav.titles).toEqual(['退款'])
-    expect(s.status()).toEqual({ title: '退款', statusLine: '退款中', actions: ['buyAgain'] })
-    expect(s.pictures()).toEqual({ order: '/static/pages/images/order_detail/1_5.png', refund: '/static/pages/images/order_detail/orderRefund_1.png' })
+    expect(s.status()).toEqual({ title: '退款', statusLine: '退款审核中', actions: ['buyAgain'] })
+    expect(s.refundLabel()?.text).toBe('退款中')
+    expect(s.pictures()).toEqual({ order: '/static/pages/images/order_detail/1_4.png', refund: '/static/pages/images/order_detail/orderRefund_1.png' })
     expect(s.refundRows().map((r) => r.label + r.value)).toEqual(['退款服务项目上门护理', '退款原因计划有变', '申请退款金额￥196'])
     expect(s.bookedCount()).toBe(2)
     expect(s.data.workOrderList).toHaveLength(1)
     // the service place is copied in the order view only
     expect([s.data.serviceWay, s.data.orgAddress, s.data.orderId]).toEqual(['', '', 0])
     expect(s.serviceRows().map((r) => r.label)).toEqual(['订单编号：', '服务对象：', '下单时间：', '付款时间：', '交易单号：', '申请退款时间：'])
+  })
+
+  it.each([
+    // refund status, the order's status now → the status line, the refund label, the order picture
+    [1, 4, '退款审核中', '退款中', '1_4'],
+    [2, 5, '退款中', '退款中', '1_5'],
+    [3, 6, '退款成功', '已退款', '1_6'],
+    // the order moved on after the refund: the refund's own stage is shown, not the order's
+    [3, 7, '退款成功', '已退款', '1_6'],
+    [3, 2, '退款成功', '已退款', '1_6'],
+    [4, 2, '退款已驳回', '已关闭', null],
+  ])('refund status %i (order %i): "%s" beside "%s"', (refundStatus, orderStatus, line, label, picture) => {
+    const { s } = openRefund({ ...REFUND_RECORD, refundStatus, orderStatus })
+    expect(s.status()).toEqual({ title: '退款', statusLine: line, actions: ['buyAgain'] })
+    expect(s.refundLabel()?.text).toBe(label)
+    expect(s.pictures().order).toBe(picture && `/static/pages/images/order_detail/${picture}.png`)
+  })
+
+  it('a paid-out refund shows its amount and time; a rejected one says why', () => {
+    const paid = openRefund({ ...REFUND_RECORD, orderStatus: 7, refundStatus: 3, refundAmount: 196, refundTime: '2026-12-23 09:00:00' }).s
+    expect(paid.refundRows().map((r) => r.label + r.value)).toEqual(['退款服务项目上门护理', '退款原因计划有变', '申请退款金额￥196', '退款金额￥196'])
+    expect(paid.serviceRows().map((r) => r.label + r.value)).toContain('退款时间：2026-12-23 09:00:00')
+    const rejected = openRefund({ ...REFUND_RECORD, orderStatus: 2, refundStatus: 4, rejectReason: '已上门服务，不符合退款条件' }).s
+    expect(rejected.refundRows().map((r) => r.label + r.value)).toContain('驳回原因已上门服务，不符合退款条件')
+    expect(rejected.status()?.actions).toEqual(['buyAgain'])
   })
 
   it('the refund rules travel whole, whatever characters they hold; "再次购买" opens the item', () => {
@@ -179,7 +222,7 @@ describe('order detail: actions', () => {
 
   it.each([
     ['refused', refusedReply(400, '订单已支付，无法取消'), '订单已支付，无法取消'],
-    ['lost', netFail(), NETWORK_TEXT],
+    ['lost', netFail(), '网络请求失败'],
   ])('a %s cancel leaves the order in place and the screen open', (_name, answer, toast) => {
     const app = setup(ok({ ...ORDER, orderStatus: 1 }))
     app.http.on('PUT', /\/order\/cancel\//, answer)

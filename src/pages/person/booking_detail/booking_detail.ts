@@ -4,8 +4,9 @@ import type { Query } from '../../../platform/types'
 import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { ConsultChooser, consultData } from '../../../utils/contact'
-import { closingLine, detailPictures, detailView, orderPicture, workOrderState, type DetailView, type OrderAction } from '../../../utils/orderStatus'
+import { closingLine, detailPictures, detailView, listLabel, orderPicture, workOrderState, type DetailView, type Label, type OrderAction } from '../../../utils/orderStatus'
 import { toPay } from '../../../utils/payment'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked } from '../../../utils/loadState'
 import { BookVisit } from './book'
 import { FeeBreakdown } from './fees'
 import type { AnswerRecord, DetailData, DetailRecord, DetailWorkOrder } from './types'
@@ -13,15 +14,15 @@ import type { AnswerRecord, DetailData, DetailRecord, DetailWorkOrder } from './
 export type { DetailData, DetailRecord } from './types'
 
 export const CANCELLED_TEXT = '取消订单成功'
-export const NETWORK_TEXT = '网络请求失败'
 export const BOOKED_PICTURE = '/static/pages/images/order_detail/booked.png'
 
-/** the detail call's flag: 0 for unpaid and closed orders, 1 for paid, running and completed ones; null loads nothing */
-export function detailFlag(orderstatus: unknown): 0 | 1 | null {
+/**
+ * The detail call's flag: 0 for unpaid and closed orders, 1 for every other (paid, running,
+ * completed, under refund, or a status the caller did not know): the order is always loaded.
+ */
+export function detailFlag(orderstatus: unknown): 0 | 1 {
   const n = Number(orderstatus)
-  if (n === 1 || n === 8) return 0
-  if (n === 2 || n === 3 || n === 7) return 1
-  return null
+  return n === 1 || n === 8 ? 0 : 1
 }
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
@@ -40,6 +41,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     serviceWay: '',
     orgAddress: '',
     cancelling: false,
+    detailLoad: newLoad(),
     ...consultData(),
   }
 
@@ -48,31 +50,33 @@ export class OrderDetailScreen extends Screen<DetailData> {
   readonly contact = new ConsultChooser(this)
 
   onLoad(query: Query): void {
-    if (present(query.applyRefundId)) {
-      this.loadRefund(query.applyRefundId)
-      return
-    }
-    if (present(query.orderId)) this.data.orderId = query.orderId
-    const flag = detailFlag(query.orderstatus)
-    if (flag !== null) this.loadOrder(query.orderId, flag)
+    if (present(query.orderId) && !present(query.applyRefundId)) this.data.orderId = query.orderId
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    const q = this.query
+    if (present(q.applyRefundId)) this.loadRefund(q.applyRefundId)
+    else this.loadOrder(q.orderId, detailFlag(q.orderstatus))
   }
 
   private loadRefund(applyRefundId: string): void {
-    refundDetail<DetailRecord>(this.app, applyRefundId, {
+    refundDetail<DetailRecord>(this.app, applyRefundId, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return
+        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
         this.app.nav.setTitle('退款')
         this.show(record)
       },
-    })
+    }))
   }
 
   private loadOrder(orderId: string | undefined, flag: 0 | 1): void {
-    orderDetail<DetailRecord>(this.app, orderId, flag, {
+    orderDetail<DetailRecord>(this.app, orderId, flag, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return
+        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
         this.data.serviceAddress = text(record.serviceAddress)
         this.data.serviceWay = text(record.serviceWay)
         this.data.orgAddress = text(record.orgAddress)
@@ -82,7 +86,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
           : record.records
         this.show({ ...record, records })
       },
-    })
+    }))
   }
 
   private show(record: DetailRecord): void {
@@ -99,6 +103,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
   /** the status header's title, line and actions by the shared table; null for a code it does not name */
   status(): DetailView | null {
     return this.loaded ? detailView(this.data.model) : null
+  }
+
+  /** the refund's label, drawn beside its status line */
+  refundLabel(): Label | null {
+    return this.isRefund() ? listLabel(this.data.model) : null
   }
 
   has(action: OrderAction): boolean {
@@ -171,6 +180,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     ]
     if (present(m.applyRefundAmount)) rows.push({ label: '申请退款金额', value: '￥' + text(m.applyRefundAmount) })
     if (present(m.refundAmount)) rows.push({ label: '退款金额', value: '￥' + text(m.refundAmount) })
+    if (Number(m.refundStatus) === 4 && present(m.rejectReason)) rows.push({ label: '驳回原因', value: text(m.rejectReason) })
     return rows
   }
 
@@ -220,7 +230,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
         this.app.ui.toast({ title: CANCELLED_TEXT, icon: 'success', duration: 2000 })
         void this.app.nav.navigateBack()
       },
-      fail: () => this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 }),
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         this.data.cancelling = false
       },

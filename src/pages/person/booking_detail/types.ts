@@ -1,11 +1,16 @@
 import type { ConsultData } from '../../../utils/contact'
 import type { OrderRecord, OrderVisit } from '../../../core/records'
+import type { LoadState } from '../../../utils/loadState'
 
 export type { AnswerRecord, RefundRule, VisitItem as WorkOrderItem } from '../../../core/records'
 /** a visit of the order as the detail lists it */
 export type DetailWorkOrder = OrderVisit
 /** an order (or a refund application of one) with the fields the detail reply carries */
-export type DetailRecord = OrderRecord & { picUrl?: string }
+export type DetailRecord = OrderRecord & {
+  picUrl?: string
+  /** why a closed refund was turned down; "" when none is given */
+  rejectReason?: string
+}
 
 type Code = number | string
 
@@ -29,4 +34,6 @@ export interface DetailData extends ConsultData {
   orgAddress: string
   /** a cancel call is out */
   cancelling: boolean
+  /** the order (or refund) itself */
+  detailLoad: LoadState
 }

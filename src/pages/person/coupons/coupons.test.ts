@@ -39,8 +39,21 @@ describe('coupon wallet', () => {
     expect(opened(app.nav.last?.url).path).toBe('pages/person/disableCoupons/disableCoupons')
   })
 
-  it('a failed load leaves the list empty and stops the refresh indicator', () => {
+  it('a load that got no reply shows no "暂无" and stops the refresh indicator; "重试" asks again', () => {
     const { app, screen } = open(CouponsScreen, true, netFail())
-    expect([screen.data.couponsList, screen.data.loadComplete, app.nav.refreshStopped]).toEqual([[], true, 1])
+    expect([screen.data.couponsList, screen.data.loadComplete, app.nav.refreshStopped, screen.data.couponsLoad.status, screen.answeredEmpty()]).toEqual([[], true, 1, 'failed', false])
+    app.http.on('GET', '/task/wx/service/coupon/manage/my/0/true/0', ok([]))
+    screen.reload()
+    expect([screen.data.couponsLoad.status, screen.answeredEmpty()]).toEqual(['loaded', true])
+  })
+
+  it.each([
+    [CouponsScreen, true],
+    [DisableCouponsScreen, false],
+  ] as const)('%o shown again while offline keeps the coupons it showed and says so', (Ctor, usable) => {
+    const { app, screen } = open(Ctor as new () => CouponsScreen, usable, ok([coupon(1), coupon(2)]))
+    app.http.on('GET', `/task/wx/service/coupon/manage/my/0/${usable}/0`, netFail())
+    screen.onShow()
+    expect([screen.data.couponsList.map((c) => c.couponUserId), screen.data.couponsLoad]).toEqual([[1, 2], { status: 'failed', message: '网络请求失败' }])
   })
 })

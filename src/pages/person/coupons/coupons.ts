@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import type { Coupon } from '../../../core/records'
 import { myCoupons } from '../../../api/coupon'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface WalletCoupon extends Coupon {
   /** the card's item list is unfolded */
@@ -13,6 +14,7 @@ export interface WalletCoupon extends Coupon {
 export interface WalletData {
   couponsList: WalletCoupon[]
   bol: 'true' | 'false'
+  couponsLoad: LoadState
 }
 
 export interface UsableData extends WalletData {
@@ -30,20 +32,31 @@ export abstract class WalletScreen<D extends WalletData> extends Screen<D> {
     this.load()
   }
 
+  /** "重试" after a load that got no reply */
+  reload(): void {
+    this.load()
+  }
+
+  // the coupons shown stay until the reply replaces them: a reload that gets none keeps them
   protected load(): void {
     const current = this.latest('coupons')
-    this.data.couponsList = []
-    myCoupons(this.app, this.data.bol === 'true', {
+    myCoupons(this.app, this.data.bol === 'true', tracked(this.data.couponsLoad, {
       success: (reply) => {
-        if (!current() || !Array.isArray(reply.data.data)) return
-        this.data.couponsList.push(...reply.data.data.map((c) => ({ ...c, showAll: false })))
+        const list = reply.data.data
+        if (!Array.isArray(list)) return loadFailed(this.data.couponsLoad)
+        this.data.couponsList = list.map((c) => ({ ...c, showAll: false }))
         this.received()
       },
       complete: () => this.app.nav.stopPullDownRefresh(),
-    })
+    }, current))
   }
 
   protected received(): void {}
+
+  /** a reply said there are none: the placeholder may show */
+  answeredEmpty(): boolean {
+    return answeredEmpty(this.data.couponsLoad, this.data.couponsList.length)
+  }
 
   /** the card's foot folds or unfolds it, nothing else */
   toggle(c: WalletCoupon): void {
@@ -64,7 +77,7 @@ export abstract class WalletScreen<D extends WalletData> extends Screen<D> {
 
 /** The usable coupons; "去使用" and the card send the user to the home tab to find a service. */
 export class CouponsScreen extends WalletScreen<UsableData> {
-  data: UsableData = { couponsList: [], bol: 'true', loadComplete: true }
+  data: UsableData = { couponsList: [], bol: 'true', loadComplete: true, couponsLoad: newLoad() }
 
   protected received(): void {
     this.data.loadComplete = false

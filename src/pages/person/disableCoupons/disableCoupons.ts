@@ -1,10 +1,11 @@
 import { WalletScreen, type WalletCoupon, type WalletData } from '../coupons/coupons'
+import { newLoad } from '../../../utils/loadState'
 
 export const EXPIRED = 2
 
 /** The coupons that can no longer be used: expired or used. */
 export class DisableCouponsScreen extends WalletScreen<WalletData> {
-  data: WalletData = { couponsList: [], bol: 'false' }
+  data: WalletData = { couponsList: [], bol: 'false', couponsLoad: newLoad() }
 
   onReachBottom(): void {
     this.app.ui.toast({ title: '已加载全部', icon: 'success' })

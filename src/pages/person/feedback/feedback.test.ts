@@ -66,6 +66,36 @@ describe('the four pictures', () => {
   })
 })
 
+describe('the upload call', () => {
+  it('goes directly to the upload address with the token, the stored Authorization, Module 2 and Source "wechat"', async () => {
+    const { app, screen, answers, uploads } = setup()
+    // a header stored after a sign-out carries neither Module nor Source
+    app.store.write('header', { 'content-type': 'application/json;charset=utf-8', Authorization: 'Basic AT-1', Tenant: '1' })
+    answers.push(picked(1))
+    await screen.addPictures()
+    const [up] = uploads()
+    expect(up.url).toBe('https://svc.test/wx/upload?access_token=AT-1')
+    expect(up.header).toMatchObject({ Authorization: 'Basic AT-1', Module: 2, Source: 'wechat' })
+    expect(up.header).not.toHaveProperty('content-type')
+  })
+})
+
+describe('a pick past the places left', () => {
+  it('with two places left, three chosen are refused with "图片最多上传4张哦！" and none is uploaded or said to be', async () => {
+    const { app, screen, asked, answers, uploads } = setup()
+    answers.push(picked(2), picked(3, 2))
+    await screen.addPictures()
+    app.http.release(stored(31))
+    app.http.release(stored(32))
+    const before = uploads().length
+    await screen.addPictures()
+    expect(asked).toEqual([4, 2])
+    expect([uploads().length - before, screen.data.slot.pictures.length]).toEqual([0, 2])
+    expect(app.ui.toasts.at(-1)).toEqual({ title: FULL_TOAST, icon: 'none' })
+    expect(app.ui.toasts.map((t) => t.title).filter((t) => t === '上传成功!~~')).toHaveLength(2)
+  })
+})
+
 describe('sending', () => {
   it('sends the words, the user and the stored pictures\' ids once; done, the my tab', async () => {
     const { app, screen, answers, sends } = setup()
@@ -84,7 +114,8 @@ describe('sending', () => {
     screen.submit()
     screen.submit()
     expect(sends()).toHaveLength(1)
-    expect(sends()[0].data).toEqual({ phone: '13800000000', userName: '王秀英', feedback: '   ', annexs: ['22', '21'] })
+    // the ids as the upload replies gave them: numbers stay numbers
+    expect(sends()[0].data).toEqual({ phone: '13800000000', userName: '王秀英', feedback: '   ', annexs: [22, 21] })
 
     app.http.release(refusedReply(400, '描述文字不能超过100个字'))
     expect(app.nav.calls).toEqual([])

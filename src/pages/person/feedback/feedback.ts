@@ -3,7 +3,7 @@ import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
 import { DELETE_PICTURE } from '../../../utils/applicationForm'
 import {
-  UPLOADING_TEXT, addPictures, annexIds, countedPictures, emptySlot, removePicture, storedPictures,
+  UPLOADING_TEXT, addPictures, countedPictures, emptySlot, removePicture, storedIds, storedPictures,
   type PictureSlot, type SlotPicture,
 } from '../../../utils/uploads'
 
@@ -20,6 +20,8 @@ export const FULL_TOAST = '图片最多上传4张哦！'
 export const LOST_TOAST = '上传失败'
 export const EMPTY_TOAST = '描述文字必填！'
 export const SENT_TOAST = '意见反馈提交成功'
+/** the feedback's pictures go as the app's own, whatever header was stored */
+const UPLOAD_HEADER = { Module: 2, Source: 'wechat' }
 
 /** A problem or suggestion in words, with up to four pictures. */
 export class FeedbackScreen extends Screen<FeedbackData> {
@@ -31,7 +33,7 @@ export class FeedbackScreen extends Screen<FeedbackData> {
   }
 
   addPictures(): Promise<void> {
-    return addPictures(this.app, this.data.slot, PICTURE_LIMIT, { limitText: FULL_TOAST, lostText: LOST_TOAST })
+    return addPictures(this.app, this.data.slot, PICTURE_LIMIT, { limitText: FULL_TOAST, lostText: LOST_TOAST, header: UPLOAD_HEADER })
   }
 
   /** a stored picture goes after asking; a failed one at once */
@@ -62,7 +64,7 @@ export class FeedbackScreen extends Screen<FeedbackData> {
     if (d.slot.pictures.some((p) => p.state === 'uploading')) return this.app.ui.toast({ title: UPLOADING_TEXT, icon: 'none' })
     const user = this.app.state.getUserInfo() || {}
     d.sending = true
-    sendFeedback(this.app, { phone: String(user.phone ?? ''), userName: String(user.userName ?? ''), feedback: d.feedback, annexs: annexIds(d.slot) }, {
+    sendFeedback(this.app, { phone: String(user.phone ?? ''), userName: String(user.userName ?? ''), feedback: d.feedback, annexs: storedIds(d.slot) }, {
       loading: true,
       success: () => {
         this.app.ui.toast({ title: SENT_TOAST, icon: 'none' })

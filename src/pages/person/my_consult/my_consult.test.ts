@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, opened, refusedReply } from '../../../testing/fake'
-import type { HttpReply } from '../../../platform/types'
+import { createTestApp, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
+import type { HttpError, HttpReply } from '../../../platform/types'
 import { notFoundMessage } from '../../../core/launch'
 import { MyConsultScreen } from './my_consult'
 
 const CONSULTS = '/task/wx/member/consult/my'
 const entry = (orderId: number, consultType: unknown, orderDate = '') => ({ orderId, emName: '王医生', departName: '老年病科', worderName: '已回复', consultType, describe: '血压', orderDate })
 
-function open(reply: HttpReply) {
+function open(reply: HttpReply | { fail: HttpError }) {
   const app = createTestApp({ signedIn: true })
   app.http.on('GET', CONSULTS, reply)
   return { app, screen: mountScreen(MyConsultScreen, app, {}, { screen: 'myConsult' }) }
@@ -35,10 +35,15 @@ describe('my consultations', () => {
     expect(app.http.find(CONSULTS)).toHaveLength(1)
   })
 
-  it('an empty reply leaves the screen blank; a refusal is reported with its message and the list stays empty', () => {
-    expect(open(ok([])).screen.data.consultList).toEqual([])
-    const { app, screen } = open(refusedReply(400, '咨询服务暂不可用'))
-    expect(screen.data.consultList).toEqual([])
-    expect(app.ui.lastToast).toBe('咨询服务暂不可用')
+  it('only an empty reply says "暂无咨询记录"; a refusal or a lost reply says why, and "重试" asks again', () => {
+    const empty = open(ok([])).screen
+    expect([empty.data.consultList, empty.answeredEmpty()]).toEqual([[], true])
+    const refused = open(refusedReply(400, '咨询服务暂不可用')).screen
+    expect([refused.data.consultList, refused.answeredEmpty(), refused.data.consultLoad]).toEqual([[], false, { status: 'failed', message: '咨询服务暂不可用' }])
+    const { app, screen } = open(netFail())
+    expect([screen.answeredEmpty(), screen.data.consultLoad.status]).toEqual([false, 'failed'])
+    app.http.on('GET', CONSULTS, ok([entry(95001, 1)]))
+    screen.reload()
+    expect([screen.data.consultList.length, screen.data.consultLoad.status]).toEqual([1, 'loaded'])
   })
 })

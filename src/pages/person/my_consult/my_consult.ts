@@ -1,6 +1,7 @@
 import { Screen } from '../../../core/screen'
 import { onlineTargets } from '../../../core/screens'
 import { myConsultations } from '../../../api/content'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface Consultation {
   /** the consultation order; passed to the chat */
@@ -17,6 +18,7 @@ export interface Consultation {
 
 export interface ConsultData {
   consultList: Consultation[]
+  consultLoad: LoadState
 }
 
 const KINDS = {
@@ -27,16 +29,27 @@ const KINDS = {
 
 /** The user's online consultations; a tap opens the consultation's chat. */
 export class MyConsultScreen extends Screen<ConsultData> {
-  data: ConsultData = { consultList: [] }
+  data: ConsultData = { consultList: [], consultLoad: newLoad() }
 
   // loaded once: coming back from the chat keeps the list as it was
   onLoad(): void {
-    myConsultations<Consultation>(this.app, {
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    myConsultations<Consultation>(this.app, tracked(this.data.consultLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (Array.isArray(list) && list.length) this.data.consultList = list
+        if (!Array.isArray(list)) return loadFailed(this.data.consultLoad)
+        if (list.length) this.data.consultList = list
       },
-    })
+    }))
+  }
+
+  /** a reply said there are none */
+  answeredEmpty(): boolean {
+    return answeredEmpty(this.data.consultLoad, this.data.consultList.length)
   }
 
   kindOf(c: Consultation): { text: string; picture: string } {

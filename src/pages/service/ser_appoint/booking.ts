@@ -58,6 +58,17 @@ export class AppointBooking extends ScreenPart<AppointData> {
     return this.data.showMsg || this.data.forbid
   }
 
+  /** a check or the booking is out: what it is about (items, staff, time) is held until it answers */
+  holding(): boolean {
+    return this.busy
+  }
+
+  /** what the assessment check is asked about: a reply for anything else books nothing */
+  private asked(): string {
+    const d = this.data
+    return JSON.stringify([d.orderDetailIds, d.bookStartTime, d.memberInfo?.memberId ?? null, this.parts.staff.chosen()])
+  }
+
   /** the first check that fails shows its message; true when all pass */
   private checks(): boolean {
     const d = this.data
@@ -70,8 +81,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
     if (d.orderDetailIds.length === 0) return say('请选择服务项目')
     // a picture on its way is no answer yet
     if (uploading(d)) return say(UPLOADING_TOAST)
-    this.parts.questions.cut()
-    if (missingRequired(d)) return say('请填写申请信息必填项')
+    if (missingRequired({ questions: d.questions, answers: this.parts.questions.shownAnswers() })) return say('请填写申请信息必填项')
     return true
   }
 
@@ -82,6 +92,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
     this.busy = true
     d.forbid = true
     let decided = false
+    const asked = this.asked()
     assessmentCheck(this.app, {
       orgId: d.currentItemOrgId,
       itemIds: [...d.itemIds],
@@ -90,6 +101,13 @@ export class AppointBooking extends ScreenPart<AppointData> {
     }, {
       success: (reply) => {
         decided = true
+        // the selection or the time moved on meanwhile: what is selected now is checked again
+        if (this.asked() !== asked) {
+          this.busy = false
+          d.forbid = false
+          if (!this.left) this.press()
+          return
+        }
         this.decide(reply.data.data ?? ({} as AssessmentCheck))
       },
       fail: () => {
@@ -156,7 +174,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
       emId: d.emId ?? null,
       orderDetailIds: [...d.orderDetailIds],
       remark: d.remark,
-      records: d.answers.map((a) => ({ ...a })),
+      records: this.parts.questions.shownAnswers().map((a) => ({ ...a })),
     }
     const text = JSON.stringify(body)
     const key = this.pending && this.pending.body === text ? this.pending.key : newBookingKey()

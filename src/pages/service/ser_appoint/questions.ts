@@ -1,6 +1,7 @@
 // The questions of the selected items: prepared once when the items arrive, shown while one of the
 // selected items asks them. A question's default goes in as its answer the first time it is shown,
-// never over an answer given since.
+// never over an answer given since; every answer is kept while the screen is open, and those of
+// the questions shown are the ones checked and sent.
 import { ScreenPart } from '../../../core/screen'
 import { buildForm, setAnswer, type ApplicationAnswer, type ApplicationQuestion } from '../../../utils/questions'
 import type { AppointData, ItemQuestion } from './types'
@@ -41,9 +42,12 @@ export class AppointQuestions extends ScreenPart<AppointData> {
     }
   }
 
-  /** the answers of questions no longer shown are dropped */
-  cut(): void {
+  /**
+   * The answers of the questions shown now: those are checked and sent. The others stay while the
+   * screen is open, so an item selected again shows and sends what was entered for it.
+   */
+  shownAnswers(): ApplicationAnswer[] {
     const d = this.data
-    d.answers = d.answers.filter((a) => d.questions.some((q) => same(q.id, a.reqRecId)))
+    return d.answers.filter((a) => d.questions.some((q) => same(q.id, a.reqRecId)))
   }
 }

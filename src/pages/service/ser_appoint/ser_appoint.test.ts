@@ -72,14 +72,22 @@ describe('opening', () => {
   })
 
   it.each([
-    ['refused', refusedReply(400, '地址不存在')],
-    ['lost', netFail()],
-  ])('items %s: the placeholder shows, with nothing to book', (_, reply) => {
+    ['refused', refusedReply(400, '地址不存在'), '地址不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('items %s: no "nothing to book", the failure with its words; "重试" asks for the same address again', (_, reply, message) => {
     const app = createTestApp({ signedIn: true })
     app.http.on('POST', '/task/wx/v2/service/address/list', ok([ADDRESS]))
     app.http.on('POST', '/task/wx/service/workorders/book/items', reply)
-    const { data } = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
-    expect([data.loaded, data.items]).toEqual([true, []])
+    const s = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
+    expect([s.data.itemsLoad, s.nothingToBook(), s.data.items]).toEqual([{ status: 'failed', message }, false, []])
+    app.http.on('POST', '/task/wx/service/workorders/book/items', ok({ addressDTO: ADDRESS, items: [item()], records: [] }))
+    app.http.on('GET', /\/task\/wx\/service\/order\/material\/pay\/\d+/, ok({ msg: 0 }))
+    s.reload()
+    expect([s.data.itemsLoad.status, s.data.items.length, bodies(app, 'book/items').map((b) => b.serviceAddressId)]).toEqual(['loaded', 1, ['9', '9']])
+  })
+
+  it('only a reply without items says there is nothing to book', () => {
+    expect(open({ items: [] }).s.nothingToBook()).toBe(true)
   })
 
   it('the consumables check of the recipient holds the button', () => {
@@ -283,6 +291,30 @@ describe('questions', () => {
     expect(app.ui.lastToast).toBe('上传图片超过数量限制')
   })
 
+  it('answers of an item deselected are kept while the screen is open: selected again, what it shows is what is sent', () => {
+    const records = [
+      ...RECORDS,
+      { id: 72, name: '伤口大小', applyRecType: 6, must: 0, sort: 2, optionValue: '', defaultOption: '', serviceId: 111002 },
+    ]
+    const { app, s, d } = open({ items: [item({ isNeedBook: 0 }), item({ productId: 111002, isNeedBook: 0 })], records })
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null, '预约成功'))
+    s.tapItem(d.items[0])
+    s.form.choose(d.questions[0], '青霉素')
+    s.form.type(d.questions[1], '胳膊痛')
+    s.tapItem(d.items[0])
+    s.tapItem(d.items[1])
+    // refused for the question of the item now selected: the answers of the other stay
+    s.book()
+    expect(app.ui.lastToast).toBe('请填写申请信息必填项')
+    s.tapItem(d.items[1])
+    s.tapItem(d.items[0])
+    const shown = d.questions.map((q) => [q.id, q.chosen, q.defaultOption])
+    expect(shown).toEqual([[61, 1, '青霉素'], [62, -1, '胳膊痛']])
+    s.book()
+    expect(bodies(app, BOOK).map((b) => (b.records as { reqRecId: number; reqRecValue: string }[]).map((r) => [r.reqRecId, r.reqRecValue]))).toEqual([[[61, '青霉素'], [62, '胳膊痛']]])
+  })
+
   it('a required question of an item not selected does not hold the booking, and its answer is not sent', () => {
     const { app, s, d } = open({ items: [item({ isNeedBook: 0 }), item({ productId: 111002, isNeedBook: 0 })], records: RECORDS })
     app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())
@@ -400,6 +432,38 @@ describe('booking', () => {
     booking.s.unload()
     booking.app.http.release(assessed())
     expect([booking.app.http.find(BOOK), booking.d.showReminder]).toEqual([[], false])
+  })
+
+  it('while the assessment check is out the selection, the staff and the time are held: the reply books what was checked', () => {
+    const { app, s, d } = ready({ items: [item(), item()] })
+    app.http.on('POST', '/task/wx/v3/service/workorders/history/ems', staffReply('李娜'))
+    s.tapItem(d.items[0])
+    s.tapItem(d.items[0])
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', 'hold')
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null))
+    s.book()
+    const checked = [...d.orderDetailIds]
+    const navs = app.nav.calls.length
+    s.tapItem(d.items[1])
+    s.tapStaff(d.person[0])
+    s.openTime()
+    expect([d.orderDetailIds, d.person[0].checked, app.nav.calls.length]).toEqual([checked, false, navs])
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([expect.objectContaining({ orderDetailIds: checked, emId: null, bookStartTime: '2026-12-24 07:40' })])
+  })
+
+  it('a time that changed while the check was out is checked again before anything is booked', () => {
+    const { app, s } = ready()
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', 'hold')
+    app.http.on('POST', '/task/wx/service/workorders/book', ok(null))
+    s.book()
+    app.state.appointTime = '2026-12-26 15:00'
+    s.onShow()
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([])
+    expect(bodies(app, 'is_exist').map((b) => b.orderDate)).toEqual(['2026-12-24 08:00', '2026-12-26 15:00'])
+    app.http.release(assessed())
+    expect(bodies(app, BOOK)).toEqual([expect.objectContaining({ bookStartTime: '2026-12-26 14:40', bookEndTime: '2026-12-26 15:20' })])
   })
 
   it('taps while the booking is out are ignored; a lost reply is retried with the same key, a refusal starts a new one', () => {

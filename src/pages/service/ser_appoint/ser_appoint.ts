@@ -8,6 +8,7 @@ import { ApplicationForm } from '../../../utils/applicationForm'
 import { BLACKLIST, warningListText } from '../../../utils/blacklist'
 import { isUpgraded, type AddressRecord } from '../../../utils/serviceAddress'
 import { arrivalText } from '../../../utils/visit'
+import { answeredEmpty, tracked } from '../../../utils/loadState'
 import { AppointBooking } from './booking'
 import { AppointQuestions } from './questions'
 import { prepareRow, rowNote, tappable, toggle, type ItemRow } from './selection'
@@ -59,7 +60,15 @@ export class AppointScreen extends Screen<AppointData> {
     const id = query.serviceAddressId || (address ? address.serviceAddressId : undefined)
     // opened without an address: a time chosen for an earlier booking does not carry over
     if (id === undefined || id === '') state.appointTime = ''
-    this.loadItems(id)
+    this.addressId = id
+    this.reload()
+  }
+
+  private addressId: unknown
+
+  /** the items, and "重试" after a load that got no reply */
+  reload(): void {
+    this.loadItems(this.addressId)
   }
 
   onUnload(): void {
@@ -77,9 +86,9 @@ export class AppointScreen extends Screen<AppointData> {
   private loadItems(serviceAddressId: unknown): void {
     const d = this.data
     const current = this.latest('items')
-    bookableItems<BookableReply>(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, {
+    bookableItems<BookableReply>(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, tracked(d.itemsLoad, {
       success: (reply) => {
-        if (!current() || this.closed) return
+        if (this.closed) return
         const r = reply.data.data ?? {}
         if (r.addressDTO && !isUpgraded(r.addressDTO)) {
           void this.app.ui.modal(UPGRADE_ADDRESS).then(() => this.app.nav.redirectTo(routes.addressList({ nav: 1 })))
@@ -91,11 +100,12 @@ export class AppointScreen extends Screen<AppointData> {
         this.questions.prepare(r.records)
         if (d.memberInfo) this.booking.checkMaterials()
       },
-      // answered or not, the screen no longer waits: a refusal leaves the placeholder, not a blank page
-      complete: () => {
-        if (current()) d.loaded = true
-      },
-    })
+    }, current))
+  }
+
+  /** a reply said this address has nothing to book: the placeholder, not a failure */
+  nothingToBook(): boolean {
+    return answeredEmpty(this.data.itemsLoad, this.data.items.length)
   }
 
   // ---- what the view shows
@@ -135,6 +145,8 @@ export class AppointScreen extends Screen<AppointData> {
   // ---- taps
 
   tapItem(row: ItemRow): void {
+    // what a check or the booking on its way is about stays as it was asked
+    if (this.booking.holding()) return
     const d = this.data
     if (Number(row.listLevel) === BLACKLIST.warning) {
       this.app.ui.toast({ title: warningListText(d.memberInfo?.targetName, row.removeTime, this.app.clock.now()), icon: 'none', duration: WARNING_TOAST_MS })
@@ -164,6 +176,7 @@ export class AppointScreen extends Screen<AppointData> {
   }
 
   tapStaff(entry: StaffRow): void {
+    if (this.booking.holding()) return
     this.staff.tap(entry)
   }
 
@@ -172,6 +185,7 @@ export class AppointScreen extends Screen<AppointData> {
   }
 
   openTime(): void {
+    if (this.booking.holding()) return
     const d = this.data
     const first = d.items.find((r) => same(r.productId, d.itemIds[0]))
     if (!first) return

@@ -1,5 +1,6 @@
 // The booking screen's data record; each part of the screen owns some of its fields.
 import type { StaffEntry } from '../../../api/workorder'
+import { newLoad, type LoadState } from '../../../utils/loadState'
 import type { ApplicationQuestion, FormQuestion, QuestionForm } from '../../../utils/questions'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import type { BookableItem, SelectionState } from './selection'
@@ -28,8 +29,8 @@ export interface BookableReply {
  * as the shared question form keeps them.
  */
 export interface AppointData extends SelectionState, QuestionForm {
-  /** the bookable items have been answered */
-  loaded: boolean
+  /** the bookable items: "nothing to book" only after a reply without any */
+  itemsLoad: LoadState
   memberInfo: AddressRecord | null
   /** every listed item's questions, prepared once */
   applicationList: ItemQuestion[]
@@ -52,7 +53,7 @@ export interface AppointData extends SelectionState, QuestionForm {
 
 export function initialAppointData(): AppointData {
   return {
-    loaded: false, items: [], memberInfo: null, applicationList: [], orderDetailIds: [], itemIds: [], currentItemOrgId: null, currentJobTitIds: [],
+    itemsLoad: newLoad(), items: [], memberInfo: null, applicationList: [], orderDetailIds: [], itemIds: [], currentItemOrgId: null, currentJobTitIds: [],
     showTime: false, showTitle: false, titleContent: '', person: [], emId: null, showMsg: false,
     questions: [], answers: [],
     bookStartTime: '', serverTime: '', remark: '', forbid: false, phoneNumber: '', checkedName: '', orgName: '', showReminder: false,

@@ -35,17 +35,26 @@ describe('evaluation: loading', () => {
   })
 
   it.each([
-    ['no category at all', ok({ emName: '陈晓燕', evaluateTag: [] }), true],
-    ['a refused load', refusedReply(500, '服务完成后才能评价'), false],
-    ['no reply', netFail(), false],
-  ])('%s: nothing can be submitted', (_, reply, empty) => {
+    // only a reply that offers nothing says "nothing to rate"; one that did not come says why
+    ['no category at all', ok({ emName: '陈晓燕', evaluateTag: [] }), true, { status: 'loaded', message: '' }],
+    ['a refused load', refusedReply(400, '服务完成后才能评价'), false, { status: 'failed', message: '服务完成后才能评价' }],
+    ['no reply', netFail(), false, { status: 'failed', message: '网络请求失败' }],
+  ])('%s: nothing can be submitted', (_, reply, empty, load) => {
     const app = setup(reply)
     const s = open(app)
-    expect(s.empty).toBe(empty)
+    expect([s.empty, s.data.formLoad]).toEqual([empty, load])
     expect(s.canSubmit).toBe(false)
     s.setContent('很好')
     s.submit()
     expect(sent(app)).toEqual([])
+  })
+
+  it('"重试" after a load that got no reply asks for the form again and preselects the best category', () => {
+    const app = setup(netFail())
+    const s = open(app)
+    app.http.on('GET', FORM, ok({ emId: 12, emName: '陈晓燕', endTime: '2026-12-22 11:00', evaluateTag: STARS }))
+    s.reload()
+    expect([s.data.formLoad.status, s.data.selectedTitSub, s.canSubmit, app.http.find(FORM).length]).toEqual(['loaded', 2, true, 2])
   })
 })
 
@@ -97,6 +106,8 @@ describe('evaluation: submitting', () => {
     expect(s.data.shareHidden).toBe(!popup)
     expect(s.data.submitColor).toBe('#f2f2f2')
     expect(app.nav.calls).toEqual(popup ? [] : [{ op: 'switchTab', url: '/pages/person/booking/booking' }])
+    // a rating without the popup says it was taken before the orders tab comes
+    expect(app.ui.toasts).toEqual(popup ? [] : [{ title: '评价成功', icon: 'success', duration: 1500 }])
   })
 
   it('sent once: taps while the call is out and after success send nothing', () => {

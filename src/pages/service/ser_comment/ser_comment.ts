@@ -3,6 +3,7 @@ import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { evaluationForm, submitEvaluation } from '../../../api/content'
 import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface EvaluateTag {
   mailtagId: number | string
@@ -35,8 +36,8 @@ export interface CommentData {
   tagIndex: number
   submitColor: string
   shareHidden: boolean
-  /** the form came back; without it nothing can be rated */
-  loaded: boolean
+  /** the form; without it nothing can be rated */
+  formLoad: LoadState
   /** the success popup is open */
   popupOpen: boolean
   /** the submission is out */
@@ -47,6 +48,8 @@ export interface CommentData {
 
 export const LOADING_TEXT = '正在获取数据'
 export const NO_CONTENT_TEXT = '请填写评价内容'
+export const SENT_TEXT = '评价成功'
+const SENT_TOAST_MS = 1500
 export const CONTENT_LIMIT = 100
 export const STAFF_PICTURE = '/static/pages/images/placeholder/server_staff.svg'
 const SUBMIT_COLOR = '#1ecc8b'
@@ -68,7 +71,7 @@ export class CommentScreen extends Screen<CommentData> {
     tagIndex: -1,
     submitColor: SUBMIT_COLOR,
     shareHidden: true,
-    loaded: false,
+    formLoad: newLoad(),
     popupOpen: false,
     sending: false,
     sent: false,
@@ -80,22 +83,26 @@ export class CommentScreen extends Screen<CommentData> {
     this.data.endTime = text(query.endTime)
     this.data.emName = text(query.emName)
     this.data.evaluateSubmit.workorderId = this.data.workorderId
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
     this.app.ui.showLoading(LOADING_TEXT)
-    evaluationForm<EvaluationForm>(this.app, this.data.workorderId, {
+    evaluationForm<EvaluationForm>(this.app, this.data.workorderId, tracked(this.data.formLoad, {
       success: (reply) => {
         const form = reply.data.data
-        if (!form || typeof form !== 'object') return
+        if (!form || typeof form !== 'object') return loadFailed(this.data.formLoad)
         if (form.emId !== undefined) this.data.emId = text(form.emId)
         if (form.emName !== undefined) this.data.emName = text(form.emName)
         if (form.endTime !== undefined) this.data.endTime = text(form.endTime)
         const categories = Array.isArray(form.evaluateTag) ? form.evaluateTag : []
         this.data.evaluateTag = categories
-        this.data.loaded = true
         // the best answer is the last of the list
         if (categories.length) this.chooseCategory(categories.length - 1)
       },
       complete: () => this.app.ui.hideLoading(),
-    })
+    }))
   }
 
   /** a popup left open while the app was away closes itself a moment after coming back */
@@ -109,8 +116,9 @@ export class CommentScreen extends Screen<CommentData> {
 
   // ---- what the view shows
 
+  /** a reply offered nothing to rate */
   get empty(): boolean {
-    return this.data.loaded && this.data.evaluateTag.length === 0
+    return answeredEmpty(this.data.formLoad, this.data.evaluateTag.length)
   }
 
   get tags(): EvaluateTag[] {
@@ -171,7 +179,11 @@ export class CommentScreen extends Screen<CommentData> {
         if ((BEST_EVALUATIONS as readonly number[]).includes(Number(body.type))) {
           this.data.shareHidden = false
           this.data.popupOpen = true
-        } else void this.app.nav.switchTab(routes.booking())
+        } else {
+          // without the popup the orders tab would come with no word of the evaluation taken
+          this.app.ui.toast({ title: SENT_TEXT, icon: 'success', duration: SENT_TOAST_MS })
+          void this.app.nav.switchTab(routes.booking())
+        }
       },
       complete: () => {
         this.data.sending = false

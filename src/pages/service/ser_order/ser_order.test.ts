@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { WorkOrderScreen, type WorkOrderDetail } from './ser_order'
-import { createTestApp, mountScreen, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 
 const DETAIL = /\/task\/wx\/service\/workorders\/\d+/
 const INFO = /\/open\/wx\/trumpetnumber\/v1\/orginfo\//
@@ -42,9 +42,15 @@ describe('work-order detail: loading', () => {
     expect(app.http.requests).toHaveLength(1)
   })
 
-  it('a refused load leaves the screen empty', () => {
-    const { s } = open({}, refusedReply(500, '服务单不存在'))
-    expect(s.loaded).toBe(false)
+  it.each([
+    ['refused', refusedReply(400, '服务单不存在'), '服务单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load shows no visit and says why; "重试" loads it again', (_name, reply, message) => {
+    const { app, s } = open({}, reply as ReturnType<typeof ok>)
+    expect([s.loaded, s.data.workLoad, app.ui.toasts]).toEqual([false, { status: 'failed', message }, []])
+    app.http.on('GET', DETAIL, ok(VISIT))
+    s.reload()
+    expect([s.loaded, s.data.workLoad.status, app.nav.titles]).toEqual([true, 'loaded', ['已完成']])
   })
 
   it.each([
@@ -68,6 +74,15 @@ describe('work-order detail: loading', () => {
   ])('refunds of %s total %s', (_, refundDetails, total) => {
     const { s } = open({ refundInfo: { refundDetails, refundRules: [] } })
     expect(s.data.refundAll).toBe(total)
+  })
+
+  it('a visit\'s refund says how far it came and when it was paid out', () => {
+    const refundDetails = [{ feeName: '服务费', refundAmount: 128 }]
+    const paid = open({ refundInfo: { refundDetails, refundRules: [], refundStatus: 3, refundTime: '2026-12-23 09:00:00' } }).s
+    expect(paid.refundState()).toEqual({ label: '已退款', time: '2026-12-23 09:00:00' })
+    expect(open({ refundInfo: { refundDetails, refundRules: [], refundStatus: 1, refundTime: '' } }).s.refundState()).toEqual({ label: '退款中', time: '' })
+    // a service that tells neither: the lines it has, nothing made up
+    expect(open({ refundInfo: { refundDetails, refundRules: [] } }).s.refundState()).toEqual({ label: '', time: '' })
   })
 
   it.each([

@@ -5,7 +5,8 @@ import { workOrderDetail } from '../../../api/workorder'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
-import { evaluationPicture, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import type { RefundRule } from './refundRule/refundRule'
 
 export interface AnswerRecord {
@@ -46,7 +47,8 @@ export interface WorkOrderDetail {
   materials?: { materialName?: string; materialNum?: number | string }[]
   consumePrice?: number | string
   evaluateRes?: { satisfaction?: number | string; satisfactionDesc?: string; labelName?: string[]; content?: string } | ''
-  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[] } | ''
+  /** `refundStatus` and `refundTime`: how far the visit's refund has come, and when it was paid out */
+  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[]; refundStatus?: number | string; refundTime?: string } | ''
   remark?: string
 }
 
@@ -62,6 +64,7 @@ export interface WorkOrderData extends PrivacyData {
   isExpand: boolean
   serviceWay: string
   orgAddress: string
+  workLoad: LoadState
 }
 
 export const STATUS_NAMES: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }
@@ -83,19 +86,29 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     isExpand: false,
     serviceWay: '',
     orgAddress: '',
+    workLoad: newLoad(),
     ...privacyData(),
   }
 
   readonly privacy = new PrivacyCall(this)
 
+  private workorderId: string | undefined
+
   onLoad(query: Query): void {
     this.data.serviceNo = text(query.serviceNo)
-    workOrderDetail<WorkOrderDetail>(this.app, query.workorderId, {
+    this.workorderId = query.workorderId
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    workOrderDetail<WorkOrderDetail>(this.app, this.workorderId, tracked(this.data.workLoad, {
       success: (reply) => {
         const w = reply.data.data
         if (w && typeof w === 'object') this.show(w)
+        else loadFailed(this.data.workLoad)
       },
-    })
+    }))
   }
 
   onPullDownRefresh(): void {
@@ -179,6 +192,13 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     if (present(w.emName)) rows.push({ label: '服务人员：', value: text(w.emName) + (present(w.jobGradeName) ? '-' + text(w.jobGradeName) : '') })
     if (present(w.startTime)) rows.push({ label: '确认上门服务时间：', value: text(w.startTime) })
     return rows
+  }
+
+  /** the refund's label and the time it was paid out, as far as the record tells them */
+  refundState(): { label: string; time: string } {
+    const info = this.data.workorder.refundInfo
+    if (!info || typeof info !== 'object') return { label: '', time: '' }
+    return { label: listLabel({ refundStatus: info.refundStatus })?.text ?? '', time: text(info.refundTime) }
   }
 
   canCallStaff(): boolean {

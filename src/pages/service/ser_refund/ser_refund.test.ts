@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { APPLIED_TEXT, NETWORK_TEXT, OPEN_VISITS_TEXT, OPEN_VISITS_TITLE, REASONS, RefundScreen } from './ser_refund'
+import { APPLIED_TEXT, OPEN_VISITS_TEXT, OPEN_VISITS_TITLE, REASONS, RefundScreen } from './ser_refund'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpError, HttpReply } from '../../../platform/types'
 
@@ -36,6 +36,18 @@ describe('refund application: the order and the reasons', () => {
     expect(s.canSubmit).toBe(true)
     s.pictureFailed()
     expect(s.data.model.picUrl).toBe('/static/pages/images/defult.png')
+  })
+
+  it.each([
+    ['refused', refusedReply(400, '订单不存在'), '订单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load shows no order and no "提交", and says why; "重试" loads it again', (_name, details, message) => {
+    const app = setup({ details: details as Reply })
+    const s = open(app)
+    expect([s.loaded, s.canSubmit, s.data.orderLoad, app.ui.toasts]).toEqual([false, false, { status: 'failed', message }, []])
+    app.http.on('GET', DETAILS, ok(ORDER))
+    s.reload()
+    expect([s.loaded, s.data.orderLoad.status, s.data.refundParamVO.orderId]).toEqual([true, 'loaded', 80006])
   })
 
   it.each([[0, false], ['0', false], [1, true], ['', false]])('remainNum %j: 提交 shown %s', (remainNum, shown) => {
@@ -100,9 +112,9 @@ describe('refund application: submitting', () => {
     ['check', refusedReply(400, '订单不存在'), '订单不存在'],
     ['check', { statusCode: 200, data: { status: 400, message: '不可退款', data: { msg: '订单下有进行中的服务' } } }, '订单下有进行中的服务'],
     ['check', refusedReply(500, '系统繁忙'), '系统繁忙'],
-    ['check', netFail(), NETWORK_TEXT],
+    ['check', netFail(), '网络请求失败'],
     ['apply', refusedReply(400, '该订单已有退款申请正在处理'), '该订单已有退款申请正在处理'],
-    ['apply', netFail(), NETWORK_TEXT],
+    ['apply', netFail(), '网络请求失败'],
   ])('a failed %s (%j) tells why and re-enables 提交', (which, reply, told) => {
     const app = setup(which === 'check' ? { check: [reply as Reply, ok({ bol: true })] } : { apply: [reply as Reply, ok({ applyRefundId: 9 })] })
     const s = open(app)

@@ -4,10 +4,10 @@ import type { Query } from '../../../platform/types'
 import { applyRefund, refundCheck, refundOrder } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export const REASONS = ['不需要服务了', '买错了', '服务质量不满意', '想购买其他服务项目', '其他原因'] as const
 export const APPLIED_TEXT = '退款申请已提交'
-export const NETWORK_TEXT = '网络请求失败，请重试'
 export const OPEN_VISITS_TITLE = '确定退款？'
 export const OPEN_VISITS_TEXT = '订单下存在未完成的工单，建议先中止或完成工单后再退款。否则该工单费用不退还。'
 
@@ -36,6 +36,7 @@ export interface RefundData {
   refundParamVO: { orderId: number | string; reason: string; type: number | string }
   /** a check or an application is out: "提交" is disabled */
   noRepeat: boolean
+  orderLoad: LoadState
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -49,19 +50,25 @@ export class RefundScreen extends Screen<RefundData> {
     clickId: -1,
     refundParamVO: { orderId: 0, reason: '', type: 0 },
     noRepeat: false,
+    orderLoad: newLoad(),
   }
 
   onLoad(query: Query): void {
     this.data.orderId = query.orderId ?? 0
-    refundOrder<RefundModel>(this.app, this.data.orderId, {
+    this.reload()
+  }
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    refundOrder<RefundModel>(this.app, this.data.orderId, tracked(this.data.orderLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return
+        if (!record || typeof record !== 'object') return loadFailed(this.data.orderLoad)
         this.data.model = { ...record, picUrl: record.picUrl ? this.app.state.serverUrl + record.picUrl : DEFAULT_PICTURE }
         this.data.refundParamVO.orderId = record.orderId ?? this.data.orderId
         this.data.refundParamVO.type = record.orderType ?? 0
       },
-    })
+    }))
   }
 
   get loaded(): boolean {
@@ -118,7 +125,7 @@ export class RefundScreen extends Screen<RefundData> {
         const msg = reply.data?.data?.msg
         this.release(msg ? String(msg) : text(reply.data?.message))
       },
-      fail: () => this.release(NETWORK_TEXT),
+      fail: () => this.release(LOAD_FAILED_TEXT),
     })
   }
 
@@ -130,7 +137,7 @@ export class RefundScreen extends Screen<RefundData> {
         void this.app.nav.switchTab(routes.booking())
       },
       refused: (reply) => this.release(text(reply.data?.message)),
-      fail: () => this.release(NETWORK_TEXT),
+      fail: () => this.release(LOAD_FAILED_TEXT),
     })
   }
 

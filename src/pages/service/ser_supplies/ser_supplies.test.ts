@@ -20,23 +20,24 @@ function open(...replies: Parameters<TestApp['http']['on']>[2][]): { app: TestAp
 
 describe('consumables payment', () => {
   it.each([
-    ['unpaid', 'unpaid', ok(BILL)],
-    ['paid', 'paid', ok({ ...BILL, orderStatus: 7, payTime: '2026-12-22 12:00' })],
-    ['without a status', 'unknown', ok({ ...BILL, orderStatus: '' })],
-    ['refused', 'failed', refusedReply(500, '订单不存在')],
-    ['no reply', 'failed', netFail()],
-    ['an empty body', 'failed', ok(null)],
-  ])('%s: layout %s', (_, state, reply) => {
+    ['unpaid', 'unpaid', ok(BILL), 'loaded', ''],
+    ['paid', 'paid', ok({ ...BILL, orderStatus: 7, payTime: '2026-12-22 12:00' }), 'loaded', ''],
+    ['without a status', 'unknown', ok({ ...BILL, orderStatus: '' }), 'loaded', ''],
+    // the shared failure state, in the service's words when it gave some
+    ['refused', 'none', refusedReply(400, '订单不存在'), 'failed', '订单不存在'],
+    ['no reply', 'none', netFail(), 'failed', '网络请求失败'],
+    ['an empty body', 'none', ok(null), 'failed', '网络请求失败'],
+  ])('%s: layout %s', (_, state, reply, status, message) => {
     const { app, s } = open(reply)
     expect(app.http.requests[0].url.split('?')[0]).toBe('https://svc.test/task/wx/service/v2/order/otherDetails/80003')
-    expect(s.data.state).toBe(state)
+    expect([s.data.state, s.data.orderLoad]).toEqual([state, { status, message }])
   })
 
   it('a failed load is retried on request and then shows the bill', () => {
     const { s } = open([netFail(), ok(BILL)])
-    expect(s.data.state).toBe('failed')
+    expect(s.data.orderLoad.status).toBe('failed')
     s.load()
-    expect(s.data.state).toBe('unpaid')
+    expect([s.data.state, s.data.orderLoad.status]).toEqual(['unpaid', 'loaded'])
     expect(s.data.model.money).toBe(25)
   })
 

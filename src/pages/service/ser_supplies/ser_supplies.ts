@@ -3,6 +3,7 @@ import type { Query } from '../../../platform/types'
 import { materialsOrder } from '../../../api/order'
 import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../utils/contact'
 import { paying, toPay } from '../../../utils/payment'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface MaterialsOrder {
   orderId?: number
@@ -22,22 +23,21 @@ export interface MaterialsOrder {
   orgPhone?: string
 }
 
-/** 'loading' until the first reply; 'failed' when it brought no order */
-export type SuppliesState = 'loading' | 'failed' | 'unpaid' | 'paid' | 'unknown'
+/** 'none' until a bill has come; then whether it is to pay, paid, or a record that does not say */
+export type SuppliesState = 'none' | 'unpaid' | 'paid' | 'unknown'
 
 export interface SuppliesData extends ConsultData, PrivacyData {
   orderId: string
   model: MaterialsOrder
   state: SuppliesState
+  orderLoad: LoadState
 }
-
-export const LOAD_FAILED_TEXT = '耗材订单加载失败'
 
 const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
 
 /** A consumables bill of a visit: the materials, the visit, the total and, while unpaid, its payment. */
 export class SuppliesScreen extends Screen<SuppliesData> {
-  data: SuppliesData = { orderId: '', model: {}, state: 'loading', ...consultData(), ...privacyData() }
+  data: SuppliesData = { orderId: '', model: {}, state: 'none', orderLoad: newLoad(), ...consultData(), ...privacyData() }
 
   readonly consult = new ConsultChooser(this)
   readonly privacy = new PrivacyCall(this)
@@ -47,23 +47,18 @@ export class SuppliesScreen extends Screen<SuppliesData> {
     this.load()
   }
 
+  /** the load, and "重试" after one that got no reply: the bill shown stays until another comes */
   load(): void {
     const current = this.latest('order')
-    let answered = false
-    this.data.state = 'loading'
-    materialsOrder<MaterialsOrder>(this.app, this.data.orderId, {
+    materialsOrder<MaterialsOrder>(this.app, this.data.orderId, tracked(this.data.orderLoad, {
       success: (reply) => {
         const order = reply.data.data
-        if (!current() || !order || typeof order !== 'object') return
-        answered = true
+        if (!order || typeof order !== 'object') return loadFailed(this.data.orderLoad)
         this.data.model = order
         // paid only when the service says so; a record without a status is neither
         this.data.state = !present(order.orderStatus) ? 'unknown' : Number(order.orderStatus) === 1 ? 'unpaid' : 'paid'
       },
-      complete: () => {
-        if (current() && !answered) this.data.state = 'failed'
-      },
-    })
+    }, current))
   }
 
   get paying(): boolean {

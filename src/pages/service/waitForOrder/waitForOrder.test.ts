@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ACCEPTED_TEXT, APPLIED_TEXT, REFUND_LOST_TEXT, STOPPED_TEXT, WaitForOrderScreen, minutesWaited } from './waitForOrder'
-import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, FakeClock, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply, HttpError } from '../../../platform/types'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -8,6 +8,7 @@ const WAIT = /\/urgency\/wo\/\d+\?v=v1/
 const STATUS = /\/urgency\/wo\/status\//
 const CANCEL = /\/urgency\/wo\/cancel/
 const REFUND = /\/task\/wx\/service\/order\/refund/
+const ORDER = /\/task\/wx\/service\/order\/detail\/80004\/1/
 
 const INFO = { workorderId: 90004, orderId: 80004, version: '7', workorderStatus: 1, createTime: '2026-12-23 08:29:10', iconUrl: '/pic/inject.png', itemName: '肌肉注射', stdName: '单次' }
 
@@ -19,6 +20,8 @@ function setup(over: { info?: Reply; status?: Reply; cancel?: Reply; refund?: Re
   app.http.on('GET', STATUS, over.status ?? ok({ workorderStatus: 1 }))
   app.http.on('PUT', CANCEL, over.cancel ?? ok(null))
   app.http.on('POST', REFUND, over.refund ?? ok({ applyRefundId: 1 }))
+  // the order as it stands after a cancel: paid, its use back, no refund
+  app.http.on('GET', /\/task\/wx\/service\/order\/detail\//, ok({ orderId: 80004, orderStatus: 2, remainNum: 1 }))
   return app
 }
 
@@ -50,14 +53,18 @@ describe('urgent waiting: the minutes', () => {
     expect(app.clock.pending).toBe(0)
   })
 
-  it('a refused or lost load leaves 0 minutes and no timer', () => {
-    for (const info of [refusedReply(400, '服务单不存在'), netFail()]) {
-      const app = setup({ info })
-      const s = open(app)
-      expect([s.data.waitTime, s.timerRunning, s.loaded, app.clock.pending]).toEqual([0, false, false, 0])
-      s.cancelWait()
-      expect(sent(app)).toHaveLength(1)
-    }
+  it.each([
+    ['refused', refusedReply(400, '服务单不存在'), '服务单不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a %s load counts nothing, cancels nothing and says why; "重试" loads it again', (_name, info, message) => {
+    const app = setup({ info: info as Reply })
+    const s = open(app)
+    expect([s.data.waitTime, s.timerRunning, s.loaded, app.clock.pending, s.data.waitLoad]).toEqual([0, false, false, 0, { status: 'failed', message }])
+    s.cancelWait()
+    expect(sent(app)).toHaveLength(1)
+    app.http.on('GET', WAIT, ok(INFO))
+    s.getWaitInfo()
+    expect([s.loaded, s.data.waitTime, s.timerRunning, s.data.waitLoad.status]).toEqual([true, 90, true, 'loaded'])
   })
 })
 
@@ -131,12 +138,66 @@ describe('urgent waiting: cancel and refund in one go', () => {
     expect(s.data.waitTime).toBe(minutes)
 
     app.http.on('POST', REFUND, ok({ applyRefundId: 2 }))
+    const before = app.http.requests.length
     s.cancelWait()
-    const after = sent(app).slice(4)
-    expect(after).toEqual(['POST /task/wx/service/order/refund'])
-    expect(app.http.requests[4].data).toEqual({ orderId: 80004, reason: '其他', type: 1 })
+    const after = app.http.requests.slice(before)
+    expect(after.map((r) => [r.method, r.url.split('?')[0], r.data])).toEqual([['POST', 'https://svc.test/task/wx/service/order/refund', { orderId: 80004, reason: '其他', type: 1 }]])
     expect(app.ui.lastToast).toBe(APPLIED_TEXT)
     expect(app.nav.last?.op).toBe('reLaunch')
     expect(s.data.refundPending).toBe(false)
+  })
+})
+
+describe('urgent waiting: a lost reply is never taken for the opposite', () => {
+  it('a refund whose reply was lost, refused on retry as one already being handled: the refund exists, is said so and opened', async () => {
+    const app = setup({ refund: netFail() })
+    const s = open(app)
+    s.cancelWait()
+    s.confirmCancel()
+    expect(s.data.refundPending).toBe(true)
+    app.http.on('POST', REFUND, refusedReply(400, '该订单已有退款申请正在处理'))
+    app.http.on('GET', ORDER, ok({ orderId: 80004, orderStatus: 4, applyRefundId: 95010, refundStatus: 1, refundSource: 1 }))
+    const told = app.ui.toasts.length
+    s.retryRefund()
+    expect(app.ui.toasts.slice(told).map((t) => t.title)).toEqual([APPLIED_TEXT])
+    await flush()
+    // the refund in place of the waiting screen: nothing is waited for any more
+    expect(app.nav.calls.map((c) => [c.op, opened(c.url)])).toEqual([
+      ['redirectTo', { path: 'pages/person/booking_detail/booking_detail', query: { applyRefundId: '95010', orderstatus: '4' } }],
+    ])
+    expect(s.timerRunning).toBe(false)
+    expect(s.data.refundPending).toBe(false)
+  })
+
+  it('a refusal of the refund while the order holds none is still said, and the refund stays to retry', () => {
+    const app = setup({ refund: refusedReply(400, '当前订单状态不可退款') })
+    const s = open(app)
+    s.cancelWait()
+    s.confirmCancel()
+    expect([app.ui.lastToast, s.data.refundPending, app.nav.calls]).toEqual([REFUND_LOST_TEXT, true, []])
+  })
+
+  it('a cancel accepted whose reply was lost: the next tap finds the visit stopped, takes it for the user\'s own cancel and applies the refund', () => {
+    const app = setup({ cancel: netFail() })
+    const s = open(app)
+    s.cancelWait()
+    s.confirmCancel()
+    expect(sent(app).some((r) => REFUND.test(r))).toBe(false)
+    app.http.on('GET', STATUS, ok({ workorderStatus: 6 }))
+    s.cancelWait()
+    expect(s.data.popup).toBe('')
+    expect(app.ui.toasts.map((t) => t.title)).not.toContain(STOPPED_TEXT)
+    const refund = app.http.find(REFUND)
+    expect(refund.map((r) => r.data)).toEqual([{ orderId: 80004, reason: '其他', type: 1 }])
+    expect([app.ui.lastToast, app.nav.last?.op, s.timerRunning]).toEqual([APPLIED_TEXT, 'reLaunch', false])
+  })
+
+  it('a cancel that got no reply while the visit still waits: the next tap asks again as before', () => {
+    const app = setup({ cancel: netFail() })
+    const s = open(app)
+    s.cancelWait()
+    s.confirmCancel()
+    s.cancelWait()
+    expect([s.data.popup, app.http.find(REFUND)]).toEqual(['confirm', []])
   })
 })

@@ -2,14 +2,16 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import type { Query, Timer } from '../../../platform/types'
 import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
-import { applyRefund } from '../../../api/order'
+import { applyRefund, orderDetail } from '../../../api/order'
+import { pathId } from '../../../api/channel'
+import type { OrderRecord } from '../../../core/records'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { parseServiceTime } from '../../../utils/countdown'
 import { MINUTE_MS, minutesSince } from '../../../utils/bubbles'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export const APPLIED_TEXT = '退款申请已提交'
 export const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请重试'
-export const NETWORK_TEXT = '网络请求失败'
 export const STOPPED_TEXT = '此单已被管理员中止'
 export const ACCEPTED_TEXT = '护士已接单'
 
@@ -38,6 +40,7 @@ export interface WaitData {
   busy: boolean
   /** the visit is cancelled but its refund is not applied yet: only the refund is retried */
   refundPending: boolean
+  waitLoad: LoadState
 }
 
 /** whole minutes from a service time to now, never negative; 0 for a time that cannot be read */
@@ -58,9 +61,12 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     popup: '',
     busy: false,
     refundPending: false,
+    waitLoad: newLoad(),
   }
 
   private timer: Timer | null = null
+  /** a cancel went out and no reply told what became of it: the visit found stopped is that cancel */
+  private cancelSent = false
 
   onLoad(query: Query): void {
     this.data.id = query.id ?? ''
@@ -71,11 +77,12 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.stopTimer()
   }
 
+  /** the load, and "重试" after one that got no reply */
   getWaitInfo(): void {
-    urgentWait<WaitInfo>(this.app, this.data.id, {
+    urgentWait<WaitInfo>(this.app, this.data.id, tracked(this.data.waitLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!info || typeof info !== 'object') return
+        if (!info || typeof info !== 'object') return loadFailed(this.data.waitLoad)
         this.data.waitInfo = info
         this.data.waitTime = minutesWaited(info.createTime, this.app.clock.now())
         this.stopTimer()
@@ -83,7 +90,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
           this.data.waitTime += 1
         }, MINUTE_MS)
       },
-    })
+    }))
   }
 
   get loaded(): boolean {
@@ -118,12 +125,15 @@ export class WaitForOrderScreen extends Screen<WaitData> {
           this.data.popup = 'confirm'
           return
         }
+        // stopped after the user's own cancel whose reply was lost: that cancel, to be refunded
+        if (status === 6 && this.cancelSent) return this.cancelled()
         this.data.orderContent = status === 6 ? STOPPED_TEXT : ACCEPTED_TEXT
         this.data.popup = 'notice'
       },
       fail: () => this.networkFailed(),
       complete: () => {
-        this.data.busy = false
+        // the refund of a cancel found out here keeps the screen busy until it answers
+        if (!this.data.refundPending) this.data.busy = false
       },
     })
   }
@@ -145,23 +155,31 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.data.popup = ''
     this.data.busy = true
     const info = this.data.waitInfo
+    this.cancelSent = true
     cancelUrgent(this.app, { workorderId: info.workorderId, version: info.version }, {
-      success: () => {
-        // the visit is gone: nothing is waited for any more, whatever becomes of the refund
-        this.stopTimer()
-        this.data.refundPending = true
-        this.data.refundParamVO.orderId = info.orderId ?? 0
-        this.sendRefund()
-      },
+      success: () => this.cancelled(),
       refused: (reply) => {
+        // refused: nothing was cancelled
+        this.cancelSent = false
         this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none', duration: 2000 })
         this.data.busy = false
       },
+      // no reply: the cancel may have been taken; the next tap's status check tells
       fail: () => {
         this.networkFailed()
         this.data.busy = false
       },
     })
+  }
+
+  /** the visit is cancelled: nothing is waited for any more, whatever becomes of the refund */
+  private cancelled(): void {
+    this.cancelSent = false
+    this.stopTimer()
+    this.data.busy = true
+    this.data.refundPending = true
+    this.data.refundParamVO.orderId = this.data.waitInfo.orderId ?? 0
+    this.sendRefund()
   }
 
   /** the refund alone, after a cancel whose refund was not applied */
@@ -173,17 +191,48 @@ export class WaitForOrderScreen extends Screen<WaitData> {
 
   private sendRefund(): void {
     applyRefund(this.app, { ...this.data.refundParamVO }, {
-      success: () => {
-        this.data.refundPending = false
-        this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
-        this.toRefunds()
+      success: () => this.refundApplied(),
+      // refused: perhaps because an earlier application whose reply was lost is already there
+      refused: () => this.findRefund(),
+      fail: () => this.refundLost(),
+    })
+  }
+
+  /**
+   * Whether the order already holds a refund in progress (an application that went through though
+   * its reply was lost): then the refund exists and is opened, else it is still to be applied for.
+   */
+  private findRefund(): void {
+    let found = false
+    orderDetail<OrderRecord>(this.app, this.data.refundParamVO.orderId, 1, {
+      success: (reply) => {
+        const o = reply.data.data
+        const status = Number(o?.orderStatus)
+        const inRefund = !!o && (status === 4 || status === 5 || [1, 2].includes(Number(o.refundStatus)))
+        if (!inRefund) return
+        found = true
+        this.refundApplied(pathId(o.applyRefundId) === null ? null : routes.bookingDetail({ applyRefundId: o.applyRefundId, orderstatus: o.orderStatus }))
       },
-      refused: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
-      fail: () => this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 }),
+      refused: () => {},
       complete: () => {
-        this.data.busy = false
+        if (!found) this.refundLost()
       },
     })
+  }
+
+  /** applied: the orders tab on its refund tab; or, when it is known, the refund itself in place of this screen */
+  private refundApplied(open: string | null = null): void {
+    this.data.refundPending = false
+    this.data.busy = false
+    this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
+    if (!open) return this.toRefunds()
+    this.stopTimer()
+    void this.app.nav.redirectTo(open)
+  }
+
+  private refundLost(): void {
+    this.data.busy = false
+    this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 })
   }
 
   /** the orders tab started afresh on its refund tab */
@@ -193,7 +242,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
   }
 
   private networkFailed(): void {
-    this.app.ui.toast({ title: NETWORK_TEXT, icon: 'none', duration: 2000 })
+    this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
   }
 
   private stopTimer(): void {

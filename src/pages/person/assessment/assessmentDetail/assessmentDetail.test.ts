@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok } from '../../../../testing/fake'
+import { createTestApp, netFail, mountScreen, ok } from '../../../../testing/fake'
 import { AssessmentDetailScreen } from './assessmentDetail'
 
 const DETAIL = /\/task\/wx\/service\/member\/assessment\/\d+\?/
@@ -28,6 +28,18 @@ function open(reply: unknown, assessId = '31') {
   return { app, screen }
 }
 const rows = (s: AssessmentDetailScreen) => s.data.groups.map((g) => [g.setName, g.questions.map((q) => [q.label + q.itemTitle, q.answer])])
+
+describe('assessment detail: a lost reply', () => {
+  it('says so instead of an empty sheet; "重试" asks again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', DETAIL, netFail())
+    const screen = mountScreen(AssessmentDetailScreen, app, { assessId: '31' }, { screen: 'assessmentDetail' })
+    expect([screen.data.detailLoad, screen.loaded]).toEqual([{ status: 'failed', message: '网络请求失败' }, false])
+    app.http.on('GET', DETAIL, ok(detail()))
+    screen.reload()
+    expect([screen.data.detailLoad.status, screen.loaded, app.nav.titles.length]).toEqual(['loaded', true, 1])
+  })
+})
 
 describe('assessment detail', () => {
   it('asks for the assessment, titles the screen with the sheet and shows every answer numbered within its group', () => {

@@ -2,6 +2,7 @@ import { Screen } from '../../../../core/screen'
 import type { Query } from '../../../../platform/types'
 import { assessmentDetail } from '../../../../api/assessment'
 import { shownSheet, type AssessGroup, type ShownGroup } from '../../../../utils/assessment'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 
 export interface AssessmentDetailReply {
   sheetName: string
@@ -28,6 +29,7 @@ export interface AssessmentDetailData {
   rescore: number
   /** the answered sheet as shown */
   groups: ShownGroup[]
+  detailLoad: LoadState
 }
 
 export const SUSPENDED = 3
@@ -38,14 +40,22 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** One assessment's answered sheet: the scores, who assessed and when, and every answer. */
 export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
   data: AssessmentDetailData = {
-    sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [],
+    sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [], detailLoad: newLoad(),
   }
 
   onLoad(query: Query): void {
-    assessmentDetail<AssessmentDetailReply>(this.app, query.assessId, {
+    this.assessId = query.assessId
+    this.reload()
+  }
+
+  private assessId: string | undefined
+
+  /** the load, and "重试" after one that got no reply */
+  reload(): void {
+    assessmentDetail<AssessmentDetailReply>(this.app, this.assessId, tracked(this.data.detailLoad, {
       success: (reply) => {
         const r = reply.data.data
-        if (!r || typeof r !== 'object') return
+        if (!r || typeof r !== 'object') return loadFailed(this.data.detailLoad)
         const d = this.data
         d.sheetName = text(r.sheetName)
         d.assessDate = text(r.assessDate)
@@ -58,7 +68,12 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
         d.groups = shownSheet(r.content?.assessSetDTOList, d.rescore)
         this.app.nav.setTitle(d.sheetName)
       },
-    })
+    }))
+  }
+
+  /** the assessment has come: its header lines are its own, not blanks */
+  get loaded(): boolean {
+    return this.data.detailLoad.status === 'loaded'
   }
 
   /** the total and the result are shown for a scored sheet only */
