@@ -229,6 +229,13 @@ function tokensOf(req: FastifyRequest): { query: string | null; header: string |
 const SECRET_PARAM = /code|token|captcha|card|idno|password/i
 /** what reads as a secret wherever it stands: an ID-card number, a UUID-like or long hex token */
 const SECRET_TEXT = /\d{17}[\dXx]|\d{15}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32,}/gi
+/** a mobile number standing on its own (not a run of digits inside a longer number) */
+const PHONE_TEXT = /(?<![0-9])1\d{10}(?![0-9])/g
+
+/** a console line with secrets masked, and phone numbers shortened to their first three and last four digits */
+export function maskedLine(line: string): string {
+  return line.replace(SECRET_TEXT, '***').replace(PHONE_TEXT, (p) => p.slice(0, 3) + '****' + p.slice(7))
+}
 
 /** the request's path as a log line may show it: no query, secret parameters and secret-looking parts masked */
 export function loggedPath(req: FastifyRequest): string {
@@ -239,7 +246,7 @@ export function loggedPath(req: FastifyRequest): string {
       if (p.startsWith(':') && SECRET_PARAM.test(p)) segments[i] = '***'
     })
   }
-  return segments.join('/').replace(SECRET_TEXT, '***')
+  return maskedLine(segments.join('/'))
 }
 
 export function registerAuth(app: FastifyInstance): void {

@@ -173,7 +173,7 @@ describe('limits per number and per client address', () => {
 })
 
 describe('the console', () => {
-  it('shows no code, token or ID-card number, and the codes only while the development paths are on', async () => {
+  it('shows no code, token, ID-card or phone number, and the codes only while the development paths are on', async () => {
     const lines: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
     try {
@@ -191,10 +191,13 @@ describe('the console', () => {
         await t.app.inject({ url: '/health-portal/medicalReport?access_token=' + access_token })
         await t.app.close()
         const printed = lines.slice(before).join('\n')
-        expect(printed).toContain('GET /app/gy/user/current/13655556666/*** 200')
-        for (const secret of [access_token, '330902195711080010', '张志明', t.app.sandbox.settings.reviewSmsCode!]) expect(printed).not.toContain(secret)
-        if (devPaths) expect(printed).toContain(`[sms] 13655556666 → ${code}`)
-        else expect(printed).not.toContain('→')
+        expect(printed).toContain('GET /app/gy/user/current/136****6666/*** 200')
+        expect(printed).toContain('GET /wx/user/captcha/register/136****6666 200')
+        const secrets = [access_token, '330902195711080010', '张志明', t.app.sandbox.settings.reviewSmsCode!, '13655556666', '13912345678', '13800000000']
+        for (const secret of secrets) expect(printed).not.toContain(secret)
+        if (devPaths) expect(printed).toContain(`[sms] 136****6666 → ${code}`)
+        else expect(printed).toContain('[sms] code sent to 136****6666')
+        if (!devPaths) expect(printed).not.toContain('→')
       }
     } finally {
       spy.mockRestore()
