@@ -12,6 +12,7 @@ import type { User } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import type { DB } from './db.ts'
 import { Refusal, type Body } from './envelope.ts'
+import { freeText } from './free-text.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { ASSESS_VALID, assessmentState } from './assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from './purchase.ts'
@@ -530,6 +531,7 @@ export function answersOf(list: unknown): Answer[] {
   return list
     .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
     .map((a) => ({ reqRecType: Number(a.reqRecType) || 0, reqRecName: String(a.reqRecName ?? '').slice(0, 100), reqRecValue: String(a.reqRecValue ?? '').slice(0, 2000) }))
+    .map((a) => (freeText(a.reqRecName, '服务申请信息'), freeText(a.reqRecValue, '服务申请信息', { multiline: true }), a))
     .filter((a) => a.reqRecName && a.reqRecValue)
     .slice(0, 50)
 }
@@ -706,7 +708,7 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: 
     rememberAnswers(db, user.tenantId, address.member_id, list, now)
     const answers = recordsOfAnswers(db, user, answersOf(list))
     const w = insertVisit(db, { order: first, now, start, end, emId, records: answers.length ? JSON.stringify(answers) : '', logText: '预约已提交，等待机构处理' })
-    const remark = typeof body.remark === 'string' ? body.remark.trim().slice(0, 500) : ''
+    const remark = freeText(typeof body.remark === 'string' ? body.remark.trim().slice(0, 500) : '', '备注', { multiline: true })
     if (remark) db.prepare('UPDATE work_orders SET remark = ? WHERE id = ?').run(remark, w.id)
     for (const o of orders.slice(1)) db.prepare('INSERT INTO work_order_orders (workorder_id, order_id) VALUES (?, ?)').run(w.id, o.id)
     for (const o of orders) db.prepare('UPDATE orders SET remain_num = remain_num - 1 WHERE id = ? AND remain_num > 0').run(o.id)
