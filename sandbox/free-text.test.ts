@@ -50,7 +50,7 @@ const CASES: Case[] = [
   ['purchase answer\'s question', async (t) => call('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: await unpaidOrder(), bookStartTime: null, bookEndTime: null, emId: 0, recordTempDOList: answer('右上臂', `置管${t}部位`) }), '服务申请信息不能包含控制字符'],
 ]
 
-const tables = ['service_addresses', 'users', 'feedback', 'evaluations', 'refunds', 'work_orders', 'member_answers', 'orders']
+const tables = ['service_addresses', 'users', 'feedback', 'evaluations', 'refunds', 'work_orders', 'given_answers', 'orders']
 const snapshot = () => tables.map((t) => JSON.stringify(s.app.sandbox.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
 
 describe('free text that is stored and shown again', () => {
