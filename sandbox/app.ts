@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
-import { loggedPath, registerAuth, rejectionBody, TokenRejected } from './auth.ts'
+import { loggedPath, maskedLine, registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
@@ -128,7 +128,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settingsPath = resolve(settingsFile(opts.settingsFile))
   const settings = loadSettings(settingsPath)
   const now = opts.now ?? Date.now
-  const say = log ? (line: string) => console.log(line) : () => {}
+  // every console line goes through the mask, so no rule has to remember it
+  const say = log ? (line: string) => console.log(maskedLine(line)) : () => {}
   const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE, { settings, now })
 
   const sandbox: Sandbox = {

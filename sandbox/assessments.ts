@@ -4,8 +4,9 @@
 // or requires one (2) on a given sheet. The recipient's state for an offer comes from their latest
 // assessment by that organisation on that sheet, at the visit time (or now):
 //   value 1 = none, 2 = expired, 3 = valid, 4 = suspended (status 3).
-// Only the caller's own recipients are looked up: for anybody else the state is "none", so the
-// check tells nothing about other people.
+// Only the caller's own recipients are looked up, and only the assessments made for the caller's
+// account: for anybody else the state is "none", so the check tells nothing about other people,
+// nor about what another account that keeps the same person arranged.
 import { dateTimeText, momentOf } from './times.ts'
 import type { User } from './auth.ts'
 import { offerAt, type Offer } from './catalogue.ts'
@@ -34,11 +35,11 @@ interface AssessmentRow {
   remark: string
 }
 
-/** the state of a member's latest assessment by an organisation on a sheet at a moment */
-export function assessmentState(db: DB, memberId: number | null, orgId: number, sheetId: number | null, at: number): { value: number; memberAssessId: number | '' } {
+/** the state of the latest assessment made for an account's member by an organisation on a sheet at a moment */
+export function assessmentState(db: DB, userId: number, memberId: number | null, orgId: number, sheetId: number | null, at: number): { value: number; memberAssessId: number | '' } {
   const row = memberId === null ? undefined : (db
-    .prepare('SELECT * FROM member_assessments WHERE member_id = ? AND org_id = ? AND sheet_id IS ? ORDER BY assess_at DESC, id DESC LIMIT 1')
-    .get(memberId, orgId, sheetId) as AssessmentRow | undefined)
+    .prepare('SELECT * FROM member_assessments WHERE user_id = ? AND member_id = ? AND org_id = ? AND sheet_id IS ? ORDER BY assess_at DESC, id DESC LIMIT 1')
+    .get(userId, memberId, orgId, sheetId) as AssessmentRow | undefined)
   if (!row) return { value: ASSESS_NONE, memberAssessId: '' }
   if (row.status === 3) return { value: ASSESS_SUSPENDED, memberAssessId: row.id }
   return { value: momentOf(row.expire_date) < at ? ASSESS_EXPIRED : ASSESS_VALID, memberAssessId: row.id }
@@ -78,7 +79,7 @@ export function assessmentCheck(db: DB, user: User, q: CheckRequest, now: number
   const at = Number.isFinite(visit) ? visit : now
   const member = ownMember(db, user, q.memberCard)
   const entries = assessing.map((o: Offer) => {
-    const s = assessmentState(db, member, org.id, o.assessSheetId, at)
+    const s = assessmentState(db, user.id, member, org.id, o.assessSheetId, at)
     return { itemId: o.offerId, itemName: o.itemName, required: o.assess === 2, value: s.value, valueText: STATE_TEXT[s.value], memberAssessId: s.memberAssessId }
   })
   // the app reads the first entry: one that stops the purchase comes first, a required one before an advised one
@@ -122,15 +123,15 @@ interface ListedRow extends AssessmentRow { member_name: string; id_no: string; 
 
 const LISTED_SQL = `SELECT a.*, m.name AS member_name, m.id_no, s.name AS sheet, o.name AS org_name
   FROM member_assessments a JOIN members m ON m.id = a.member_id JOIN assessment_sheets s ON s.id = a.sheet_id JOIN orgs o ON o.id = a.org_id
-  WHERE a.tenant_id = ? AND a.member_id IN (SELECT member_id FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND deleted_at IS NULL)`
+  WHERE a.tenant_id = ? AND a.user_id = ? AND a.member_id IN (SELECT member_id FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND deleted_at IS NULL)`
 
 function sheetOf(db: DB, id: number): SheetRow {
   return db.prepare('SELECT * FROM assessment_sheets WHERE id = ?').get(id) as SheetRow
 }
 
-/** the assessments of the user's own recipients, newest first */
+/** the assessments made for the user's account of its own recipients, newest first */
 export function assessmentsOfUser(db: DB, user: User, pictureUrl: (idNo: string) => string) {
-  const rows = db.prepare(`${LISTED_SQL} ORDER BY a.assess_at DESC, a.id DESC`).all(user.tenantId, user.id, user.tenantId) as ListedRow[]
+  const rows = db.prepare(`${LISTED_SQL} ORDER BY a.assess_at DESC, a.id DESC`).all(user.tenantId, user.id, user.id, user.tenantId) as ListedRow[]
   return rows.map((r) => ({
     memberAssessId: r.id,
     memberName: r.member_name,
@@ -147,7 +148,7 @@ export function assessmentsOfUser(db: DB, user: User, pictureUrl: (idNo: string)
 
 /** one assessment of the user's own recipients with its answered sheet; pictures as full addresses */
 export function assessmentDetail(db: DB, user: User, id: number, pictureUrl: (name: string) => string) {
-  const r = db.prepare(`${LISTED_SQL} AND a.id = ?`).get(user.tenantId, user.id, user.tenantId, id) as ListedRow | undefined
+  const r = db.prepare(`${LISTED_SQL} AND a.id = ?`).get(user.tenantId, user.id, user.id, user.tenantId, id) as ListedRow | undefined
   if (!r) throw new Refusal('评估记录不存在')
   const sheet = sheetOf(db, r.sheet_id)
   const answers = JSON.parse(r.answers) as Record<string, unknown>

@@ -146,23 +146,24 @@ interface TokenRow {
   access_expires_at: number
   refresh_expires_at: number
   revoked_at: number | null
+  /** the first pair of the sign-in; null for pairs from before families were kept */
+  family_id: number | null
+  rotated_at: number | null
+  successor_id: number | null
 }
 
-export function issueTokens(sb: Sandbox, user: User, grantType: string): TokenReply {
-  const t = sb.now()
-  const access = randomUUID()
-  const refresh = randomUUID()
-  sb.db
-    .prepare(
-      `INSERT INTO tokens (access_token, refresh_token, user_id, tenant_id, grant_type, created_at, access_expires_at, refresh_expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(access, refresh, user.id, user.tenantId, grantType, t, t + sb.accessTokenTtlMs, t + sb.refreshTokenTtlMs)
+/**
+ * how long the refresh token a rotation replaced still gets the pair it was replaced by: the
+ * reply of a refresh can be lost, and two tabs may refresh at once
+ */
+export const REFRESH_RETRY_MS = 60_000
+
+function replyOf(sb: Sandbox, row: TokenRow, user: User): TokenReply {
   return {
-    access_token: access,
-    refresh_token: refresh,
+    access_token: row.access_token,
+    refresh_token: row.refresh_token,
     token_type: 'bearer',
-    expires_in: Math.max(1, Math.round(sb.accessTokenTtlMs / 1000)),
+    expires_in: Math.max(1, Math.round((row.access_expires_at - sb.now()) / 1000)),
     scope: 'server',
     user_id: user.id,
     tenant_id: user.tenantId,
@@ -170,15 +171,49 @@ export function issueTokens(sb: Sandbox, user: User, grantType: string): TokenRe
   }
 }
 
-/** rotates a refresh token: the old pair is revoked; null when the token cannot be used */
+function insertPair(sb: Sandbox, user: User, grantType: string, familyId: number | null): TokenRow {
+  const t = sb.now()
+  const info = sb.db
+    .prepare(
+      `INSERT INTO tokens (access_token, refresh_token, user_id, tenant_id, grant_type, created_at, access_expires_at, refresh_expires_at, family_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(randomUUID(), randomUUID(), user.id, user.tenantId, grantType, t, t + sb.accessTokenTtlMs, t + sb.refreshTokenTtlMs, familyId)
+  const id = Number(info.lastInsertRowid)
+  if (familyId === null) sb.db.prepare('UPDATE tokens SET family_id = id WHERE id = ?').run(id)
+  return sb.db.prepare('SELECT * FROM tokens WHERE id = ?').get(id) as TokenRow
+}
+
+/** a new sign-in: the first pair of a family of its own */
+export function issueTokens(sb: Sandbox, user: User, grantType: string): TokenReply {
+  return replyOf(sb, insertPair(sb, user, grantType, null), user)
+}
+
+/**
+ * Rotates a refresh token: the old pair is revoked and a new one issued. The token the last
+ * rotation replaced, presented again within REFRESH_RETRY_MS, gets that same new pair; presented
+ * later (or a token replaced earlier) it is taken for a stolen copy, and every pair of its
+ * sign-in is revoked. Null when the token cannot be used.
+ */
 export function refreshTokens(sb: Sandbox, refreshToken: string, tenantId: string): TokenReply | null {
   return sb.db.transaction(() => {
+    const t = sb.now()
     const row = sb.db.prepare('SELECT * FROM tokens WHERE refresh_token = ?').get(refreshToken) as TokenRow | undefined
-    if (!row || row.revoked_at !== null || row.refresh_expires_at <= sb.now() || row.tenant_id !== tenantId) return null
+    if (!row || row.refresh_expires_at <= t || row.tenant_id !== tenantId) return null
     const user = userById(sb.db, row.user_id)
     if (!user) return null
-    sb.db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(sb.now(), row.id)
-    return issueTokens(sb, user, 'refresh_token')
+    if (row.revoked_at === null) {
+      const next = insertPair(sb, user, 'refresh_token', row.family_id ?? row.id)
+      sb.db.prepare('UPDATE tokens SET revoked_at = ?, rotated_at = ?, successor_id = ? WHERE id = ?').run(t, t, next.id, row.id)
+      return replyOf(sb, next, user)
+    }
+    // revoked, not rotated: signed out or revoked on purpose
+    if (row.rotated_at === null) return null
+    const successor = row.successor_id === null ? undefined : (sb.db.prepare('SELECT * FROM tokens WHERE id = ?').get(row.successor_id) as TokenRow | undefined)
+    if (successor && successor.revoked_at === null && t - row.rotated_at <= REFRESH_RETRY_MS) return replyOf(sb, successor, user)
+    sb.db.prepare('UPDATE tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL').run(t, row.family_id ?? row.id)
+    sb.say(`[token] a replaced refresh token of user ${user.id} was used again: its sign-in is revoked`)
+    return null
   })()
 }
 
@@ -229,6 +264,13 @@ function tokensOf(req: FastifyRequest): { query: string | null; header: string |
 const SECRET_PARAM = /code|token|captcha|card|idno|password/i
 /** what reads as a secret wherever it stands: an ID-card number, a UUID-like or long hex token */
 const SECRET_TEXT = /\d{17}[\dXx]|\d{15}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|[0-9a-f]{32,}/gi
+/** a mobile number standing on its own (not a run of digits inside a longer number) */
+const PHONE_TEXT = /(?<![0-9])1\d{10}(?![0-9])/g
+
+/** a console line with secrets masked, and phone numbers shortened to their first three and last four digits */
+export function maskedLine(line: string): string {
+  return line.replace(SECRET_TEXT, '***').replace(PHONE_TEXT, (p) => p.slice(0, 3) + '****' + p.slice(7))
+}
 
 /** the request's path as a log line may show it: no query, secret parameters and secret-looking parts masked */
 export function loggedPath(req: FastifyRequest): string {
@@ -239,7 +281,7 @@ export function loggedPath(req: FastifyRequest): string {
       if (p.startsWith(':') && SECRET_PARAM.test(p)) segments[i] = '***'
     })
   }
-  return segments.join('/').replace(SECRET_TEXT, '***')
+  return maskedLine(segments.join('/'))
 }
 
 export function registerAuth(app: FastifyInstance): void {

@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net'
 import { crc32, createDeflate, createGzip } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_CARD_PIXELS } from './card-image.ts'
-import { NOT_RECOGNISED } from './routes/open.ts'
 import { testServer, type TestServer } from './testing.ts'
 
 const RECOGNISE = '/open/wx/v1/card/recognize/base64'
@@ -135,7 +134,7 @@ describe('request bodies', () => {
     const heapBefore = process.memoryUsage().heapUsed
     const started = performance.now()
     const r = await s.call('POST', RECOGNISE, token, { fileStr: bomb.toString('base64') })
-    expect(r.json()).toMatchObject({ status: 400, message: NOT_RECOGNISED })
+    expect(r.json()).toMatchObject({ status: 400, message: '图片尺寸过大，请压缩后重新上传' })
     expect(performance.now() - started).toBeLessThan(300)
     expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(40 * 1024 * 1024)
   })

@@ -6,14 +6,17 @@
 // app does to a picture before sending it (drawn on a canvas, scaled to at most 1600 px, saved as
 // JPEG at quality 0.8), so the band is read by position relative to the picture's size from the
 // mean colour of the middle of each block.
-import { decodePicture as decodeAnyPicture, encodePng, type Raster, type RGB } from './png.ts'
+import { Worker } from 'node:worker_threads'
+import { decodePicture as decodeAnyPicture, encodePng, rasterOf, type Raster, type RGB } from './png.ts'
 
 export { encodePng, type Raster, type RGB }
 
 // A card photo: the app sends at most 1600 px; a phone camera's own file is about 12 megapixels.
 // Past that the picture is refused from its header, before a pixel is inflated.
-export const MAX_CARD_SIDE = 6000
+export const MAX_CARD_SIDE = 4096
 export const MAX_CARD_PIXELS = 16_000_000
+
+export const CARD_TOO_LARGE = '图片尺寸过大，请压缩后重新上传'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -42,12 +45,136 @@ export function declaredSize(buf: Buffer): { width: number; height: number } | n
   return null
 }
 
-/** a card photo as the recognition reads it; null for anything else, a broken file or one too large */
-export function decodePicture(buf: Buffer): Raster | null {
+/** what the header of a card photo says: its size, 'not a picture', or 'too large' (refused before decoding) */
+export function cardHeader(buf: Buffer): { width: number; height: number } | 'not a picture' | 'too large' {
   const size = declaredSize(buf)
-  if (!size || size.width < 1 || size.height < 1) return null
-  if (size.width > MAX_CARD_SIDE || size.height > MAX_CARD_SIDE || size.width * size.height > MAX_CARD_PIXELS) return null
-  return decodeAnyPicture(buf)
+  if (!size || size.width < 1 || size.height < 1) return 'not a picture'
+  if (size.width > MAX_CARD_SIDE || size.height > MAX_CARD_SIDE || size.width * size.height > MAX_CARD_PIXELS) return 'too large'
+  return size
+}
+
+/** a card photo as the recognition reads it, on this thread; null for anything else, a broken file or one too large */
+export function decodePicture(buf: Buffer): Raster | null {
+  return typeof cardHeader(buf) === 'object' ? decodeAnyPicture(buf) : null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Decoding off the main thread: a megapixel JPEG takes a tenth of a second in JavaScript, and a
+// request that waits for it must not hold up everybody else's.
+
+/** the queue of waiting pictures is full: the caller is told to try again */
+export class DecoderBusy extends Error {}
+
+export interface DecoderOptions {
+  /** decoding threads, started when first needed */
+  threads?: number
+  /** pictures that may wait for a thread; one more is refused at once */
+  queueLimit?: number
+  /** a picture that takes longer ends its thread and reads as broken */
+  timeoutMs?: number
+}
+
+interface Job { bytes: Buffer; done(r: Raster | null): void }
+interface Thread { worker: Worker; job: (Job & { id: number; timer: NodeJS.Timeout }) | null }
+
+const WORKER_FILE = new URL('./card-decode-worker.mjs', import.meta.url)
+
+export class CardDecoder {
+  private readonly threads: Thread[] = []
+  private readonly waiting: Job[] = []
+  private nextId = 1
+  private closed = false
+  readonly size: number
+  readonly queueLimit: number
+  private readonly timeoutMs: number
+
+  constructor(opts: DecoderOptions = {}) {
+    this.size = opts.threads ?? 2
+    this.queueLimit = opts.queueLimit ?? 8
+    this.timeoutMs = opts.timeoutMs ?? 20_000
+  }
+
+  /** the picture's pixels, or null for a broken file; throws DecoderBusy when the queue is full */
+  decode(bytes: Buffer): Promise<Raster | null> {
+    if (this.closed) return Promise.resolve(null)
+    const idle = this.idleThread()
+    if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new DecoderBusy('身份证识别繁忙，请稍后再试'))
+    return new Promise((done) => {
+      const job = { bytes, done }
+      if (idle) this.run(idle, job)
+      else this.waiting.push(job)
+    })
+  }
+
+  /** pictures being decoded and waiting, for the server's own figures */
+  get load(): { running: number; waiting: number } {
+    return { running: this.threads.filter((t) => t.job).length, waiting: this.waiting.length }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    for (const job of this.waiting.splice(0)) job.done(null)
+    await Promise.all(this.threads.splice(0).map((t) => this.end(t)))
+  }
+
+  private idleThread(): Thread | null {
+    const idle = this.threads.find((t) => !t.job)
+    if (idle) return idle
+    if (this.threads.length >= this.size) return null
+    const worker = new Worker(WORKER_FILE)
+    // a thread never keeps the process alive, and one that dies takes only its own picture along
+    worker.unref()
+    const thread: Thread = { worker, job: null }
+    worker.on('message', (m: { id: number; failed?: boolean; width?: number; height?: number; data?: Uint8Array }) => {
+      const job = thread.job
+      if (!job || job.id !== m.id) return
+      this.finish(thread, m.failed || !m.data ? null : rasterOf(m.width!, m.height!, m.data))
+    })
+    const lost = () => {
+      const i = this.threads.indexOf(thread)
+      if (i >= 0) this.threads.splice(i, 1)
+      const job = thread.job
+      thread.job = null
+      if (job) {
+        clearTimeout(job.timer)
+        job.done(null)
+      }
+      this.next()
+    }
+    worker.on('error', lost)
+    worker.on('exit', lost)
+    this.threads.push(thread)
+    return thread
+  }
+
+  private run(thread: Thread, job: Job): void {
+    const id = this.nextId++
+    const timer = setTimeout(() => void this.end(thread), this.timeoutMs)
+    timer.unref()
+    thread.job = { ...job, id, timer }
+    const bytes = new Uint8Array(job.bytes)
+    thread.worker.postMessage({ id, bytes }, [bytes.buffer])
+  }
+
+  private finish(thread: Thread, result: Raster | null): void {
+    const job = thread.job!
+    clearTimeout(job.timer)
+    thread.job = null
+    job.done(result)
+    this.next()
+  }
+
+  private next(): void {
+    while (!this.closed && this.waiting.length) {
+      const idle = this.idleThread()
+      if (!idle) return
+      this.run(idle, this.waiting.shift()!)
+    }
+  }
+
+  private async end(thread: Thread): Promise<void> {
+    await thread.worker.terminate()
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -289,6 +289,6 @@ export function bookableItems(db: DB, user: User, address: AddressRow | null, no
   return {
     addressDTO: toServiceAddress(db, address, now),
     items,
-    records: offers.flatMap((offerId) => questionsFor(db, user.tenantId, offerId, address.member_id, origin).map((q) => ({ ...q, serviceId: offerId }))),
+    records: offers.flatMap((offerId) => questionsFor(db, { tenantId: user.tenantId, userId: user.id }, offerId, address.member_id, origin).map((q) => ({ ...q, serviceId: offerId }))),
   }
 }

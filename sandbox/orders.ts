@@ -12,6 +12,7 @@ import type { User } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import type { DB } from './db.ts'
 import { Refusal, type Body } from './envelope.ts'
+import { freeText } from './free-text.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { ASSESS_VALID, assessmentState } from './assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from './purchase.ts'
@@ -530,6 +531,7 @@ export function answersOf(list: unknown): Answer[] {
   return list
     .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
     .map((a) => ({ reqRecType: Number(a.reqRecType) || 0, reqRecName: String(a.reqRecName ?? '').slice(0, 100), reqRecValue: String(a.reqRecValue ?? '').slice(0, 2000) }))
+    .map((a) => (freeText(a.reqRecName, '服务申请信息'), freeText(a.reqRecValue, '服务申请信息', { multiline: true }), a))
     .filter((a) => a.reqRecName && a.reqRecValue)
     .slice(0, 50)
 }
@@ -584,7 +586,7 @@ export function saveFirstVisit(db: DB, now: number, user: User, body: Body): Wor
       if (!em || em.list_level === 2 || em.list_level === 3) throw new Refusal('该服务人员不可预约')
     }
     const list = Array.isArray(body.recordTempDOList) ? (body.recordTempDOList as { reqRecId: unknown; reqRecValue: unknown }[]) : []
-    rememberAnswers(db, user.tenantId, o.member_id, list.filter((a) => a && typeof a === 'object'), now)
+    rememberAnswers(db, { tenantId: user.tenantId, userId: user.id }, o.member_id, list.filter((a) => a && typeof a === 'object'), now)
     const answers = recordsOfAnswers(db, user, answersOf(list))
     const records = answers.length ? JSON.stringify(answers) : ''
     if (records) db.prepare('UPDATE orders SET records = ? WHERE id = ?').run(records, o.id)
@@ -703,10 +705,10 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: 
       if (!em || !serves || em.list_level === 2 || em.list_level === 3 || !staffServesRegion(db, em.id, address.id)) throw new Refusal('该服务人员不可预约')
     }
     const list = Array.isArray(body.records) ? (body.records as { reqRecId: unknown; reqRecValue: unknown }[]).filter((a) => a && typeof a === 'object') : []
-    rememberAnswers(db, user.tenantId, address.member_id, list, now)
+    rememberAnswers(db, { tenantId: user.tenantId, userId: user.id }, address.member_id, list, now)
     const answers = recordsOfAnswers(db, user, answersOf(list))
     const w = insertVisit(db, { order: first, now, start, end, emId, records: answers.length ? JSON.stringify(answers) : '', logText: '预约已提交，等待机构处理' })
-    const remark = typeof body.remark === 'string' ? body.remark.trim().slice(0, 500) : ''
+    const remark = freeText(typeof body.remark === 'string' ? body.remark.trim().slice(0, 500) : '', '备注', { multiline: true })
     if (remark) db.prepare('UPDATE work_orders SET remark = ? WHERE id = ?').run(remark, w.id)
     for (const o of orders.slice(1)) db.prepare('INSERT INTO work_order_orders (workorder_id, order_id) VALUES (?, ?)').run(w.id, o.id)
     for (const o of orders) db.prepare('UPDATE orders SET remain_num = remain_num - 1 WHERE id = ? AND remain_num > 0').run(o.id)
@@ -764,7 +766,7 @@ function routeAfterPayment(db: DB, w: WorkOrderRow, now: number): void {
   if (w.status !== WO.PENDING) return
   const unassessed = ordersOfVisit(db, w.id).some((o) => {
     const offer = db.prepare('SELECT assess, assess_sheet_id FROM item_orgs WHERE id = ?').get(o.offer_id) as { assess: number; assess_sheet_id: number | null } | undefined
-    return offer?.assess === 2 && assessmentState(db, o.member_id, o.org_id, offer.assess_sheet_id, now).value !== ASSESS_VALID
+    return offer?.assess === 2 && assessmentState(db, o.user_id, o.member_id, o.org_id, offer.assess_sheet_id, now).value !== ASSESS_VALID
   })
   if (unassessed) {
     touch(db, w, { status: WO.ASSESS })

@@ -24,7 +24,7 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false })
 }
 
-function rasterOf(width: number, height: number, rgba: Uint8Array): Raster {
+export function rasterOf(width: number, height: number, rgba: Uint8Array): Raster {
   return {
     width,
     height,

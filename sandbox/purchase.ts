@@ -482,12 +482,15 @@ interface QuestionRow {
   picture_limit: string; start_year: number | null; end_year: number | null
 }
 
-/** the offer's questions, each with the member's latest answer as its default when there is one */
-export function questionsFor(db: DB, tenantId: string, offerId: number, memberId: number | null, origin: string) {
+/**
+ * the offer's questions, each with the latest answer the caller gave for the member as its default
+ * when there is one (never another account's: members are shared by ID-card number)
+ */
+export function questionsFor(db: DB, c: Caller, offerId: number, memberId: number | null, origin: string) {
   const rows = db.prepare('SELECT * FROM purchase_questions WHERE offer_id = ? ORDER BY sort, id').all(offerId) as QuestionRow[]
   const answers = new Map<number, string>()
   if (memberId !== null) {
-    for (const a of db.prepare('SELECT question_id, value FROM member_answers WHERE tenant_id = ? AND member_id = ?').all(tenantId, memberId) as { question_id: number; value: string }[]) {
+    for (const a of db.prepare('SELECT question_id, value FROM given_answers WHERE tenant_id = ? AND user_id = ? AND member_id = ?').all(c.tenantId, c.userId, memberId) as { question_id: number; value: string }[]) {
       answers.set(a.question_id, a.value)
     }
   }
@@ -495,11 +498,11 @@ export function questionsFor(db: DB, tenantId: string, offerId: number, memberId
     let defaultOption = answers.get(q.id) ?? q.default_option
     let pictureMap: Record<string, string> | '' = ''
     if (q.apply_rec_type === 5) {
-      // earlier pictures that are still stored, in their order
+      // the caller's own earlier pictures that are still stored, in their order
       const map: Record<string, string> = {}
-      for (const id of defaultOption.split(',').map(Number).filter((n) => n > 0)) {
-        const u = db.prepare('SELECT id, stored_name FROM uploads WHERE id = ? AND tenant_id = ?').get(id, tenantId) as { id: number; stored_name: string } | undefined
-        if (u) map[String(u.id)] = `${origin}/annexs/fs/${u.stored_name}`
+      for (const id of ownUploads(db, c, defaultOption)) {
+        const u = db.prepare('SELECT id, stored_name FROM uploads WHERE id = ?').get(id) as { id: number; stored_name: string }
+        map[String(u.id)] = `${origin}/annexs/fs/${u.stored_name}`
       }
       defaultOption = Object.keys(map).join(',')
       pictureMap = defaultOption ? map : ''
@@ -520,16 +523,28 @@ export function questionsFor(db: DB, tenantId: string, offerId: number, memberId
   })
 }
 
-/** the work-order save records a member's answers, so that the next purchase offers them again */
-export function rememberAnswers(db: DB, tenantId: string, memberId: number, answers: { reqRecId: unknown; reqRecValue: unknown }[], now: number): void {
+/** the ids of a picture answer ("12,13") that name uploads of the caller's own, in their order */
+function ownUploads(db: DB, c: Caller, value: string): number[] {
+  const own = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ?')
+  return [...new Set(value.split(',').map((v) => Number(v.trim())))].filter((id) => Number.isInteger(id) && id > 0 && own.get(id, c.userId, c.tenantId))
+}
+
+/**
+ * the work-order save records the caller's answers for a member, so that the caller's next
+ * purchase offers them again; a picture answer keeps only the caller's own uploads
+ */
+export function rememberAnswers(db: DB, c: Caller, memberId: number, answers: { reqRecId: unknown; reqRecValue: unknown }[], now: number): void {
   const put = db.prepare(
-    `INSERT INTO member_answers (tenant_id, member_id, question_id, value, updated_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    `INSERT INTO given_answers (tenant_id, user_id, member_id, question_id, value, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, member_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
   )
   for (const a of answers) {
     const id = Number(a.reqRecId)
-    if (!Number.isInteger(id) || typeof a.reqRecValue !== 'string' || !db.prepare('SELECT 1 FROM purchase_questions WHERE id = ?').get(id)) continue
-    put.run(tenantId, memberId, id, a.reqRecValue, now)
+    if (!Number.isInteger(id) || typeof a.reqRecValue !== 'string') continue
+    const q = db.prepare('SELECT apply_rec_type FROM purchase_questions WHERE id = ?').get(id) as { apply_rec_type: number } | undefined
+    if (!q) continue
+    const value = q.apply_rec_type === 5 ? ownUploads(db, c, a.reqRecValue).join(',') : a.reqRecValue
+    if (value) put.run(c.tenantId, c.userId, memberId, id, value, now)
   }
 }
 

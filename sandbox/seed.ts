@@ -14,6 +14,7 @@ import { dateText, dateTimeText } from './times.ts'
 import { NEWS_ARTICLES, NEWS_TAGS, TAG_RECOMMENDED } from './news-data.ts'
 import { purchaseSections } from './seed-purchase.ts'
 import { orderSections } from './seed-orders.ts'
+import { sharingSections } from './seed-sharing.ts'
 
 export interface SeedContext {
   settings: Settings
@@ -435,6 +436,7 @@ const sections: Section[] = [
   // then those of the later subsystems, each in its own file beside its schema-*.sql
   ...purchaseSections,
   ...orderSections,
+  ...sharingSections,
 ]
 
 export function seed(db: Database.Database, ctx: SeedContext): void {

@@ -148,32 +148,63 @@ describe('limits per number and per client address', () => {
     expect((await a.code('13611114444')).status).toBe(200)
   })
 
-  it('sign-in tries: ten per number an hour, thirty per address, the right code included', async () => {
+  it('wrong codes for somebody else\'s number, from any address, never keep its owner out', async () => {
+    const owner = from('10.0.0.9'), a = from('10.0.0.1'), b = from('10.0.0.2')
+    expect((await owner.code('13611115555')).status).toBe(200)
+    const first = await s.lastCode('13611115555')
+    // ten wrong tries from two addresses: the code they were tried against is void after five
+    for (let i = 0; i < 10; i++) expect((await (i % 2 ? a : b).grant('13611115555', first === '0000' ? '0001' : '0000')).statusCode).toBe(400)
+    expect((await owner.grant('13611115555', first)).statusCode).toBe(400)
+    // the owner's next code signs in, from the owner's address and from the attackers' too
+    s.advance(60_000)
+    expect((await owner.code('13611115555')).status).toBe(200)
+    expect((await owner.grant('13611115555', await s.lastCode('13611115555'))).statusCode).toBe(200)
+    s.advance(60_000)
+    await owner.code('13611115555')
+    expect((await a.grant('13611115555', await s.lastCode('13611115555'))).statusCode).toBe(200)
+  })
+
+  it('thirty wrong tries an hour per address; past them a wrong try voids its code at once, a right code still signs in', async () => {
     const { reviewPhone, reviewSmsCode } = s.app.sandbox.settings
-    const a = from('10.0.0.1'), b = from('10.0.0.2'), c = from('10.0.0.3')
-    for (let i = 0; i < 10; i++) expect((await (i % 2 ? a : b).grant(reviewPhone!, '0000')).statusCode).toBe(400)
-    const over = await c.grant(reviewPhone!, reviewSmsCode!)
-    expect([over.statusCode, over.json().error]).toEqual([400, 'invalid_grant'])
-    // five of them from a above, twenty-five more for other numbers
-    for (let i = 0; i < 25; i++) expect((await a.grant(`1362222${String(i).padStart(4, '0')}`, '0000')).statusCode).toBe(400)
-    // a's thirty are used up, for any number; c signs in another number
-    expect((await a.grant(s.app.sandbox.settings.testLoginPhone!, s.app.sandbox.settings.testLoginCode!)).statusCode).toBe(400)
-    expect((await c.grant(s.app.sandbox.settings.testLoginPhone!, s.app.sandbox.settings.testLoginCode!)).statusCode).toBe(200)
-    s.advance(3600_000)
+    const a = from('10.0.0.1'), b = from('10.0.0.2'), owner = from('10.0.0.9')
+    for (let i = 0; i < 30; i++) expect((await a.grant(`1362222${String(i).padStart(4, '0')}`, '0000')).statusCode).toBe(400)
+    // a's next wrong try is its code's last
+    await owner.code('13611116666')
+    const code = await s.lastCode('13611116666')
+    expect((await a.grant('13611116666', code === '0000' ? '0001' : '0000')).statusCode).toBe(400)
+    expect((await owner.grant('13611116666', code)).statusCode).toBe(400)
+    // other addresses are not held up, and right codes pass at a as well
+    s.advance(60_000)
+    await owner.code('13611116666')
+    const next = await s.lastCode('13611116666')
+    for (let i = 0; i < 4; i++) expect((await b.grant('13611116666', next === '0000' ? '0001' : '0000')).statusCode).toBe(400)
+    expect((await a.grant('13611116666', next)).statusCode).toBe(200)
     expect((await a.grant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(200)
+    // right codes are never counted: forty sign-ins from one address
+    for (let i = 0; i < 40; i++) expect((await b.grant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(200)
+    // an hour later a's wrong tries are forgotten: a wrong try leaves the code usable again
+    s.advance(3600_000)
+    await owner.code('13611116666')
+    const later = await s.lastCode('13611116666')
+    expect((await a.grant('13611116666', later === '0000' ? '0001' : '0000')).statusCode).toBe(400)
+    expect((await owner.grant('13611116666', later)).statusCode).toBe(200)
   })
 
   it('are settings', async () => {
     await s.app.close()
-    s = await testServer({ signInLimits: { triesPerNumber: 2 } })
-    const { reviewPhone, reviewSmsCode } = s.app.sandbox.settings
-    for (let i = 0; i < 2; i++) expect((await s.smsGrant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(200)
-    expect((await s.smsGrant(reviewPhone!, reviewSmsCode!)).statusCode).toBe(400)
+    s = await testServer({ signInLimits: { wrongTriesPerAddress: 2, codesPerNumber: 1 } })
+    for (let i = 0; i < 2; i++) expect((await s.smsGrant(`1362222000${i}`, '0000')).statusCode).toBe(400)
+    await requestCode('13611117777')
+    const code = await s.lastCode('13611117777')
+    expect((await s.smsGrant('13611117777', code === '0000' ? '0001' : '0000')).statusCode).toBe(400)
+    expect((await s.smsGrant('13611117777', code)).statusCode).toBe(400)
+    s.advance(60_000)
+    expect(await requestCode('13611117777')).toEqual(limited)
   })
 })
 
 describe('the console', () => {
-  it('shows no code, token or ID-card number, and the codes only while the development paths are on', async () => {
+  it('shows no code, token, ID-card or phone number, and the codes only while the development paths are on', async () => {
     const lines: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
     try {
@@ -191,10 +222,13 @@ describe('the console', () => {
         await t.app.inject({ url: '/health-portal/medicalReport?access_token=' + access_token })
         await t.app.close()
         const printed = lines.slice(before).join('\n')
-        expect(printed).toContain('GET /app/gy/user/current/13655556666/*** 200')
-        for (const secret of [access_token, '330902195711080010', '张志明', t.app.sandbox.settings.reviewSmsCode!]) expect(printed).not.toContain(secret)
-        if (devPaths) expect(printed).toContain(`[sms] 13655556666 → ${code}`)
-        else expect(printed).not.toContain('→')
+        expect(printed).toContain('GET /app/gy/user/current/136****6666/*** 200')
+        expect(printed).toContain('GET /wx/user/captcha/register/136****6666 200')
+        const secrets = [access_token, '330902195711080010', '张志明', t.app.sandbox.settings.reviewSmsCode!, '13655556666', '13912345678', '13800000000']
+        for (const secret of secrets) expect(printed).not.toContain(secret)
+        if (devPaths) expect(printed).toContain(`[sms] 136****6666 → ${code}`)
+        else expect(printed).toContain('[sms] code sent to 136****6666')
+        if (!devPaths) expect(printed).not.toContain('→')
       }
     } finally {
       spy.mockRestore()
@@ -205,10 +239,10 @@ describe('the console', () => {
 describe('the limits from the environment', () => {
   it.each([
     ['', {}],
-    ['triesPerAddress=300, codesPerAddress=100', { triesPerAddress: 300, codesPerAddress: 100 }],
+    ['wrongTriesPerAddress=300, codesPerAddress=100', { wrongTriesPerAddress: 300, codesPerAddress: 100 }],
   ])('%j', (text, limits) => expect(signInLimitsFromEnv(text)).toEqual(limits))
 
-  it.each(['tries=3', 'triesPerNumber=0', 'windowMs=1h', 'codesPerNumber'])('refuses %j', (text) => {
+  it.each(['tries=3', 'wrongTriesPerAddress=0', 'windowMs=1h', 'codesPerNumber', 'triesPerNumber=10'])('refuses %j', (text) => {
     expect(() => signInLimitsFromEnv(text)).toThrow(/OVELLE_SIGNIN_LIMITS/)
   })
 })

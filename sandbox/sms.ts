@@ -3,7 +3,9 @@
 // The review and test numbers of the settings also accept their fixed code, always.
 //
 // Four digits are found by trying them all, so a code is void after MAX_WRONG_TRIES wrong tries,
-// and code requests and code checks are limited per number and per client address.
+// code requests are limited per number and per client address, and wrong tries per address.
+// Nothing counts against a number's future codes: the right code of the moment always signs in,
+// so a stranger's wrong tries can never keep the number's owner out.
 import { randomInt } from 'node:crypto'
 import type { Sandbox } from './context.ts'
 import { fixedCodes } from './settings.ts'
@@ -22,20 +24,21 @@ export interface SignInLimits {
   windowMs: number
   codesPerNumber: number
   codesPerAddress: number
-  /** sign-ins and number changes, right or wrong */
-  triesPerNumber: number
-  triesPerAddress: number
+  /** wrong codes typed from one client address (sign-ins and number changes); past them a wrong try voids its code */
+  wrongTriesPerAddress: number
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   windowMs: 3600_000,
   codesPerNumber: 5,
   codesPerAddress: 20,
-  triesPerNumber: 10,
-  triesPerAddress: 30,
+  wrongTriesPerAddress: 30,
 }
 
-/** OVELLE_SIGNIN_LIMITS, e.g. "triesPerAddress=300,codesPerAddress=100": overrides for the ones named */
+/** most keys the limiter keeps; past it the keys idle longest are forgotten first */
+export const MAX_LIMITER_KEYS = 10_000
+
+/** OVELLE_SIGNIN_LIMITS, e.g. "wrongTriesPerAddress=300,codesPerAddress=100": overrides for the ones named */
 export function signInLimitsFromEnv(text = process.env.OVELLE_SIGNIN_LIMITS ?? ''): Partial<SignInLimits> {
   const out: Partial<SignInLimits> = {}
   for (const part of text.split(',').map((p) => p.trim()).filter(Boolean)) {
@@ -79,9 +82,63 @@ function newest(sb: Sandbox, phone: string): CodeRow | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Limits: the moments of recent hits per key, in memory (a restart forgets them, as any limiter may)
+// Limits: the moments of recent hits per key, in memory (a restart forgets them, as any limiter
+// may). A key is a checked phone number or a client address, never text a caller chose, and at
+// most MAX_LIMITER_KEYS are kept, so the limiter's memory is bounded whatever is sent.
 
-const hitsOf = new WeakMap<Sandbox, Map<string, number[]>>()
+class Hits {
+  private readonly keys = new Map<string, number[]>()
+  private sweptAt = -Infinity
+
+  constructor(private readonly windowMs: () => number) {}
+
+  get size(): number {
+    return this.keys.size
+  }
+
+  /** the hits of the key in the window */
+  recent(key: string, now: number): number[] {
+    const hits = this.keys.get(key)
+    if (!hits) return []
+    const live = hits.filter((h) => h > now - this.windowMs())
+    if (live.length) this.keys.set(key, live)
+    else this.keys.delete(key)
+    return live
+  }
+
+  add(key: string, now: number): void {
+    const hits = this.recent(key, now)
+    // the newest key goes last, so the first ones are those idle longest
+    this.keys.delete(key)
+    if (this.keys.size >= MAX_LIMITER_KEYS) this.makeRoom(now)
+    this.keys.set(key, [...hits, now])
+  }
+
+  private makeRoom(now: number): void {
+    // forgetting the keys with no hit left in the window costs a pass over all of them: once a minute at most
+    if (now - this.sweptAt >= 60_000) {
+      this.sweptAt = now
+      for (const key of [...this.keys.keys()]) this.recent(key, now)
+    }
+    for (const key of this.keys.keys()) {
+      if (this.keys.size < MAX_LIMITER_KEYS) break
+      this.keys.delete(key)
+    }
+  }
+}
+
+const hitsOf = new WeakMap<Sandbox, Hits>()
+
+function hits(sb: Sandbox): Hits {
+  let h = hitsOf.get(sb)
+  if (!h) hitsOf.set(sb, (h = new Hits(() => limitsOf(sb).windowMs)))
+  return h
+}
+
+/** how many keys the limiter holds now */
+export function limiterKeys(sb: Sandbox): number {
+  return hitsOf.get(sb)?.size ?? 0
+}
 
 export function limitsOf(sb: Sandbox): SignInLimits {
   return { ...DEFAULT_SIGN_IN_LIMITS, ...sb.signInLimits }
@@ -89,24 +146,11 @@ export function limitsOf(sb: Sandbox): SignInLimits {
 
 /** counts a hit on every key; false (and nothing counted) when one of them is at its limit */
 function takeHit(sb: Sandbox, keys: [string, number][]): boolean {
-  let all = hitsOf.get(sb)
-  if (!all) hitsOf.set(sb, (all = new Map()))
+  const h = hits(sb)
   const t = sb.now()
-  const since = t - limitsOf(sb).windowMs
-  const recent = keys.map(([key, limit]) => {
-    const hits = (all.get(key) ?? []).filter((h) => h > since)
-    all.set(key, hits)
-    return { hits, limit }
-  })
-  if (recent.some((r) => r.hits.length >= r.limit)) return false
-  for (const r of recent) r.hits.push(t)
+  if (keys.some(([key, limit]) => h.recent(key, t).length >= limit)) return false
+  for (const [key] of keys) h.add(key, t)
   return true
-}
-
-/** a sign-in or number-change try by this number from this address; false when over the limit */
-export function takeCodeTry(sb: Sandbox, phone: string, address: string): boolean {
-  const l = limitsOf(sb)
-  return takeHit(sb, [['try:n:' + phone, l.triesPerNumber], ['try:a:' + address, l.triesPerAddress]])
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -130,21 +174,29 @@ export function sendCode(sb: Sandbox, phone: string, address: string): CodeReque
 }
 
 /**
- * checks a code; with consume, a code sent by SMS cannot be used again. A wrong code counts
- * against the number's newest code, which is void after MAX_WRONG_TRIES. The review and test
- * numbers' fixed codes are published in the settings file, so they open the sign-in only
- * (`forSignIn`): taken for a change of number they would let anyone bind the review number.
+ * A code typed for a number from a client address (`phone` already checked as a mobile number).
+ * The number's newest code, unexpired, unused and not void, always passes, from any address;
+ * with consume it cannot be used again. A wrong code counts against the code it was tried against,
+ * void after MAX_WRONG_TRIES, and against the address; from an address past its wrong tries of
+ * the window the first wrong try voids the code, so no address guesses more than its share.
+ * The review and test numbers' fixed codes are published in the settings file, so they open the
+ * sign-in only (`forSignIn`): taken for a change of number they would let anyone bind the review number.
  */
-export function checkCode(sb: Sandbox, phone: string, code: string, consume: boolean, forSignIn = false): boolean {
-  if (forSignIn && code && fixedCodes(sb.settings).get(phone) === code) return true
+export function tryCode(sb: Sandbox, phone: string, code: string, address: string, opts: { consume: boolean; forSignIn?: boolean }): boolean {
+  if (opts.forSignIn && code && fixedCodes(sb.settings).get(phone) === code) return true
   const row = newest(sb, phone)
-  if (!row || row.used_at !== null || row.expires_at <= sb.now() || row.failed_tries >= MAX_WRONG_TRIES) return false
-  if (row.code !== code) {
-    sb.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-    return false
+  const usable = row && row.used_at === null && row.expires_at > sb.now() && row.failed_tries < MAX_WRONG_TRIES
+  if (usable && row.code === code) {
+    if (opts.consume) sb.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(sb.now(), row.id)
+    return true
   }
-  if (consume) sb.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(sb.now(), row.id)
-  return true
+  const counted = takeHit(sb, [['wrong:a:' + address, limitsOf(sb).wrongTriesPerAddress]])
+  if (usable) {
+    sb.db
+      .prepare('UPDATE sms_codes SET failed_tries = ? WHERE id = ?')
+      .run(counted ? row.failed_tries + 1 : MAX_WRONG_TRIES, row.id)
+  }
+  return false
 }
 
 export function lastCode(sb: Sandbox, phone: string): SentCode | null {

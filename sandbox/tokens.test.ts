@@ -71,8 +71,40 @@ describe('refresh grant', () => {
     expect(second.refresh_token).not.toBe(first.refresh_token)
     expect((await s.call('GET', '/wx/user/current', second.access_token)).json().data.userName).toBe('王秀英')
     expect(isTokenRejection(await s.call('GET', '/wx/user/current', first.access_token))).toBe(true)
-    const again = await s.refresh(first.refresh_token)
-    expect([again.statusCode, again.json().error]).toEqual([400, 'invalid_grant'])
+  })
+
+  it('the previous refresh token presented again within 60 s gets the same new pair: a lost reply or a second tab signs nobody out', async () => {
+    const first = await s.signIn('13800000000')
+    const second = (await s.refresh(first.refresh_token)).json()
+    s.advance(59_000)
+    const retried = await s.refresh(first.refresh_token)
+    expect(retried.statusCode).toBe(200)
+    expect(retried.json()).toMatchObject({ access_token: second.access_token, refresh_token: second.refresh_token, user_id: 10001 })
+    expect((await s.call('GET', '/wx/user/current', second.access_token)).json().status).toBe(200)
+    // the new pair rotates on as usual, and its own predecessor has the same grace
+    const third = (await s.refresh(second.refresh_token)).json()
+    expect((await s.refresh(second.refresh_token)).json().access_token).toBe(third.access_token)
+  })
+
+  it('a rotated refresh token used again after 60 s revokes every pair issued from it', async () => {
+    const first = await s.signIn('13800000000')
+    const second = (await s.refresh(first.refresh_token)).json()
+    const third = (await s.refresh(second.refresh_token)).json()
+    const other = await s.signIn('13800000000')
+    s.advance(60_001)
+    const reused = await s.refresh(first.refresh_token)
+    expect([reused.statusCode, reused.json().error]).toEqual([400, 'invalid_grant'])
+    expect(isTokenRejection(await s.call('GET', '/wx/user/current', third.access_token))).toBe(true)
+    expect((await s.refresh(third.refresh_token)).statusCode).toBe(400)
+    // a sign-in of its own, on another phone, is not touched (its access token has run out by now: a minute)
+    expect((await s.refresh(other.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('no grace after a sign-out: a revoked pair is not handed out again', async () => {
+    const first = await s.signIn('13912345678')
+    await s.refresh(first.refresh_token)
+    await s.app.inject({ method: 'POST', url: '/__dev/revoke', payload: { phone: '13912345678' } })
+    expect((await s.refresh(first.refresh_token)).statusCode).toBe(400)
   })
 
   it('refuses by HTTP status: bad client 401, wrong tenant or unusable token 400', async () => {

@@ -9,29 +9,27 @@ import {
 } from '../addresses.ts'
 import { offerAt, servesAddress } from '../catalogue.ts'
 import { bodyOf, ok, positiveId, refused, Refusal, type Body } from '../envelope.ts'
+import { freeText } from '../free-text.ts'
 import { isIdCardNumber } from '../id-card.ts'
 import { identityByNumber } from '../identities.ts'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
 const MOBILE = /^1[3-9]\d{9}$/
-/** control characters and the bidirectional overrides and isolates, which make a text read otherwise than it is */
-const HIDDEN = /[\u0000-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/
 
 /** the fields both saves carry, checked the way the app checks them */
 function addressFields(b: Body) {
-  const targetName = text(b.targetName)
+  const targetName = freeText(text(b.targetName), '服务对象姓名')
   const targetIdNo = text(b.targetIdNo).toUpperCase()
   const targetPhone = text(b.targetPhone)
   const targetAddress = text(b.targetAddress)
-  const mapAddress = text(b.mapAddress)
+  const mapAddress = freeText(text(b.mapAddress), '地址')
   const nameLength = [...targetName].length
-  if (HIDDEN.test(targetName)) throw new Refusal('服务对象姓名不能包含控制字符')
   if (nameLength < 2 || nameLength > 8) throw new Refusal('服务对象姓名应为2至8个字')
   if (!MOBILE.test(targetPhone)) throw new Refusal('请输入正确的手机号')
   if (!isIdCardNumber(targetIdNo)) throw new Refusal('请输入正确的身份证号码')
   if (!targetAddress) throw new Refusal('请输入门牌号')
-  if (HIDDEN.test(targetAddress)) throw new Refusal('门牌号不能包含控制字符')
+  freeText(targetAddress, '门牌号')
   if (targetAddress.length > 100) throw new Refusal('门牌号过长')
   const at = parseLocation(b.addressLocation)
   if (!mapAddress || !at) throw new Refusal('请选择地址')

@@ -242,7 +242,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
       parentStdName: so.parentName,
       stdName: so.std.name,
       orgAddressLocation: `${offer.longitude},${offer.latitude}`,
-      records: questionsFor(sb.db, c.tenantId, offer.offerId, memberId, origin),
+      records: questionsFor(sb.db, c, offer.offerId, memberId, origin),
       iconUrl: offer.iconUrl,
       isSelectEmp: terms.isSelectEmp,
       isNeedBook: terms.isNeedBook,

@@ -64,7 +64,7 @@ const dev: FastifyPluginAsync = async (app) => {
     const items = IDENTITIES.filter((p) => p.card)
       .map((p) => `<li><a href="/__dev/samples/card-${p.card}.png" download>card-${p.card}.png</a> — ${p.name}，${p.sex}，${p.idCard}</li>`)
       .join('\n')
-    const people = IDENTITIES.map((p) => `<li>${p.name}，${p.sex}，${p.idCard}</li>`).join('\n')
+    const people = IDENTITIES.map((p) => `<li>${p.name}，${p.sex}，${p.idCard}，${p.phone}</li>`).join('\n')
     return reply.type('text/html; charset=utf-8').send(`<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ovelle stand-in</title>
 <style>body{font:16px/1.6 system-ui,sans-serif;margin:24px;max-width:720px}code{background:#f3f3f3;padding:0 4px}</style></head><body>
 <h1>Ovelle stand-in</h1>

@@ -5,6 +5,7 @@ import { requireUser } from '../auth.ts'
 import { Refusal, bodyOf, ok, refused } from '../envelope.ts'
 import { WO, staffById, workOrderOfUser, type WorkOrderRow } from '../orders.ts'
 import type { DB } from '../db.ts'
+import { freeText } from '../free-text.ts'
 import { dateTimeText } from '../times.ts'
 
 const GOOD_TAGS = ['准时到达', '操作专业', '态度亲切', '讲解清楚', '细心耐心']
@@ -41,6 +42,7 @@ const evaluate: FastifyPluginAsync = async (app) => {
     const content = typeof b.content === 'string' ? b.content : ''
     if (!content) return refused('请填写评价内容')
     if ([...content].length > 100) return refused('评价内容不能超过100字')
+    freeText(content, '评价内容', { multiline: true })
     const category = EVALUATE_CATEGORIES.find((c) => c.type === Number(b.type) && c.num === Number(b.num))
     if (!category) return refused('请选择评价')
     const tags = Array.isArray(b.mailtag) ? b.mailtag.map((t) => Number((t as { mailtagId?: unknown })?.mailtagId)) : []

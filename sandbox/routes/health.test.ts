@@ -47,9 +47,30 @@ describe('health enrolment', () => {
     expect(enrolled(idCard)).toBeUndefined()
   })
 
-  it('enrols a person on the identity list, and a recipient with the phone kept for them', async () => {
-    expect((await login('330105196204150029', '13700001111')).status).toBe(10000)
-    expect(enrolled('330105196204150029')).toEqual({ cellphone: '13700001111', name: '李秀珍' })
+  it('enrols a person on the identity list with the phone the list holds, never with a stranger\'s', async () => {
+    expect(await login('330105196204150029', '13700001111')).toEqual({ status: 10004, message: '未查询到该身份证号的健康档案' })
+    expect(enrolled('330105196204150029')).toBeUndefined()
+    // the family signs in afterwards with the person's own phone
+    expect((await login('330105196204150029', '13858001234')).status).toBe(10000)
+    expect(enrolled('330105196204150029')).toEqual({ cellphone: '13858001234', name: '李秀珍' })
+    expect((await login('330105196204150029', '13700001111')).status).toBe(10003)
+  })
+
+  it('signs in every phone tied to the person: a first claim never locks the family out', async () => {
+    const [wang] = HEALTH_MEMBERS
+    expect((await login(wang.idCard, '13700005555')).status).toBe(10003)
+    // a family keeps 王桂英 as a recipient with its own phone: that phone signs in too, and the enrolled one still does
+    const family = (await s.signIn('13700005555')).access_token
+    const saved = await s.call('POST', '/task/wx/v2/service/address', family, {
+      targetName: '王桂英', targetIdNo: wang.idCard, targetSex: 1, targetPhone: '13700005555', targetAddress: '5幢302室', mapAddress: '人民新村', addressLocation: '122.1032,30.0213',
+    })
+    expect(saved.json().status).toBe(200)
+    expect((await login(wang.idCard, '13700005555')).status).toBe(10000)
+    expect((await login(wang.idCard, wang.phone)).status).toBe(10000)
+    expect(enrolled(wang.idCard)).toEqual({ cellphone: wang.phone, name: '王桂英' })
+  })
+
+  it('enrols a recipient who is not on the identity list with the phone kept for them', async () => {
     const db = s.app.sandbox.db
     const user = (await s.signIn('13700002222')).user_id
     db.prepare("INSERT INTO members (id, tenant_id, id_no, name) VALUES (99001, ?, '11010519491231002X', '王小明')").run(s.tenant)

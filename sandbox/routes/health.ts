@@ -68,30 +68,33 @@ const health: FastifyPluginAsync = async (app) => {
       .get(token, sb.now()) as { id_card: string; name: string } | undefined) ?? null
   }
 
-  /** the name of a person the service may enrol: on the identity list, or a recipient kept with this phone */
-  function ownerOf(idCard: string, phone: string): string | null {
+  /**
+   * the person's name when the phone is tied to them: the phone the identity list holds for them,
+   * or a recipient record that keeps the two together; null for anybody else's phone
+   */
+  function tiedTo(idCard: string, phone: string): string | null {
     if (!isIdCardNumber(idCard)) return null
     const known = identityByNumber(idCard)
-    if (known) return known.name
+    if (known?.phone === phone) return known.name
     const recipient = db
       .prepare('SELECT target_name FROM service_addresses WHERE target_id_no = ? AND target_phone = ? AND deleted_at IS NULL LIMIT 1')
       .get(idCard, phone) as { target_name: string } | undefined
     return recipient ? recipient.target_name : null
   }
 
-  // Sign-in: a known ID-card number must come with its phone; a number not enrolled yet is enrolled
-  // with this phone only when the service knows whose it is.
+  // Sign-in: a phone tied to the person, or the one the person was enrolled with. A number not
+  // enrolled yet is enrolled with a tied phone only, and a later sign-in with another tied phone
+  // is not refused: a first claim never keeps the family out.
   app.post('/health-api/app/v1/user/login', async (req) => {
     const b = bodyOf(req)
     const idCard = String(b.id_card ?? '').trim().toUpperCase()
     const phone = String(b.cellphone ?? '').trim()
     if (!ID_CARD.test(idCard) || !PHONE.test(phone)) return { status: 10001, message: '身份证号或手机号格式不正确' }
     const member = db.prepare('SELECT cellphone FROM health_members WHERE id_card = ?').get(idCard) as { cellphone: string } | undefined
-    if (member && member.cellphone !== phone) return { status: 10003, message: '身份证号与预留手机号不一致' }
-    if (!member) {
-      const name = ownerOf(idCard, phone)
-      if (name === null) return { status: 10004, message: '未查询到该身份证号的健康档案' }
-      db.prepare('INSERT INTO health_members (id_card, cellphone, name, created_at) VALUES (?, ?, ?, ?)').run(idCard, phone, name, sb.now())
+    if (!member || member.cellphone !== phone) {
+      const name = tiedTo(idCard, phone)
+      if (name === null) return member ? { status: 10003, message: '身份证号与预留手机号不一致' } : { status: 10004, message: '未查询到该身份证号的健康档案' }
+      if (!member) db.prepare('INSERT INTO health_members (id_card, cellphone, name, created_at) VALUES (?, ?, ?, ?)').run(idCard, phone, name, sb.now())
     }
     const token = randomUUID().replace(/-/g, '')
     db.prepare('INSERT INTO health_tokens (token, id_card, expires_at) VALUES (?, ?, ?)').run(token, idCard, sb.now() + TOKEN_TTL_MS)

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrRegister, hasClientCredential, issueTokens, knownTenant, refreshTokens } from '../auth.ts'
 import { bodyOf, textField, type Body } from '../envelope.ts'
-import { checkCode, PHONE_FOR_LOGIN, takeCodeTry } from '../sms.ts'
+import { PHONE_FOR_LOGIN, tryCode } from '../sms.ts'
 import { creditInvitation } from './invite.ts'
 
 /** a grant's parameter: from the form body, else from the address (the SMS grant sends it there) */
@@ -47,9 +47,8 @@ const oauth: FastifyPluginAsync = async (app) => {
     if (param(req, 'grant_type') !== 'sms_code') return grantError(reply, 400, 'unsupported_grant_type', 'Unsupported grant type')
     const phone = param(req, 'username')
     const code = param(req, 'sms_code')
-    // over the limit the code is not even looked at; the login shows a 400 as a wrong code
-    if (!takeCodeTry(sb, phone, req.ip)) return grantError(reply, 400, 'invalid_grant', '尝试次数过多，请稍后再试')
-    if (!PHONE_FOR_LOGIN.test(phone) || !checkCode(sb, phone, code, true, true)) {
+    // a text that is no mobile number is refused before anything is counted or kept of it
+    if (!PHONE_FOR_LOGIN.test(phone) || !tryCode(sb, phone, code, req.ip, { consume: true, forSignIn: true })) {
       return grantError(reply, 400, 'invalid_grant', '手机号或验证码不正确')
     }
     const user = findOrRegister(sb, tenant, phone)

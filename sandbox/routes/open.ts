@@ -4,7 +4,7 @@
 // member of their own visit or consumables order; the rule is bindRelay() of orders.ts).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { decodePicture, readCardIndex } from '../card-image.ts'
+import { CARD_TOO_LARGE, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { identityByCard } from '../identities.ts'
 import { bindRelay } from '../orders.ts'
@@ -13,13 +13,26 @@ export const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份�
 
 const open: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
+  // pictures are decoded on threads of their own, so that other requests keep their pace
+  const cards = new CardDecoder()
+  app.addHook('onClose', () => cards.close())
 
   app.post('/open/wx/v1/card/recognize/base64', { config: { auth: 'required' } }, async (req) => {
     requireUser(req)
     const text = textField(bodyOf(req), 'fileStr').replace(/^data:[^,]*,/, '').replace(/\s+/g, '')
     if (!text) return refused('请上传身份证图片')
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return refused(NOT_RECOGNISED)
-    const picture = decodePicture(Buffer.from(text, 'base64'))
+    const bytes = Buffer.from(text, 'base64')
+    const header = cardHeader(bytes)
+    if (header === 'too large') return refused(CARD_TOO_LARGE)
+    if (header === 'not a picture') return refused(NOT_RECOGNISED)
+    let picture
+    try {
+      picture = await cards.decode(bytes)
+    } catch (e) {
+      if (e instanceof DecoderBusy) return refused(e.message, 503)
+      throw e
+    }
     const index = picture ? readCardIndex(picture) : null
     const person = index === null ? undefined : identityByCard(index)
     sb.say(`[card] ${picture ? `${picture.width}x${picture.height}` : 'unreadable'} -> ${person ? 'recognised' : 'not recognised'}`)

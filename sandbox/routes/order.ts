@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
+import { freeText } from '../free-text.ts'
 import {
   CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
   type OrderRow, type RefundRow,
@@ -178,7 +179,7 @@ const order: FastifyPluginAsync = async (app) => {
   // a refund of the order's unbooked uses (no reason needs to be chosen); one open application per order
   app.post('/task/wx/service/order/refund', { config: { auth: 'required' } }, async (req) => {
     const b = bodyOf(req)
-    const reason = textField(b, 'reason').trim().slice(0, 100)
+    const reason = freeText(textField(b, 'reason').trim().slice(0, 100), '退款原因', { multiline: true })
     const r = applyOrderRefund(db, requireUser(req), b.orderId, reason, sb.now())
     return ok({ applyRefundId: r.id }, '退款申请已提交')
   })

@@ -38,9 +38,9 @@ describe('the profile', () => {
   it.each([
     ['an empty name', { userName: '  ' }, '昵称不能为空'],
     ['nine characters', { userName: '一二三四五六七八九' }, '昵称不能超过8个字'],
-    ['a control character', { userName: '秀英\u0007' }, '昵称含有不能使用的字符'],
-    ['a right-to-left override', { userName: '秀英\u202Egnp' }, '昵称含有不能使用的字符'],
-    ['an isolate mark', { userName: '\u2067秀英' }, '昵称含有不能使用的字符'],
+    ['a control character', { userName: '秀英\u0007' }, '昵称不能包含控制字符'],
+    ['a right-to-left override', { userName: '秀英\u202Egnp' }, '昵称不能包含控制字符'],
+    ['an isolate mark', { userName: '\u2067秀英' }, '昵称不能包含控制字符'],
     ['a long remark', { remark: '备'.repeat(201) }, '备注不能超过200个字'],
     ['another number', { phone: '13900000009' }, '手机号请通过验证码更换'],
     ['a picture elsewhere', { picUrl: 'https://elsewhere.example/a.jpg' }, '头像图片不存在'],

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import { bodyOf, ok, originOf, refused } from '../envelope.ts'
+import { freeText } from '../free-text.ts'
 import { sniffPicture } from './upload.ts'
 
 export const NAME_MAX = 8
@@ -13,8 +14,6 @@ export const FEEDBACK_PICTURES_MAX = 4
 /** an avatar is small: the app writes a 512-pixel square */
 export const AVATAR_LIMIT_BYTES = 2 * 1024 * 1024
 
-/** control characters, and the marks that reorder text: a name shown to others must read as typed */
-const UNSAFE_IN_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u
 const STORED_UPLOAD = /^\/annexs\/fs\/(up-[0-9a-f]{32}\.(?:jpg|png))$/
 const DATA_URL = /^data:image\/(?:jpeg|jpg|png);base64,([A-Za-z0-9+/]+={0,2})$/
 
@@ -67,8 +66,9 @@ const profile: FastifyPluginAsync = async (app) => {
     const name = userName.trim()
     if (!name) return refused('昵称不能为空')
     if (chars(name) > NAME_MAX) return refused(`昵称不能超过${NAME_MAX}个字`)
-    if (UNSAFE_IN_NAME.test(name)) return refused('昵称含有不能使用的字符')
+    freeText(name, '昵称')
     if (chars(remark) > REMARK_MAX) return refused(`备注不能超过${REMARK_MAX}个字`)
+    freeText(remark, '备注', { multiline: true })
     if (phone !== '' && phone !== u.phone) return refused('手机号请通过验证码更换')
     let avatar = u.avatar
     if (picUrl !== '' && picUrl !== u.avatar) {
@@ -111,6 +111,7 @@ const profile: FastifyPluginAsync = async (app) => {
     const text = typeof b.feedback === 'string' ? b.feedback : ''
     if (text === '') return refused('描述文字必填！')
     if (chars(text) > FEEDBACK_MAX) return refused(`描述文字不能超过${FEEDBACK_MAX}个字`)
+    freeText(text, '描述文字', { multiline: true })
     const listed = b.annexs === undefined || b.annexs === null ? [] : b.annexs
     if (!Array.isArray(listed)) return refused('参数错误')
     if (listed.length > FEEDBACK_PICTURES_MAX) return refused(`图片最多上传${FEEDBACK_PICTURES_MAX}张`)

@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
-import { checkCode, PHONE_FOR_LOGIN, sendCode, takeCodeTry } from '../sms.ts'
+import { PHONE_FOR_LOGIN, sendCode, tryCode } from '../sms.ts'
 
 const user: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -43,8 +43,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (!PHONE_FOR_LOGIN.test(phone)) return ok(false)
     const holder = userByPhone(sb.db, u.tenantId, phone)
     if (holder && holder.id !== u.id) return ok(false)
-    if (!takeCodeTry(sb, phone, req.ip)) return refused('尝试次数过多，请稍后再试', 429)
-    if (!checkCode(sb, phone, code, true)) return ok(false)
+    if (!tryCode(sb, phone, code, req.ip, { consume: true })) return ok(false)
     sb.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
     return ok(true)
   })
