@@ -6,6 +6,7 @@ import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
+import { workOrderVisitFile, type OfferedFile } from '../../../utils/visitCalendar'
 import type { RefundRule } from './refundRule/refundRule'
 
 export interface AnswerRecord {
@@ -179,6 +180,11 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     if (present(w.emName)) rows.push({ label: '服务人员：', value: text(w.emName) + (present(w.jobGradeName) ? '-' + text(w.jobGradeName) : '') })
     if (present(w.startTime)) rows.push({ label: '确认上门服务时间：', value: text(w.startTime) })
     return rows
+  }
+
+  /** "添加到日历": the visit as a calendar file, while it is booked and to come */
+  calendarFile(): OfferedFile | null {
+    return this.loaded ? workOrderVisitFile(this.data.workorder, this.app.clock.now()) : null
   }
 
   canCallStaff(): boolean {
