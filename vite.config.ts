@@ -60,6 +60,8 @@ const servicePaths = new RegExp(`^(${SERVICE_PATH_PREFIXES.join('|')})(/|$)`)
 function worker(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
+    // the same worker whatever NODE_ENV the build runs under (the browser tests' build runs under test)
+    mode: 'production',
     // registered by the app itself, after its first screen
     injectRegister: false,
     manifest: {
