@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { SERVICE_PATH_PREFIXES } from './sandbox/service-paths.ts'
 
 // Vant's icon stylesheet inlines a ~27 KB font; our own small one draws the few icons we use.
@@ -49,9 +50,73 @@ function ownStatic(): Plugin {
   }
 }
 
+// The service worker keeps the app itself (shell, screen chunks, styles, our artwork) for a start
+// without network, and nothing else: service replies, uploaded pictures and anything personal go to
+// the network only (the services answer no-store). The settings are fetched from the network first,
+// the copy kept from the last start used only without network. A new version waits until the user
+// accepts it (src/platform/serviceWorker.ts), so nothing reloads in the middle of a purchase.
+// the prefixes are plain path segments ('/wx', '/__dev', ...)
+const servicePaths = new RegExp(`^(${SERVICE_PATH_PREFIXES.join('|')})(/|$)`)
+function worker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // the same worker whatever NODE_ENV the build runs under (the browser tests' build runs under test)
+    mode: 'production',
+    // registered by the app itself, after its first screen
+    injectRegister: false,
+    manifest: {
+      name: 'Ovelle 上门医疗护理',
+      short_name: 'Ovelle',
+      description: 'Ovelle：上门医疗、护理与养老服务的预约与购买',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      id: '/',
+      // a start from the home screen is a normal start: the entry screen, then the home tab
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // --ov-brand-strong (the title bar's green) and --ov-bg (the splash)
+      theme_color: '#0b7f57',
+      background_color: '#f5f8fa',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    // the icons are in the precache through the patterns below
+    includeManifestIcons: false,
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/**/*.{png,svg,jpg,gif,webp}', 'icons/*.{png,svg}'],
+      // the settings are not part of the app: they are fetched network-first below
+      globIgnores: ['**/settings.json', '**/.vite/**'],
+      // every screen address is the app's: index.html from the cache when there is no network.
+      // The services' own pages (payment, portal, documents) never are.
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [servicePaths],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname === '/settings.json',
+          handler: 'NetworkFirst',
+          options: { cacheName: 'ovelle-settings', networkTimeoutSeconds: 10 },
+        },
+      ],
+      cleanupOutdatedCaches: true,
+      // the first version takes the page it installs under at once; a later one waits for the user
+      clientsClaim: true,
+      skipWaiting: false,
+      // the worker stays readable and needs no code from elsewhere
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  })
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [smallIcons(), ownStatic(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [smallIcons(), ownStatic(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), worker()],
   resolve: {
     alias: [{ find: /^vant\/es\/icon\/index\.css$/, replacement: vantIconCss }],
   },

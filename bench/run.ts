@@ -1,42 +1,67 @@
-// Performance bench (a report, not a test): builds the app, starts the stand-in in-process, audits
-// the home tab (signed out), then the orders tab and the purchase form of a seeded item (signed
-// in), three times each with Lighthouse's mobile defaults in Chromium, and prints the medians and
-// the gzip sizes of what the first screen loads, against our budgets.
-// Lighthouse is run through npx (version pinned); nothing here fails on a missed budget.
+// Performance bench (a report, not a test): builds the app and the framework floor (bench/floor.ts),
+// serves both, and audits them side by side with Lighthouse's mobile defaults in one Chromium: the
+// floor's home screen, the app's home tab (signed out) and, signed in, its orders tab, a purchase
+// form and an item detail. The audits are interleaved (floor, then each screen, round after round),
+// so that a machine busy with other work slows floor and app alike; each screen's medians are
+// printed as ratios to the floor's medians of the same rounds, against the goals below.
+//
+//   npm run bench                     quiet mode: 5 rounds
+//   BENCH_LOAD=14 npm run bench       the quiet rounds, then 5 more with 14 busy loops on the machine
+//
+// BENCH_RUNS=<n> rounds per mode; BENCH_ONLY="purchase form" audits the floor and that screen only;
+// BENCH_DIST=<folder> audits a build made before (with OVELLE_MANIFEST=1); BENCH_KEEP=1 keeps the
+// reports and their traces (for bench/tasks.ts). Lighthouse is run through npx (version pinned);
+// nothing here fails on a missed goal.
 import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import { chromium, type BrowserContext } from 'playwright-core'
 import { requireChromium } from '../e2e/chromium.ts'
 import { buildServer } from '../sandbox/app.ts'
+import { startFloor, type Floor } from './floor.ts'
 import { signedInRecords } from './records.ts'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
-/** BENCH_RUNS=1 for a quick look; the medians are of three */
-const RUNS = Number(process.env.BENCH_RUNS) || 3
-/** BENCH_ONLY="purchase form" audits only the screens whose name contains it */
+/** rounds per mode; the goals are stated for medians of five */
+const RUNS = Number(process.env.BENCH_RUNS) || 5
+/** BENCH_LOAD=N: a second pass with N busy loops on the machine through the audits of floor and app */
+const LOAD = Math.max(0, Math.floor(Number(process.env.BENCH_LOAD) || 0))
+/** BENCH_ONLY="purchase form" audits only the screens whose name contains it (and the floor) */
 const only = (name: string) => !process.env.BENCH_ONLY || name.includes(process.env.BENCH_ONLY)
 /** 绍兴市越城区 in WGS-84, the seeded city, so the home tab shows its place, categories and banners */
 const POSITION = { longitude: 120.5755, latitude: 30.0003 }
-const BUDGET = { score: 98, entryKb: 60, chunkKb: 25, cssKb: 15, tbtMs: 100, lcpMs: 1500 }
-const SIGNED_IN: [string, string][] = [
-  ['orders tab', '/pages/person/booking/booking'],
-  ['purchase form', '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003'],
+/** ratios to the floor (TBT, LCP, first-screen JS + blocking CSS) and the one size that is absolute */
+const GOAL = { tbt: 0.3, lcp: 0.8, bytes: 0.7, chunkKb: 25 }
+
+interface Target {
+  name: string
+  /** the floor is audited from its own server; the app's screens from the stand-in */
+  floor?: boolean
+  path: string
+  signedIn: boolean
+}
+const SCREENS: Target[] = [
+  { name: 'home tab', path: '/pages/index/index', signedIn: false },
+  { name: 'orders tab', path: '/pages/person/booking/booking', signedIn: true },
+  { name: 'purchase form', path: '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003', signedIn: true },
+  // PICC导管维护 at 舟山医院: two specification levels and coupons to receive
+  { name: 'item detail', path: '/pages/service/ser_item/ser_item?orgId=11&itemId=111003', signedIn: true },
 ]
+const FLOOR: Target = { name: 'floor', floor: true, path: '/', signedIn: false }
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'ovelle-bench-'))
-/** BENCH_DIST=<folder> audits a build made before (with OVELLE_MANIFEST=1), to compare two builds in the same period */
 const dist = process.env.BENCH_DIST || join(work, 'dist')
 
 const kb = (bytes: number) => bytes / 1024
-const gz = (file: string) => gzipSync(readFileSync(file)).length
+// level 9 for the app and the floor alike (the floor's own build prints that)
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 function build(): void {
@@ -49,40 +74,27 @@ function build(): void {
   })
 }
 
-interface Sizes {
-  entry: { files: string[]; bytes: number }
-  css: { files: string[]; bytes: number }
-  largestChunk: { file: string; bytes: number }
-  /** the largest chunk of a screen itself (the budget's measure), from the build manifest */
-  largestScreen: { file: string; src: string; bytes: number }
+/** the style sheets index.html links in its head: the page is drawn only once they are in */
+function blockingCss(folder: string): { files: string[]; bytes: number } {
+  const html = readFileSync(join(folder, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1].replace(/^\.?\//, ''))
+  return { files, bytes: files.reduce((n, f) => n + gz(join(folder, f)), 0) }
 }
 
-/** what index.html makes the browser load before the first screen, and the largest lazy chunk */
-function sizes(): Sizes {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const attr = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
-  const entryFiles = [...attr(/<script[^>]+type="module"[^>]+src="([^"]+)"/g), ...attr(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
-  const cssFiles = attr(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
-  const assets = join(dist, 'assets')
-  const chunks = readdirSync(assets)
-    .filter((f) => f.endsWith('.js') && !entryFiles.includes('assets/' + f))
-    .map((f) => ({ file: 'assets/' + f, bytes: gz(join(assets, f)) }))
-    .sort((a, b) => b.bytes - a.bytes)
-  const sum = (files: string[]) => files.reduce((n, f) => n + gz(join(dist, f)), 0)
-  return {
-    entry: { files: entryFiles, bytes: sum(entryFiles) },
-    css: { files: cssFiles, bytes: sum(cssFiles) },
-    largestChunk: chunks[0] ?? { file: '-', bytes: 0 },
-    largestScreen: largestScreenChunk(),
-  }
-}
-
-function largestScreenChunk(): { file: string; src: string; bytes: number } {
+/** the screens' own chunks, from the build manifest */
+function screenChunks(): { file: string; src: string; bytes: number }[] {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; src?: string }>
   return Object.values(manifest)
     .filter((c) => c.src && /^src\/pages\/.*\.vue$/.test(c.src))
     .map((c) => ({ file: c.file, src: c.src!, bytes: gz(join(dist, c.file)) }))
-    .sort((a, b) => b.bytes - a.bytes)[0] ?? { file: '-', src: '-', bytes: 0 }
+    .sort((a, b) => b.bytes - a.bytes)
+}
+
+function allChunks(): { file: string; bytes: number }[] {
+  return readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ file: 'assets/' + f, bytes: gz(join(dist, 'assets', f)) }))
+    .sort((a, b) => b.bytes - a.bytes)
 }
 
 interface Audit {
@@ -90,6 +102,10 @@ interface Audit {
   lcp: number
   tbt: number
   cls: number
+  /** the scripts of its own origin the page loaded during the audit, as paths of its build */
+  scripts: string[]
+  /** those of them asked for before the largest paint (as observed, unthrottled) */
+  firstScripts: string[]
 }
 
 /** Chromium with a DevTools port; Lighthouse attaches to it instead of launching its own */
@@ -107,13 +123,13 @@ async function launchChromium(): Promise<{ proc: ChildProcess; port: number }> {
 // asynchronous: the stand-in answers from this very process while Lighthouse runs
 const run = promisify(execFile)
 
-async function lighthouse(url: string, port: number, n: number, keepStorage = false): Promise<Audit> {
-  const out = join(work, `lh-${n}.json`)
-  // a signed-in audit keeps the sign-in the bench stored; Lighthouse would clear it otherwise
-  const storage = keepStorage ? ['--disable-storage-reset'] : []
+let reportNo = 0
+async function lighthouse(url: string, port: number): Promise<Audit> {
+  const out = join(work, `lh-${++reportNo}.json`)
   // kept reports come with their trace (lh-N-0.trace.json), for bench/tasks.ts to read
   const assets = process.env.BENCH_KEEP ? ['--save-assets'] : []
-  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', ...storage, ...assets], {
+  // the bench clears each origin itself before an audit (prepare), and keeps what it stored there
+  await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', '--disable-storage-reset', ...assets], {
     // the first run may download Lighthouse
     timeout: 300000,
     maxBuffer: 64 * 1024 * 1024,
@@ -122,21 +138,111 @@ async function lighthouse(url: string, port: number, n: number, keepStorage = fa
   if (r.runtimeError) throw new Error(`Lighthouse: ${r.runtimeError.code} ${r.runtimeError.message}`)
   // a screen that sent the browser elsewhere (the login screen, for one) would be audited in its place
   if (r.finalDisplayedUrl !== url) throw new Error(`Lighthouse audited ${r.finalDisplayedUrl}, not ${url}`)
+  const origin = new URL(url).origin
+  const requests = (r.audits['network-requests']?.details?.items ?? []) as { url: string; resourceType?: string; networkRequestTime?: number }[]
+  const observedLcp = Number(r.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity)
+  const scripts = requests.filter((q) => q.resourceType === 'Script' && q.url.startsWith(origin))
+  const paths = (list: typeof scripts) => [...new Set(list.map((q) => new URL(q.url).pathname.replace(/^\//, '')))]
   return {
     score: Math.round(r.categories.performance.score * 100),
     lcp: r.audits['largest-contentful-paint'].numericValue,
     tbt: r.audits['total-blocking-time'].numericValue,
     cls: r.audits['cumulative-layout-shift'].numericValue,
+    scripts: paths(scripts),
+    firstScripts: paths(scripts.filter((q) => Number(q.networkRequestTime ?? 0) <= observedLcp)),
   }
 }
 
-function row(label: string, value: string, budget: string, ok: boolean): string {
-  return `  ${label.padEnd(26)}${value.padStart(12)}   budget ${budget.padEnd(10)} ${ok ? 'ok' : 'OVER'}`
+/**
+ * A cold start of the origin before each audit: its storage, caches and service worker cleared and
+ * the browser's cache emptied, then the records the screen needs stored (signed in or not).
+ */
+async function prepare(context: BrowserContext, origin: string, records: Record<string, unknown> | null): Promise<void> {
+  const page = await context.newPage()
+  try {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })
+    if (records) {
+      await page.goto(origin + '/settings.json')
+      await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
+    }
+    await cdp.send('Network.clearBrowserCache')
+    await cdp.detach()
+  } finally {
+    await page.close()
+  }
+}
+
+/** N processes that keep a core each busy, stopped by their ids */
+function busyLoops(n: number): () => Promise<void> {
+  const procs = Array.from({ length: n }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }))
+  const stop = () => procs.forEach((p) => p.exitCode === null && p.kill())
+  process.once('exit', stop)
+  return async () => {
+    const exited = procs.filter((p) => p.exitCode === null).map((p) => once(p, 'exit'))
+    stop()
+    await Promise.all(exited)
+  }
+}
+
+interface Figures {
+  score: number
+  lcp: number
+  tbt: number
+  cls: number
+  /** gzip bytes of the scripts the first audit asked for before its largest paint, and of the blocking style sheets */
+  js: number
+  /** of every script it loaded */
+  allJs: number
+  css: number
+  scripts: string[]
+}
+
+function figures(list: Audit[], folder: string): Figures {
+  const css = blockingCss(folder)
+  const scripts = list[0]?.scripts ?? []
+  const bytes = (files: string[]) => files.reduce((n, f) => n + (existsSync(join(folder, f)) ? gz(join(folder, f)) : 0), 0)
+  return {
+    score: median(list.map((a) => a.score)),
+    lcp: median(list.map((a) => a.lcp)),
+    tbt: median(list.map((a) => a.tbt)),
+    cls: median(list.map((a) => a.cls)),
+    js: bytes(list[0]?.firstScripts ?? []),
+    allJs: bytes(scripts),
+    css: css.bytes,
+    scripts,
+  }
+}
+
+const ratio = (a: number, b: number) => (b > 0 ? a / b : a > 0 ? Infinity : 0)
+const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
+
+function report(mode: string, floor: Figures | null, screens: { name: string; f: Figures }[]): void {
+  console.log(`\n== ${mode}: medians of ${RUNS} interleaved rounds, ${LIGHTHOUSE} mobile defaults ==`)
+  const head = `  ${'screen'.padEnd(15)}${'score'.padStart(6)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'CLS'.padStart(8)}${'first JS + CSS'.padStart(20)}${'all JS'.padStart(10)}`
+  console.log(head)
+  console.log(`  (gzip level 9: first JS = the scripts asked for before the largest paint, CSS = the style sheets index.html links)`)
+  const line = (name: string, f: Figures) =>
+    `  ${name.padEnd(15)}${String(f.score).padStart(6)}${`${(f.lcp / 1000).toFixed(2)} s`.padStart(9)}${`${f.tbt.toFixed(0)} ms`.padStart(9)}${f.cls.toFixed(3).padStart(8)}${`${kb(f.js).toFixed(1)} + ${kb(f.css).toFixed(1)} KB`.padStart(20)}${`${kb(f.allJs).toFixed(1)} KB`.padStart(10)}`
+  if (floor) console.log(line('floor', floor))
+  for (const s of screens) console.log(line(s.name, s.f))
+  if (!floor) return console.log('  (no floor measured: no ratios)')
+  console.log(`\n  ratios to the floor   goals: TBT <= ${GOAL.tbt} x, LCP <= ${GOAL.lcp} x, score >= floor, JS + CSS <= ${GOAL.bytes} x`)
+  for (const { name, f } of screens) {
+    const tbt = ratio(f.tbt, floor.tbt)
+    const lcp = ratio(f.lcp, floor.lcp)
+    const bytes = ratio(f.js + f.css, floor.js + floor.css)
+    console.log(
+      `  ${name.padEnd(15)} TBT ${tbt.toFixed(2).padStart(5)} x ${mark(tbt <= GOAL.tbt)}  LCP ${lcp.toFixed(2)} x ${mark(lcp <= GOAL.lcp)}  score ${String(f.score).padStart(3)} vs ${floor.score} ${mark(f.score >= floor.score)}  JS + CSS ${bytes.toFixed(2)} x ${mark(bytes <= GOAL.bytes)}`,
+    )
+  }
 }
 
 async function main(): Promise<void> {
+  const started = new Date()
+  console.log(`bench of ${started.toISOString()} on ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`)
   build()
-  const s = sizes()
+  const floor: Floor | null = await startFloor(work)
   // the bench signs in through the development path, as the browser tests do
   const server = await buildServer({ dbFile: ':memory:', staticDir: dist, log: false, devPaths: true })
   // whether the home tab really had a position: it then asks the geocoder for the place
@@ -147,8 +253,9 @@ async function main(): Promise<void> {
   await server.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
   const { proc, port } = await launchChromium()
-  const audits: Audit[] = []
-  const signedIn: { name: string; audits: Audit[] }[] = []
+  const targets = [...(floor ? [FLOOR] : []), ...SCREENS.filter((s) => only(s.name))]
+  const modes: { name: string; load: number }[] = [{ name: 'quiet', load: 0 }, ...(LOAD ? [{ name: `loaded, ${LOAD} busy loops`, load: LOAD }] : [])]
+  const results: { mode: string; audits: Map<Target, Audit[]> }[] = []
   try {
     // Lighthouse has no geolocation setting and Chromium no flag for one. A DevTools client on the
     // same browser grants the permission and emulates the position for the pages of the default
@@ -157,29 +264,25 @@ async function main(): Promise<void> {
     const context = cdp.contexts()[0]
     await context.grantPermissions(['geolocation'], { origin: base })
     await context.setGeolocation(POSITION)
-    const url = base + '/pages/index/index'
-    for (let i = 1; i <= RUNS && only('home tab'); i++) {
-      console.log(`lighthouse run ${i}/${RUNS} ...`)
-      const a = await lighthouse(url, port, i)
-      console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
-      audits.push(a)
-    }
     // signed in as the review account, with the seeded purchase of PICC at 舟山医院 on the way
     const records = await signedInRecords(base)
-    const page = await context.newPage()
-    await page.goto(base + '/settings.json')
-    await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)
-    await page.close()
-    let reportNo = RUNS
-    for (const [name, path] of SIGNED_IN.filter(([n]) => only(n))) {
-      const list: Audit[] = []
-      for (let i = 1; i <= RUNS; i++) {
-        console.log(`lighthouse run ${i}/${RUNS} of ${name} ...`)
-        const a = await lighthouse(base + path, port, ++reportNo, true)
-        console.log(`  score ${a.score}  LCP ${a.lcp.toFixed(0)} ms  TBT ${a.tbt.toFixed(0)} ms  CLS ${a.cls.toFixed(3)}`)
-        list.push(a)
+    for (const mode of modes) {
+      const stopLoad = mode.load ? busyLoops(mode.load) : null
+      const audits = new Map<Target, Audit[]>(targets.map((t) => [t, []]))
+      try {
+        for (let i = 1; i <= RUNS; i++) {
+          for (const t of targets) {
+            const origin = t.floor ? new URL(floor!.url).origin : base
+            await prepare(context, origin, t.floor ? null : t.signedIn ? records : {})
+            const a = await lighthouse(t.floor ? floor!.url : base + t.path, port)
+            console.log(`${mode.name} ${i}/${RUNS} ${t.name.padEnd(14)} score ${String(a.score).padStart(3)}  LCP ${a.lcp.toFixed(0).padStart(5)} ms  TBT ${a.tbt.toFixed(0).padStart(4)} ms  CLS ${a.cls.toFixed(3)}`)
+            audits.get(t)!.push(a)
+          }
+        }
+      } finally {
+        await stopLoad?.()
       }
-      signedIn.push({ name, audits: list })
+      results.push({ mode: mode.name, audits })
     }
     await cdp.close()
   } finally {
@@ -187,41 +290,30 @@ async function main(): Promise<void> {
     proc.kill()
     await exited
     await server.close()
+    await floor?.stop()
   }
 
-  if (audits.length) {
-    const m = {
-      score: median(audits.map((a) => a.score)),
-      lcp: median(audits.map((a) => a.lcp)),
-      tbt: median(audits.map((a) => a.tbt)),
-      cls: median(audits.map((a) => a.cls)),
-    }
-    console.log(`\nhome tab at 绍兴市越城区, ${LIGHTHOUSE} mobile defaults, median of ${RUNS} runs (each figure on its own)`)
-    console.log(row('performance score', String(m.score), `>= ${BUDGET.score}`, m.score >= BUDGET.score))
-    console.log(row('largest contentful paint', `${(m.lcp / 1000).toFixed(2)} s`, `<= ${BUDGET.lcpMs / 1000} s`, m.lcp <= BUDGET.lcpMs))
-    console.log(row('total blocking time', `${m.tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, m.tbt <= BUDGET.tbtMs))
-    console.log(row('cumulative layout shift', m.cls.toFixed(3), '-', true))
-    console.log(`  position given to the page: ${geocoded > 0 ? 'yes' : 'NO'} (${geocoded} map-service calls)`)
+  console.log(`\nrun of ${started.toISOString().slice(0, 16).replace('T', ' ')} UTC; position given to the home tab: ${geocoded > 0 ? 'yes' : 'NO'} (${geocoded} map-service calls)`)
+  for (const { mode, audits } of results) {
+    const floorFigures = floor ? figures(audits.get(FLOOR)!, floor.dist) : null
+    report(mode, floorFigures, SCREENS.filter((s) => audits.has(s)).map((s) => ({ name: s.name, f: figures(audits.get(s)!, dist) })))
   }
-  for (const { name, audits: list } of signedIn) {
-    const score = median(list.map((a) => a.score))
-    const lcp = median(list.map((a) => a.lcp))
-    const tbt = median(list.map((a) => a.tbt))
-    console.log(`\n${name}, signed in, median of ${RUNS} runs`)
-    console.log(row('performance score', String(score), `>= ${BUDGET.score}`, score >= BUDGET.score))
-    console.log(row('largest contentful paint', `${(lcp / 1000).toFixed(2)} s`, `<= ${BUDGET.lcpMs / 1000} s`, lcp <= BUDGET.lcpMs))
-    console.log(row('total blocking time', `${tbt.toFixed(0)} ms`, `<= ${BUDGET.tbtMs} ms`, tbt <= BUDGET.tbtMs))
-    console.log(row('cumulative layout shift', median(list.map((a) => a.cls)).toFixed(3), '-', true))
+  console.log('\nscripts each audited screen loaded, KB gzip (level 9)')
+  for (const [t, list] of results[0].audits) {
+    const folder = t.floor ? floor!.dist : dist
+    const first = new Set(list[0]?.firstScripts ?? [])
+    const sizes = (list[0]?.scripts ?? []).map((f) => `${first.has(f) ? '' : '(later) '}${f.replace(/^assets\//, '')} ${kb(existsSync(join(folder, f)) ? gz(join(folder, f)) : 0).toFixed(1)}`)
+    console.log(`  ${t.name}: ${sizes.join(', ')}`)
   }
-  console.log('\nsizes, gzip')
-  console.log(row('entry JS', `${kb(s.entry.bytes).toFixed(1)} KB`, `<= ${BUDGET.entryKb} KB`, kb(s.entry.bytes) <= BUDGET.entryKb))
-  console.log(`    ${s.entry.files.join(', ')}`)
-  console.log(row('largest screen chunk', `${kb(s.largestScreen.bytes).toFixed(1)} KB`, `<= ${BUDGET.chunkKb} KB`, kb(s.largestScreen.bytes) <= BUDGET.chunkKb))
-  console.log(`    ${s.largestScreen.file} (${s.largestScreen.src})`)
-  console.log(row('largest lazy chunk of all', `${kb(s.largestChunk.bytes).toFixed(1)} KB`, '-', true))
-  console.log(`    ${s.largestChunk.file} (loaded when first used)`)
-  console.log(row('render-blocking CSS', `${kb(s.css.bytes).toFixed(1)} KB`, `<= ${BUDGET.cssKb} KB`, kb(s.css.bytes) <= BUDGET.cssKb))
-  console.log(`    ${s.css.files.join(', ')}`)
+  const css = blockingCss(dist)
+  console.log(`  blocking CSS of the app: ${css.files.join(', ')} ${kb(css.bytes).toFixed(1)} KB${floor ? `; of the floor: ${kb(blockingCss(floor.dist).bytes).toFixed(1)} KB` : ''}`)
+  const screens = screenChunks()
+  const over = allChunks().filter((c) => kb(c.bytes) > GOAL.chunkKb)
+  console.log(`\nchunks, gzip: goal every chunk <= ${GOAL.chunkKb} KB`)
+  console.log(`  largest screen chunk ${kb(screens[0]?.bytes ?? 0).toFixed(1)} KB ${mark(kb(screens[0]?.bytes ?? 0) <= GOAL.chunkKb)}  ${screens[0]?.file} (${screens[0]?.src})`)
+  const largest = allChunks()[0]
+  console.log(`  largest chunk of all ${kb(largest?.bytes ?? 0).toFixed(1)} KB ${mark(!over.length)}  ${largest?.file}`)
+  for (const c of over) console.log(`    over: ${c.file} ${kb(c.bytes).toFixed(1)} KB`)
 }
 
 main()
@@ -230,7 +322,6 @@ main()
     process.exitCode = 1
   })
   .finally(() => {
-    // BENCH_KEEP=1 keeps the Lighthouse reports for a closer look
     if (process.env.BENCH_KEEP) console.log(`\nreports kept in ${work}`)
     else if (existsSync(work) && statSync(work).isDirectory()) rmSync(work, { recursive: true, force: true })
   })

@@ -8,7 +8,7 @@ import { expect } from 'vitest'
 import { buildServer } from '../sandbox/app'
 import { requireChromium } from './chromium'
 
-const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-dist', import.meta.url))
+export const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-dist', import.meta.url))
 const SHOTS = fileURLToPath(new URL('./shots', import.meta.url))
 
 export interface Stack {
@@ -29,8 +29,8 @@ export interface Stack {
 /** 绍兴市越城区 in WGS-84, as a phone's GPS reports it */
 export const DEFAULT_POSITION = { longitude: 120.5755, latitude: 30.0003 }
 
-export async function startStack(opts: { accessTokenTtlMs?: number; routes?: (server: FastifyInstance) => void } = {}): Promise<Stack> {
-  const server = await buildServer({ dbFile: ':memory:', staticDir: E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false, devPaths: true })
+export async function startStack(opts: { accessTokenTtlMs?: number; routes?: (server: FastifyInstance) => void; /** a build of the app other than the tests' one (a copy to deploy a new version into) */ staticDir?: string } = {}): Promise<Stack> {
+  const server = await buildServer({ dbFile: ':memory:', staticDir: opts.staticDir ?? E2E_DIST, accessTokenTtlMs: opts.accessTokenTtlMs, log: false, devPaths: true })
   // a test's own pages, added before the server listens
   opts.routes?.(server)
   await server.listen({ host: '127.0.0.1', port: 0 })

@@ -114,6 +114,9 @@ export function pagePolicy(html: string, framedBy: string | null): string {
 /** what a reply that is not a page may do when opened as one: nothing */
 export const INERT_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
+/** the app's service worker runs under its script's policy: it fetches the app's own files only */
+export const WORKER_POLICY = "default-src 'none'; script-src 'self'; connect-src 'self'; frame-ancestors 'none'"
+
 function isHtml(reply: FastifyReply): boolean {
   return /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''))
 }
@@ -137,11 +140,13 @@ export function registerSecurityHeaders(app: FastifyInstance, opts: { appPolicy:
     // address with a token in it leaves its origin
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (!reply.hasHeader('content-security-policy')) {
-      const policy = !isHtml(reply)
-        ? INERT_POLICY
-        : !isServicePath(path)
-          ? opts.appPolicy()
-          : pagePolicy(textOf(payload), isFramedPagePath(path) ? (opts.origins()?.app ?? null) : null)
+      const policy = path === '/sw.js'
+        ? WORKER_POLICY
+        : !isHtml(reply)
+          ? INERT_POLICY
+          : !isServicePath(path)
+            ? opts.appPolicy()
+            : pagePolicy(textOf(payload), isFramedPagePath(path) ? (opts.origins()?.app ?? null) : null)
       reply.header('content-security-policy', policy)
     }
     // the portal's pages show a member's reports; service replies carry personal data unless

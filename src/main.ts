@@ -11,6 +11,7 @@ import { BrowserLocation } from './platform/location'
 import { BrowserPictures } from './platform/pictures'
 import { BrowserOutside } from './platform/outside'
 import { OverlayMapChooser } from './platform/map'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 async function start() {
   const settingsRead = readSettings()
@@ -43,6 +44,7 @@ async function start() {
   await nextTask()
   createVueApp(App, { nav: app.nav }).mount('#app')
   document.addEventListener('visibilitychange', () => app.nav.pageVisible(document.visibilityState === 'visible'))
+  registerServiceWorker()
   askServiceName({ state: app.state, settings: app.settings, http, api: app.api })
   try {
     await openInitialScreens(app, window.location.pathname, window.location.search)

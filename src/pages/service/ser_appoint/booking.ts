@@ -8,6 +8,9 @@ import { bookVisit } from '../../../api/workorder'
 import { UnpaidMaterials } from '../../../utils/unpaidMaterials'
 import { missingRequired, uploading } from '../../../utils/questions'
 import { bookingWindow } from '../../../utils/visit'
+import { placeLine } from '../../../utils/serviceAddress'
+import { visitFile, type OfferedFile } from '../../../utils/visitCalendar'
+import { offerLater } from '../../../platform/files'
 import { selectedRows } from './selection'
 import type { AppointQuestions } from './questions'
 import type { AppointStaff } from './staff'
@@ -165,6 +168,23 @@ export class AppointBooking extends ScreenPart<AppointData> {
     this.app.ui.toast({ title, icon: 'none', duration: LONG_MS, mask: true })
   }
 
+  /** the visit just booked, for the phone's calendar: when the reply named it and a time was chosen */
+  private calendarFile(workorderId: unknown, start: unknown, end: unknown): OfferedFile | null {
+    const d = this.data
+    const chosen = selectedRows(d)
+    const atHome = chosen.every((r) => Number(r.serviceWay) !== 2)
+    const a = d.memberInfo
+    return visitFile({
+      workorderId,
+      start,
+      end,
+      items: chosen.map((r) => r.productName),
+      orgName: chosen[0]?.productOrgName,
+      place: atHome && a ? [placeLine(a), a.targetAddress ?? a.address ?? ''].join(' ').replace(/\s+/g, ' ').trim() : '',
+      orgPhone: d.phoneNumber,
+    }, this.app.clock.now())
+  }
+
   private book(): void {
     const d = this.data
     const body = {
@@ -182,13 +202,15 @@ export class AppointBooking extends ScreenPart<AppointData> {
     this.app.ui.showLoading(BOOKING_TEXT)
     let answered = false
     bookVisit(this.app, body, key, {
-      success: () => {
+      success: (reply) => {
         answered = true
         this.pending = null
         this.app.ui.hideLoading()
+        const visit = this.calendarFile((reply.data?.data as { workorderId?: unknown } | null)?.workorderId, body.bookStartTime, body.bookEndTime)
         this.parts.clearTime()
         void this.app.nav.reLaunch(routes.booking({ type: 2, isBook: 1 })).then(() => {
           this.app.ui.toast({ title: BOOKED_TOAST, icon: 'success', duration: BOOKED_MS, mask: true })
+          if (visit) offerLater(visit, '预约成功，可将上门时间添加到手机日历', '添加到日历')
         })
       },
       refused: (reply) => {

@@ -372,6 +372,23 @@ describe('booking', () => {
     expect(app.state.appointTime).toBe('')
   })
 
+  it('after "预约成功" the visit is offered for the phone\'s calendar, under the id the service gave it', async () => {
+    const { app, s } = ready({}, '2026-12-25 09:00')
+    app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed({ orgPhone: '0580-2292000' }))
+    app.http.on('POST', '/task/wx/service/workorders/book', ok({ workorderId: 90123 }, '预约成功'))
+    s.book()
+    await flush()
+    const { offeredFile } = await import('../../../platform/files')
+    expect(offeredFile.label).toBe('添加到日历')
+    const text = offeredFile.file?.text ?? ''
+    expect(text).toContain('UID:workorder-90123@ovelle')
+    expect(text).toContain('DTSTART;TZID=Asia/Shanghai:20261225T084000')
+    expect(text).toContain('DTEND;TZID=Asia/Shanghai:20261225T092000')
+    expect(text).toContain('SUMMARY:居家基础护理 · 舟山医院')
+    expect(text).toContain('LOCATION:人民新村 5幢302室')
+    expect(text).toContain('DESCRIPTION:机构电话：0580-2292000')
+  })
+
   it('no item needs a time: none is asked, and start and end go as null', () => {
     const { app, s, d } = open({ items: [item({ isNeedBook: 0 })] })
     app.http.on('POST', '/task/wx/service/member/assessment/item_assess/is_exist', assessed())

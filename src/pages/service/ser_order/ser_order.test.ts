@@ -144,3 +144,17 @@ describe('work-order detail: contact', () => {
     expect(app.outside.calls).toEqual(['05802021234'])
   })
 })
+
+describe('work-order detail: "添加到日历"', () => {
+  it('a booked visit to come gives its calendar file; a visit done or stopped gives none', () => {
+    const { s } = open({ workorderStatus: 2 })
+    const f = s.calendarFile()
+    expect(f).toMatchObject({ name: 'visit-90002.ics', type: 'text/calendar', title: '伤口换药、采血 · 定海区人民医院' })
+    expect(f?.text).toContain('UID:workorder-90002@ovelle')
+    expect(f?.text).toContain('DTSTART;TZID=Asia/Shanghai:20261222T090000')
+    expect(f?.text).toContain('DTEND;TZID=Asia/Shanghai:20261222T113000')
+    expect(f?.text).toContain('LOCATION:芙蓉洲小区3幢')
+    expect(f?.text).toContain('DESCRIPTION:机构电话：0580 2021234')
+    for (const status of [5, 6]) expect(open({ workorderStatus: status }).s.calendarFile()).toBeNull()
+  })
+})

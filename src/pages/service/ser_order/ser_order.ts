@@ -7,6 +7,7 @@ import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../..
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { workOrderVisitFile, type OfferedFile } from '../../../utils/visitCalendar'
 import type { RefundRule } from './refundRule/refundRule'
 
 export interface AnswerRecord {
@@ -199,6 +200,11 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     const info = this.data.workorder.refundInfo
     if (!info || typeof info !== 'object') return { label: '', time: '' }
     return { label: listLabel({ refundStatus: info.refundStatus })?.text ?? '', time: text(info.refundTime) }
+  }
+
+  /** "添加到日历": the visit as a calendar file, while it is booked and to come */
+  calendarFile(): OfferedFile | null {
+    return this.loaded ? workOrderVisitFile(this.data.workorder, this.app.clock.now()) : null
   }
 
   canCallStaff(): boolean {
