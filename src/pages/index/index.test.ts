@@ -328,8 +328,9 @@ describe('home: taps of an anonymous user', () => {
     s.openMore(2)
     s.onContentTap()
     expect(app.nav.last).toEqual({ op: 'navigateTo', url: '/pages/index/more/more?serviceWay=2' })
+    // a category named "更多" opens the grid of its own service way, not an empty one
     s.tapCategory({ itemTypeId: 0, typeName: '更多', serviceWay: 1, picUrl: '' })
-    expect(app.nav.last).toEqual({ op: 'navigateTo', url: '/pages/index/more/more?townCode=330902001000' })
+    expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/index/more/more', query: { townCode: '330902001000', serviceWay: '1' } })
   })
 })
 

@@ -191,7 +191,8 @@ export class HomeScreen extends Screen<HomeData> {
 
   tapCategory(c: Category): void {
     if (c.typeName === '更多') {
-      void this.app.nav.navigateTo(routes.more({ townCode: this.data.towncode }))
+      // the grid shows one service way: without it, it would show nothing
+      void this.app.nav.navigateTo(routes.more({ townCode: this.data.towncode, serviceWay: c.serviceWay }))
       return
     }
     void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: c.itemTypeId, serviceWay: c.serviceWay }))

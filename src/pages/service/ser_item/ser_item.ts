@@ -3,7 +3,7 @@ import { itemDetailOpened, organisationNamed, readItemContent } from '../../../c
 import { routes } from '../../../core/screens'
 import type { Query, Timer } from '../../../platform/types'
 import { itemInfo } from '../../../api/catalogue'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { DEFAULT_PICTURE, hasFormerPrice } from '../../../utils/categories'
 import { newLoad, tracked } from '../../../utils/loadState'
 import { TOAST_MS } from '../../../utils/toast'
 import { ItemAddress } from './detail/address'
@@ -167,8 +167,7 @@ export class ItemScreen extends Screen<ItemData> {
 
   /** the former price is shown when there is one */
   hasOldPrice(): boolean {
-    const p = this.data.oldPrice
-    return p !== null && p !== undefined && p !== '' && Number(p) !== 0
+    return hasFormerPrice(this.data.oldPrice)
   }
 
   pictureFailed(): void {
