@@ -9,8 +9,8 @@ import { TOAST_MS } from '../../../utils/toast'
 
 export const NO_POSITION_TEXT = '网络不可用，请选择地址'
 /** a place on the map the geocoder could not place in a district: it is not taken */
-export const PLACE_UNKNOWN_TEXT = '未能识别所选位置，请重新选择'
-export const DEFAULT_LOST_TEXT = '网络请求失败，请重试'
+const PLACE_UNKNOWN_TEXT = '未能识别所选位置，请重新选择'
+const DEFAULT_LOST_TEXT = '网络请求失败，请重试'
 const DEFAULT_REFUSED_TEXT = '设置失败，请重试'
 
 export interface LocationData {

@@ -16,11 +16,11 @@ import type { ItemData, ItemInfo } from './detail/types'
 export type { ItemData, ItemInfo, Spec } from './detail/types'
 
 export const ACTIVITY_PICTURE = '/static/pages/images/index/item/defult_activityImg.svg'
-export const PRICE_PENDING_TEXT = '价格获取中…'
-export const NO_ITEM_TEXT = '该服务项目暂时无法显示'
+const PRICE_PENDING_TEXT = '价格获取中…'
+const NO_ITEM_TEXT = '该服务项目暂时无法显示'
 /** the service may still call a promotion coming just after its start: asked again this often, at most this many times */
-export const PROMOTION_RETRY_MS = 2000
-export const PROMOTION_ASKS = 3
+const PROMOTION_RETRY_MS = 2000
+const PROMOTION_ASKS = 3
 
 const given = (v: string | undefined): v is string => v !== undefined && v !== ''
 

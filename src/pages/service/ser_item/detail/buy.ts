@@ -13,7 +13,7 @@ type BuyData = Pick<ItemData, 'item' | 'hosName' | 'nowPrice' | 'oldPrice' | 'st
 export type BuyDecisionResult = 'buy' | ReminderForm
 
 /** a check that got no reply: the button is free again */
-export const CHECK_LOST_TEXT = '网络请求失败，请重试'
+const CHECK_LOST_TEXT = '网络请求失败，请重试'
 
 /**
  * What the assessment check's reply lets the user do. An answer the app does not know (an empty

@@ -11,7 +11,7 @@ import type { ItemData } from './types'
 type CouponData = Pick<ItemData, 'couponLists' | 'couponName' | 'couponLoad'>
 
 /** a receive call that got no reply: nothing was received, and the user may tap again */
-export const RECEIVE_LOST_TEXT = '网络请求失败，请重试'
+const RECEIVE_LOST_TEXT = '网络请求失败，请重试'
 const RECEIVE_REFUSED_TEXT = '领取失败，请稍后重试'
 
 export class CouponRow extends ScreenPart<CouponData> {
