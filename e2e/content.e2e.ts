@@ -114,6 +114,7 @@ describe('health feed', () => {
     await s.getByRole('button', { name: '饮食营养' }).click()
     await expect.poll(() => s.getByRole('button', { name: '饮食营养' }).getAttribute('aria-pressed')).toBe('true')
     await expect.poll(() => rows.count()).toBeLessThan(10)
+    const tagRows = await rows.count()
     // a row shows the title on its first line, the summary below it
     const title = (await rows.first().innerText()).split('\n')[0].trim()
     await rows.first().click()
@@ -130,10 +131,11 @@ describe('health feed', () => {
     })
     expect(reach).toEqual({ storage: 'blocked', parent: 'blocked', cookie: 'blocked' })
 
-    // back to the feed: the first tag again
+    // back to the feed: the reader finds the tag they were reading, as they left it
     await topScreen(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => s.getByRole('button', { name: '推荐' }).getAttribute('aria-pressed')).toBe('true')
-    await expect.poll(() => rows.count()).toBe(10)
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/healthInfo/healthInfo')
+    expect(await s.getByRole('button', { name: '饮食营养' }).getAttribute('aria-pressed')).toBe('true')
+    expect(await rows.count()).toBe(tagRows)
   })
 })
 

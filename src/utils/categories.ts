@@ -53,3 +53,10 @@ export interface ItemEntry {
   picUrl: string
   [field: string]: unknown
 }
+
+/** a former price worth striking through: "", null and 0 mean the item has none */
+export function hasFormerPrice(p: unknown): boolean {
+  if (p === null || p === undefined) return false
+  const text = String(p).trim()
+  return text !== '' && Number(text) !== 0
+}

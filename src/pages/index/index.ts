@@ -7,6 +7,7 @@ import { bannerLinkAction, openBannerLink, STANDBY_BANNER, type Banner } from '.
 import { DEFAULT_PICTURE, replaceFailedPicture, TILES_PER_GROUP, type Category } from '../../utils/categories'
 import { hasConsented, recordConsent } from '../../utils/privacy'
 import { ReminderBubbles, emptyBubbles } from '../../utils/bubbles'
+import { newLoad } from '../../utils/loadState'
 import { SIGN_IN_REASON } from '../../utils/signInReason'
 import { HomeContent } from './home/content'
 import { HealthCards } from './home/health'
@@ -44,6 +45,10 @@ export class HomeScreen extends Screen<HomeData> {
     privacyShow: false,
     bannersPending: true,
     contentSettled: false,
+    categoriesLoad: newLoad(),
+    bannersLoad: newLoad(),
+    recommendLoad: newLoad(),
+    healthLoad: newLoad(),
     ...emptyBubbles(),
   }
 
@@ -191,7 +196,8 @@ export class HomeScreen extends Screen<HomeData> {
 
   tapCategory(c: Category): void {
     if (c.typeName === '更多') {
-      void this.app.nav.navigateTo(routes.more({ townCode: this.data.towncode }))
+      // the grid shows one service way: without it, it would show nothing
+      void this.app.nav.navigateTo(routes.more({ townCode: this.data.towncode, serviceWay: c.serviceWay }))
       return
     }
     void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: c.itemTypeId, serviceWay: c.serviceWay }))
@@ -204,6 +210,29 @@ export class HomeScreen extends Screen<HomeData> {
 
   categoryFailed(c: Category): void {
     replaceFailedPicture([this.data.iconsList1, this.data.iconsList2], c.itemTypeId)
+  }
+
+  /** "重试" of the health cards */
+  retryHealth(): void {
+    this.health.refresh()
+  }
+
+  /** the report card's line when it has no report to show; "" while nothing has been said */
+  noReportLine(): string {
+    if (this.data.healthLoad.status !== 'loaded') return ''
+    if (this.data.healthToken === '') return '请前往我的页面添加服务对象'
+    return this.data.allHealthData.reportData.length ? '' : '选择服务对象尚未体检'
+  }
+
+  /** "暂无健康评估": the summary (or the lack of a recipient) said there are none */
+  noAssessments(): boolean {
+    return this.data.healthLoad.status === 'loaded' && this.data.allHealthData.answerData.length === 0
+  }
+
+  /** "暂无健康资讯" */
+  noNews(): boolean {
+    const list = this.data.allHealthData.newData
+    return this.data.healthLoad.status === 'loaded' && Array.isArray(list) && list.length === 0
   }
 
   /** the information card: the first four pictures, or null while the summary holds no list */

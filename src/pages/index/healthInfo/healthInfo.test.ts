@@ -56,16 +56,30 @@ describe('health feed paging', () => {
     expect(screen.data.pageNum).toBe(2)
   })
 
-  it('a page that failed is asked for again by the next bottom reached; the list keeps what it had', () => {
+  it('a page that failed says so below the list with 重试 and is asked for again; the list keeps what it had', () => {
     const { app, screen } = setup()
     app.http.on('POST', PAGE, [netFail(), refusedReply(400, '资讯暂不可用'), pageOf(25, 31, 2)])
     screen.onReachBottom()
+    expect(screen.data.pageLoad).toEqual({ status: 'failed', message: '网络请求失败' })
     screen.onReachBottom()
-    expect(app.ui.lastToast).toBe('资讯暂不可用')
+    expect(screen.data.pageLoad).toEqual({ status: 'failed', message: '资讯暂不可用' })
+    expect(app.ui.toasts).toEqual([])
     expect(app.ui.loadingShown).toBe(false)
-    screen.onReachBottom()
+    screen.retryPage()
     expect(pagesAsked(app)).toEqual([[1, 31], [2, 31], [2, 31], [2, 31]])
     expect(screen.data.healthList).toHaveLength(20)
+    expect(screen.data.pageLoad.status).toBe('loaded')
+  })
+
+  it('a first page that failed is no empty tag: "暂无健康资讯" only for a tag answered without articles', () => {
+    const { app, screen } = setup({ 31: 25, 32: 0 })
+    app.http.on('POST', PAGE, [netFail(), pageOf(0, 32, 1)])
+    screen.selectTag(1)
+    expect(screen.noArticles).toBe(false)
+    expect(screen.data.pageLoad.status).toBe('failed')
+    screen.retryPage()
+    expect(pagesAsked(app).at(-1)).toEqual([1, 32])
+    expect(screen.noArticles).toBe(true)
   })
 
   it('a tag tapped starts again at its first page; a page of the old tag answered after the tap is dropped', () => {
@@ -81,13 +95,29 @@ describe('health feed paging', () => {
     expect(screen.data.moreInfo).toBe(false)
   })
 
-  it('shown again (back from an article) selects the first tag and its first page again', () => {
-    const { app, screen } = setup()
+  it('shown again (back from an article) keeps the reader\'s tag and pages and asks for nothing', () => {
+    const { app, screen } = setup({ 31: 25, 32: 25 })
     screen.selectTag(1)
+    screen.onReachBottom()
+    const asked = app.http.requests.length
     screen.onShow()
-    expect(screen.data.labelIndex).toBe(0)
-    expect(screen.data.healthList).toHaveLength(10)
-    expect(pagesAsked(app).at(-1)).toEqual([1, 31])
+    expect(app.http.requests).toHaveLength(asked)
+    expect(screen.data.labelIndex).toBe(1)
+    expect(screen.data.healthList).toHaveLength(20)
+    expect(screen.data.pageNum).toBe(2)
+  })
+
+  it('tags that got no reply say so with 重试; a later show asks for them again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', TAGS, [netFail(), netFail(), ok(TAG_LIST)])
+    app.http.on('POST', PAGE, pageOf(3, 31, 1))
+    const screen = mountScreen(HealthInfoScreen, app)
+    expect(screen.data.tagsLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    screen.retryTags()
+    expect(screen.data.tagsLoad.status).toBe('failed')
+    screen.onShow()
+    expect(screen.data.tagsLoad.status).toBe('loaded')
+    expect(screen.data.healthList).toHaveLength(3)
   })
 
   it('an empty tag list leaves the screen empty and asks for no articles', () => {

@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { newsPage, newsTags } from '../../../api/content'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export const FIRST_PAGE_TEXT = '加载中...'
 export const MORE_PAGE_TEXT = '加载更多数据'
@@ -31,6 +32,9 @@ export interface HealthInfoData {
   healthList: Article[]
   pageNum: number
   moreInfo: boolean
+  tagsLoad: LoadState
+  /** the last page asked for */
+  pageLoad: LoadState
 }
 
 interface ArticlePage {
@@ -40,19 +44,49 @@ interface ArticlePage {
 
 /** Health articles by tag, ten at a time; reaching the bottom loads the next ten. */
 export class HealthInfoScreen extends Screen<HealthInfoData> {
-  data: HealthInfoData = { healthLabel: [], labelIndex: 0, labelId: '', healthList: [], pageNum: 1, moreInfo: true }
+  data: HealthInfoData = {
+    healthLabel: [], labelIndex: 0, labelId: '', healthList: [], pageNum: 1, moreInfo: true,
+    tagsLoad: newLoad(), pageLoad: newLoad(),
+  }
 
   /** when the page on its way was asked for; null when none is */
   private pageAskedAt: number | null = null
+  /** how the page that failed was to be shown, for its "重试" */
+  private failedMode: 'append' | 'replace' | null = null
 
   onShow(): void {
-    newsTags<HealthTag>(this.app, {
+    // back from an article the reader finds the tag and the pages they were reading
+    const { status } = this.data.tagsLoad
+    if (status === 'loaded' || status === 'loading') return
+    this.loadTags()
+  }
+
+  retryTags(): void {
+    this.loadTags()
+  }
+
+  /** the page that failed, asked for again */
+  retryPage(): void {
+    const mode = this.failedMode
+    if (!mode) return
+    if (mode === 'append') this.data.pageNum += 1
+    this.loadPage(mode, mode === 'append' ? MORE_PAGE_TEXT : FIRST_PAGE_TEXT)
+  }
+
+  /** "暂无健康资讯": the tag's first page came back without articles */
+  get noArticles(): boolean {
+    return answeredEmpty(this.data.pageLoad, this.data.healthList.length)
+  }
+
+  private loadTags(): void {
+    const current = this.latest('tags')
+    newsTags<HealthTag>(this.app, tracked(this.data.tagsLoad, {
       success: (reply) => {
         const tags = reply.data.data
         this.data.healthLabel = Array.isArray(tags) ? tags : []
         if (this.data.healthLabel.length) this.selectTag(0)
       },
-    })
+    }, current))
   }
 
   onPullDownRefresh(): void {
@@ -87,6 +121,7 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
     const current = this.latest('page')
     const pageNum = this.data.pageNum
     this.pageAskedAt = this.app.clock.now()
+    this.failedMode = null
     ui.showLoading(loadingText)
     let finished = false
     const done = (loaded: boolean) => {
@@ -98,7 +133,11 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
       if (!loaded && mode === 'append') this.data.pageNum = pageNum - 1
       return true
     }
-    newsPage<ArticlePage>(this.app, pageNum, this.data.labelId, {
+    const failed = () => {
+      if (done(false)) this.failedMode = mode
+    }
+    // a refusal or no reply is drawn below the list with its "重试"
+    newsPage<ArticlePage>(this.app, pageNum, this.data.labelId, tracked(this.data.pageLoad, {
       success: (reply) => {
         if (!done(true)) return
         const page = reply.data.data ?? {}
@@ -106,15 +145,11 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
         this.data.healthList = mode === 'append' ? [...this.data.healthList, ...list] : list
         this.data.moreInfo = !page.isLastPage
       },
-      refused: (reply) => {
-        if (!done(false)) return
-        // taking the refusal here silences the API client, so its toast is shown here
-        if (reply.data.status !== 500) ui.toast({ title: String(reply.data.message ?? ''), icon: 'none' })
-      },
-      fail: () => { done(false) },
+      refused: failed,
+      fail: failed,
       // a reply the client dropped (an expired token being renewed) must not leave the indicator up
       complete: () => { done(false) },
-    })
+    }, current))
   }
 
   openArticle(a: Article): void {

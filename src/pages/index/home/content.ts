@@ -5,11 +5,12 @@ import { banners, categoriesDirect, recommendedItems } from '../../../api/catalo
 import { consultSwitch } from '../../../api/config'
 import { filterBanners, importantNoticeCheck } from '../../../utils/banners'
 import { flattenCategories, splitByServiceWay } from '../../../utils/categories'
+import { newLoad, tracked, trackedDirect } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 import type { Timer } from '../../../platform/types'
 import type { HomeData, RecommendedService } from './types'
 
-type ContentData = Pick<HomeData, 'banners' | 'bannersPending' | 'importantShow' | 'iconsList1' | 'iconsList2' | 'serRecommend' | 'healthShow' | 'contentSettled'>
+type ContentData = Pick<HomeData, 'banners' | 'bannersPending' | 'importantShow' | 'iconsList1' | 'iconsList2' | 'serRecommend' | 'healthShow' | 'contentSettled' | 'categoriesLoad' | 'bannersLoad' | 'recommendLoad'>
 
 type Awaited = 'consult' | 'categories' | 'recommend' | 'health'
 
@@ -62,11 +63,18 @@ export class HomeContent extends ScreenPart<ContentData> {
     this.answered('categories')
   }
 
+  retryCategories(): void {
+    this.loadCategories()
+  }
+
+  retryBanners(): void {
+    this.loadBanners()
+  }
+
   private loadCategories(): void {
     const current = this.latest('categories')
-    categoriesDirect(this.app, storedPlace(this.app.store), {
+    categoriesDirect(this.app, storedPlace(this.app.store), trackedDirect(this.data.categoriesLoad, {
       success: (body) => {
-        if (!current() || body?.status !== 200) return
         const split = splitByServiceWay(flattenCategories(body.data, this.app.state.serverUrl))
         this.data.iconsList1 = split.hospital
         this.data.iconsList2 = split.home
@@ -74,18 +82,22 @@ export class HomeContent extends ScreenPart<ContentData> {
       complete: () => {
         if (current()) this.answered('categories')
       },
-    })
+    }, current))
   }
 
   private loadBanners(): void {
     const current = this.latest('banners')
     this.data.banners = []
     this.data.bannersPending = true
-    banners(this.app, storedPlace(this.app.store), {
+    const answered = () => {
+      if (current()) this.data.bannersPending = false
+    }
+    banners(this.app, storedPlace(this.app.store), trackedDirect(this.data.bannersLoad, {
+      refused: answered,
+      fail: answered,
       success: (body) => {
-        if (!current()) return
-        this.data.bannersPending = false
-        if (body?.status !== 200 || !body.data) return
+        answered()
+        if (!body.data) return
         // filtered by the place as it is when the reply arrives: the user may have moved meanwhile
         const { banners: kept, noticeDue } = filterBanners(body.data, storedPlace(this.app.store).towncode)
         if (noticeDue) {
@@ -95,10 +107,7 @@ export class HomeContent extends ScreenPart<ContentData> {
         }
         this.data.banners = kept
       },
-      fail: () => {
-        if (current()) this.data.bannersPending = false
-      },
-    })
+    }, current))
   }
 
   loadRecommend(): void {
@@ -106,21 +115,22 @@ export class HomeContent extends ScreenPart<ContentData> {
     if (!nc || !this.app.state.isSignedIn()) return
     const current = this.latest('recommend')
     if (!this.data.contentSettled) this.waiting.add('recommend')
-    recommendedItems<RecommendedService>(this.app, nc, {
+    recommendedItems<RecommendedService>(this.app, nc, tracked(this.data.recommendLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (current() && Array.isArray(list)) this.data.serRecommend = list
+        if (Array.isArray(list)) this.data.serRecommend = list
       },
       complete: () => {
         if (current()) this.answered('recommend')
       },
-    })
+    }, current))
   }
 
   /** a signed-out phone keeps nothing of the last user's recommendations */
   forgetUser(): void {
     this.latest('recommend')
     this.data.serRecommend = []
+    Object.assign(this.data.recommendLoad, newLoad())
     if (!this.data.contentSettled) this.answered('recommend')
   }
 

@@ -4,10 +4,11 @@ import { ScreenPart } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { addressList } from '../../../api/address'
 import { HEALTH_OK, healthLogin, healthSummary } from '../../../api/health'
+import { loadFailed, loadStarted, loadSucceeded, newLoad } from '../../../utils/loadState'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import { emptyHealth, type HealthData, type HealthPicture, type HealthReport, type HomeData } from './types'
 
-type HealthCardData = Pick<HomeData, 'healthToken' | 'allHealthData'>
+type HealthCardData = Pick<HomeData, 'healthToken' | 'allHealthData' | 'healthLoad'>
 
 export class HealthCards extends ScreenPart<HealthCardData> {
   /** whose token `healthToken` is: the session it was got in and the recipient's ID-card number */
@@ -21,16 +22,27 @@ export class HealthCards extends ScreenPart<HealthCardData> {
   refresh(ended: () => void = () => {}): void {
     if (this.owner && this.owner.session !== this.app.state.session) this.forget()
     const current = this.latest('health')
+    // what the cards said after the last reply stays true while the next is on its way
+    if (this.data.healthLoad.status !== 'loaded') loadStarted(this.data.healthLoad)
     let chained = false
     addressList(this.app, { addressType: 2 }, {
       success: (reply) => {
         if (!current()) return
         const list: AddressRecord[] = Array.isArray(reply.data.data) ? reply.data.data : []
-        if (!list.length) return this.forget()
+        if (!list.length) {
+          this.forget()
+          return loadSucceeded(this.data.healthLoad)
+        }
         const idNo = String(list[0].targetIdNo ?? '')
         if (this.owner && this.owner.idNo !== idNo) this.forget()
         chained = true
         this.signIn(current, idNo, String(list[0].targetPhone ?? ''), ended)
+      },
+      refused: (reply) => {
+        if (current()) loadFailed(this.data.healthLoad, reply.data?.message)
+      },
+      fail: () => {
+        if (current()) loadFailed(this.data.healthLoad)
       },
       complete: () => {
         if (!chained) ended()
@@ -44,6 +56,7 @@ export class HealthCards extends ScreenPart<HealthCardData> {
     this.owner = null
     this.data.healthToken = ''
     this.data.allHealthData = emptyHealth()
+    Object.assign(this.data.healthLoad, newLoad())
   }
 
   private signIn(current: () => boolean, idNo: string, phone: string, ended: () => void): void {
@@ -53,14 +66,17 @@ export class HealthCards extends ScreenPart<HealthCardData> {
       success: (body) => {
         if (!current()) return
         const token = body?.data ? String(body.data.access_token ?? '') : ''
-        // a failed sign-in for the same person keeps the cards and their token
-        if (!token) return
+        // a failed sign-in for the same person keeps the cards and their token, and says why
+        if (!token) return loadFailed(this.data.healthLoad, body?.message)
         this.owner = { session, idNo }
         this.data.healthToken = token
         chained = true
         this.loadSummary(current, token, ended)
       },
-      fail: (err) => console.warn('health sign-in failed', err.errMsg),
+      fail: (err) => {
+        console.warn('health sign-in failed', err.errMsg)
+        if (current()) loadFailed(this.data.healthLoad)
+      },
       complete: () => {
         if (!chained) ended()
       },
@@ -73,9 +89,13 @@ export class HealthCards extends ScreenPart<HealthCardData> {
         if (!current()) return
         if (Number(body?.status) === HEALTH_OK) {
           if (body?.data) this.data.allHealthData = { reportData: body.data.reportData ?? [], answerData: body.data.answerData ?? [], newData: body.data.newData }
-        } else this.app.ui.toast({ title: String(body?.message || '健康数据暂时无法获取'), icon: 'none' })
+          loadSucceeded(this.data.healthLoad)
+        } else loadFailed(this.data.healthLoad, body?.message || '健康数据暂时无法获取')
       },
-      fail: (err) => console.warn('health summary failed', err.errMsg),
+      fail: (err) => {
+        console.warn('health summary failed', err.errMsg)
+        if (current()) loadFailed(this.data.healthLoad)
+      },
       complete: ended,
     })
   }

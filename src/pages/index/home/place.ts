@@ -14,6 +14,11 @@ const LOCATING_TEXT = '定位中'
 type PlaceData = Pick<HomeData, 'nowLocation' | 'locateFailed' | 'towncode' | 'locationCityName' | 'locationCityCode' | 'provinceName' | 'cityName' | 'cityCode'>
 
 export class HomePlace extends ScreenPart<PlaceData> {
+  /** the place and organisation city the user answered "取消" for: not asked again in this run */
+  private declined: string | null = null
+  /** the city dialog is open: a show meanwhile does not ask a second time */
+  private asking = false
+
   /** resolves true when there is a place to show content for, false when none, null when a later locate took over */
   async locate(): Promise<boolean | null> {
     if (Number(this.app.state.nav) === 3) {
@@ -29,6 +34,9 @@ export class HomePlace extends ScreenPart<PlaceData> {
     const place = pos ? await reverseGeocode(this.app.http, this.app.settings, pos.longitude, pos.latitude) : null
     if (!current()) return null
     if (!pos || !place) {
+      // a place the user chose on the map earlier is where they want services (never one taken
+      // from a recipient's address: that is someone's home, not a choice of place)
+      if (this.useStoredMapPlace()) return true
       this.data.locateFailed = true
       // a place found before stays; "定位中" does not stay for ever
       if (this.data.nowLocation === LOCATING_TEXT) this.data.nowLocation = LOCATE_FAILED_TEXT
@@ -46,6 +54,14 @@ export class HomePlace extends ScreenPart<PlaceData> {
     if (this.data.cityName !== '') this.cityCheck()
     this.app.store.write('now_city', nowCityFromDevice(pos, place))
     this.app.state.position = place.name
+    return true
+  }
+
+  private useStoredMapPlace(): boolean {
+    const nc = storedPlace(this.app.store)
+    if (!nc.name || nc.fromAddress || !nc.towncode) return false
+    this.app.state.position = nc.name
+    this.useChosenPlace()
     return true
   }
 
@@ -78,9 +94,13 @@ export class HomePlace extends ScreenPart<PlaceData> {
       { cityName: this.data.cityName, provinceName: this.data.provinceName, cityCode: this.data.cityCode },
       { locationCityName: this.data.locationCityName, locationCityCode: String(this.data.locationCityCode ?? '') },
     )
-    if (!message) return
+    const pair = this.data.locationCityCode + '|' + this.data.cityCode
+    if (!message || this.asking || this.declined === pair) return
+    this.asking = true
     void this.app.ui.modal({ title: '提示', content: message }).then((r) => {
+      this.asking = false
       if (r.confirm) void this.app.nav.navigateTo(routes.location())
+      else this.declined = pair
     })
   }
 }

@@ -2,6 +2,7 @@
 import type { Banner } from '../../../utils/banners'
 import type { BubbleData } from '../../../utils/bubbles'
 import type { Category } from '../../../utils/categories'
+import type { LoadState } from '../../../utils/loadState'
 
 export interface RecommendedService {
   itemId: number | string
@@ -61,4 +62,10 @@ export interface HomeData extends BubbleData {
   bannersPending: boolean
   /** what lies below the banners may be drawn: the replies deciding its height have come */
   contentSettled: boolean
+  // what became of each load: a part that got no reply says so with "重试"
+  categoriesLoad: LoadState
+  bannersLoad: LoadState
+  recommendLoad: LoadState
+  /** the health cards: recipient, health sign-in and summary as one */
+  healthLoad: LoadState
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, type TestApp } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import { HotScreen } from './hot'
 
 const HOT = '/task/wx/service/items/hot/items'
@@ -70,13 +70,49 @@ describe('hot search results', () => {
     expect(screen.data.hotItems.map((i) => i.itemId)).toEqual([7])
   })
 
-  it('a reply without a list keeps the list; a refusal is shown by the API client', () => {
+  it('a reply without a list keeps the list; a refusal or no reply is the failure with 重试, never "no results"', () => {
     const { app, screen } = setup()
-    app.http.on('POST', HOT, [ok(null), { statusCode: 200, data: { status: 400, message: '参数错误', data: null } }])
-    screen.search()
+    app.http.on('POST', HOT, [ok(null), refusedReply(400, '参数错误'), netFail(), ok([])])
     screen.search()
     expect(screen.data.hotItems).toHaveLength(1)
-    expect(app.ui.lastToast).toBe('参数错误')
+    screen.input('换药')
+    screen.search()
+    expect(screen.data.hotLoad).toEqual({ status: 'failed', message: '参数错误' })
+    screen.search()
+    expect(screen.data.hotLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    expect(screen.noResults).toBe(false)
+    expect(screen.data.hotItems).toHaveLength(1)
+    expect(app.ui.toasts).toEqual([])
+    // "重试" searches again for what the field reads
+    screen.search()
+    expect(bodies(app)[4].itemName).toBe('换药')
+    expect(screen.noResults).toBe(true)
+  })
+
+  it('the latest search wins: an older search answering last changes nothing', () => {
+    const { app, screen } = setup()
+    // the older search is slow, the newer one answers at once
+    app.http.on('POST', HOT, (req) => ((req.data as { itemName: string }).itemName === '居家' ? 'hold' : ok([item({ itemId: 9, itemName: '上门换药' })])))
+    screen.input('居家')
+    screen.search()
+    screen.input('换药')
+    screen.search()
+    app.http.release(ok([item({ itemId: 1, itemName: '居家护理' }), item({ itemId: 2, itemName: '康复理疗' })]))
+    expect(screen.data.hotItems.map((i) => i.itemName)).toEqual(['上门换药'])
+    expect(screen.data.hotLoad.status).toBe('loaded')
+  })
+
+  it.each([
+    [100, true],
+    ['120.00', true],
+    ['', false],
+    [null, false],
+    [0, false],
+    ['0', false],
+    [undefined, false],
+  ])('a former price of %j is struck through: %s', (oldPrice, shown) => {
+    const { screen } = setup([item({ oldPrice })])
+    expect(screen.hasOldPrice(screen.data.hotItems[0])).toBe(shown)
   })
 
   it('an item without an icon, or whose picture fails, shows the default picture; a tap opens its hospitals', () => {

@@ -1,7 +1,8 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { hotItems } from '../../../api/catalogue'
-import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
+import { DEFAULT_PICTURE, hasFormerPrice, type ItemEntry } from '../../../utils/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 
 export const HOT_NAME_MAX = 18
@@ -11,11 +12,12 @@ export type HotItem = ItemEntry
 export interface HotData {
   hotItemName: string
   hotItems: HotItem[]
+  hotLoad: LoadState
 }
 
 /** Popular items of the current place, searchable by name; an item leads to its hospitals. */
 export class HotScreen extends Screen<HotData> {
-  data: HotData = { hotItemName: '', hotItems: [] }
+  data: HotData = { hotItemName: '', hotItems: [], hotLoad: newLoad() }
 
   // the query's towncode is accepted and not used: the place comes from the stored NowCity
   onLoad(): void {
@@ -31,20 +33,26 @@ export class HotScreen extends Screen<HotData> {
     this.data.hotItemName = text
   }
 
+  /** searches for what the field reads; the latest search wins, whatever order the replies come in */
   search(): void {
     const { state } = this.app
-    hotItems<HotItem>(this.app, storedPlace(this.app.store), this.data.hotItemName.trim(), {
+    const current = this.latest('search')
+    hotItems<HotItem>(this.app, storedPlace(this.app.store), this.data.hotItemName.trim(), tracked(this.data.hotLoad, {
       success: (reply) => {
         const list = reply.data.data
         if (!Array.isArray(list)) return
         this.data.hotItems = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
       },
-    })
+    }, current))
   }
 
-  /** the no-results picture: nothing listed while a name is typed */
+  /** the no-results picture: a search for a name answered with nothing */
   get noResults(): boolean {
-    return this.data.hotItems.length === 0 && this.data.hotItemName !== ''
+    return answeredEmpty(this.data.hotLoad, this.data.hotItems.length) && this.data.hotItemName !== ''
+  }
+
+  hasOldPrice(item: HotItem): boolean {
+    return hasFormerPrice(item.oldPrice)
   }
 
   openItem(item: HotItem): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LocationScreen } from './location'
-import { createTestApp, flush, mountScreen, ok, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 
 const regeo = (towncode: string | never[]) => ({
   statusCode: 200,
@@ -53,16 +53,28 @@ describe('location picker', () => {
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
   })
 
-  it('closing the chooser or a failed geocoding changes nothing more', async () => {
+  it.each([
+    ['a refusal of the map service', { statusCode: 200, data: { status: '0', info: 'INVALID_USER_KEY' } }],
+    ['no reply', netFail()],
+    ['a place the service cannot name a district for', { statusCode: 200, data: { status: '1', regeocode: { formatted_address: '', pois: [], addressComponent: { towncode: [], adcode: [], province: [], city: [], district: [] } } } }],
+  ])('a place on the map that cannot be geocoded (%s) is not taken: the user is told, the old place stays whole', async (_name, answer) => {
     const app = setup()
+    const before = { addressLocation: '122.1,30.0', name: '定海区人民政府', location: '定海区人民政府', citycode: '330900000000', adcode: '330902', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区' }
+    app.store.write('now_city', before)
+    app.state.position = '定海区人民政府'
+    app.state.nav = 3
     const s = mountScreen(LocationScreen, app)
     await s.chooseOnMap()
+    // closing the chooser asks nothing
     expect(app.http.find('/regeo')).toHaveLength(0)
-    app.http.on('GET', '/v3/geocode/regeo', { statusCode: 200, data: { status: '0', info: 'INVALID_USER_KEY' } })
+    app.http.on('GET', '/v3/geocode/regeo', answer)
     app.map.answers = [{ name: '普陀山风景区', address: '', longitude: 122.385, latitude: 29.99 }]
     await s.chooseOnMap()
-    expect(app.store.read('now_city')).toBe('')
+    expect(app.ui.toasts).toEqual([{ title: '未能识别所选位置，请重新选择', icon: 'none', duration: 1500 }])
+    expect(app.store.read('now_city')).toEqual(before)
+    expect([app.state.position, s.data.position]).toEqual(['定海区人民政府', '定海区人民政府'])
     expect(app.nav.calls).toEqual([])
+    expect(s.data.busy).toBe(false)
   })
 
   it('an upgraded address becomes the default and the place; the home tab opens after the service agrees', async () => {
@@ -76,13 +88,30 @@ describe('location picker', () => {
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/index/index' })
   })
 
-  it('a refused default keeps the picker open with its message', () => {
+  it.each([
+    ['a refusal', refusedReply(400, '地址不存在'), '地址不存在'],
+    ['a server error without words', refusedReply(500, ''), '设置失败，请重试'],
+    ['no reply', netFail(), '网络请求失败，请重试'],
+  ])('%s of the make-default call says so, keeps the picker open and changes no place', (_name, answer, words) => {
     const app = setup()
-    app.http.on('POST', /address\/default\/21/, refusedReply(400, '地址不存在'))
+    app.state.position = '定海区人民政府'
+    app.http.on('POST', /address\/default\/21/, answer)
     const s = mountScreen(LocationScreen, app)
     s.chooseAddress(s.data.myAdresses[0])
-    expect(app.ui.lastToast).toBe('地址不存在')
+    expect(app.ui.lastToast).toBe(words)
     expect(app.nav.calls).toEqual([])
+    expect(app.store.read('now_city')).toBe('')
+    expect([app.state.position, app.state.nav]).toEqual(['定海区人民政府', 0])
+  })
+
+  it('the addresses that got no reply say so with 重试; "暂无服务地址" only after an empty answer', () => {
+    const app = setup()
+    app.http.on('POST', '/task/wx/v2/service/address/list', [netFail(), ok([])])
+    const s = mountScreen(LocationScreen, app)
+    expect(s.data.addressesLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    expect(s.noAddresses).toBe(false)
+    s.retryAddresses()
+    expect(s.noAddresses).toBe(true)
   })
 
   it('an address without map position leads to the editor after the user confirms', async () => {

@@ -3,22 +3,29 @@ import type { ServiceAddress } from '../../../core/appState'
 import { routes } from '../../../core/screens'
 import { reverseGeocode } from '../../../platform/map/service'
 import { addressList, setDefaultAddress } from '../../../api/address'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { nowCityFromAddress, nowCityFromMap, storedPlace } from '../../../utils/nowCity'
+import { TOAST_MS } from '../../../utils/toast'
 
 export const NO_POSITION_TEXT = '网络不可用，请选择地址'
+/** a place on the map the geocoder could not place in a district: it is not taken */
+const PLACE_UNKNOWN_TEXT = '未能识别所选位置，请重新选择'
+const DEFAULT_LOST_TEXT = '网络请求失败，请重试'
+const DEFAULT_REFUSED_TEXT = '设置失败，请重试'
 
 export interface LocationData {
   position: string
   myAdresses: ServiceAddress[]
-  /** the map chooser or the geocoder is at work */
+  /** the map chooser, the geocoder or the make-default call is at work */
   busy: boolean
+  addressesLoad: LoadState
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The location picker: a place on the map, or one of the user's service addresses. */
 export class LocationScreen extends Screen<LocationData> {
-  data: LocationData = { position: '', myAdresses: [], busy: false }
+  data: LocationData = { position: '', myAdresses: [], busy: false, addressesLoad: newLoad() }
 
   onLoad(): void {
     this.data.position = this.app.state.position || NO_POSITION_TEXT
@@ -29,15 +36,29 @@ export class LocationScreen extends Screen<LocationData> {
     this.loadAddresses()
   }
 
+  retryAddresses(): void {
+    this.loadAddresses()
+  }
+
+  /** "暂无服务地址": none for a signed-out user, or the service said there are none */
+  get noAddresses(): boolean {
+    return !this.app.state.isSignedIn() || answeredEmpty(this.data.addressesLoad, this.data.myAdresses.length)
+  }
+
   private loadAddresses(): void {
     // a signed-out user has no addresses; asking would send them to the login screen
     if (!this.app.state.isSignedIn()) return
-    addressList(this.app, { orgId: '', addressType: 1 }, {
+    const current = this.latest('addresses')
+    addressList(this.app, { orgId: '', addressType: 1 }, tracked(this.data.addressesLoad, {
       success: (reply) => {
         const list = reply.data.data
         this.data.myAdresses = Array.isArray(list) ? list : []
       },
-    }, 'memory')
+    }, current), 'memory')
+  }
+
+  private say(title: string): void {
+    this.app.ui.toast({ title, icon: 'none', duration: TOAST_MS })
   }
 
   addressLines(a: ServiceAddress): [string, string] {
@@ -57,13 +78,15 @@ export class LocationScreen extends Screen<LocationData> {
       const near = Number.isFinite(lng) && Number.isFinite(lat) ? { longitude: lng, latitude: lat } : undefined
       const place = await this.app.map.choose(near)
       if (!place) return
-      this.app.state.position = place.name
-      this.data.position = place.name
       const found = await reverseGeocode(this.app.http, this.app.settings, place.longitude, place.latitude)
-      if (!found) {
-        console.warn('the chosen place could not be geocoded')
+      // the place takes effect whole, or not at all: a new name over the old codes would offer the
+      // old place's services and prices under it
+      if (!found || !/^\d{6}$/.test(found.adcode)) {
+        this.say(PLACE_UNKNOWN_TEXT)
         return
       }
+      this.app.state.position = place.name
+      this.data.position = place.name
       this.app.store.write('now_city', nowCityFromMap(place, found))
       this.app.state.nav = 3
       void this.app.nav.switchTab(routes.home())
@@ -73,13 +96,27 @@ export class LocationScreen extends Screen<LocationData> {
   }
 
   chooseAddress(a: ServiceAddress): void {
-    this.app.state.nav = 3
     if (text(a.addressLocation) !== '') {
-      this.app.state.position = text(a.mapAddress)
-      this.app.store.write('now_city', nowCityFromAddress(a))
-      setDefaultAddress(this.app, a.serviceAddressId, { success: () => void this.app.nav.switchTab(routes.home()) })
+      if (this.data.busy) return
+      this.data.busy = true
+      // the place changes only once the address is the default: a failure leaves everything as it was
+      setDefaultAddress(this.app, a.serviceAddressId, {
+        loading: true,
+        success: () => {
+          this.app.state.nav = 3
+          this.app.state.position = text(a.mapAddress)
+          this.app.store.write('now_city', nowCityFromAddress(a))
+          void this.app.nav.switchTab(routes.home())
+        },
+        refused: (reply) => this.say(String(reply.data?.message ?? '').trim() || DEFAULT_REFUSED_TEXT),
+        fail: () => this.say(DEFAULT_LOST_TEXT),
+        complete: () => {
+          this.data.busy = false
+        },
+      })
       return
     }
+    this.app.state.nav = 3
     void this.app.ui.modal({ title: '提示', content: '因服务区域升级，请重新编辑地址' }).then((r) => {
       if (r.confirm) void this.app.nav.redirectTo(routes.addressEdit({ address: a, nav: 3 }))
     })

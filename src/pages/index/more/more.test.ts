@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok } from '../../../testing/fake'
 import { MoreScreen } from './more'
 
 const TYPES = '/task/app/gy/service/item/parent/types'
@@ -45,6 +45,18 @@ describe('all categories', () => {
     expect(app.nav.last?.url).toBe('/pages/service/ser_cate/ser_cate?typeName=%E5%BA%B7%E5%A4%8D%E6%8A%A4%E7%90%86&itemTypeId=6&serviceWay=1')
     screen.pictureFailed(screen.data.icons[0])
     expect(screen.data.icons.map((c) => c.picUrl)).toEqual(['/static/pages/images/defult.png', 'https://svc.test/static/c/3.svg', 'https://svc.test/static/c/6.svg'])
+  })
+
+  it('a lost reply is the failure with 重试, not an empty grid; "暂无服务类别" only for an answer without any', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', TYPES, [netFail(), ok([[cat(3, 2)]]), ok(GROUPS)])
+    const screen = mountScreen(MoreScreen, app, { serviceWay: '1' })
+    expect(screen.data.moreLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    expect(screen.noIcons).toBe(false)
+    screen.reload()
+    expect(screen.noIcons).toBe(true)
+    screen.reload()
+    expect(ids(screen)).toEqual([2, 3, 6])
   })
 
   it('pull-down refresh reloads nothing', () => {

@@ -2,17 +2,19 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { categories } from '../../../api/catalogue'
 import { flattenCategories, replaceFailedPicture, type Category } from '../../../utils/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 
 export interface MoreData {
   /** from the query; absent when the screen was opened without one, which matches nothing */
   serviceWay: number | string | undefined
   icons: Category[]
+  moreLoad: LoadState
 }
 
 /** Every category of one service way offered at the current place, as a grid. */
 export class MoreScreen extends Screen<MoreData> {
-  data: MoreData = { serviceWay: 1, icons: [] }
+  data: MoreData = { serviceWay: 1, icons: [], moreLoad: newLoad() }
 
   // the query's townCode is accepted and not used
   onLoad(query: Record<string, string>): void {
@@ -24,16 +26,27 @@ export class MoreScreen extends Screen<MoreData> {
     this.app.nav.stopPullDownRefresh()
   }
 
+  /** "重试" */
+  reload(): void {
+    this.load()
+  }
+
+  /** "暂无服务类别": the service said there are none of this way here */
+  get noIcons(): boolean {
+    return answeredEmpty(this.data.moreLoad, this.data.icons.length)
+  }
+
   private load(): void {
     const { state } = this.app
-    categories(this.app, storedPlace(this.app.store), {
+    const current = this.latest('categories')
+    categories(this.app, storedPlace(this.app.store), tracked(this.data.moreLoad, {
       success: (reply) => {
         const way = this.data.serviceWay
         // the query's text "2" is the number 2; no query matches nothing
         const wanted = way === undefined || way === '' ? NaN : Number(way)
         this.data.icons = flattenCategories(reply.data.data, state.serverUrl).filter((c) => Number(c.serviceWay) === wanted)
       },
-    })
+    }, current))
   }
 
   openCategory(c: Category): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import { SerCateScreen } from './ser_cate'
 
 const ITEMS = '/task/wx/service/items/banner/items'
@@ -38,12 +38,21 @@ describe('category items', () => {
     expect(open({ answer: [] }).screen.noItems).toBe(true)
   })
 
-  it('a refusal keeps the list as it was and is shown by the API client', () => {
+  it.each([
+    ['a lost reply', netFail(), '网络请求失败'],
+    ['a server error', refusedReply(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+    ['a refusal', refusedReply(400, '服务类别不能为空'), '服务类别不能为空'],
+  ])('%s is no "暂无服务项目": the failure in its words with 重试, which asks again', (_name, answer, words) => {
     const app = createTestApp({ signedIn: true })
-    app.http.on('POST', ITEMS, refusedReply(400, '服务类别不能为空'))
+    app.http.on('POST', ITEMS, [answer, ok([item(1)])])
     const screen = mountScreen(SerCateScreen, app, QUERY, { screen: 'serCate' })
     expect(screen.data.itemList).toEqual([])
-    expect(app.ui.lastToast).toBe('服务类别不能为空')
+    expect(screen.noItems).toBe(false)
+    expect(screen.data.itemsLoad).toEqual({ status: 'failed', message: words })
+    expect(app.ui.toasts).toEqual([])
+    screen.reload()
+    expect(screen.data.itemsLoad.status).toBe('loaded')
+    expect(screen.data.itemList.map((i) => i.itemId)).toEqual([1])
   })
 
   it('a failed picture falls back for that item only; a tap opens its hospitals with its prices', () => {

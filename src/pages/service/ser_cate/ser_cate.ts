@@ -3,6 +3,7 @@ import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { categoryItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 
 export type CateItem = ItemEntry
@@ -24,8 +25,8 @@ export interface SerCateData {
   /** index of the highlighted entry of orgList */
   itemId: number
   itemList: CateItem[]
-  /** the item call has answered once: an empty list means no items, not "not yet" */
-  answered: boolean
+  /** an empty list means no items only once the service said so */
+  itemsLoad: LoadState
 }
 
 export const ALL_ORGS = '全部服务机构'
@@ -36,7 +37,7 @@ const numberOr0 = (v: string | undefined): number => (v === undefined || v === '
 export class SerCateScreen extends Screen<SerCateData> {
   data: SerCateData = {
     typeName: '', itemTypeId: 0, serviceWay: 0, townCode: '', addressLocation: '',
-    orgList: [], itemId: 0, itemList: [], answered: false,
+    orgList: [], itemId: 0, itemList: [], itemsLoad: newLoad(),
   }
 
   onLoad(query: Query): void {
@@ -56,26 +57,29 @@ export class SerCateScreen extends Screen<SerCateData> {
     this.app.nav.stopPullDownRefresh()
   }
 
+  /** "重试" */
+  reload(): void {
+    this.load()
+  }
+
   private load(): void {
     const { state } = this.app
     const d = this.data
+    const current = this.latest('items')
     // without a stored place the body carries no place: the service answers for everywhere
     const place = { towncode: d.townCode || undefined, addressLocation: d.addressLocation || undefined }
-    categoryItems<CateItem>(this.app, { serviceWay: d.serviceWay, typeName: d.typeName }, place, {
+    categoryItems<CateItem>(this.app, { serviceWay: d.serviceWay, typeName: d.typeName }, place, tracked(d.itemsLoad, {
       success: (reply) => {
         const list = reply.data.data
         if (!Array.isArray(list)) return
         d.itemList = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
       },
-      complete: () => {
-        d.answered = true
-      },
-    })
+    }, current))
   }
 
-  /** the placeholder picture stands for an answer without items */
+  /** the placeholder picture stands for an answer without items, never for no answer */
   get noItems(): boolean {
-    return this.data.answered && this.data.itemList.length === 0
+    return answeredEmpty(this.data.itemsLoad, this.data.itemList.length)
   }
 
   openItem(item: CateItem): void {

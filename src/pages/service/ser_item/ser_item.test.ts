@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ItemScreen, type ItemInfo } from './ser_item'
-import { createTestApp, FakeClock, mountScreen, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
@@ -14,7 +14,7 @@ const INFO: Partial<ItemInfo> = {
 
 const home: AddressRecord = { serviceAddressId: 4, targetName: '王秀英', targetIdNo: '330902194803150023', mapAddress: '芙蓉洲小区', addressLocation: '122.1,30.0', isDefault: 1, listLevel: 0 }
 
-function setup(opts: { addresses?: ReturnType<typeof ok>; info?: Partial<ItemInfo> } = {}): TestApp {
+function setup(opts: { addresses?: ReturnType<typeof ok> | ReturnType<typeof netFail>; info?: Partial<ItemInfo> } = {}): TestApp {
   const app = createTestApp({ signedIn: true, clock: new FakeClock(NOW) })
   app.http
     .on('POST', '/task/wx/v2/service/address/list/of/item', opts.addresses ?? ok([home]))
@@ -50,16 +50,6 @@ describe('item detail: loading', () => {
     expect(s.activityPicture()).toBe('/static/pages/images/index/item/defult_activityImg.svg')
     s.pictureFailed()
     expect(s.data.item.picUrl).toBe('/static/pages/images/defult.png')
-  })
-
-  it('a failed address call leaves the item unasked and the buy button waiting', () => {
-    const app = setup({ addresses: refusedReply(400, '服务繁忙') })
-    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
-    expect(app.http.find('/introduce/info')).toHaveLength(0)
-    expect(app.ui.lastToast).toBe('服务繁忙')
-    expect(s.data.loadContent).toBe(true)
-    s.buy()
-    expect(app.ui.toasts).toHaveLength(1)
   })
 
   it.each<Record<string, string>>([{ orgId: '7.5', itemId: '3' }, { orgId: '7', itemId: 'x' }, { orgId: '7', itemId: '3', activityId: '1e3' }])('a query with an id that is no integer (%o) shows 参数错误 and sends nothing', (query) => {
@@ -111,5 +101,143 @@ describe('item detail: address and purchase', () => {
     s.buy()
     expect(app.store.read('itemContent')).toMatchObject({ stdId: 21, checkAddress: { serviceAddressId: 4 } })
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/service/serItem_buy/serItem_buy', query: { orgId: '7', itemId: '3', nowPrice: '95', oldPrice: '' } })
+  })
+})
+
+describe('item detail: a part that got no reply says so and can be asked again', () => {
+  it('the item is asked for whatever the addresses do; a lost address reply says so in its section and is asked again', () => {
+    const app = setup({ addresses: netFail() })
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    expect(app.http.find('/introduce/info')).toHaveLength(1)
+    expect(s.data).toMatchObject({ loadContent: false, nowPrice: '80-120', hasDefultAddress: false })
+    expect(s.data.addressLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    // the price is known: the buy button asks for the address, as without one
+    s.buy()
+    expect(s.data.is_address).toBe(false)
+
+    app.http.on('POST', '/task/wx/v2/service/address/list/of/item', ok([home]))
+    s.retryAddresses()
+    expect(s.data.addressLoad.status).toBe('loaded')
+    expect(s.data.memberInfo?.serviceAddressId).toBe(4)
+    // the item was not asked again
+    expect(app.http.find('/introduce/info')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a lost reply', netFail(), '网络请求失败'],
+    ['a server error', refusedReply(500, '服务器繁忙，请稍后再试'), '服务器繁忙，请稍后再试'],
+  ])('the item info: "价格获取中…" while it is out, the failure with 重试 after %s, the buy button waiting', (_name, answer, words) => {
+    const app = setup()
+    app.http.on('POST', '/task/wx/service/items/introduce/info', 'hold')
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    expect(s.priceText()).toBe('价格获取中…')
+    expect(s.data.loadContent).toBe(true)
+    app.http.release(answer)
+    expect(s.data.itemLoad).toEqual({ status: 'failed', message: words })
+    expect(s.priceText()).toBe('')
+    expect(s.data.loadContent).toBe(true)
+    // nothing of the item is drawn as if known
+    expect(s.data.item.picUrl).toBeUndefined()
+    s.buy()
+    expect(app.http.find('/item_assess')).toHaveLength(0)
+
+    app.http.on('POST', '/task/wx/service/items/introduce/info', ok(INFO))
+    s.retryItem()
+    expect(s.data.itemLoad.status).toBe('loaded')
+    expect(s.priceText()).toBe('￥80-120/次')
+    expect(s.data.loadContent).toBe(false)
+  })
+
+  it('the coupons: a lost reply says so where the row would be and is asked again', () => {
+    const app = setup()
+    app.http.on('GET', /coupon\/manage\/org\//, netFail())
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    expect(s.data.couponLoad.status).toBe('failed')
+    app.http.on('GET', /coupon\/manage\/org\//, ok([{ cpId: 1, cpType: 1, cpMax: 100, cpReduce: 20 }]))
+    s.retryCoupons()
+    expect(s.data.couponLoad.status).toBe('loaded')
+    expect(s.data.couponName).toBe('满100减20')
+  })
+
+  it('a slow default address does not replace the one the user picked meanwhile', () => {
+    const app = setup()
+    app.http.on('POST', '/task/wx/v2/service/address/list/of/item', 'hold')
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    s.openAddresses()
+    app.store.write('itemContent', { ...(app.store.read('itemContent') || {}), checkAddress: { ...home, serviceAddressId: 8, isDefault: 0, targetName: '李建国' } })
+    s.instance.controller.onShow?.()
+    app.http.release(ok([home]))
+    expect(s.data.memberInfo?.serviceAddressId).toBe(8)
+    app.http.on('POST', '/item_assess/is_exist', ok({ isOrgAssess: 0, isassess: 0, wxV2ItemAssess: [] }))
+    s.buy()
+    expect(app.store.read('itemContent')).toMatchObject({ checkAddress: { serviceAddressId: 8 } })
+    expect(app.http.find('/item_assess')[0].data).toMatchObject({ memberCard: home.targetIdNo })
+  })
+})
+
+describe('item detail: opened without what it needs', () => {
+  it('without an organisation it gives way to the hospital choice for its item', () => {
+    const app = setup()
+    app.store.write('itemContent', { orgId: 5, itemId: 9 })
+    mountScreen(ItemScreen, app, { itemId: '3' }, { screen: 'serItem' })
+    expect(app.http.requests).toEqual([])
+    expect(app.nav.calls.map((c) => [c.op, c.url && opened(c.url)])).toEqual([['redirectTo', { path: 'pages/service/ser_item/serviceOrg', query: { itemId: '3' } }]])
+  })
+
+  it.each<Record<string, string>>([{}, { orgId: '7' }])('without an item (%o) it says it cannot be shown and goes back', (query) => {
+    const app = setup()
+    app.store.write('itemContent', { orgId: 5, itemId: 9 })
+    mountScreen(ItemScreen, app, query, { screen: 'serItem' })
+    expect(app.http.requests).toEqual([])
+    expect(app.ui.lastToast).toBe('该服务项目暂时无法显示')
+    expect(app.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
+  })
+})
+
+describe('item detail: a promotion reaching its start or end', () => {
+  it('asks for the item again, so the running price shows; a reply still saying "coming" is asked again, a bounded number of times', () => {
+    const start = new Date(NOW.getTime() + 5000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const startText = `${start.getFullYear()}-${p(start.getMonth() + 1)}-${p(start.getDate())} ${p(start.getHours())}:${p(start.getMinutes())}:${p(start.getSeconds())}`
+    const coming = { ...INFO, stdPriceLevels: 100, promotionRes: { status: 0, startTime: startText, activityName: '冬季关爱' } }
+    const running = { ...INFO, stdPriceLevels: 80, promotionRes: { status: 1, endTime: '2026-12-24 10:00:00', activityName: '冬季关爱' } }
+    const app = setup({ info: coming })
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    expect(s.data.nowPrice).toBe(100)
+    app.http.on('POST', '/task/wx/service/items/introduce/info', [ok(coming), ok(coming), ok(running)])
+    app.clock.advance(5000)
+    expect(app.http.find('/introduce/info')).toHaveLength(2)
+    app.clock.advance(10000)
+    expect(app.http.find('/introduce/info')).toHaveLength(4)
+    expect(s.data.nowPrice).toBe(80)
+    expect(s.data.countdown).toEqual([0, 23, 59, 45])
+    expect(s.data.showActivity).toBe(true)
+  })
+
+  it('a service that keeps calling it coming is asked three times, not for ever; the end of a running one asks too', () => {
+    const soon = (ms: number) => {
+      const d = new Date(NOW.getTime() + ms)
+      const p = (n: number) => String(n).padStart(2, '0')
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+    }
+    const app = setup({ info: { ...INFO, promotionRes: { status: 0, startTime: soon(3000) } } })
+    mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    app.clock.advance(60000)
+    expect(app.http.find('/introduce/info')).toHaveLength(4)
+
+    const ending = setup({ info: { ...INFO, promotionRes: { status: 1, endTime: soon(3000) } } })
+    // opened half a second into a second: its last second shows zeros before the end has come
+    ending.clock.advance(500)
+    const s = mountScreen(ItemScreen, ending, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    s.specs.tapFirst(0)
+    ending.http.on('POST', '/task/wx/service/items/introduce/info', ok({ ...INFO, promotionRes: null, stdsRes: [{ stdId: 11, stdName: '单次', nowPrice: 100, oldPrice: 0 }] }))
+    // not in the last second, when it shows zeros: at the end itself
+    ending.clock.advance(2000)
+    expect(s.data.countdown).toEqual([0, 0, 0, 0])
+    expect(ending.http.find('/introduce/info')).toHaveLength(1)
+    ending.clock.advance(1000)
+    expect(ending.http.find('/introduce/info')).toHaveLength(2)
+    // the chosen specification stays chosen, at the price without the promotion
+    expect(s.data).toMatchObject({ showActivity: false, stdId: 11, nowPrice: 100 })
   })
 })

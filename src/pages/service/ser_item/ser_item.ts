@@ -1,9 +1,11 @@
 import { Screen } from '../../../core/screen'
 import { itemDetailOpened, organisationNamed, readItemContent } from '../../../core/purchase'
 import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import type { Query, Timer } from '../../../platform/types'
 import { itemInfo } from '../../../api/catalogue'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { DEFAULT_PICTURE, hasFormerPrice } from '../../../utils/categories'
+import { newLoad, tracked } from '../../../utils/loadState'
+import { TOAST_MS } from '../../../utils/toast'
 import { ItemAddress } from './detail/address'
 import { BuyButton } from './detail/buy'
 import { CouponRow } from './detail/coupons'
@@ -14,6 +16,13 @@ import type { ItemData, ItemInfo } from './detail/types'
 export type { ItemData, ItemInfo, Spec } from './detail/types'
 
 export const ACTIVITY_PICTURE = '/static/pages/images/index/item/defult_activityImg.svg'
+const PRICE_PENDING_TEXT = '价格获取中…'
+const NO_ITEM_TEXT = '该服务项目暂时无法显示'
+/** the service may still call a promotion coming just after its start: asked again this often, at most this many times */
+const PROMOTION_RETRY_MS = 2000
+const PROMOTION_ASKS = 3
+
+const given = (v: string | undefined): v is string => v !== undefined && v !== ''
 
 /** One service item as one organisation offers it: price, coupons, promotion, specifications, address, and the way to buy it. */
 export class ItemScreen extends Screen<ItemData> {
@@ -41,6 +50,9 @@ export class ItemScreen extends Screen<ItemData> {
     isBeforeAssess: false,
     reminder: null,
     addressScrolls: 0,
+    itemLoad: newLoad(),
+    addressLoad: newLoad(),
+    couponLoad: newLoad(),
   }
 
   readonly address = new ItemAddress(this)
@@ -49,23 +61,38 @@ export class ItemScreen extends Screen<ItemData> {
   readonly specs = new SpecChoice(this)
   readonly buyButton = new BuyButton(this)
 
+  /** the ids of the item shown, once the query named both */
+  private ids: { orgId?: number; itemId?: number; activityId?: number } | null = null
+  /** asks for the item made since its promotion last had a time ahead */
+  private promotionAsks = 0
+  private promotionRetry?: Timer
+
   onLoad(query: Query): void {
-    if (query.orgId !== undefined && query.orgId !== '') {
-      itemDetailOpened(this.app.store, this.app.state, query as Query & { orgId: string })
-      // the query's ids, as numbers
-      const { orgId, itemId, activityId } = readItemContent(this.app.store)
-      // the item itself is asked for once the addresses are known
-      this.address.loadDefault(orgId, itemId, () => this.loadItem(itemId, activityId))
+    if (!given(query.itemId)) {
+      // nothing to show: an old record on the phone would show another item's organisation
+      this.app.ui.toast({ title: NO_ITEM_TEXT, icon: 'none', duration: TOAST_MS })
+      void this.app.nav.navigateBack()
+      return
     }
-    const content = readItemContent(this.app.store)
-    this.coupons.load(content.orgId)
-    this.data.orgItemId = content.itemId ?? null
+    if (!given(query.orgId)) {
+      // an item without its organisation (an order record that has none): the user chooses one
+      void this.app.nav.redirectTo(routes.serviceOrg({ itemId: query.itemId }))
+      return
+    }
+    itemDetailOpened(this.app.store, this.app.state, query as Query & { orgId: string })
+    // the query's ids, as numbers
+    const { orgId, itemId, activityId } = readItemContent(this.app.store)
+    this.ids = { orgId, itemId, activityId }
+    this.address.loadDefault(orgId, itemId)
+    this.loadItem()
+    this.coupons.load(orgId)
+    this.data.orgItemId = itemId ?? null
     this.data.hosName = this.app.state.hosName
     this.data.hosGrade = this.app.state.hosGrade
   }
 
   onShow(): void {
-    this.address.applyPicked()
+    if (this.ids) this.address.applyPicked()
   }
 
   onPullDownRefresh(): void {
@@ -74,18 +101,43 @@ export class ItemScreen extends Screen<ItemData> {
 
   onUnload(): void {
     this.promotion.stop()
+    this.promotionRetry?.stop()
     this.buyButton.drop()
   }
 
-  private loadItem(itemId: unknown, activityId: unknown): void {
+  // ---- "重试" of each part
+
+  retryItem(): void {
+    this.loadItem()
+  }
+
+  retryAddresses(): void {
+    if (this.ids) this.address.loadDefault(this.ids.orgId, this.ids.itemId)
+  }
+
+  retryCoupons(): void {
+    if (this.ids) this.coupons.load(this.ids.orgId)
+  }
+
+  private loadItem(): void {
+    if (!this.ids) return
     const current = this.latest('item')
-    itemInfo<Partial<ItemInfo>>(this.app, itemId, activityId, {
+    itemInfo<Partial<ItemInfo>>(this.app, this.ids.itemId, this.ids.activityId, tracked(this.data.itemLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!current() || !info || typeof info !== 'object') return
-        this.showItem(info)
+        if (info && typeof info === 'object') this.showItem(info)
       },
-    })
+    }, current))
+  }
+
+  /** a promotion's start or end came: the service says what the price is now */
+  private promotionReached(): void {
+    if (this.promotionAsks >= PROMOTION_ASKS) return
+    this.promotionAsks++
+    this.promotionRetry?.stop()
+    // the first ask goes at once; a reply that still calls it coming is asked again a little later
+    if (this.promotionAsks === 1) this.loadItem()
+    else this.promotionRetry = this.app.clock.timeout(() => this.loadItem(), PROMOTION_RETRY_MS)
   }
 
   private showItem(info: Partial<ItemInfo>): void {
@@ -95,20 +147,27 @@ export class ItemScreen extends Screen<ItemData> {
     organisationNamed(this.app.state, orgName, grade)
     this.data.hosName = orgName
     this.data.hosGrade = grade
-    this.promotion.start(info.promotionRes)
-    this.specs.show(info.stdsRes)
+    if (PromotionCountdown.ahead(info.promotionRes, this.app.clock.now())) this.promotionAsks = 0
+    this.promotion.start(info.promotionRes, () => this.promotionReached())
     this.data.nowPrice = info.stdPriceLevels ?? 0
     this.data.oldPrice = info.stdOldMaxPrice ?? null
+    // the item asked again keeps the specification the user chose, at its new price
+    this.specs.show(info.stdsRes)
     this.data.loadContent = false
     if (info.itemName) this.app.nav.setTitle(info.itemName)
   }
 
   // ---- what the view shows
 
+  /** the price line: no number while the item's price is not known */
+  priceText(): string {
+    if (this.data.loadContent) return this.data.itemLoad.status === 'failed' ? '' : PRICE_PENDING_TEXT
+    return '￥' + this.data.nowPrice + '/次'
+  }
+
   /** the former price is shown when there is one */
   hasOldPrice(): boolean {
-    const p = this.data.oldPrice
-    return p !== null && p !== undefined && p !== '' && Number(p) !== 0
+    return hasFormerPrice(this.data.oldPrice)
   }
 
   pictureFailed(): void {

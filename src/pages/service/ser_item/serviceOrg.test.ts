@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, opened, refusedReply } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { ServiceOrgScreen, type OrgEntry } from './serviceOrg'
 
 const ORGS = '/task/wx/service/items/service/orgs'
@@ -47,13 +47,32 @@ describe('hospital choice', () => {
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/service/ser_item/ser_item', query })
   })
 
-  it('an empty answer shows the placeholder; a refusal leaves the list empty and is shown', () => {
-    expect(open({ answer: [] }).screen.noOrgs).toBe(true)
+  it.each([
+    ['an empty answer', ok([]), { status: 'loaded', message: '' }, true],
+    ['a lost reply', netFail(), { status: 'failed', message: '网络请求失败' }, false],
+    ['a server error', refusedReply(500, '服务器繁忙，请稍后再试'), { status: 'failed', message: '服务器繁忙，请稍后再试' }, false],
+    ['a refusal', refusedReply(400, '服务项目不存在'), { status: 'failed', message: '服务项目不存在' }, false],
+  ])('%s: "附近暂无提供该服务的机构" only when the service said there are none', (_name, answer, load, none) => {
     const app = createTestApp({ signedIn: true })
-    app.http.on('POST', ORGS, refusedReply(400, '服务项目不存在'))
+    app.http.on('POST', ORGS, answer)
     const screen = mountScreen(ServiceOrgScreen, app, { itemId: '7' }, { screen: 'serviceOrg' })
-    expect(screen.data.orgList).toEqual([])
-    expect(app.ui.lastToast).toBe('服务项目不存在')
+    expect(screen.data.orgsLoad).toEqual(load)
+    expect(screen.noOrgs).toBe(none)
+    // the failure is drawn on the screen with its "重试", not as a toast that goes
+    expect(app.ui.toasts).toEqual([])
+  })
+
+  it('重试 after a failure asks again and lists the answer; the list shown stays while a retry fails', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', ORGS, [netFail(), ok([org(1)]), netFail()])
+    const screen = mountScreen(ServiceOrgScreen, app, { itemId: '7' }, { screen: 'serviceOrg' })
+    screen.reload()
+    expect(screen.data.orgsLoad.status).toBe('loaded')
+    expect(screen.data.orgList.map((o) => o.orgId)).toEqual([1])
+    screen.reload()
+    expect(screen.data.orgsLoad.status).toBe('failed')
+    expect(screen.data.orgList.map((o) => o.orgId)).toEqual([1])
+    expect(app.http.find(ORGS)).toHaveLength(3)
   })
 
   it('an item id that is not an integer sends nothing', () => {

@@ -3,6 +3,7 @@ import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { itemOrganisations } from '../../../api/catalogue'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 
 export interface OrgEntry {
@@ -29,31 +30,34 @@ export interface ServiceOrgData {
   orgList: OrgEntry[]
   apiUrl: string | null
   itemId: number | null
-  /** the call has answered once: an empty list then means no organisation near the place */
-  answered: boolean
+  /** an empty list means no organisation near the place only once the service said so */
+  orgsLoad: LoadState
 }
 
 /** The organisations offering one item near the current place, each with its price and address. */
 export class ServiceOrgScreen extends Screen<ServiceOrgData> {
-  data: ServiceOrgData = { orgList: [], apiUrl: null, itemId: null, answered: false }
+  data: ServiceOrgData = { orgList: [], apiUrl: null, itemId: null, orgsLoad: newLoad() }
 
   // the category list also passes nowPrice and oldPrice, which are not used here
   onLoad(query: Query): void {
     this.data.itemId = query.itemId === undefined || query.itemId === '' ? null : Number(query.itemId)
-    itemOrganisations<OrgEntry>(this.app, this.data.itemId ?? undefined, storedPlace(this.app.store), {
+    this.reload()
+  }
+
+  /** on load, and "重试" */
+  reload(): void {
+    const current = this.latest('orgs')
+    itemOrganisations<OrgEntry>(this.app, this.data.itemId ?? undefined, storedPlace(this.app.store), tracked(this.data.orgsLoad, {
       success: (reply) => {
         const list = reply.data.data
         if (!Array.isArray(list)) return
         this.data.orgList = list.map((o) => ({ ...o, picUrl: o.orgLogoUrl || DEFAULT_PICTURE }))
       },
-      complete: () => {
-        this.data.answered = true
-      },
-    })
+    }, current))
   }
 
   get noOrgs(): boolean {
-    return this.data.answered && this.data.orgList.length === 0
+    return answeredEmpty(this.data.orgsLoad, this.data.orgList.length)
   }
 
   /** the promotion label, or "" when the entry has none */

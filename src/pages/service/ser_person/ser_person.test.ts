@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, type TestApp } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import { SerPersonScreen } from './ser_person'
 
 const EMS = '/task/wx/v3/service/workorders/ems'
@@ -31,12 +31,29 @@ describe('staff choice', () => {
 
   it.each([
     ['normal and warned staff', [staff(1), staff(2, 1), staff(3, 2), staff(4, 3)], [1, 2], false],
-    ['only barred staff: an empty list without the placeholder', [staff(3, 2), staff(4, 3)], [], false],
+    ['only barred staff: nobody can be chosen, the placeholder says so', [staff(3, 2), staff(4, 3)], [], true],
     ['nobody: the placeholder', [], [], true],
   ])('%s', (_name, answer, shown, placeholder) => {
     const { screen } = open(answer)
     expect(screen.shown.map((e) => e.emId)).toEqual(shown)
     expect(screen.data.isPlaceholder).toBe(placeholder)
+  })
+
+  it.each([
+    ['a lost reply', netFail(), '网络请求失败'],
+    ['a refusal', refusedReply(400, '服务地址不在服务范围内'), '服务地址不在服务范围内'],
+  ])('%s is no "暂无可选的服务人员": the failure with 重试, and the list shown stays', (_name, answer, words) => {
+    const { app, screen } = open([staff(1)])
+    app.http.on('POST', EMS, [answer, ok([staff(2)])])
+    screen.input('王')
+    screen.search()
+    expect(screen.data.staffLoad).toEqual({ status: 'failed', message: words })
+    expect(screen.data.isPlaceholder).toBe(false)
+    expect(screen.shown.map((e) => e.emId)).toEqual([1])
+    expect(app.ui.toasts).toEqual([])
+    screen.search()
+    expect(bodies(app)[2].emName).toBe('王')
+    expect(screen.shown.map((e) => e.emId)).toEqual([2])
   })
 
   it('an older search answering late changes nothing', () => {

@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { readItemContent, staffPicked } from '../../../core/purchase'
 import type { Query } from '../../../platform/types'
 import { staffList, type StaffEntry } from '../../../api/workorder'
+import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface SerPersonData {
   orgId: string
@@ -12,8 +13,9 @@ export interface SerPersonData {
   /** the search text */
   emName: string
   listData: StaffEntry[]
-  /** the last answer was empty */
+  /** the last answer held nobody who can be chosen */
   isPlaceholder: boolean
+  staffLoad: LoadState
 }
 
 /** barred staff: listed by the service, never offered */
@@ -21,7 +23,7 @@ const BARRED = new Set([2, 3])
 
 /** The staff who can serve the chosen specification at the recipient's region, searched by name; a pick goes back to the purchase form. */
 export class SerPersonScreen extends Screen<SerPersonData> {
-  data: SerPersonData = { orgId: '', targetRegionNo: '', itemIds: [], stdId: null, emName: '', listData: [], isPlaceholder: false }
+  data: SerPersonData = { orgId: '', targetRegionNo: '', itemIds: [], stdId: null, emName: '', listData: [], isPlaceholder: false, staffLoad: newLoad() }
 
   onLoad(query: Query): void {
     this.data.orgId = query.org_id ?? ''
@@ -35,7 +37,7 @@ export class SerPersonScreen extends Screen<SerPersonData> {
     this.data.emName = text
   }
 
-  /** asks for the staff with the search text as it stands */
+  /** asks for the staff with the search text as it stands (also "重试") */
   search(): void {
     const d = this.data
     const current = this.latest('staff')
@@ -48,14 +50,15 @@ export class SerPersonScreen extends Screen<SerPersonData> {
       // sent as the service has always been sent it; the service takes the user from the token
       userId: header ? header.userId : undefined,
       addressId: readItemContent(this.app.store).checkAddress?.serviceAddressId,
-    }, {
+    }, tracked(d.staffLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!current() || !Array.isArray(list)) return
+        if (!Array.isArray(list)) return
         d.listData = list
-        d.isPlaceholder = list.length === 0
+        // barred staff are never offered: a list of only them leaves nobody to choose
+        d.isPlaceholder = this.shown.length === 0
       },
-    })
+    }, current))
   }
 
   /** the staff offered: barred ones are not shown */

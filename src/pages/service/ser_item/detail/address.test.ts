@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { ItemAddress } from './address'
 import type { ItemData } from './types'
 import type { AddressRecord } from '../../../../utils/serviceAddress'
-import { createTestApp, FakeClock, ok, refusedReply } from '../../../../testing/fake'
+import { createTestApp, FakeClock, netFail, ok, refusedReply } from '../../../../testing/fake'
+import { newLoad } from '../../../../utils/loadState'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const TRACK = 'https://svc.test/task/wx/service/items/buried/point/520115406000/7?v=v1&access_token=AT-1'
@@ -12,13 +13,13 @@ const addr = (id: number, over: Partial<AddressRecord> = {}): AddressRecord => (
   mapAddress: '芙蓉洲小区', addressLocation: '122.1,30.0', targetAddress: '2幢1101室', isDefault: 1, listLevel: 0, ...over,
 })
 
-function part(list: AddressRecord[] | 'refused' = []) {
+function part(list: AddressRecord[] | 'refused' | 'lost' = []) {
   const app = createTestApp({ signedIn: true, clock: new FakeClock(NOW) })
   app.store.write('itemContent', { orgId: 7, itemId: 3 })
   app.http
-    .on('POST', '/task/wx/v2/service/address/list/of/item', list === 'refused' ? refusedReply(400, '暂无地址') : ok(list))
+    .on('POST', '/task/wx/v2/service/address/list/of/item', list === 'refused' ? refusedReply(400, '暂无地址') : list === 'lost' ? netFail() : ok(list))
     .on('GET', /buried\/point/, ok(null))
-  const data: Pick<ItemData, 'memberInfo' | 'hasDefultAddress'> = { memberInfo: null, hasDefultAddress: false }
+  const data: Pick<ItemData, 'memberInfo' | 'hasDefultAddress' | 'addressLoad'> = { memberInfo: null, hasDefultAddress: false, addressLoad: newLoad() }
   return { app, data, address: new ItemAddress({ app, data }) }
 }
 
@@ -33,11 +34,10 @@ describe('default address of the item', () => {
     ['blacklisted for good is skipped', [addr(1, { listLevel: 3 })], null, []],
   ])('%s', (_name, list, taken, toasts) => {
     const { app, data, address } = part(list)
-    let next = 0
-    address.loadDefault(7, 3, () => next++)
+    address.loadDefault(7, 3)
     const [call] = app.http.find('/address/list/of/item')
     expect(call.data).toEqual({ orgId: 7, itemId: 3 })
-    expect(next).toBe(1)
+    expect(data.addressLoad.status).toBe('loaded')
     expect(data.memberInfo?.serviceAddressId ?? null).toBe(taken)
     expect(data.hasDefultAddress).toBe(taken !== null)
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
@@ -45,12 +45,15 @@ describe('default address of the item', () => {
     expect(app.http.find('/buried/point/').map((r) => r.url)).toEqual(taken === null ? [] : [TRACK])
   })
 
-  it('a refused address call leaves the item unasked', () => {
-    const { data, address } = part('refused')
-    let next = 0
-    address.loadDefault(7, 3, () => next++)
-    expect(next).toBe(0)
+  it.each([
+    ['refused', '暂无地址'],
+    ['lost', '网络请求失败'],
+  ] as const)('an address call %s is a failed load in its words, with no toast', (answer, words) => {
+    const { app, data, address } = part(answer)
+    address.loadDefault(7, 3)
+    expect(data.addressLoad).toEqual({ status: 'failed', message: words })
     expect(data.memberInfo).toBeNull()
+    expect(app.ui.toasts).toEqual([])
   })
 })
 

@@ -5,10 +5,11 @@ import { readItemContent } from '../../../../core/purchase'
 import { addressesOfItem } from '../../../../api/address'
 import { trackAddress } from '../../../../api/catalogue'
 import { BLACKLIST, warningListText } from '../../../../utils/blacklist'
+import { tracked } from '../../../../utils/loadState'
 import { isUpgraded, type AddressRecord } from '../../../../utils/serviceAddress'
 import type { ItemData } from './types'
 
-type AddressData = Pick<ItemData, 'memberInfo' | 'hasDefultAddress'>
+type AddressData = Pick<ItemData, 'memberInfo' | 'hasDefultAddress' | 'addressLoad'>
 
 /** the warning about a default address stays longer: it comes unasked, with the screen */
 export const DEFAULT_WARNING_MS = 4000
@@ -17,12 +18,16 @@ export const PICKED_WARNING_MS = 3000
 const levelOf = (a: AddressRecord) => Number(a.listLevel ?? BLACKLIST.none)
 
 export class ItemAddress extends ScreenPart<AddressData> {
-  /** the default address among those usable for the item; `then` runs once they are known */
-  loadDefault(orgId: unknown, itemId: unknown, then: () => void): void {
+  /** the user picked an address for this purchase: the default one no longer counts */
+  private picked = false
+
+  /** the default address among those usable for the item */
+  loadDefault(orgId: unknown, itemId: unknown): void {
     const current = this.latest('addresses')
-    addressesOfItem(this.app, { orgId, itemId }, {
+    addressesOfItem(this.app, { orgId, itemId }, tracked(this.data.addressLoad, {
       success: (reply) => {
-        if (!current()) return
+        // a slow reply must not undo the user's pick: the purchase would go to another recipient
+        if (this.picked) return
         const list = Array.isArray(reply.data.data) ? reply.data.data : []
         let taken: AddressRecord | null = null
         for (const a of list) {
@@ -34,15 +39,15 @@ export class ItemAddress extends ScreenPart<AddressData> {
           taken = a
         }
         if (taken) this.use(taken)
-        then()
       },
-    })
+    }, current))
   }
 
   /** back from the address list (or the purchase form): the address stored for this purchase */
   applyPicked(): void {
     const picked = readItemContent(this.app.store).checkAddress
     if (!picked) return
+    this.picked = true
     this.track()
     if (levelOf(picked) === BLACKLIST.warning) this.warn(picked, PICKED_WARNING_MS)
     this.use(picked)

@@ -3,7 +3,7 @@ import { BuyButton, assessmentDecision, type BuyDecisionResult } from './buy'
 import type { ItemData } from './types'
 import type { AssessmentCheck } from '../../../../api/assessment'
 import type { AddressRecord } from '../../../../utils/serviceAddress'
-import { createTestApp, ok, opened } from '../../../../testing/fake'
+import { createTestApp, netFail, ok, opened, refusedReply } from '../../../../testing/fake'
 
 describe('assessment decision', () => {
   const done = [{ value: 3 }]
@@ -16,8 +16,11 @@ describe('assessment decision', () => {
     [{ isOrgAssess: 1, isassess: 1, wxV2ItemAssess: [] }, 'buy'],
     [{ isOrgAssess: 1, isassess: 1, wxV2ItemAssess: [{ value: '3' }, { value: 1 }] }, 'buy'],
     [{ isOrgAssess: 1, isassess: 1, wxV2ItemAssess: missing }, 'required'],
-    [{ isOrgAssess: 1, isassess: 2, wxV2ItemAssess: missing }, 'none'],
-    [null, 'none'],
+    // an answer not known takes the careful side
+    [{ isOrgAssess: 1, isassess: 2, wxV2ItemAssess: missing }, 'required'],
+    [{ isOrgAssess: 1, isassess: 2, wxV2ItemAssess: [] }, 'required'],
+    [{}, 'required'],
+    [null, 'required'],
   ])('%o → %s', (check, result) => {
     expect(assessmentDecision(check)).toBe(result)
   })
@@ -103,11 +106,31 @@ describe('buy button', () => {
     expect(app.nav.calls).toHaveLength(1)
   })
 
-  it('a reply without a verdict opens nothing and frees the button', () => {
-    const { app, buy } = part()
-    app.http.on('POST', '/item_assess/is_exist', ok(null))
+  it.each([
+    ['an empty reply', ok(null)],
+    ['an answer not known', check(1, 2, 1)],
+  ])('%s opens the reminder in its required form: no "购买", the number to call', (_name, reply) => {
+    const { app, data, buy } = part()
+    app.http.on('POST', '/item_assess/is_exist', reply)
     buy.buy()
+    expect(data.reminder).toBe('required')
+    expect(data.isBeforeAssess).toBe(true)
     expect(buy.busy).toBe(false)
     expect(app.nav.calls).toHaveLength(0)
+  })
+
+  it.each([
+    ['a lost reply', netFail(), '网络请求失败，请重试'],
+    ['a server error without words', refusedReply(500, ''), '网络请求失败，请重试'],
+    ['a refusal', refusedReply(400, '服务对象信息有误'), '服务对象信息有误'],
+  ])('%s says so and frees the button for another tap', (_name, reply, words) => {
+    const { app, data, buy } = part()
+    app.http.on('POST', '/item_assess/is_exist', [reply, check(0, 0)])
+    buy.buy()
+    expect(app.ui.toasts).toEqual([{ title: words, icon: 'none', duration: 1500 }])
+    expect(data.reminder).toBeNull()
+    expect(buy.busy).toBe(false)
+    buy.buy()
+    expect(opened(app.nav.last?.url).path).toBe('pages/service/serItem_buy/serItem_buy')
   })
 })

@@ -5,15 +5,23 @@ import { ScreenPart } from '../../../../core/screen'
 import { buyPassed, readItemContent } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { assessmentCheck, assessmentDone, type AssessmentCheck } from '../../../../api/assessment'
+import { TOAST_MS } from '../../../../utils/toast'
 import type { ItemData, ReminderForm } from './types'
 
 type BuyData = Pick<ItemData, 'item' | 'hosName' | 'nowPrice' | 'oldPrice' | 'stdId' | 'memberInfo' | 'loadContent' | 'is_address' | 'addressScrolls' | 'isBeforeAssess' | 'reminder'>
 
-export type BuyDecisionResult = 'buy' | ReminderForm | 'none'
+export type BuyDecisionResult = 'buy' | ReminderForm
 
-/** what the assessment check's reply lets the user do */
+/** a check that got no reply: the button is free again */
+const CHECK_LOST_TEXT = '网络请求失败，请重试'
+
+/**
+ * What the assessment check's reply lets the user do. An answer the app does not know (an empty
+ * reply, an unknown `isassess`) takes the careful side: an assessment is required, and the reminder
+ * tells whom to call.
+ */
 export function assessmentDecision(check: Partial<AssessmentCheck> | null | undefined): BuyDecisionResult {
-  if (!check) return 'none'
+  if (!check || typeof check !== 'object') return 'required'
   if (Number(check.isOrgAssess) === 0) return 'buy'
   const done = assessmentDone({ wxV2ItemAssess: check.wxV2ItemAssess ?? [] })
   switch (Number(check.isassess)) {
@@ -22,7 +30,7 @@ export function assessmentDecision(check: Partial<AssessmentCheck> | null | unde
     case 1:
       return done ? 'buy' : 'required'
     default:
-      return 'none'
+      return 'required'
   }
 }
 
@@ -58,6 +66,12 @@ export class BuyButton extends ScreenPart<BuyData> {
       success: (reply) => {
         if (current()) this.decide(assessmentDecision(reply.data.data))
       },
+      refused: (reply) => {
+        if (current()) this.app.ui.toast({ title: String(reply.data?.message ?? '').trim() || CHECK_LOST_TEXT, icon: 'none', duration: TOAST_MS })
+      },
+      fail: () => {
+        if (current()) this.app.ui.toast({ title: CHECK_LOST_TEXT, icon: 'none', duration: TOAST_MS })
+      },
       complete: () => {
         if (current()) this.checking = false
       },
@@ -66,7 +80,6 @@ export class BuyButton extends ScreenPart<BuyData> {
 
   private decide(result: BuyDecisionResult): void {
     if (result === 'buy') return this.openPurchase()
-    if (result === 'none') return
     this.data.isBeforeAssess = result === 'required'
     this.data.reminder = result
   }

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { CouponRow } from './coupons'
 import type { ItemData } from './types'
 import type { Coupon } from '../../../../core/records'
-import { createTestApp, ok, refusedReply } from '../../../../testing/fake'
+import { createTestApp, netFail, ok, refusedReply } from '../../../../testing/fake'
+import { newLoad } from '../../../../utils/loadState'
 
 const coupon = (cpId: number, over: Partial<Coupon> = {}): Coupon => ({ cpId, cpType: 1, cpMax: 100, cpReduce: 10, cpTimeCategory: 1, cpEndTime: '2027-01-31 23:59:59', receiveBol: false, ...over })
 
 function part() {
   const app = createTestApp({ signedIn: true })
-  const data: Pick<ItemData, 'couponLists' | 'couponName'> = { couponLists: [], couponName: '' }
+  const data: Pick<ItemData, 'couponLists' | 'couponName' | 'couponLoad'> = { couponLists: [], couponName: '', couponLoad: newLoad() }
   return { app, data, row: new CouponRow({ app, data }) }
 }
 
@@ -42,6 +43,17 @@ describe('coupon row', () => {
     expect(c.receiveBol).toBe(true)
     row.receive(c)
     expect(app.ui.lastToast).toBe('已达领取上限')
+  })
+
+  it('a receive that got no reply, or a refusal without words, says so and marks nothing', () => {
+    const { app, row } = part()
+    const c = coupon(5)
+    app.http.on('GET', /coupon\/manage\/receive\/5/, [netFail(), refusedReply(500, '')])
+    row.receive(c)
+    expect(app.ui.toasts).toEqual([{ title: '网络请求失败，请重试', icon: 'none', duration: 1500 }])
+    row.receive(c)
+    expect(app.ui.lastToast).toBe('领取失败，请稍后重试')
+    expect(c.receiveBol).toBe(false)
   })
 
   it('a second tap while the receive call is out sends nothing more', () => {

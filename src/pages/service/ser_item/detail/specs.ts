@@ -14,10 +14,25 @@ function boughtId(s: Spec): number {
 }
 
 export class SpecChoice extends ScreenPart<SpecData> {
-  /** the specifications of an item; a single plain one is chosen by itself */
+  /**
+   * The specifications of an item; a single plain one is chosen by itself. Shown again (the item
+   * asked again), a choice the user made stays when it is still offered, at its new price.
+   */
   show(list: Spec[] | undefined): void {
     const specs = Array.isArray(list) ? list : []
+    const { clickId1, clickId2, isClickOne, stdId } = this.data
     this.data.purchaseList = specs
+    if (isClickOne && specs[clickId1]) {
+      this.tapFirst(clickId1)
+      if (this.secondRow()[clickId2]) this.tapSecond(clickId2)
+      if (this.data.stdId === stdId) return
+    }
+    if (isClickOne) {
+      // what was chosen is gone: nothing looks chosen
+      this.data.clickId1 = this.data.clickId2 = this.data.preId1 = -1
+      this.data.isClickOne = false
+      this.data.stdId = null
+    }
     if (specs.length === 1 && subsOf(specs[0]).length === 0) {
       this.data.clickId1 = 0
       this.data.stdId = specs[0].stdId

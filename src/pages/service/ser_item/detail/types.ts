@@ -2,6 +2,7 @@
 import type { Coupon } from '../../../../core/records'
 import type { AddressRecord } from '../../../../utils/serviceAddress'
 import type { Remaining } from '../../../../utils/countdown'
+import type { LoadState } from '../../../../utils/loadState'
 
 /** a specification; a first-level one may hold sub-specifications of the same shape */
 export interface Spec {
@@ -81,4 +82,8 @@ export interface ItemData {
   reminder: ReminderForm | null
   /** counts the asks to bring the address section into view */
   addressScrolls: number
+  /** what became of each part's load: a part that got no reply says so with "重试" */
+  itemLoad: LoadState
+  addressLoad: LoadState
+  couponLoad: LoadState
 }
