@@ -88,11 +88,11 @@ describe('staff choice', () => {
     expect(names).not.toContain('刘敏') // listLevel 3
     await lookAt(page, 'staff-choice')
 
-    // only barred staff: nothing listed, and no placeholder either
+    // only barred staff: nothing listed, and the screen says there is nobody to choose
     await field.fill('张伟')
     await field.press('Enter')
     await expect.poll(() => rows.count()).toBe(0)
-    expect(await s.getByText('暂无可选的服务人员').count()).toBe(0)
+    await expect.poll(() => s.getByText('暂无可选的服务人员').count()).toBe(1)
 
     await field.fill('没有这个人')
     await s.getByRole('button', { name: '搜索', exact: true }).click()

@@ -57,6 +57,8 @@ async function openOnTop(page: Page, url: string): Promise<void> {
 const tab = (page: Page, name: string) => topScreen(page).getByRole('tablist', { name: '订单状态' }).getByRole('tab', { name: new RegExp('^' + name) })
 const cards = (page: Page) => topScreen(page).getByRole('tabpanel').getByRole('listitem')
 const alertText = (page: Page) => topScreen(page).getByRole('alert').allTextContents()
+// offline, the app's own notice stands above the screen's failure
+const OFFLINE_ALERTS = ['网络不可用，请检查网络设置重试', '网络请求失败重试']
 const statusHeading = (page: Page) => topScreen(page).getByRole('heading', { level: 2 }).first().textContent()
 /** the words of the top screen, without the breaks between a label and its value */
 const screenText = async (page: Page) => (await topScreen(page).getByRole('main').innerText()).replace(/\s+/g, '')
@@ -140,18 +142,18 @@ describe('a phone without network keeps what it showed and says so', () => {
     await mainNav(page, '我的').click()
     await expect.poll(() => screenTitle(page).textContent()).toBe('我的')
     await mainNav(page, '订单').click()
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
+    await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
     expect(await cards(page).count()).toBe(10)
     expect(await topScreen(page).getByText('暂无订单').count()).toBe(0)
     expect(await tab(page, '待服务').textContent()).toMatch(/8/)
     await lookAt(page, 'trust-offline-orders')
 
     await tab(page, '待服务').click()
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
+    await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
     expect([await cards(page).count(), await topScreen(page).getByText('暂无订单').count()]).toEqual([0, 0])
 
+    // back online the notice goes and the tab loads again by itself
     await context.setOffline(false)
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => cards(page).count()).toBe(8)
     expect(await alertText(page)).toEqual([])
   })
@@ -167,13 +169,14 @@ describe('a phone without network keeps what it showed and says so', () => {
 
     await context.setOffline(true)
     await paid.nth(1).getByRole('button').first().click()
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
+    await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
     expect(await screenTitle(page).textContent()).toBe('订单详情')
     expect(await topScreen(page).getByRole('button', { name: '联系客服' }).count()).toBe(0)
     expect(await brokenPictures(page)).toEqual([])
     await lookAt(page, 'trust-offline-detail')
 
     await context.setOffline(false)
+    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
     await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('button', { name: '联系客服' }).count()).toBe(1)
     expect(await alertText(page)).toEqual([])
@@ -190,11 +193,12 @@ describe('a phone without network keeps what it showed and says so', () => {
     await context.setOffline(true)
     await topScreen(page).getByRole('button', { name: '立即预约' }).click()
     await expect.poll(() => screenTitle(page).textContent()).toBe('预约')
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
+    await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
     expect(await topScreen(page).getByRole('img', { name: '暂无可预约的服务' }).count()).toBe(0)
     await lookAt(page, 'trust-offline-booking')
 
     await context.setOffline(false)
+    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
     await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('checkbox').count()).toBeGreaterThan(0)
   })

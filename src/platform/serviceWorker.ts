@@ -21,7 +21,10 @@ function check(): void {
 }
 
 /** follows the network; `backOnline` runs each time it comes back */
+let whenBackOnline: () => void = () => {}
+
 export function watchNetwork(backOnline: () => void): void {
+  whenBackOnline = backOnline
   window.addEventListener('offline', () => {
     appStatus.online = false
   })
@@ -30,6 +33,12 @@ export function watchNetwork(backOnline: () => void): void {
     backOnline()
     check()
   })
+}
+
+/** "重试" while the network is said to be gone: the browser may know better by now */
+export function retryNetwork(): void {
+  appStatus.online = navigator.onLine !== false
+  if (appStatus.online) whenBackOnline()
 }
 
 export function registerServiceWorker(): void {
