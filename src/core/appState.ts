@@ -128,6 +128,11 @@ export class AppState {
     return info && info.access_token ? String(info.access_token) : ''
   }
 
+  /** the tenant the signed-in user signed in under ("" when none was kept) */
+  loginTenant(): string {
+    return this.isSignedIn() ? String(this.store.read('login_tenant') || '') : ''
+  }
+
   isSignedIn(): boolean {
     return this.loginInfo() !== ''
   }
