@@ -72,7 +72,8 @@ describe('API client through the phone-binding screen', () => {
     const { page, calls } = await bindingReady('13622220011', '13622220012')
     await stack.dev('/__dev/revoke', { phone: '13622220011' })
     await confirm(page)
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin')
+    // the login screen took the binding screen's place, and knows the way back to it
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin&back=' + encodeURIComponent(BIND + '?isMyinfo=1'))
     expect(calls.map((r) => r.method() + ' ' + path(r).replace(/current\/.*/, 'current/'))).toEqual([`GET ${CHANGE}`, 'POST /oauth2/token'])
     expect(await (await calls[1].response())?.status()).toBe(400)
     await expect.poll(() => topScreen(page).getByRole('heading', { name: '登录' }).isVisible()).toBe(true)
