@@ -130,3 +130,19 @@ describe('a sign-in forced by the API client', () => {
     expect(top?.query).toEqual({ reason: 'signin' })
   })
 })
+
+describe('the header held in memory at launch', () => {
+  it('carries the tenant and token of the user signed in on this phone, so the launch\'s first calls do too', () => {
+    const store = new MemoryStore<StoreSchema>()
+    store.write('login_info', { access_token: 'AT-1', refresh_token: 'RT-1' })
+    store.write('login_tenant', 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb')
+    store.write('login_phone', '13800000001')
+    const { state } = launch(false, undefined, new FakeHttp(), store)
+    expect(state.header).toMatchObject({ Authorization: 'Basic AT-1', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', EnterTenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
+  })
+
+  it('signed out: the default tenant and the client credential', () => {
+    const { state, settings } = launch(false)
+    expect(state.header).toMatchObject({ Authorization: 'Basic ' + settings.clientCredential, Tenant: settings.defaultTenantId, EnterTenant: settings.defaultTenantId })
+  })
+})

@@ -42,9 +42,12 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const state = new AppState(settings, platform.store)
   // the remembered elder mode (or the system's contrast request) before the first screen is drawn
   initTheme(platform.store)
-  // launch: the default tenant goes into the header held in memory
-  state.header.Tenant = state.tenantZEMA
-  state.header.EnterTenant = state.tenantZEMA
+  // launch: the default tenant goes into the header held in memory, or the tenant and token of the
+  // user signed in on this phone, so that the launch's first calls already carry them
+  state.header.Tenant = state.loginTenant() || state.tenantZEMA
+  state.header.EnterTenant = state.header.Tenant
+  const token = state.accessToken()
+  if (token) state.header.Authorization = 'Basic ' + token
   const baseClock = platform.clock ?? systemClock
   const clocks = new WeakMap<object, ScopedClock>()
   const map = platform.map(settings)
