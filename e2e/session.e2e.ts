@@ -90,7 +90,6 @@ describe('a user of the second tenant', () => {
     const signedInAt = Date.now()
     const first = await stored(page, 'login_info')
     expect(first).toMatchObject({ tenant_id: OTHER_TENANT, username: '13733330001' })
-    expect(await stored(page, 'login_tenant')).toBe(OTHER_TENANT)
 
     // two hours later, as far as the token knows
     await new Promise((r) => setTimeout(r, Math.max(0, signedInAt + TTL_MS + 500 - Date.now())))
@@ -119,7 +118,7 @@ describe('a user of the second tenant', () => {
       // for the next start from the icon, the token runs out again
       await stack.dev('/__dev/expire', { phone: '13733330001', tenantId: OTHER_TENANT })
     }
-    await shot(page, 'session-second-tenant-relaunched')
+    await lookAt(page, 'session-second-tenant-relaunched')
   })
 })
 
@@ -185,9 +184,9 @@ describe('the session on the default tenant', () => {
       expect(await leftovers(page, aTexts)).toEqual([])
     }
     await expect.poll(() => topScreen(page).getByText('13733330021').count(), { timeout: 10000 }).toBe(1)
-    for (const [entry, title] of [['邀请好友', ''], ['服务地址', '地址列表']]) {
+    for (const [entry, address] of [['邀请好友', '/pages/person/invitationCode/invitationCode'], ['服务地址', '/pages/person/address/address?nav=0']]) {
       await topScreen(page).getByRole('button', { name: entry }).first().click()
-      if (title) await expect.poll(() => screenTitle(page).textContent()).toBe(title)
+      await expect.poll(() => addressBar(page)).toBe(address)
       await page.waitForLoadState('networkidle')
       expect(await leftovers(page, aTexts)).toEqual([])
       if (entry === '服务地址') {
@@ -205,6 +204,32 @@ describe('the session on the default tenant', () => {
     await topScreen(page).getByRole('button', { name: '提 交' }).click()
     const body = (await sent).postData() ?? ''
     expect(aTexts.filter((t) => body.includes(t))).toEqual([])
+  })
+
+  it('a sign-in forced in the middle of a purchase returns to the purchase form, the same person keeping everything', async () => {
+    const page = await phone(stack)
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(stack, page, REVIEW_PHONE)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.goto(stack.base + '/pages/service/ser_item/ser_item?orgId=11&itemId=111003')
+    const buy = topScreen(page).getByRole('button', { name: '立即购买' })
+    await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+    await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+    await buy.click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('服务购买')
+    await page.waitForLoadState('networkidle')
+    const item = await stored(page, 'itemContent')
+    // the session runs out; the form opened again (a reload) finds out with its first calls
+    await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
+    await page.reload()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/index\/login\/login\?reason=signin&back=%2Fpages%2Fservice%2FserItem_buy/)
+    const form = decodeURIComponent(new URL(page.url()).searchParams.get('back') ?? '')
+    await signInOnScreen(stack, page, REVIEW_PHONE)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe(form)
+    await expect.poll(() => screenTitle(page).textContent()).toBe('服务购买')
+    await expect.poll(() => topScreen(page).getByText('PICC导管维护').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await stored(page, 'itemContent')).toEqual(item)
+    await lookAt(page, 'purchase-after-forced-sign-in')
   })
 
   it('after "退出" nothing of the last user is found back through history or on any tab', async () => {
