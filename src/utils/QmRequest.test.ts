@@ -222,6 +222,32 @@ describe('calls around a token refresh', () => {
     expect(app.nav.calls).toEqual([])
   })
 
+  it('a sign-out while the refresh is out: its reply signs nobody in again, and the waiting calls end', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', noStatus())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    app.state.signOut()
+    app.http.release(TOKEN2)
+    expect(app.store.read('login_info')).toBe('')
+    expect(app.state.header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+    expect(app.http.find('/wx/a')).toHaveLength(1)
+    expect(seen).toEqual(['a:complete'])
+  })
+
+  it('a call of the user who signed out meanwhile, answered as a rejected token, asks for no refresh or sign-in', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    app.state.signOut()
+    app.http.release(noStatus())
+    expect(app.http.find('/oauth2/token')).toEqual([])
+    expect(app.nav.calls).toEqual([])
+    expect(seen).toEqual(['a:complete'])
+  })
+
   it('the loading indicator stays until the replay has its answer', () => {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', '/wx/a', [noStatus(), 'hold'])

@@ -100,12 +100,13 @@ export class QmRequest {
 
   /** `replay`: the batch of replays after a refresh this call belongs to, null for a first send */
   private send<T>(options: ApiOptions<T>, header: Record<string, unknown>, url: string, replay: ReplayBatch | null): void {
+    const session = this.deps.state.session
     this.deps.http.request({
       url,
       method: options.method ?? 'GET',
       data: options.data,
       header,
-      success: (reply) => this.reply(options, reply as ApiReply<T>, replay),
+      success: (reply) => this.reply(options, reply as ApiReply<T>, replay, session),
       fail: (error) => {
         this.end(options)
         options.fail?.(error)
@@ -119,11 +120,13 @@ export class QmRequest {
     if (options.loading) this.deps.ui.hideLoading()
   }
 
-  private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, replay: ReplayBatch | null): void {
+  private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, replay: ReplayBatch | null, session: number): void {
     const { state } = this.deps
     const status = statusOf(reply.data)
     if (status === undefined) {
-      if (replay) {
+      if (session !== state.session) {
+        // sent with the token of a session that has ended: nothing to refresh
+      } else if (replay) {
         // refused with the token just issued: a second refresh would only repeat this; sign in again
         if (!replay.loginAsked) {
           replay.loginAsked = true
@@ -170,6 +173,7 @@ export class QmRequest {
       for (const w of this.takeWaiting()) this.dropped(w.options)
       return
     }
+    const session = state.session
     http.request({
       url: state.serverUrl + TOKEN_API,
       method: 'POST',
@@ -184,6 +188,11 @@ export class QmRequest {
         state.isTokenReload = 0
         const body = res.data as LoginInfo
         const waiting = this.takeWaiting()
+        // signed out (or in as someone else) meanwhile: the new token belongs to nobody on the phone now
+        if (state.session !== session) {
+          for (const w of waiting) this.dropped(w.options)
+          return
+        }
         if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
           state.storeLoginInfo(body)
           // a call refused never took effect (the token is checked before the body), so each is sent once more
