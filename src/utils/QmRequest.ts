@@ -223,11 +223,12 @@ export class QmRequest {
 
   /** an outage is not a sign-out: the user stays signed in, is told once, and the next call tries again */
   private serviceFailed(waiting: Waiting[], errMsg: string): void {
-    this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
     for (const { options } of waiting) {
       this.end(options)
       options.fail?.({ errMsg })
       options.complete?.()
     }
+    // after the callers' own words, so that this one is what stays on the screen
+    this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
   }
 }
