@@ -188,7 +188,9 @@ describe('the session on the default tenant', () => {
       await topScreen(page).getByRole('button', { name: entry }).first().click()
       await expect.poll(() => addressBar(page)).toBe(address)
       await page.waitForLoadState('networkidle')
-      expect(await leftovers(page, aTexts)).toEqual([])
+      // the invitation ranking names the tenant's inviters, A among them: that is no record of A's kept
+      const own = entry === '邀请好友' ? aTexts.filter((t) => t !== '王秀英') : aTexts
+      expect(await leftovers(page, own)).toEqual([])
       if (entry === '服务地址') {
         await topScreen(page).getByRole('button', { name: '新增服务地址' }).click()
         await expect.poll(() => topScreen(page).getByPlaceholder('请填写常用联系电话').count()).toBe(1)
