@@ -234,6 +234,22 @@ describe('the session on the default tenant', () => {
     await lookAt(page, 'purchase-after-forced-sign-in')
   })
 
+  it('a link to another tenant while signed in asks first; "继续" signs out and enters through the link', async () => {
+    const page = await phone(stack)
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(stack, page, '13733330031')
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.goto(`${stack.base}/pages/index/tenant/enter?id=${OTHER_TENANT}`)
+    const question = page.getByRole('dialog').filter({ hasText: '您已登录其他机构的账号，继续将退出当前账号' })
+    await question.waitFor({ timeout: 10000 })
+    await lookAt(page, 'other-tenant-question')
+    const banners = page.waitForRequest((r) => pathOf(r) === '/task/wx/service/banner/all')
+    await question.getByRole('button', { name: '继续' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    expect(await stored(page, 'login_info')).toBeNull()
+    expect((await banners).postDataJSON()).toMatchObject({ tenantCode: OTHER_TENANT })
+  })
+
   it('after "退出" nothing of the last user is found back through history or on any tab', async () => {
     const page = await signedInPhone(stack)
     await readSafetyNotice(stack, page)
