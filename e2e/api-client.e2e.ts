@@ -72,13 +72,14 @@ describe('API client through the phone-binding screen', () => {
     const { page, calls } = await bindingReady('13622220011', '13622220012')
     await stack.dev('/__dev/revoke', { phone: '13622220011' })
     await confirm(page)
-    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin')
+    // the login screen took the binding screen's place, and knows the way back to it
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/login/login?reason=signin&back=' + encodeURIComponent(BIND + '?isMyinfo=1'))
     expect(calls.map((r) => r.method() + ' ' + path(r).replace(/current\/.*/, 'current/'))).toEqual([`GET ${CHANGE}`, 'POST /oauth2/token'])
     expect(await (await calls[1].response())?.status()).toBe(400)
     await expect.poll(() => topScreen(page).getByRole('heading', { name: '登录' }).isVisible()).toBe(true)
   })
 
-  it('broken replies: a 500 and a dropped connection show nothing, a refusal its message, an HTML page refreshes and retries', async () => {
+  it('broken replies: a 500 and a dropped connection say the number was not changed, a refusal its message, an HTML page refreshes and retries', async () => {
     const { page, code, calls } = await bindingReady('13622220021', '13622220022')
     const changePath = `${CHANGE}13622220022/${code}`
     const replyTo = () => page.waitForEvent('requestfinished', (r) => path(r) === changePath).catch(() => null)
@@ -88,8 +89,9 @@ describe('API client through the phone-binding screen', () => {
     let done = replyTo()
     await confirm(page)
     await done
-    await expect.poll(() => visibleToasts(page)).toEqual([])
+    await expect.poll(() => visibleToasts(page)).toEqual(['服务器繁忙，请稍后重试'])
     expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
+    await expect.poll(() => visibleToasts(page), { timeout: 4000 }).toEqual([])
 
     // Chromium sends a GET again by itself (several times) when the connection drops before any
     // reply: keep dropping until it gives up, then disarm the rest
@@ -98,8 +100,9 @@ describe('API client through the phone-binding screen', () => {
     await confirm(page)
     await dropped
     await stack.dev('/__dev/reset-faults', {})
-    await expect.poll(() => visibleToasts(page)).toEqual([])
+    await expect.poll(() => visibleToasts(page)).toEqual(['网络请求失败，请重试'])
     expect(addressBar(page)).toBe(BIND + '?isMyinfo=1')
+    await expect.poll(() => visibleToasts(page), { timeout: 4000 }).toEqual([])
 
     await stack.dev('/__dev/fault', { path: changePath, kind: 'refuse', message: '该手机号暂不支持绑定' })
     done = replyTo()

@@ -85,12 +85,17 @@ describe('the my tab', () => {
     await expect.poll(() => topScreen(page).getByText('健康报告').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await tab(page, '我的')
     await page.getByRole('button', { name: '退出' }).click()
+    // asked first
+    const question = page.getByRole('dialog').filter({ hasText: '确定退出登录吗？' })
+    await question.getByRole('button', { name: '退出' }).click()
     await expect.poll(() => page.evaluate(() => location.pathname)).toMatch(/^\/(pages\/index\/index)?$/)
     expect(await page.evaluate(() => [localStorage.getItem('login_info'), localStorage.getItem('userInfo')])).toEqual([null, null])
     await expect.poll(() => topScreen(page).getByText('健康报告').count()).toBe(0)
     await tab(page, '我的')
     const screen = topScreen(page)
     await expect.poll(() => screen.getByRole('button', { name: '点击登录账户' }).count()).toBe(1)
+    // nobody to sign out
+    expect(await page.getByRole('button', { name: '退出' }).count()).toBe(0)
     for (const gone of ['王秀英', '13800000000', '王桂英']) expect(await screen.getByText(gone).count()).toBe(0)
     expect(await picker(page).count()).toBe(0)
     await screen.getByRole('button', { name: '点击登录账户' }).click()

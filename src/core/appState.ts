@@ -19,6 +19,12 @@ export interface LoginInfo {
   [field: string]: unknown
 }
 
+/** who signed in: the number and the tenant of the token grant */
+export interface SignedInPerson {
+  tenant: string
+  phone: string
+}
+
 export interface UserInfo {
   userName?: string
   phone?: string
@@ -95,6 +101,8 @@ export class AppState {
   isTokenReload = 0
   /** whether the location picker was already opened by the home screen in this app run */
   locationPickerShown = false
+  /** the referrals of the link the user came by were reported after this run's first sign-in */
+  referralsSent = false
   /** counts sign-ins and sign-outs: what was kept for one user is not shown to the next */
   session = 0
 
@@ -128,6 +136,11 @@ export class AppState {
     return info && info.access_token ? String(info.access_token) : ''
   }
 
+  /** the tenant the signed-in user signed in under ("" when none was kept) */
+  loginTenant(): string {
+    return this.isSignedIn() ? String(this.store.read('login_tenant') || '') : ''
+  }
+
   isSignedIn(): boolean {
     return this.loginInfo() !== ''
   }
@@ -141,27 +154,49 @@ export class AppState {
     this.isTokenReload = 0
   }
 
-  /** A user signs in: a new session begins. */
-  signIn(info: LoginInfo): void {
+  /**
+   * A user signs in: a new session begins. `who` is the number and the tenant the grant was sent
+   * with; they outlive the token replies (a refresh stores its reply whole) until the sign-out.
+   */
+  signIn(info: LoginInfo, who?: SignedInPerson): void {
     this.storeLoginInfo(info)
+    if (who) {
+      this.store.write('login_tenant', who.tenant)
+      this.store.write('login_phone', who.phone)
+    }
     this.session++
+  }
+
+  /** the number and tenant of the last sign-in on this phone, kept until a sign-out; null when none */
+  signedInPerson(): SignedInPerson | null {
+    const tenant = this.store.read('login_tenant')
+    const phone = this.store.read('login_phone')
+    return tenant && phone ? { tenant: String(tenant), phone: String(phone) } : null
   }
 
   /** Sign-out leaves no trace of the user's token or record, in memory or in the store. */
   signOut(): void {
     this.session++
     this.store.remove('login_info')
+    this.store.remove('login_tenant')
+    this.store.remove('login_phone')
     this.store.remove('userInfo')
+    // a referral is credited to whoever signs in: not to the next person on this phone
+    this.recommendOrg = ''
+    this.recommender = ''
     // the purchase in progress names a recipient (ID-card number included), and a place taken from a
     // service address is a recipient's home: neither is left for the next person on this phone
     this.store.remove('itemContent')
     this.store.remove('buy_parameter')
     this.store.remove('purchase_draft')
     const place = this.store.read('now_city')
-    if (place && place.fromAddress) this.store.remove('now_city')
-    this.position = ''
+    if (!place || place.fromAddress) {
+      this.store.remove('now_city')
+      this.position = ''
+      this.nav = 0
+    } else if (Number(this.nav) !== 3) this.nav = 0
+    // a place found by the device or chosen on the map is nobody's: it stays, with its name
     this.address = undefined
-    this.nav = 0
     this.phone = ''
     this.buyAppointEm = ''
     this.buyAppointEmId = ''

@@ -4,7 +4,7 @@ import { Screen } from './screen'
 import type { StoreSchema } from './storeSchema'
 import type { HistoryPort, ScreenDef } from '../platform/navigator'
 import { MemoryStore } from '../platform/store'
-import { FakeFeedback, FakeHttp, FakeLocation, FakeMap, FakeOutside, FakePictures, testSettings } from '../testing/fake'
+import { FakeFeedback, FakeHttp, FakeLocation, FakeMap, FakeOutside, FakePictures, noStatus, testSettings } from '../testing/fake'
 
 class Blank extends Screen<Record<string, never>> {
   data = {}
@@ -24,10 +24,10 @@ class Entry extends Screen<Record<string, never>> {
 
 const screen = (path: string, extra: Partial<ScreenDef> = {}): ScreenDef => ({ path, load: () => Promise.resolve({ default: {}, Controller: Blank }), ...extra })
 
-function launch(loadedWithheld: boolean, defs?: ScreenDef[]) {
+function launch(loadedWithheld: boolean, defs?: ScreenDef[], http = new FakeHttp(), store = new MemoryStore<StoreSchema>()) {
   const history: HistoryPort & { loadedWithheld: boolean } = { loadedWithheld, push() {}, replace() {}, go: () => Promise.resolve(), onPop() {}, leave() {} }
   return createApp(testSettings(), {
-    store: new MemoryStore<StoreSchema>(), http: new FakeHttp(), ui: new FakeFeedback(), history,
+    store, http, ui: new FakeFeedback(), history,
     location: new FakeLocation(), map: () => new FakeMap(), pictures: new FakePictures(), outside: () => new FakeOutside(),
     system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' }),
   }, defs ?? [
@@ -94,5 +94,55 @@ describe('the first screens\' code fetched at launch', () => {
     ['/pages/no/such', ['pages/index/tenant/enter', 'pages/index/index']],
   ])('%s: %j', (address, paths) => {
     expect(firstScreens(address).map((d) => d.path).sort()).toEqual([...paths].sort())
+  })
+})
+
+describe('a sign-in forced by the API client', () => {
+  const defs = () => [
+    screen('pages/index/tenant/enter'),
+    screen('pages/index/index', { tab: 1 }),
+    screen('pages/index/login/login'),
+    screen('pages/service/serItem_buy/serItem_buy'),
+    screen('pages/index/outLink/outLink', { privateParams: ['outUrl'], needsPrivate: true }),
+  ]
+
+  async function refusedOn(address: string) {
+    const http = new FakeHttp()
+    const store = new MemoryStore<StoreSchema>()
+    store.write('login_info', { access_token: 'AT-1', refresh_token: 'RT-1' })
+    http.on('GET', '/wx/thing', noStatus())
+    http.on('POST', '/oauth2/token', { statusCode: 400, data: { error: 'invalid_grant' } })
+    const app = launch(false, defs(), http, store)
+    await app.nav.ops.navigateTo(address)
+    app.api.request({ url: 'https://svc.test/wx/thing', header: store.read('header') })
+    await app.nav.settled()
+    return app.nav.top
+  }
+
+  it('replaces the screen it interrupted with the login screen, which knows where to return', async () => {
+    const top = await refusedOn('/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=7')
+    expect(top?.def.path).toBe('pages/index/login/login')
+    expect(top?.query).toEqual({ reason: 'signin', back: '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=7' })
+  })
+
+  it('names no screen to return to that its address cannot rebuild', async () => {
+    const top = await refusedOn('/pages/index/outLink/outLink?outUrl=https%3A%2F%2Fh.test%2Fp')
+    expect(top?.query).toEqual({ reason: 'signin' })
+  })
+})
+
+describe('the header held in memory at launch', () => {
+  it('carries the tenant and token of the user signed in on this phone, so the launch\'s first calls do too', () => {
+    const store = new MemoryStore<StoreSchema>()
+    store.write('login_info', { access_token: 'AT-1', refresh_token: 'RT-1' })
+    store.write('login_tenant', 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb')
+    store.write('login_phone', '13800000001')
+    const { state } = launch(false, undefined, new FakeHttp(), store)
+    expect(state.header).toMatchObject({ Authorization: 'Basic AT-1', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', EnterTenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
+  })
+
+  it('signed out: the default tenant and the client credential', () => {
+    const { state, settings } = launch(false)
+    expect(state.header).toMatchObject({ Authorization: 'Basic ' + settings.clientCredential, Tenant: settings.defaultTenantId, EnterTenant: settings.defaultTenantId })
   })
 })

@@ -1,8 +1,8 @@
 import { AppState } from './appState'
 import { loadSettings, type Settings } from './settings'
-import { ENTRY_PATH, HOME_PATH, routes, screens } from './screens'
+import { ENTRY_PATH, HOME_PATH, routes, screenTable, screens } from './screens'
 import type { Screen, ScreenContext } from './screen'
-import { BAD_QUERY_TEXT, Navigator, normalisePath, type HistoryPort, type ScreenDef } from '../platform/navigator'
+import { BAD_QUERY_TEXT, Navigator, addressOf, normalisePath, withholds, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
 import { ScopedClock, systemClock } from '../platform/clock'
 import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
@@ -42,14 +42,19 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const state = new AppState(settings, platform.store)
   // the remembered elder mode (or the system's contrast request) before the first screen is drawn
   initTheme(platform.store)
-  // launch: the default tenant goes into the header held in memory
-  state.header.Tenant = state.tenantZEMA
-  state.header.EnterTenant = state.tenantZEMA
+  // launch: the default tenant goes into the header held in memory, or the tenant and token of the
+  // user signed in on this phone, so that the launch's first calls already carry them
+  state.header.Tenant = state.loginTenant() || state.tenantZEMA
+  state.header.EnterTenant = state.header.Tenant
+  const token = state.accessToken()
+  if (token) state.header.Authorization = 'Basic ' + token
   const baseClock = platform.clock ?? systemClock
   const clocks = new WeakMap<object, ScopedClock>()
   const map = platform.map(settings)
   const outside = platform.outside(settings)
-  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget: routes.login({ reason: SIGN_IN_REASON }) })
+  // the login screen takes the place of the screen the call was made for, and returns there after a sign-in
+  const loginTarget = () => routes.login({ reason: SIGN_IN_REASON, back: returnAddress(nav.top) })
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget })
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)
@@ -75,6 +80,17 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
     },
   })
   return { state, settings, nav, api, history: platform.history }
+}
+
+/**
+ * The address a sign-in returns to for the screen it interrupted: none for a screen its address cannot
+ * rebuild (its private parameters are not in it), the login screen's own one for a login screen.
+ */
+export function returnAddress(inst: ScreenInstance | null): string | undefined {
+  if (!inst) return undefined
+  if (inst.def.path === screenTable.login.path) return inst.query.back || undefined
+  if (inst.def.path === ENTRY_PATH || (inst.def.needsPrivate && withholds(inst.def, inst.query))) return undefined
+  return addressOf(inst.def, inst.query)
 }
 
 /**

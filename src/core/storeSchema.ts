@@ -7,6 +7,10 @@ import type { PurchaseDraft } from './purchase'
 export interface StoreSchema {
   header: SessionHeader
   login_info: LoginInfo
+  /** the tenant the signed-in user's token grant was sent with; kept through refreshes */
+  login_tenant: string
+  /** the number the signed-in user signed in with */
+  login_phone: string
   userInfo: UserInfo
   now_city: NowCity
   /** the privacy consent: "yes" once agreed */

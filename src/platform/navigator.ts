@@ -44,8 +44,11 @@ export interface ScreenInstance {
   controller: ScreenController
   view: Component
   query: Query
-  /** reactive view state owned by the navigator; `error` replaces the screen when its query is unusable */
-  frame: { title: string; refreshing: boolean; error: string }
+  /**
+   * reactive view state owned by the navigator; `error` replaces the screen when its query is
+   * unusable; `titleButton`: the title-bar button of the screen's window settings is offered
+   */
+  frame: { title: string; refreshing: boolean; error: string; titleButton: boolean }
 }
 
 /** The browser's history as the navigator uses it; a fake stands in for tests. */
@@ -276,6 +279,10 @@ export class Navigator {
         inst.frame.title = title
         this.syncTitle()
       },
+      setTitleButton: (shown) => {
+        const inst = this.instanceOf(controller)
+        if (inst) inst.frame.titleButton = shown
+      },
       stopPullDownRefresh: () => {
         const inst = this.instanceOf(controller)
         if (inst) inst.frame.refreshing = false
@@ -294,6 +301,10 @@ export class Navigator {
       const top = this.top
       if (top) top.frame.title = title
       this.syncTitle()
+    },
+    setTitleButton: (shown) => {
+      const top = this.top
+      if (top) top.frame.titleButton = shown
     },
     stopPullDownRefresh: () => {
       const top = this.top
@@ -367,7 +378,7 @@ export class Navigator {
       controller,
       view: markRaw(mod.default as Component),
       query,
-      frame: reactive({ title: def.title ?? '', refreshing: false, error: bad ? BAD_QUERY_TEXT : '' }),
+      frame: reactive({ title: def.title ?? '', refreshing: false, error: bad ? BAD_QUERY_TEXT : '', titleButton: true }),
     }
   }
 

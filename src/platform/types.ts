@@ -124,6 +124,8 @@ export interface NavOps {
   reLaunch(url: string): Promise<void>
   navigateBack(delta?: number): Promise<void>
   setTitle(title: string): void
+  /** offers or withdraws the screen's title-bar button (offered unless withdrawn) */
+  setTitleButton(shown: boolean): void
   stopPullDownRefresh(): void
 }
 

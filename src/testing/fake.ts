@@ -199,6 +199,8 @@ export class FakeNav implements NavOps {
   calls: NavCall[] = []
   titles: string[] = []
   refreshStopped = 0
+  /** whether the screen's title-bar button is offered */
+  titleButton = true
   navigateTo(url: string) { this.calls.push({ op: 'navigateTo', url }); return Promise.resolve() }
   redirectTo(url: string) { this.calls.push({ op: 'redirectTo', url }); return Promise.resolve() }
   switchTab(url: string) { this.calls.push({ op: 'switchTab', url }); return Promise.resolve() }
@@ -206,6 +208,7 @@ export class FakeNav implements NavOps {
   navigateBack(delta = 1) { this.calls.push({ op: 'navigateBack', delta }); return Promise.resolve() }
   setTitle(title: string) { this.titles.push(title) }
   stopPullDownRefresh() { this.refreshStopped++ }
+  setTitleButton(shown: boolean) { this.titleButton = shown }
   get last(): NavCall | undefined {
     return this.calls[this.calls.length - 1]
   }

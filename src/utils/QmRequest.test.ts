@@ -80,45 +80,6 @@ describe('QmRequest token handling', () => {
     expect(app.state.isTokenReload).toBe(0)
   })
 
-  it('two calls answered without status at once: one refresh, the other reply dropped', () => {
-    const app = createTestApp({ signedIn: true })
-    app.http.on('GET', '/wx/a', [noStatus(), ok()])
-    app.http.on('GET', '/wx/b', noStatus())
-    app.http.on('POST', '/oauth2/token', 'hold')
-    const a = vi.fn(), b = vi.fn()
-    app.api.request({ url: 'https://svc.test/wx/a', header: app.state.getHeader(), success: a })
-    app.api.request({ url: 'https://svc.test/wx/b', header: app.state.getHeader(), success: b })
-    expect(app.http.find('/oauth2/token')).toHaveLength(1)
-    app.http.release({ statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
-    expect(a).toHaveBeenCalledOnce()
-    expect(b).not.toHaveBeenCalled()
-    expect(app.http.find('/wx/b')).toHaveLength(1)
-  })
-
-  it('tells the caller once that the call is over, also when its reply is dropped or the user must sign in', () => {
-    const app = createTestApp({ signedIn: true })
-    app.http.on('GET', '/wx/a', [noStatus(), ok()])
-    app.http.on('GET', '/wx/b', noStatus())
-    app.http.on('GET', '/wx/c', netFail())
-    app.http.on('POST', '/oauth2/token', 'hold')
-    const done: string[] = []
-    for (const p of ['a', 'b', 'c']) app.api.request({ url: 'https://svc.test/wx/' + p, header: app.state.getHeader(), complete: () => done.push(p) })
-    // b was dropped while a's refresh runs; c failed
-    expect(done).toEqual(['b', 'c'])
-    app.http.release({ statusCode: 400, data: { error: 'invalid_grant' } })
-    expect(done).toEqual(['b', 'c', 'a'])
-    expect(app.nav.last?.url).toBe('/pages/index/login/login?reason=signin')
-  })
-
-  it('a retried call answered without status again is dropped, starting no second refresh', () => {
-    const app = createTestApp({ signedIn: true })
-    app.http.on('GET', '/wx/thing', noStatus())
-    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
-    app.api.request({ url: URL, header: app.state.getHeader() })
-    expect(app.http.find('/oauth2/token')).toHaveLength(1)
-    expect(app.nav.calls).toEqual([])
-  })
-
   it.each([
     ['HTTP 400', { statusCode: 400, data: { error: 'invalid_grant' } }],
     ['HTTP 401', { statusCode: 401, data: { error: 'invalid_client' } }],
@@ -173,6 +134,130 @@ describe('QmRequest token handling', () => {
     app.api.request({ url: URL, header: app.state.getHeader(), success })
     expect(app.http.find('/oauth2/token')).toHaveLength(1)
     expect(success).toHaveBeenCalledOnce()
+  })
+})
+
+describe('calls around a token refresh', () => {
+  const TOKEN2 = { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } }
+  const call = (app: ReturnType<typeof createTestApp>, p: string, seen: string[], extra: Record<string, unknown> = {}) =>
+    app.api.request({
+      url: 'https://svc.test/wx/' + p, header: app.state.getHeader(), ...extra,
+      success: () => seen.push(p + ':success'), refused: () => seen.push(p + ':refused'), fail: () => seen.push(p + ':fail'), complete: () => seen.push(p + ':complete'),
+    })
+
+  it('three calls refused at once: one token request, then each sent again once, in order, with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    for (const p of ['a', 'b', 'c']) app.http.on('GET', '/wx/' + p, ['hold', ok(p)])
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    for (const p of ['a', 'b', 'c']) call(app, p, seen)
+    // all three out with the old token, then all three answered as a rejected token
+    for (let i = 0; i < 3; i++) app.http.release(noStatus())
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(seen).toEqual([])
+    app.http.release(TOKEN2)
+    const replays = app.http.requests.slice(4)
+    expect(replays.map((r) => r.url)).toEqual(['a', 'b', 'c'].map((p) => `https://svc.test/wx/${p}?access_token=AT-2`))
+    expect(replays.every((r) => r.header.Authorization === 'Basic AT-2')).toBe(true)
+    expect(seen).toEqual(['a:success', 'a:complete', 'b:success', 'b:complete', 'c:success', 'c:complete'])
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+  })
+
+  it('a call made while the refresh is out waits for it and goes out once, with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), ok()])
+    app.http.on('GET', '/wx/b', ok())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    call(app, 'b', seen)
+    expect(app.http.find('/wx/b')).toEqual([])
+    app.http.release(TOKEN2)
+    expect(app.http.find('/wx/b').map((r) => r.url)).toEqual(['https://svc.test/wx/b?access_token=AT-2'])
+    expect(seen).toEqual(['a:success', 'a:complete', 'b:success', 'b:complete'])
+  })
+
+  it('replays refused again start no second refresh: the login screen opens once', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', noStatus())
+    app.http.on('GET', '/wx/b', noStatus())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    call(app, 'b', seen)
+    app.http.release(TOKEN2)
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
+    expect(seen).toEqual(['a:complete', 'b:complete'])
+  })
+
+  it('a refused refresh: one way to the login screen, and the waiting calls are only told they are over', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', noStatus())
+    app.http.on('GET', '/wx/b', noStatus())
+    app.http.on('GET', '/wx/c', ok())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    for (const p of ['a', 'b', 'c']) call(app, p, seen)
+    app.http.release({ statusCode: 400, data: { error: 'invalid_grant' } })
+    expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
+    expect(seen).toEqual(['a:complete', 'b:complete', 'c:complete'])
+    expect(app.http.find('/wx/c')).toEqual([])
+  })
+
+  it.each([
+    ['HTTP 503', { statusCode: 503, data: '<html>busy</html>' }],
+    ['no reply', netFail()],
+  ])('a refresh answered with %s: every waiting call fails, with one message for all', (_n, answer) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', noStatus())
+    app.http.on('GET', '/wx/b', noStatus())
+    app.http.on('GET', '/wx/c', ok())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    for (const p of ['a', 'b', 'c']) call(app, p, seen)
+    app.http.release(answer)
+    expect(seen).toEqual(['a:fail', 'a:complete', 'b:fail', 'b:complete', 'c:fail', 'c:complete'])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['服务器繁忙，请稍后重试'])
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('a sign-out while the refresh is out: its reply signs nobody in again, and the waiting calls end', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', noStatus())
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    app.state.signOut()
+    app.http.release(TOKEN2)
+    expect(app.store.read('login_info')).toBe('')
+    expect(app.state.header.Authorization).toBe('Basic ' + app.settings.clientCredential)
+    expect(app.http.find('/wx/a')).toHaveLength(1)
+    expect(seen).toEqual(['a:complete'])
+  })
+
+  it('a call of the user who signed out meanwhile, answered as a rejected token, asks for no refresh or sign-in', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', 'hold')
+    const seen: string[] = []
+    call(app, 'a', seen)
+    app.state.signOut()
+    app.http.release(noStatus())
+    expect(app.http.find('/oauth2/token')).toEqual([])
+    expect(app.nav.calls).toEqual([])
+    expect(seen).toEqual(['a:complete'])
+  })
+
+  it('the loading indicator stays until the replay has its answer', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), 'hold'])
+    app.http.on('POST', '/oauth2/token', TOKEN2)
+    const seen: string[] = []
+    call(app, 'a', seen, { loading: true })
+    expect(app.ui.loadingShown).toBe(true)
+    app.http.release(ok())
+    expect(app.ui.loadingShown).toBe(false)
+    expect(seen).toEqual(['a:success', 'a:complete'])
   })
 })
 

@@ -21,9 +21,8 @@ export interface ApiOptions<T = any> {
   refused?: (reply: ApiReply<T>) => void
   fail?: (error: HttpError) => void
   /**
-   * called once when the call is over, whatever became of it — also when its reply was dropped
-   * (a refresh already under way) or the user was sent to the login screen — so that a screen's own
-   * busy state never outlives the call
+   * called once when the call is over, whatever became of it — also when the user was sent to the
+   * login screen instead of an answer — so that a screen's own busy state never outlives the call
    */
   complete?: () => void
 }
@@ -46,16 +45,38 @@ function withToken(url: string, token: string): string {
   return url + (url.includes('?') ? '&' : '?') + 'access_token=' + token
 }
 
-/** The one client of the main service: token in the request, reply envelope, one-time token refresh. */
+/** a call that waits for the token refresh under way */
+interface Waiting {
+  options: ApiOptions<any>
+}
+
+/** the replays after one refresh: a rejected token among them opens the login screen once */
+interface ReplayBatch {
+  loginAsked: boolean
+}
+
+/**
+ * The one client of the main service: token in the request, reply envelope, token refresh. While a
+ * refresh is out, every call answered as a rejected token and every call made meanwhile waits for
+ * it; a refresh that succeeds sends each of them again once, in order, with the new token.
+ */
 export class QmRequest {
+  /** the calls waiting for the refresh under way, in the order they came */
+  private waiting: Waiting[] | null = null
+
   constructor(
-    /** `loginTarget`: the login screen, where a call ends when no token can be had */
-    private readonly deps: { state: AppState; store: AppStore; http: Http; ui: Feedback; nav: () => NavOps; loginTarget: string },
+    /** `loginTarget`: the login screen, where a call ends when no token can be had (asked each time: it may name the screen to return to) */
+    private readonly deps: { state: AppState; store: AppStore; http: Http; ui: Feedback; nav: () => NavOps; loginTarget: string | (() => string) },
   ) {}
 
   request<T = any>(options: ApiOptions<T>): void {
     const { state } = this.deps
     if (options.loading) this.deps.ui.showLoading(LOADING_TEXT)
+    // sent now it would carry the token being replaced: it goes out with the new one
+    if (this.waiting && this.forMainService(options.url)) {
+      this.waiting.push({ options })
+      return
+    }
     const header: Record<string, unknown> = { ...(options.header || {}) }
     // the user's token goes to the main service only, never to another host
     const token = this.forMainService(options.url) ? state.accessToken() : ''
@@ -64,7 +85,7 @@ export class QmRequest {
       this.deps.store.write('header', { ...state.header })
       header.Authorization = state.header.Authorization
     }
-    this.send(options, header, token ? withToken(options.url, token) : options.url, false)
+    this.send(options, header, token ? withToken(options.url, token) : options.url, null)
   }
 
   private forMainService(url: string): boolean {
@@ -72,83 +93,142 @@ export class QmRequest {
     return url === base || url.startsWith(base + '/') || url.startsWith(base + '?')
   }
 
-  private send<T>(options: ApiOptions<T>, header: Record<string, unknown>, url: string, retried: boolean): void {
+  private loginTarget(): string {
+    const t = this.deps.loginTarget
+    return typeof t === 'function' ? t() : t
+  }
+
+  /** `replay`: the batch of replays after a refresh this call belongs to, null for a first send */
+  private send<T>(options: ApiOptions<T>, header: Record<string, unknown>, url: string, replay: ReplayBatch | null): void {
+    const session = this.deps.state.session
     this.deps.http.request({
       url,
       method: options.method ?? 'GET',
       data: options.data,
       header,
-      success: (reply) => {
-        if (options.loading) this.deps.ui.hideLoading()
-        this.reply(options, reply as ApiReply<T>, retried)
-      },
+      success: (reply) => this.reply(options, reply as ApiReply<T>, replay, session),
       fail: (error) => {
-        if (options.loading) this.deps.ui.hideLoading()
+        this.end(options)
         options.fail?.(error)
         options.complete?.()
       },
     })
   }
 
-  private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, retried: boolean): void {
+  /** the call is over: its loading indicator goes */
+  private end<T>(options: ApiOptions<T>): void {
+    if (options.loading) this.deps.ui.hideLoading()
+  }
+
+  private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, replay: ReplayBatch | null, session: number): void {
+    const { state } = this.deps
     const status = statusOf(reply.data)
-    if (status === undefined && !retried && this.deps.state.isTokenReload === 0) {
-      this.deps.state.isTokenReload = 1
-      this.refresh(options)
+    if (status === undefined) {
+      if (session !== state.session) {
+        // sent with the token of a session that has ended: nothing to refresh
+      } else if (replay) {
+        // refused with the token just issued: a second refresh would only repeat this; sign in again
+        if (!replay.loginAsked) {
+          replay.loginAsked = true
+          state.isTokenReload = 1
+          void this.deps.nav().redirectTo(this.loginTarget())
+        }
+      } else if (this.waiting) {
+        // answered while another call's refresh is out: it waits for that refresh
+        this.waiting.push({ options })
+        return
+      } else if (state.isTokenReload === 0) {
+        state.isTokenReload = 1
+        this.waiting = [{ options }]
+        this.refresh()
+        return
+      }
+      // otherwise the user was already sent to sign in: nothing more for this call
+      this.end(options)
+      options.complete?.()
       return
     }
+    this.end(options)
     if (status === 200) options.success?.(reply)
     else if (status === 500) options.refused?.(reply)
-    else if (status !== undefined) {
-      if (options.refused) options.refused(reply)
-      else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
-    }
-    // a reply without status here is dropped: a refresh is under way, or this was the retry
+    else if (options.refused) options.refused(reply)
+    else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
     options.complete?.()
   }
 
-  private refresh<T>(options: ApiOptions<T>): void {
+  /** the calls that waited for the refresh, which is over */
+  private takeWaiting(): Waiting[] {
+    const waiting = this.waiting ?? []
+    this.waiting = null
+    return waiting
+  }
+
+  private refresh(): void {
     const { state, http } = this.deps
     const info = state.loginInfo()
     const refreshToken = info ? info.refresh_token : ''
     if (!refreshToken) {
-      void this.deps.nav().redirectTo(this.deps.loginTarget)
-      options.complete?.()
+      // isTokenReload stays 1: later rejected replies do not send the user to sign in again
+      void this.deps.nav().redirectTo(this.loginTarget())
+      for (const w of this.takeWaiting()) this.dropped(w.options)
       return
     }
+    const session = state.session
     http.request({
       url: state.serverUrl + TOKEN_API,
       method: 'POST',
       header: {
         'content-type': 'application/x-www-form-urlencoded',
         Authorization: basicCredential(state.settings),
-        Tenant: state.header.Tenant,
+        // the tenant the user signed in under: the refresh token is valid there only
+        Tenant: state.loginTenant() || state.header.Tenant,
       },
       data: { refresh_token: refreshToken, grant_type: 'refresh_token' },
       success: (res) => {
         state.isTokenReload = 0
         const body = res.data as LoginInfo
+        const waiting = this.takeWaiting()
+        // signed out (or in as someone else) meanwhile: the new token belongs to nobody on the phone now
+        if (state.session !== session) {
+          for (const w of waiting) this.dropped(w.options)
+          return
+        }
         if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
           state.storeLoginInfo(body)
-          this.send(options, { ...state.header }, this.forMainService(options.url) ? withToken(options.url, body.access_token) : options.url, true)
-        } else if (res.statusCode >= 500) this.serviceFailed(options, 'token service HTTP ' + res.statusCode)
+          // a call refused never took effect (the token is checked before the body), so each is sent once more
+          const batch: ReplayBatch = { loginAsked: false }
+          for (const w of waiting) {
+            const url = this.forMainService(w.options.url) ? withToken(w.options.url, body.access_token) : w.options.url
+            this.send(w.options, { ...state.header }, url, batch)
+          }
+        } else if (res.statusCode >= 500) this.serviceFailed(waiting, 'token service HTTP ' + res.statusCode)
         else {
           // the token service refused the refresh token: only a new sign-in helps
-          void this.deps.nav().redirectTo(this.deps.loginTarget)
-          options.complete?.()
+          void this.deps.nav().redirectTo(this.loginTarget())
+          for (const w of waiting) this.dropped(w.options)
         }
       },
       fail: (error) => {
         state.isTokenReload = 0
-        this.serviceFailed(options, error.errMsg)
+        this.serviceFailed(this.takeWaiting(), error.errMsg)
       },
     })
   }
 
-  /** an outage is not a sign-out: the user stays signed in, is told, and the next call tries again */
-  private serviceFailed<T>(options: ApiOptions<T>, errMsg: string): void {
-    this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
-    options.fail?.({ errMsg })
+  /** a call that gets no answer of its own (the user is on the way to the login screen) */
+  private dropped<T>(options: ApiOptions<T>): void {
+    this.end(options)
     options.complete?.()
+  }
+
+  /** an outage is not a sign-out: the user stays signed in, is told once, and the next call tries again */
+  private serviceFailed(waiting: Waiting[], errMsg: string): void {
+    for (const { options } of waiting) {
+      this.end(options)
+      options.fail?.({ errMsg })
+      options.complete?.()
+    }
+    // after the callers' own words, so that this one is what stays on the screen
+    this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
   }
 }

@@ -69,7 +69,7 @@ export class HomeScreen extends Screen<HomeData> {
     this.data.accessToken = this.app.state.accessToken()
     // the reports' replies clear the referrer; every step of this load sees it as it came
     const org = this.app.state.recommendOrg
-    this.reports.reportReferrers(org)
+    this.reports.reportReferrers()
     this.place.loadOrgCity(org)
     this.reports.loadCurrentUser()
     this.reports.reportDevice()

@@ -2,17 +2,14 @@
 // current record and the device they use.
 import { ScreenPart } from '../../../core/screen'
 import { APP_VERSION } from '../../../core/screens'
-import { reportStaffReferral } from '../../../api/content'
-import { currentUser, reportDevice, reportOrgReferral } from '../../../api/user'
+import { currentUser, reportDevice } from '../../../api/user'
 import { describeDevice } from '../../../utils/device'
-import { orgIdOf } from '../../../utils/nowCity'
+import { reportReferrals } from '../../../utils/session'
 
 export class HomeReports extends ScreenPart<object> {
-  /** the referrers' replies clear them; a report without reply is kept for the next load */
-  reportReferrers(org: string | number): void {
-    const state = this.app.state
-    if (orgIdOf(org) > 0) reportOrgReferral(this.app, org, { success: () => { state.recommendOrg = '' } })
-    if (orgIdOf(state.recommender) > 0) reportStaffReferral(this.app, state.recommender, org, { success: () => { state.recommender = '' } })
+  /** any reply clears a referrer; a report without reply is kept for the next load */
+  reportReferrers(): void {
+    reportReferrals(this.app)
   }
 
   loadCurrentUser(): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, netFail, type TestApp } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { AGREEMENT_TOAST, LoginScreen } from './login'
 
@@ -55,9 +55,12 @@ describe('sign-in call', () => {
     expect(req.data).toBeUndefined()
     expect(req.header).toEqual({ 'content-type': 'application/x-www-form-urlencoded', Authorization: 'Basic Q0xJRU5UOlNFQ1JFVA==', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
     expect(app.store.read('login_info')).toEqual(TOKEN)
+    // the tenant the grant went to is kept apart from the token reply, which a refresh replaces whole
+    expect([app.store.read('login_tenant'), app.store.read('login_phone')]).toEqual(['bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb', '13800000001'])
     expect(app.state.header.Authorization).toBe('Basic AT-9')
     expect(app.store.read('header')).toMatchObject({ Authorization: 'Basic AT-9', Tenant: 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb' })
-    expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+    // nobody was kept on the phone: it starts as a fresh launch does
+    expect(app.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
     expect(app.ui.toasts).toEqual([])
   })
 
@@ -73,9 +76,11 @@ describe('sign-in call', () => {
 
   it.each<[string, HttpReply | ReturnType<typeof netFail>, string[]]>([
     ['400', { statusCode: 400, data: { error: 'invalid_grant' } }, ['手机号或验证码不正确']],
-    ['303 with a message', { statusCode: 303, data: { message: '账号已停用' } }, ['账号已停用']],
-    ['303 without one', { statusCode: 303, data: '' }, ['登录失败，请稍后重试']],
-    ['500', { statusCode: 500, data: '<html>error</html>' }, []],
+    ['429', { statusCode: 429, data: { error: 'too_many_requests' } }, ['尝试次数过多，请稍后再试']],
+    ['303', { statusCode: 303, data: { message: '账号已停用' } }, ['登录失败，请稍后重试']],
+    ['500', { statusCode: 500, data: { error: 'server_error' } }, ['登录失败，请稍后重试']],
+    ['502 with a gateway page', { statusCode: 502, data: '<html>Bad Gateway</html>' }, ['登录失败，请稍后重试']],
+    ['401', { statusCode: 401, data: { error: 'unauthorized' } }, ['登录失败，请稍后重试']],
     ['200 without a token', { statusCode: 200, data: '<html></html>' }, ['登录失败，请稍后重试']],
     ['no reply', netFail('timeout'), ['网络异常，登录失败，请稍后重试']],
   ])('%s: stays signed out', (_name, reply, toasts) => {
@@ -83,6 +88,7 @@ describe('sign-in call', () => {
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
     expect(app.ui.toasts.every((t) => t.icon === 'none' && t.duration === 1500)).toBe(true)
     expect(app.store.read('login_info')).toBe('')
+    expect([app.store.read('login_tenant'), app.store.read('login_phone')]).toEqual(['', ''])
     expect(app.nav.calls).toEqual([])
     expect(screen.data.signingIn).toBe(false)
   })
@@ -92,6 +98,107 @@ describe('sign-in call', () => {
     screen.signIn()
     expect(app.http.find('/oauth2/')).toHaveLength(1)
     expect(screen.data.signingIn).toBe(true)
+  })
+})
+
+describe('who signs in', () => {
+  const TA = '0123456789abcdef0123456789abcdef'
+  const TB = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb'
+  const PLACE = { addressLocation: '122.1,30.0', location: '人民新村5幢', citycode: '330900', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区', fromAddress: true }
+
+  /** A signed in before and kept on the phone, their session run out (the refresh was refused) */
+  function afterA(opts: { query?: Record<string, string> } = {}) {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('login_tenant', TA)
+    app.store.write('login_phone', '13800000001')
+    app.store.write('userInfo', { userName: '王秀英', phone: '13800000001', inviteCode: 'WXY8K2' })
+    app.store.write('now_city', PLACE)
+    app.store.write('itemContent', { itemId: 7, orgId: 11, checkAddress: { targetIdNo: '330902194805120023' } })
+    Object.assign(app.state, { position: '人民新村5幢', nav: 3, buyAppointEm: '李护士', appointTime: '2026-12-24 08:00' })
+    app.http.on('GET', new RegExp(CAPTCHA), ok())
+    app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
+    app.http.on('PUT', /\/wx\/user\/recommend\//, ok())
+    app.http.on('POST', '/task/wx/em/recommend', ok())
+    const screen = mountScreen(LoginScreen, app, opts.query ?? {})
+    return { app, screen }
+  }
+  const signInAs = (screen: LoginScreen, phone: string) => {
+    screen.inputPhone(phone)
+    screen.inputCode('1234')
+    screen.setAgree(true)
+    screen.signIn()
+  }
+
+  it.each([
+    ['another number', '13900000002', TA],
+    ['the same number under another tenant', '13800000001', TB],
+  ])('%s: nothing of the person before is kept, and the app starts again at the home tab', (_n, phone, tenant) => {
+    const { app, screen } = afterA()
+    app.state.header.Tenant = tenant
+    signInAs(screen, phone)
+    for (const key of ['userInfo', 'now_city', 'itemContent'] as const) expect(app.store.read(key)).toBe('')
+    expect([app.state.position, app.state.nav, app.state.buyAppointEm, app.state.appointTime]).toEqual(['', 0, '', ''])
+    expect([app.store.read('login_tenant'), app.store.read('login_phone')]).toEqual([tenant, phone])
+    expect(app.store.read('login_info')).toEqual(TOKEN)
+    expect(app.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it('the same number and tenant keep everything and go back to the screen the sign-in interrupted', () => {
+    const back = '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=7'
+    const { app, screen } = afterA({ query: { reason: 'signin', back } })
+    signInAs(screen, '13800000001')
+    expect(app.store.read('userInfo')).toMatchObject({ userName: '王秀英' })
+    expect(app.store.read('now_city')).toEqual(PLACE)
+    expect(app.store.read('itemContent')).toMatchObject({ itemId: 7 })
+    expect([app.state.position, app.state.buyAppointEm, app.state.appointTime]).toEqual(['人民新村5幢', '李护士', '2026-12-24 08:00'])
+    expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: back }])
+  })
+
+  it.each([
+    ['a tab', '/pages/person/booking/booking', { op: 'switchTab', url: '/pages/person/booking/booking' }],
+    ['an address outside the app', 'https://evil.test/x', { op: 'switchTab', url: '/pages/index/index' }],
+    ['the login screen itself', '/pages/index/login/login?reason=signin', { op: 'switchTab', url: '/pages/index/index' }],
+    ['no screen of the app', '/pages/no/such', { op: 'switchTab', url: '/pages/index/index' }],
+  ])('the same person with %s to go back to', (_n, back, nav) => {
+    const { app, screen } = afterA({ query: { back } })
+    signInAs(screen, '13800000001')
+    expect(app.nav.calls).toEqual([nav])
+  })
+
+  it('after the run\'s first sign-in the organisation and then the person that referred the user are reported once, and cleared by any reply', () => {
+    const app = createTestApp()
+    Object.assign(app.state, { recommendOrg: '11', recommender: '10001' })
+    app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
+    app.http.on('PUT', /\/wx\/user\/recommend\//, { statusCode: 500, data: '<html>error</html>' })
+    app.http.on('POST', '/task/wx/em/recommend', refusedReply(400, '推荐人不存在'))
+    signInAs(mountScreen(LoginScreen, app), '13900000002')
+    const reports = app.http.requests.slice(1)
+    expect(reports.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'PUT https://svc.test/wx/user/recommend/11',
+      'POST https://svc.test/task/wx/em/recommend',
+    ])
+    expect(reports[1].data).toEqual({ userId: '10001', orgId: '11' })
+    // sent with the new user's token
+    expect(reports.every((r) => r.header.Authorization === 'Basic AT-9')).toBe(true)
+    expect([app.state.recommendOrg, app.state.recommender]).toEqual(['', ''])
+    // a second sign-in in the same run reports nothing again
+    Object.assign(app.state, { recommendOrg: '12', recommender: '10002' })
+    signInAs(mountScreen(LoginScreen, app), '13900000002')
+    expect(app.http.find('recommend')).toHaveLength(2)
+  })
+
+  it('a referral report without reply stays for a later try; a sign-in replacing another person drops it', () => {
+    const app = createTestApp()
+    Object.assign(app.state, { recommendOrg: '11', recommender: '' })
+    app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
+    app.http.on('PUT', /\/wx\/user\/recommend\//, netFail())
+    signInAs(mountScreen(LoginScreen, app), '13900000002')
+    expect(app.state.recommendOrg).toBe('11')
+    const { app: other, screen } = afterA()
+    Object.assign(other.state, { recommendOrg: '11', recommender: '10001' })
+    signInAs(screen, '13900000002')
+    expect(other.http.find('recommend')).toEqual([])
+    expect([other.state.recommendOrg, other.state.recommender]).toEqual(['', ''])
   })
 })
 
@@ -165,10 +272,15 @@ describe('code request', () => {
     for (let i = 1; i <= 11; i++) screen.inputPhone('13800000000'.slice(0, i))
     expect(app.http.find(CAPTCHA).map((r) => r.url)).toEqual(['https://svc.test/wx/user/captcha/register/13800000000'])
     expect(screen.data.code).toBe('2468')
+    // editing the number back and forth sends no second code while the countdown runs
+    screen.inputPhone('1380000000')
+    screen.inputPhone('13800000000')
+    expect(app.http.find(CAPTCHA)).toHaveLength(1)
+    expect(app.clock.pending).toBe(1)
+    app.clock.advance(61000)
     screen.inputPhone('1380000000')
     screen.inputPhone('13800000000')
     expect(app.http.find(CAPTCHA)).toHaveLength(2)
-    expect(app.clock.pending).toBe(1)
   })
 
   it('the review number\'s fixed code fills in also when the service refuses a second request within the minute', () => {

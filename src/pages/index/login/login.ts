@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import type { LoginInfo } from '../../../core/appState'
-import { routes } from '../../../core/screens'
+import type { LoginInfo, SignedInPerson } from '../../../core/appState'
 import type { HttpReply, Query } from '../../../platform/types'
 import { smsCodeGrant } from '../../../api/oauth'
 import { privacyDocUrl } from '../../../api/static'
@@ -9,6 +8,7 @@ import { hasConsented } from '../../../utils/privacy'
 import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
 import { TOAST_MS } from '../../../utils/toast'
 import { SIGN_IN_NOTICE, SIGN_IN_REASON } from '../../../utils/signInReason'
+import { completeSignIn } from '../../../utils/session'
 
 export interface LoginData {
   phone: string
@@ -64,7 +64,8 @@ export class LoginScreen extends Screen<LoginData> {
   inputPhone(text: string): void {
     this.data.phone = text
     const review = this.app.settings.reviewPhone
-    if (review && text === review) this.requestCode()
+    // once per countdown: editing the number back and forth is not asking again
+    if (review && text === review && !this.countdown?.running) this.requestCode()
   }
 
   clearPhone(): void {
@@ -124,10 +125,11 @@ export class LoginScreen extends Screen<LoginData> {
     if (!this.data.agreeValue) return this.toast(AGREEMENT_TOAST)
     if (this.data.signingIn) return
     this.data.signingIn = true
-    smsCodeGrant(this.app, phone, code, this.app.state.header.Tenant, {
+    const tenant = this.app.state.header.Tenant
+    smsCodeGrant(this.app, phone, code, tenant, {
       success: (_body, reply) => {
         this.data.signingIn = false
-        this.signedIn(reply)
+        this.signedIn(reply, { tenant, phone })
       },
       fail: () => {
         this.data.signingIn = false
@@ -144,28 +146,17 @@ export class LoginScreen extends Screen<LoginData> {
     this.app.outside.openExternal(this.data.agreementUrl)
   }
 
-  private signedIn(reply: HttpReply): void {
+  private signedIn(reply: HttpReply, who: SignedInPerson): void {
     const body = reply.data as LoginInfo | undefined
-    if (reply.statusCode === 200) {
-      if (body && typeof body === 'object' && body.access_token) {
-        this.app.state.signIn(body)
-        void this.app.nav.switchTab(routes.home())
-      } else this.toast('登录失败，请稍后重试')
+    if (reply.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
+      void completeSignIn(this.app, body, who, this.query.back)
     } else if (reply.statusCode === 400) this.toast('手机号或验证码不正确')
-    else if (reply.statusCode === 303) this.toast(describe(reply.data) || '登录失败，请稍后重试')
+    else if (reply.statusCode === 429) this.toast('尝试次数过多，请稍后再试')
+    // a server error or a gateway's page: nothing was stored, the user may try again
+    else this.toast('登录失败，请稍后重试')
   }
 
   private toast(title: string): void {
     this.app.ui.toast({ title, icon: 'none', duration: TOAST_MS })
   }
-}
-
-/** the readable part of a reply body, if it has one */
-function describe(body: unknown): string {
-  if (typeof body === 'string') return body.length <= 60 && !body.includes('<') ? body : ''
-  if (body && typeof body === 'object') {
-    const b = body as Record<string, unknown>
-    for (const key of ['message', 'msg', 'error_description', 'error']) if (typeof b[key] === 'string' && b[key]) return b[key] as string
-  }
-  return ''
 }

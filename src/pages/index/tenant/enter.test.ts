@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, ok, refusedReply, type TestApp } from '../../../testing/fake'
+import { createTestApp, flush, mountScreen, noStatus, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { Query } from '../../../platform/types'
 import { EnterScreen, invitationParts } from './enter'
 
@@ -112,5 +112,74 @@ describe('invitationParts', () => {
     ['%E4%B8', null],
   ])('%s', (q, parts) => {
     expect(invitationParts(q)).toEqual(parts)
+  })
+})
+
+describe('a user signed in under a tenant', () => {
+  /** signed in under TB, the user record kept, the app started again through the entry */
+  function relaunch(query: Query, answers: boolean[] = []): TestApp {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('login_tenant', TB)
+    app.store.write('login_phone', '13800000001')
+    app.store.write('userInfo', USER)
+    app.ui.modalAnswers = answers
+    app.http.on('PUT', '/wx/v2/user/extend/last/em/user', ok(null))
+    mountScreen(EnterScreen, app, query)
+    return app
+  }
+
+  it.each<[string, Query]>([
+    ['a bookmark (no parameters)', {}],
+    ['a link naming the same tenant', { id: TB }],
+  ])('%s: stays under that tenant, its token in the stored header from the first call on', (_n, query) => {
+    const app = relaunch(query)
+    expect([app.state.header.Tenant, app.state.header.EnterTenant]).toEqual([TB, TB])
+    // a direct call taking the stored header carries the user's token and tenant before any call through the client
+    expect(app.store.read('header')).toMatchObject({ Authorization: 'Basic AT-1', Tenant: TB, EnterTenant: TB })
+    expect(app.store.read('userInfo')).toEqual(USER)
+    expect(app.ui.modals).toEqual([])
+    expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('a link naming an organisation of the same tenant is applied as before', () => {
+    const app = relaunch({ id: TB, oid: '55' })
+    expect([app.state.header.Tenant, app.state.header.EnterOrg, app.state.recommendOrg]).toEqual([TB, '55', '55'])
+    expect(app.store.read('userInfo')).toBe('')
+  })
+
+  it('a link naming another tenant asks first; "取消" ignores its tenant and organisation', async () => {
+    const app = relaunch({ q: qOf(`INV1_${T0}_77_9001`) }, [false])
+    await flush()
+    expect(app.ui.modals).toMatchObject([{ content: '您已登录其他机构的账号，继续将退出当前账号', confirmText: '继续', cancelText: '取消' }])
+    expect([app.state.header.Tenant, app.state.header.EnterTenant, app.state.header.EnterOrg, app.state.recommendOrg]).toEqual([TB, TB, undefined, ''])
+    expect([app.state.recommender, app.state.header.userId]).toEqual(['', undefined])
+    expect(app.http.find('/last/em/user')).toEqual([])
+    expect(app.state.isSignedIn()).toBe(true)
+    expect(app.store.read('userInfo')).toEqual(USER)
+    expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('"继续" signs out as "退出" does, then the entry applies the link afresh', async () => {
+    const app = relaunch({ id: T0, oid: '55' }, [true])
+    expect(app.nav.calls).toEqual([])
+    await flush()
+    expect(app.state.isSignedIn()).toBe(false)
+    expect([app.store.read('userInfo'), app.store.read('login_tenant')]).toEqual(['', ''])
+    expect(app.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/index/tenant/enter?id=' + T0 + '&oid=55' }])
+  })
+})
+
+describe('the token refresh after a relaunch', () => {
+  it('goes to the tenant the user signed in under', () => {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('login_tenant', TB)
+    app.store.write('login_phone', '13800000001')
+    app.http.on('GET', '/wx/thing', noStatus())
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    mountScreen(EnterScreen, app, {})
+    app.api.request({ url: 'https://svc.test/wx/thing', header: app.state.getHeader() })
+    expect(app.http.find('/oauth2/token')[0].header.Tenant).toBe(TB)
+    // kept through the refresh, whose reply replaces the sign-in record whole
+    expect(app.store.read('login_tenant')).toBe(TB)
   })
 })

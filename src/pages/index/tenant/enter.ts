@@ -3,6 +3,7 @@ import { defaultHeader } from '../../../core/appState'
 import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { reportReferrer } from '../../../api/user'
+import { signOut } from '../../../utils/session'
 
 /**
  * The parts of the invitation code carried by a scanned code's address: code, tenant, organisation,
@@ -19,14 +20,41 @@ export function invitationParts(q: string): string[] | null {
   return found ? found[1].split('_') : null
 }
 
+export const OTHER_TENANT_QUESTION = '您已登录其他机构的账号，继续将退出当前账号'
+
+// an empty value counts as not given: shared links carry "&oid=" for users without an organisation
+const given = (value: string | undefined): value is string => typeof value === 'string' && value !== ''
+// values that go into request headers: one a header cannot carry would make every later call fail
+const headerValue = (value: string | undefined): value is string => given(value) && /^[\x21-\x7e]+$/.test(value)
+
+/** the tenant a link names: the scanned code's, overridden by `id` */
+export function linkTenant(query: Query): string {
+  const parts = given(query.q) ? invitationParts(query.q) : null
+  if (headerValue(query.id)) return query.id
+  return parts && headerValue(parts[1]) ? parts[1] : ''
+}
+
 /**
  * Entry: resets the stored header, records through which tenant, organisation, invitation or
- * referrer the user came, reports a referring person and opens the home tab.
+ * referrer the user came, reports a referring person and opens the home tab. A signed-in user stays
+ * under the tenant they signed in under; a link to another tenant asks before it signs them out.
  */
 export class EnterScreen extends Screen<Record<string, never>> {
   data = {}
 
   onLoad(query: Query): void {
+    const signedTenant = this.app.state.loginTenant()
+    const named = linkTenant(query)
+    if (!signedTenant || !named || named === signedTenant) return this.enter(query, false)
+    void this.app.ui.modal({ content: OTHER_TENANT_QUESTION, confirmText: '继续', cancelText: '取消' }).then((r) => {
+      // "继续": the phone is signed out as "退出" leaves it, and the link is applied from the start
+      if (r.confirm) void signOut(this.app, routes.enter(query))
+      else this.enter(query, true)
+    })
+  }
+
+  /** `keepTenant`: the link's tenant and organisation (and its referrer, who belongs to them) are ignored */
+  private enter(query: Query, keepTenant: boolean): void {
     const { state, store } = this.app
     const fresh = defaultHeader(this.app.settings, 'application/json;charset=utf-8')
     store.write('header', fresh)
@@ -35,11 +63,14 @@ export class EnterScreen extends Screen<Record<string, never>> {
     state.sourceModel = 1
     state.sourceId = state.tenantZEMA
 
-    // an empty value counts as not given: shared links carry "&oid=" for users without an organisation
-    const given = (value: string | undefined): value is string => typeof value === 'string' && value !== ''
-    // values that go into request headers: one a header cannot carry would make every later call fail
-    const headerValue = (value: string | undefined): value is string => given(value) && /^[\x21-\x7e]+$/.test(value)
+    // the header in memory starts as at a fresh launch, under the signed-in user's tenant if there is one
     const header = state.header
+    const ownTenant = state.loginTenant() || state.tenantZEMA
+    header.Tenant = ownTenant
+    header.EnterTenant = ownTenant
+    delete header.EnterOrg
+    delete header.userId
+    const linkOwn = !keepTenant
 
     const q = query.q
     const parts = given(q) ? invitationParts(q) : null
@@ -50,17 +81,17 @@ export class EnterScreen extends Screen<Record<string, never>> {
         state.sourceModel = 5
         state.sourceId = code
       }
-      if (headerValue(tenant)) {
+      if (linkOwn && headerValue(tenant)) {
         header.Tenant = tenant
         header.EnterTenant = tenant
       }
-      if (headerValue(org)) {
+      if (linkOwn && headerValue(org)) {
         state.recommendOrg = org
         header.EnterOrg = org
         state.sourceModel = 3
         state.sourceId = org
       }
-      if (headerValue(referrer)) {
+      if (linkOwn && headerValue(referrer)) {
         state.recommender = referrer
         header.userId = referrer
         state.sourceModel = 4
@@ -68,13 +99,13 @@ export class EnterScreen extends Screen<Record<string, never>> {
         this.reportReferrer(referrer)
       }
     }
-    if (headerValue(query.id)) {
+    if (linkOwn && headerValue(query.id)) {
       header.Tenant = query.id
       header.EnterTenant = query.id
       state.sourceModel = 1
       state.sourceId = query.id
     }
-    if (headerValue(query.oid)) {
+    if (linkOwn && headerValue(query.oid)) {
       state.recommendOrg = query.oid
       header.EnterOrg = query.oid
       state.sourceModel = 2
@@ -98,10 +129,19 @@ export class EnterScreen extends Screen<Record<string, never>> {
     if (!header.Tenant) header.Tenant = state.tenantZEMA
 
     // Compared with the record written above, not re-read: the referrer report of a signed-in user
-    // has already stored the header held in memory, which would hide a change of tenant.
-    if (fresh.Tenant !== header.Tenant || fresh.EnterOrg !== header.EnterOrg) state.setUserInfo('')
+    // has already stored the header held in memory, which would hide a change of tenant. The tenant
+    // the user signed in under is no change.
+    if (ownTenant !== header.Tenant || fresh.EnterOrg !== header.EnterOrg) state.setUserInfo('')
 
     if (header.Tenant === state.tenantZEMA && state.recommendOrg === '') state.recommendOrg = '0'
+
+    // a signed-in user's token and tenant go into the stored header now, so that the first call after
+    // a launch carries them, a direct call with the stored header too
+    const token = state.accessToken()
+    if (token) {
+      header.Authorization = 'Basic ' + token
+      store.write('header', { ...header })
+    }
 
     // Camera and microphone: a browser cannot be asked ahead of use, so nothing is asked here; the
     // screens that take pictures ask when they open the camera.

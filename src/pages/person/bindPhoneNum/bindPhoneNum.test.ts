@@ -49,9 +49,9 @@ describe('change of number', () => {
   it.each<[string, HttpReply | ReturnType<typeof netFail>, string[]]>([
     ['data false', ok(false), [WRONG_CODE_TOAST]],
     ['a refusal', refusedReply(400, '手机号格式不正确'), ['手机号格式不正确']],
-    ['status 500', refusedReply(500, 'internal'), []],
-    ['no reply', netFail(), []],
-  ])('%s: stays with the typed values', (_n, answer, toasts) => {
+    ['status 500', refusedReply(500, 'internal'), ['服务器繁忙，请稍后重试']],
+    ['no reply', netFail(), ['网络请求失败，请重试']],
+  ])('%s: says so and stays with the typed values', (_n, answer, toasts) => {
     const { app, screen } = setup(answer)
     fill(screen, '13900000002', '9999')
     screen.confirm()
@@ -64,7 +64,7 @@ describe('change of number', () => {
 
   it.each([
     ['refused', refusedReply(429, '请求过于频繁，请稍后再试'), ['请求过于频繁，请稍后再试']],
-    ['not answered', netFail(), []],
+    ['not answered', netFail(), ['验证码发送失败，请检查网络后重试']],
   ])('a code request that is %s sends no code, so the button is ready again at once', (_n, answer, toasts) => {
     const { app, screen } = setup(ok(true))
     app.http.on('GET', '/wx/user/captcha/register/13900000002', answer)
@@ -73,6 +73,17 @@ describe('change of number', () => {
     app.clock.advance(3000)
     expect(screen.data).toMatchObject({ codename: '获取验证码', disabled: false })
     expect(app.ui.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+
+  it('a second tap while the change is on its way sends nothing more', () => {
+    const { app, screen } = setup('hold' as never)
+    fill(screen, '13900000002', '1234')
+    screen.confirm()
+    screen.confirm()
+    expect(app.http.find(CHANGE)).toHaveLength(1)
+    app.http.release(netFail())
+    screen.confirm()
+    expect(app.http.find(CHANGE)).toHaveLength(2)
   })
 
   it('an expired token is refreshed and the change made with the new one', () => {

@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { changePhone, requestSmsCodeSignedIn } from '../../../api/user'
 import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
 import { TOAST_MS } from '../../../utils/toast'
+import { SERVICE_BUSY_TEXT } from '../../../utils/QmRequest'
 
 export interface BindPhoneData {
   phone: string
@@ -11,12 +12,16 @@ export interface BindPhoneData {
 }
 
 export const WRONG_CODE_TOAST = '验证码不正确或手机号已存在'
+const CHANGE_FAILED_TOAST = '网络请求失败，请重试'
+const CODE_FAILED_TOAST = '验证码发送失败，请检查网络后重试'
 
 /** Changes the phone number of the signed-in user's account. */
 export class BindPhoneScreen extends Screen<BindPhoneData> {
   data: BindPhoneData = { phone: '', code: '', codename: '获取验证码', disabled: false }
 
   private countdown?: ResendCountdown
+  /** the change is on its way */
+  private changing = false
 
   onLoad(): void {
     // the profile screen passes isMyinfo=1; nothing depends on it
@@ -48,7 +53,10 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
         this.countdown?.cancel()
         if (reply.data.status !== 500 && reply.data.message) this.app.ui.toast({ title: String(reply.data.message), icon: 'none' })
       },
-      fail: () => this.countdown?.cancel(),
+      fail: () => {
+        this.countdown?.cancel()
+        this.toast(CODE_FAILED_TOAST)
+      },
     })
   }
 
@@ -57,12 +65,23 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
     if (phone === '') return this.toast('手机号不能为空')
     if (!isMobilePhone(phone)) return this.toast('请输入正确的手机号')
     if (code === '') return this.toast('验证码不能为空')
+    if (this.changing) return
+    this.changing = true
     changePhone(this.app, phone, code, {
       success: (reply) => {
         if (reply.data.data === true) {
           this.app.state.phone = phone
           void this.app.nav.navigateBack(1)
         } else this.app.ui.toast({ title: WRONG_CODE_TOAST, icon: 'none' })
+      },
+      // nothing was changed: say so, the typed values stay for another try
+      refused: (reply) => {
+        const message = reply.data.status === 500 ? SERVICE_BUSY_TEXT : String(reply.data.message ?? '')
+        if (message) this.app.ui.toast({ title: message, icon: 'none' })
+      },
+      fail: () => this.app.ui.toast({ title: CHANGE_FAILED_TOAST, icon: 'none' }),
+      complete: () => {
+        this.changing = false
       },
     })
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, mountScreen, netFail, ok, opened, type TestApp } from '../../../testing/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, opened, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { initTheme } from '../../../core/theme'
 import { MyScreen } from './my'
@@ -103,9 +103,28 @@ describe('my page: user and sign-out', () => {
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/person/address/address', query: { nav: '0' } })
   })
 
-  it('"退出" signs out, leaves nothing of the user, switches to the home tab; a later show stays anonymous', () => {
+  it('"退出" asks first; "取消" keeps the user signed in', async () => {
+    const { app, screen } = open([])
+    app.ui.modalAnswers = [false]
+    screen.onTitleButton()
+    await flush()
+    expect(app.ui.modals).toMatchObject([{ content: '确定退出登录吗？' }])
+    expect(app.state.isSignedIn()).toBe(true)
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('"退出" is offered only while somebody is signed in', () => {
+    const { app, screen } = open([])
+    expect(app.nav.titleButton).toBe(true)
+    app.state.signOut()
+    screen.onShow()
+    expect(app.nav.titleButton).toBe(false)
+  })
+
+  it('"退出" signs out, leaves nothing of the user, starts the app again at the home tab; a later show stays anonymous', async () => {
     const { app, screen } = open([member('A', '甲', 1)], { health: 'hold' })
     screen.onTitleButton()
+    await flush()
     app.http.release(token('HT-late'))
     expect(app.store.read('login_info')).toBe('')
     expect(app.store.read('header')).toEqual({
@@ -113,8 +132,8 @@ describe('my page: user and sign-out', () => {
       Authorization: 'Basic Q0xJRU5UOlNFQ1JFVA==',
       Tenant: '0123456789abcdef0123456789abcdef',
     })
-    expect(app.nav.last).toMatchObject({ op: 'switchTab' })
-    expect(opened(app.nav.last?.url).path).toBe('pages/index/index')
+    // every built screen goes: the next user starts as a fresh launch does
+    expect(app.nav.last).toEqual({ op: 'reLaunch', url: '/pages/index/index' })
     const requests = app.http.requests.length
     screen.onShow()
     expect(app.http.requests.length).toBe(requests)

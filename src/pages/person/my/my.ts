@@ -3,6 +3,7 @@ import { routes } from '../../../core/screens'
 import { elderMode, setElderMode } from '../../../core/theme'
 import type { UserInfo } from '../../../core/appState'
 import { currentUser } from '../../../api/user'
+import { SIGN_OUT_QUESTION, signOut } from '../../../utils/session'
 import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../utils/bubbles'
 import { HEALTH_LINKS, Recipients, type HealthLink, type RecipientData } from './recipients'
 
@@ -64,7 +65,10 @@ export class MyScreen extends Screen<MyData> {
 
   onShow(): void {
     this.data.elder = elderMode()
-    if (!this.app.state.isSignedIn()) return this.forgetUser()
+    const signedIn = this.app.state.isSignedIn()
+    // nobody to sign out: "退出" is not offered
+    this.app.nav.setTitleButton(signedIn)
+    if (!signedIn) return this.forgetUser()
     this.loadUser()
     this.bubbles.onShow()
     this.recipients.load()
@@ -107,11 +111,14 @@ export class MyScreen extends Screen<MyData> {
     return this.data.avatarUrl || DEFAULT_AVATAR
   }
 
-  /** "退出" of the title bar */
+  /** "退出" of the title bar, once the user confirms it */
   onTitleButton(): void {
-    this.app.state.signOut()
-    this.forgetUser()
-    void this.app.nav.switchTab(routes.home())
+    if (!this.app.state.isSignedIn()) return
+    void this.app.ui.modal({ content: SIGN_OUT_QUESTION, confirmText: '退出', cancelText: '取消' }).then((r) => {
+      if (!r.confirm || !this.app.state.isSignedIn()) return
+      this.forgetUser()
+      void signOut(this.app)
+    })
   }
 
   openProfile(): void {
