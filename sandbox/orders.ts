@@ -996,8 +996,9 @@ export function visitAction(db: DB, now: number, workorderId: unknown, action: V
         const reason = typeof input.reason === 'string' && input.reason.trim() ? input.reason.trim().slice(0, 100) : '机构管理员中止服务'
         touch(db, w, { status: WO.STOPPED, ended_at: now })
         log(db, w.id, now, `服务已中止：${reason}`)
-        // the visit was paid for: its share goes back through a refund of the visit
-        applyVisitRefund(db, workOrderById(db, w.id)!, orders[0], reason, now)
+        // the visit was paid for: each order it serves gets its use's share back through a refund of the visit
+        const stopped = workOrderById(db, w.id)!
+        for (const o of orders) applyVisitRefund(db, stopped, o, reason, now)
         break
       }
       case 'assessed':
@@ -1091,9 +1092,9 @@ export function applyOrderRefund(db: DB, user: User, orderId: unknown, reason: s
   })()
 }
 
-/** a refund arising from a visit that was stopped or called off after payment */
+/** a refund of one order's use, arising from a visit that was stopped or called off after payment; once per visit and order */
 export function applyVisitRefund(db: DB, w: WorkOrderRow, o: OrderRow, reason: string, now: number): RefundRow | null {
-  if (o.paid_at === null || db.prepare('SELECT 1 FROM refunds WHERE workorder_id = ? AND status <> 4').get(w.id)) return null
+  if (o.paid_at === null || db.prepare('SELECT 1 FROM refunds WHERE workorder_id = ? AND order_id = ? AND uses > 0 AND status <> 4').get(w.id, o.id)) return null
   return insertRefund(db, { order: o, source: 2, workorderId: w.id, uses: 1, reason, quote: refundQuote(db, o, 1, w), now })
 }
 

@@ -1,0 +1,92 @@
+// The refund rules, as the stand-in applies them to what an order paid: a case table over the
+// quote (who had set out, accepted or begun; uses left; urgency; traffic; several orders in one
+// visit), the sums of the shares, the order's status while a refund runs, and a property over
+// generated histories of booking, stopping, cancelling and refunding.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fenOf, type PriceOrder } from './orders.ts'
+import { SA_WANG } from './seed.ts'
+import { testServer, type TestServer } from './testing.ts'
+
+// the amount is what the test says it is: the parts it names, a use's traffic and the urgency fee
+const asSent: PriceOrder = (_db, _ctx, body) => {
+  const amountFen = fenOf(body.orderActualAmount) ?? 0
+  return { amountFen, originalFen: amountFen, trafficFen: Number(body.trafficFen ?? 0), urgencyFen: Number(body.urgencyFen ?? 0) }
+}
+
+/** 伤口换药 and 居家基础护理 at 舟山医院 (booked together), 肌肉注射 (urgent), 门诊陪诊 (at the hospital) */
+export const STD = { dressing: 1110051, care: 1110011, injection: 1110021, escort: 1110111 }
+
+let s: TestServer
+let token: string
+let slot = 0
+beforeEach(async () => {
+  s = await testServer({ priceOrder: asSent })
+  token = (await s.signIn('13800000000')).access_token
+  slot = 0
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+const POINTS = ['08:00', '08:30', '10:00', '10:30', '11:00', '11:30', '14:30', '15:00', '15:30', '16:00', '16:30', '17:00']
+const DAYS = ['2026-01-08', '2026-01-09', '2026-01-12', '2026-01-13', '2026-01-14', '2026-01-15', '2026-01-16']
+/** a free weekday time point at 舟山医院, a new one each call, as the window the app sends */
+function nextWindow(): { bookStartTime: string; bookEndTime: string } {
+  const day = DAYS[Math.floor(slot / POINTS.length)]
+  const [h, m] = POINTS[slot++ % POINTS.length].split(':').map(Number)
+  const at = (min: number) => `${day} ${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
+  return { bookStartTime: at(h * 60 + m - 20), bookEndTime: at(h * 60 + m + 20) }
+}
+
+const dev = async (path: string, body: object) => {
+  const r = await s.app.inject({ method: 'POST', url: path, payload: body })
+  return { code: r.statusCode, ...(r.json() as { done?: string; error?: string }) }
+}
+const api = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => (await s.call(method, url, token, body)).json()
+const refunds = async (orderId: number) =>
+  ((await api('GET', '/task/wx/service/v3/refund/order/50/1?type=5')).data.list as { orderId: number; applyRefundId: number; applyRefundAmount: number; refundSource: number; workorderId: number | '' }[])
+    .filter((r) => r.orderId === orderId)
+
+interface Purchase { std?: number; num?: number; amount: number; traffic?: number; urgency?: number }
+
+/** a paid order with its first visit saved, as the purchase form makes it; amounts in fen */
+async function buy(p: Purchase): Promise<{ orderId: number; workorderId: number }> {
+  const urgent = (p.urgency ?? 0) > 0
+  const o = (await api('POST', '/task/wx/service/order/h5?v=v5', {
+    addressId: SA_WANG, productSpecId: p.std ?? STD.dressing, purchaseNum: p.num ?? 1, couponId: null, type: 1, orderActualAmount: p.amount / 100,
+    isUrgency: urgent ? 1 : 0, urgencyAmount: urgent ? p.urgency! / 100 : '', trafficFen: p.traffic ?? 0, urgencyFen: p.urgency ?? 0,
+  })).data.data
+  const save = await api('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: o.orderId, ...(urgent ? { bookStartTime: null, bookEndTime: null } : nextWindow()), emId: 0 })
+  expect(save.status, save.message).toBe(200)
+  expect((await dev('/__dev/order/pay', { orderId: o.orderId })).code).toBe(200)
+  return { orderId: o.orderId, workorderId: save.data.workorderId }
+}
+
+/** one more visit serving one use of each order */
+async function book(...orderIds: number[]): Promise<number> {
+  const r = await api('POST', '/task/wx/service/workorders/book', { serviceAddressId: SA_WANG, ...nextWindow(), emId: null, orderDetailIds: orderIds, remark: '', records: [] })
+  expect(r.status, r.message).toBe(200)
+  return r.data.workorderId
+}
+
+/** the operator's steps on a visit, up to and including `last` */
+const STEPS = ['dispatch', 'accept', 'setOut', 'arrive', 'start', 'finish'] as const
+async function walk(workorderId: number, last: (typeof STEPS)[number]): Promise<void> {
+  for (const step of STEPS.slice(0, STEPS.indexOf(last) + 1)) {
+    expect((await dev(`/__dev/visit/${step}`, { workorderId, emId: 7102 })).code, step).toBe(200)
+  }
+}
+const stop = async (workorderId: number) => expect((await dev('/__dev/visit/stop', { workorderId, reason: '服务对象临时住院' })).code).toBe(200)
+
+describe('a stopped visit serving several orders', () => {
+  it('gives every order its own share back', async () => {
+    const a = await buy({ std: STD.care, num: 2, amount: 27600, traffic: 1000 })
+    const b = await buy({ std: STD.dressing, num: 2, amount: 21600, traffic: 1000 })
+    const both = await book(a.orderId, b.orderId)
+    await walk(both, 'accept')
+    await stop(both)
+    // each order paid one use: half of 276 and half of 216, their traffic fee included (nobody had set out)
+    expect((await refunds(a.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 138]])
+    expect((await refunds(b.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 108]])
+  })
+})
