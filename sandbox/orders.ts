@@ -982,8 +982,8 @@ export function visitAction(db: DB, now: number, workorderId: unknown, action: V
         for (const m of used) db.prepare('INSERT INTO work_order_materials (workorder_id, name, num, unit_price_fen) VALUES (?, ?, ?, ?)').run(w.id, m.name, m.num, m.unitFen)
         // items booked together: one trip, so the traffic fee of all but the last comes back
         for (const o of orders.slice(0, -1)) {
-          const fen = Math.min(trafficPerUse(o), o.actual_fen)
-          if (fen > 0) insertRefund(db, { order: o, source: 2, workorderId: w.id, uses: 0, reason: '同时预约多个项目，退还交通费', quote: { details: [{ feeName: '交通费', fen }], totalFen: fen }, now })
+          const quote = sharedTripQuote(db, o)
+          if (quote.totalFen > 0) insertRefund(db, { order: o, source: 2, workorderId: w.id, uses: 0, reason: '同时预约多个项目，退还交通费', quote, now })
         }
         if (used.length) {
           const bill = insertConsumablesOrder(db, w, orders[0], used, now)
@@ -1061,20 +1061,54 @@ function paidShares(o: OrderRow): { service: number; traffic: number; urgency: n
 
 const hasSetOut = (w: WorkOrderRow) => w.arrived_at !== null || w.started_at !== null || ([WO.NOT_STARTED, WO.IN_SERVICE, WO.DONE] as number[]).includes(w.status)
 
+const FEE_OF_SHARE = { service: '服务费', traffic: '交通费', urgency: '紧急上门费' } as const
+type Share = keyof typeof FEE_OF_SHARE
+
+/** what the order's refunds that were not rejected gave back so far: uses, and fen fee by fee */
+function refundedSoFar(db: DB, orderId: number): { uses: number; fen: Record<Share, number> } {
+  const rows = db.prepare('SELECT uses, details FROM refunds WHERE order_id = ? AND status <> 4').all(orderId) as { uses: number; details: string }[]
+  const fen: Record<Share, number> = { service: 0, traffic: 0, urgency: 0 }
+  for (const r of rows) {
+    for (const d of JSON.parse(r.details) as FeeRefund[]) {
+      const share = (Object.keys(FEE_OF_SHARE) as Share[]).find((k) => FEE_OF_SHARE[k] === d.feeName)
+      if (share) fen[share] += d.fen
+    }
+  }
+  return { uses: rows.reduce((n, r) => n + r.uses, 0), fen }
+}
+
+/**
+ * the part of a fee that uses k+1 … k+n of an order of `of` uses take: each share is counted from
+ * the running total, so the shares of all the uses add up to the fee exactly (the last takes what
+ * remains) instead of rounding one by one past it
+ */
+export function usesShare(fen: number, k: number, n: number, of: number): number {
+  return divRound(fen * (k + n), of) - divRound(fen * k, of)
+}
+
 /**
  * What a refund gives back by the rules, for `uses` unbooked uses or for one `visit`: their share
  * of the service fee; their share of the travel fee unless the visit's staff member had set out; the
  * urgency fee while no staff member had accepted (later it is the organisation's call: not counted).
- * Shares are of what was paid, in whole fen, halves away from zero.
+ * Shares are of what was paid, in whole fen, following the uses the order's earlier refunds gave
+ * back, and never more than is left of a fee.
  */
 export function refundQuote(db: DB, o: OrderRow, uses: number, visit?: WorkOrderRow): { details: FeeRefund[]; totalFen: number } {
   const shares = paidShares(o)
-  const share = (fen: number) => divRound(fen * uses, o.purchase_num)
-  const details: FeeRefund[] = [{ feeName: '服务费', fen: share(shares.service) }]
-  if (shares.traffic > 0 && !(visit && hasSetOut(visit))) details.push({ feeName: '交通费', fen: share(shares.traffic) })
+  const before = refundedSoFar(db, o.id)
+  const share = (k: Share) => Math.max(0, Math.min(usesShare(shares[k], before.uses, uses, o.purchase_num), shares[k] - before.fen[k]))
+  const details: FeeRefund[] = [{ feeName: FEE_OF_SHARE.service, fen: share('service') }]
+  if (shares.traffic > 0 && !(visit && hasSetOut(visit))) details.push({ feeName: FEE_OF_SHARE.traffic, fen: share('traffic') })
   const accepted = visit ? visit.plan_start !== null : visitsOf(db, o.id).some((w) => w.plan_start !== null)
-  if (shares.urgency > 0 && !accepted) details.push({ feeName: '紧急上门费', fen: shares.urgency })
+  if (shares.urgency > 0 && !accepted) details.push({ feeName: FEE_OF_SHARE.urgency, fen: share('urgency') })
   return { details, totalFen: details.reduce((sum, d) => sum + d.fen, 0) }
+}
+
+/** the traffic fee of a visit whose trip another order's use paid for: one use's share, never more than is left */
+function sharedTripQuote(db: DB, o: OrderRow): { details: FeeRefund[]; totalFen: number } {
+  const traffic = paidShares(o).traffic
+  const fen = Math.max(0, Math.min(divRound(traffic, o.purchase_num), traffic - refundedSoFar(db, o.id).fen.traffic))
+  return { details: [{ feeName: FEE_OF_SHARE.traffic, fen }], totalFen: fen }
 }
 
 /** a refund application of the order's unbooked uses (the user's "申请退款") */

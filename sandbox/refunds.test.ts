@@ -76,6 +76,7 @@ async function walk(workorderId: number, last: (typeof STEPS)[number]): Promise<
     expect((await dev(`/__dev/visit/${step}`, { workorderId, emId: 7102 })).code, step).toBe(200)
   }
 }
+const sum = (list: { applyRefundAmount: number }[]) => list.reduce((fen, r) => fen + Math.round(r.applyRefundAmount * 100), 0)
 const stop = async (workorderId: number) => expect((await dev('/__dev/visit/stop', { workorderId, reason: '服务对象临时住院' })).code).toBe(200)
 
 describe('a stopped visit serving several orders', () => {
@@ -88,5 +89,27 @@ describe('a stopped visit serving several orders', () => {
     // each order paid one use: half of 276 and half of 216, their traffic fee included (nobody had set out)
     expect((await refunds(a.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 138]])
     expect((await refunds(b.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 108]])
+  })
+})
+
+describe('shares of what was paid', () => {
+  it.each<[string, Purchase, 'stops' | 'stop, then the rest', number]>([
+    // 200.00 / 3 = 66.67 a use: rounded one by one three uses gave back 200.01
+    ['3 uses for 200.00, each visit stopped', { num: 3, amount: 20000 }, 'stops', 20000],
+    // 304.00 with a coupon, traffic 10 a use: the service fee 274.00 / 3 gave back 303.99
+    ['3 uses for 304.00 with traffic, each visit stopped', { num: 3, amount: 30400, traffic: 1000 }, 'stops', 30400],
+    ['3 uses for 200.00, one visit stopped, the two left refunded', { num: 3, amount: 20000 }, 'stop, then the rest', 20000],
+    ['7 uses for 100.00', { num: 7, amount: 10000 }, 'stop, then the rest', 10000],
+  ])('%s: every use back gives back what was paid, to the fen', async (_, p, history, total) => {
+    const { orderId, workorderId } = await buy(p)
+    if (history === 'stops') {
+      const visits = [workorderId]
+      for (let i = 1; i < p.num!; i++) visits.push(await book(orderId))
+      for (const w of visits) await stop(w)
+    } else {
+      await stop(workorderId)
+      expect((await api('POST', '/task/wx/service/order/refund', { orderId, reason: '', type: 1 })).status).toBe(200)
+    }
+    expect(sum(await refunds(orderId))).toBe(total)
   })
 })
