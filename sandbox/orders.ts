@@ -243,24 +243,30 @@ export function ordersOfVisit(db: DB, workorderId: number): OrderRow[] {
     .all(workorderId) as OrderRow[]
 }
 
-function openRefundOf(db: DB, orderId: number, source: number): RefundRow | undefined {
-  return db.prepare('SELECT * FROM refunds WHERE order_id = ? AND source = ? AND status IN (1, 2) ORDER BY id DESC').get(orderId, source) as RefundRow | undefined
+/** the order's refund that gives back uses and is still open (under review or approved), if any */
+function openRefundOf(db: DB, orderId: number): RefundRow | undefined {
+  return db.prepare('SELECT * FROM refunds WHERE order_id = ? AND uses > 0 AND status IN (1, 2) ORDER BY status, id DESC').get(orderId) as RefundRow | undefined
 }
 
 // ---------------------------------------------------------------------------------------------
 // The order's status
 
+/** statuses an order never leaves */
+export const END_STATES: readonly number[] = [ORDER.REFUNDED, ORDER.COMPLETED, ORDER.CLOSED]
+
 /**
  * The status an order's facts give:
- * closed → 8; not paid → 1; a paid consumables bill → 7; a refund of its uses under review → 4,
- * approved → 5; nothing left to book and no visit open → 7 when a visit was done, else 6 when
- * money went back, else 7; a visit begun or done → 3; else 2.
+ * closed → 8; not paid → 1; a paid consumables bill → 7; a refund giving back uses (of the order or
+ * of a stopped visit) under review → 4, approved → 5; nothing left to book and no visit open → 7
+ * when a visit was done, else 6 when a refund was paid out, else 7; a visit begun or done → 3;
+ * else 2. 6, 7 and 8 are end states: once there, an order stays.
  */
 export function orderStatusOf(db: DB, o: OrderRow): number {
   if (o.closed_at !== null) return ORDER.CLOSED
   if (o.paid_at === null) return ORDER.UNPAID
   if (o.order_type === CONSUMABLES_ORDER) return ORDER.COMPLETED
-  const refund = openRefundOf(db, o.id, 1)
+  if (END_STATES.includes(o.status)) return o.status
+  const refund = openRefundOf(db, o.id)
   if (refund) return refund.status === REFUND.REVIEW ? ORDER.REFUND_REVIEW : ORDER.REFUNDING
   const visits = visitsOf(db, o.id).map((w) => w.status)
   const done = visits.includes(WO.DONE)
@@ -1116,7 +1122,7 @@ export function applyOrderRefund(db: DB, user: User, orderId: unknown, reason: s
   return db.transaction(() => {
     const o = orderOfUser(db, user, orderId)
     if (o.order_type !== SERVICE_ORDER) throw new Refusal('耗材订单不可退款')
-    if (openRefundOf(db, o.id, 1)) throw new Refusal('该订单已有退款申请正在处理')
+    if (openRefundOf(db, o.id)) throw new Refusal('该订单已有退款申请正在处理')
     if (o.status !== ORDER.PAID && o.status !== ORDER.IN_SERVICE) throw new Refusal('当前订单状态不可退款')
     if (o.remain_num < 1) throw new Refusal('该订单已无可退款次数')
     const quote = refundQuote(db, o, o.remain_num)
@@ -1160,8 +1166,11 @@ export function refundAction(db: DB, now: number, applyRefundId: unknown, action
     if (!rule.from.includes(r.status)) throw new Refusal(`退款当前状态不能${rule.label}`)
     const text = typeof note === 'string' ? note.trim().slice(0, 100) : ''
     if (action === 'approve') db.prepare('UPDATE refunds SET status = 2, reviewed_at = ?, review_note = ? WHERE id = ?').run(now, text, r.id)
-    else if (action === 'reject') db.prepare('UPDATE refunds SET status = 4, closed_at = ?, review_note = ? WHERE id = ?').run(now, text || '审核未通过', r.id)
-    else {
+    else if (action === 'reject') {
+      db.prepare('UPDATE refunds SET status = 4, closed_at = ?, review_note = ? WHERE id = ?').run(now, text || '审核未通过', r.id)
+      // the use a stopped visit took is the order's again: to book, or to refund once more
+      if (r.source === 2 && r.uses > 0) db.prepare('UPDATE orders SET remain_num = remain_num + ? WHERE id = ?').run(r.uses, r.order_id)
+    } else {
       db.prepare('UPDATE refunds SET status = 3, refund_fen = apply_fen, refunded_at = ? WHERE id = ?').run(now, r.id)
       if (r.source === 1) db.prepare('UPDATE orders SET remain_num = MAX(0, remain_num - ?) WHERE id = ?').run(r.uses, r.order_id)
     }

@@ -43,6 +43,7 @@ const dev = async (path: string, body: object) => {
   return { code: r.statusCode, ...(r.json() as { done?: string; error?: string }) }
 }
 const api = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) => (await s.call(method, url, token, body)).json()
+const order = async (id: number) => (await api('GET', `/task/wx/service/order/detail/${id}/1?v=v4`)).data
 const refunds = async (orderId: number) =>
   ((await api('GET', '/task/wx/service/v3/refund/order/50/1?type=5')).data.list as { orderId: number; applyRefundId: number; applyRefundAmount: number; refundSource: number; workorderId: number | '' }[])
     .filter((r) => r.orderId === orderId)
@@ -77,6 +78,7 @@ async function walk(workorderId: number, last: (typeof STEPS)[number]): Promise<
   }
 }
 const sum = (list: { applyRefundAmount: number }[]) => list.reduce((fen, r) => fen + Math.round(r.applyRefundAmount * 100), 0)
+const refundStep = async (applyRefundId: number, action: 'approve' | 'payout' | 'reject') => expect((await dev(`/__dev/refund/${action}`, { applyRefundId })).code).toBe(200)
 const stop = async (workorderId: number) => expect((await dev('/__dev/visit/stop', { workorderId, reason: '服务对象临时住院' })).code).toBe(200)
 
 describe('a stopped visit serving several orders', () => {
@@ -108,8 +110,40 @@ describe('shares of what was paid', () => {
       for (const w of visits) await stop(w)
     } else {
       await stop(workorderId)
+      // one refund of uses at a time: the visit's is paid out first
+      const [first] = await refunds(orderId)
+      await refundStep(first.applyRefundId, 'approve')
+      await refundStep(first.applyRefundId, 'payout')
       expect((await api('POST', '/task/wx/service/order/refund', { orderId, reason: '', type: 1 })).status).toBe(200)
     }
     expect(sum(await refunds(orderId))).toBe(total)
+  })
+})
+
+describe('the order while a refund of its visit runs', () => {
+  it('an order whose only visit was stopped follows its refund and ends refunded, never completed', async () => {
+    const { orderId, workorderId } = await buy({ amount: 13800, traffic: 1000 })
+    await walk(workorderId, 'accept')
+    const seen = [(await order(orderId)).orderStatus]
+    await stop(workorderId)
+    seen.push((await order(orderId)).orderStatus)
+    const [r] = await refunds(orderId)
+    await refundStep(r.applyRefundId, 'approve')
+    seen.push((await order(orderId)).orderStatus)
+    await refundStep(r.applyRefundId, 'payout')
+    seen.push((await order(orderId)).orderStatus)
+    expect(seen).toEqual([2, 4, 5, 6])
+  })
+
+  it('a rejected refund of a stopped visit gives its use back: bookable, or refundable again', async () => {
+    const { orderId, workorderId } = await buy({ amount: 13800, traffic: 1000 })
+    await stop(workorderId)
+    await refundStep((await refunds(orderId))[0].applyRefundId, 'reject')
+    expect(await order(orderId)).toMatchObject({ orderStatus: 2, remainNum: 1 })
+    const again = await book(orderId)
+    await stop(again)
+    await refundStep((await refunds(orderId)).find((r) => r.workorderId === again)!.applyRefundId, 'reject')
+    expect((await api('POST', '/task/wx/service/order/refund', { orderId, reason: '', type: 1 })).status).toBe(200)
+    expect(await order(orderId)).toMatchObject({ orderStatus: 4, remainNum: 1 })
   })
 })
