@@ -1000,11 +1000,11 @@ export function visitAction(db: DB, now: number, workorderId: unknown, action: V
       }
       case 'stop': {
         const reason = typeof input.reason === 'string' && input.reason.trim() ? input.reason.trim().slice(0, 100) : '机构管理员中止服务'
+        // the visit was paid for: each order it serves gets its use's share back through a refund of
+        // the visit, judged by how far the visit had come (before it reads as stopped)
+        for (const o of orders) applyVisitRefund(db, w, o, reason, now)
         touch(db, w, { status: WO.STOPPED, ended_at: now })
         log(db, w.id, now, `服务已中止：${reason}`)
-        // the visit was paid for: each order it serves gets its use's share back through a refund of the visit
-        const stopped = workOrderById(db, w.id)!
-        for (const o of orders) applyVisitRefund(db, stopped, o, reason, now)
         break
       }
       case 'assessed':
@@ -1066,6 +1066,7 @@ function paidShares(o: OrderRow): { service: number; traffic: number; urgency: n
 }
 
 const hasSetOut = (w: WorkOrderRow) => w.arrived_at !== null || w.started_at !== null || ([WO.NOT_STARTED, WO.IN_SERVICE, WO.DONE] as number[]).includes(w.status)
+const hasBegun = (w: WorkOrderRow) => w.started_at !== null || ([WO.IN_SERVICE, WO.DONE] as number[]).includes(w.status)
 
 const FEE_OF_SHARE = { service: '服务费', traffic: '交通费', urgency: '紧急上门费' } as const
 type Share = keyof typeof FEE_OF_SHARE
@@ -1093,9 +1094,11 @@ export function usesShare(fen: number, k: number, n: number, of: number): number
 }
 
 /**
- * What a refund gives back by the rules, for `uses` unbooked uses or for one `visit`: their share
- * of the service fee; their share of the travel fee unless the visit's staff member had set out; the
- * urgency fee while no staff member had accepted (later it is the organisation's call: not counted).
+ * What a refund gives back by the rules, for `uses` unbooked uses or for one `visit` (as it was when
+ * it was stopped): their share of the service fee unless the visit had begun; their share of the
+ * travel fee unless the visit's staff member had set out; the urgency fee while no staff member had
+ * accepted. A begun visit's service fee and the urgency fee after acceptance are the organisation's
+ * call: not counted.
  * Shares are of what was paid, in whole fen, following the uses the order's earlier refunds gave
  * back, and never more than is left of a fee.
  */
@@ -1103,7 +1106,7 @@ export function refundQuote(db: DB, o: OrderRow, uses: number, visit?: WorkOrder
   const shares = paidShares(o)
   const before = refundedSoFar(db, o.id)
   const share = (k: Share) => Math.max(0, Math.min(usesShare(shares[k], before.uses, uses, o.purchase_num), shares[k] - before.fen[k]))
-  const details: FeeRefund[] = [{ feeName: FEE_OF_SHARE.service, fen: share('service') }]
+  const details: FeeRefund[] = visit && hasBegun(visit) ? [] : [{ feeName: FEE_OF_SHARE.service, fen: share('service') }]
   if (shares.traffic > 0 && !(visit && hasSetOut(visit))) details.push({ feeName: FEE_OF_SHARE.traffic, fen: share('traffic') })
   const accepted = visit ? visit.plan_start !== null : visitsOf(db, o.id).some((w) => w.plan_start !== null)
   if (shares.urgency > 0 && !accepted) details.push({ feeName: FEE_OF_SHARE.urgency, fen: share('urgency') })
@@ -1132,7 +1135,7 @@ export function applyOrderRefund(db: DB, user: User, orderId: unknown, reason: s
   })()
 }
 
-/** a refund of one order's use, arising from a visit that was stopped or called off after payment; once per visit and order */
+/** a refund of one order's use, arising from a visit stopped after payment (`w` as it was before); once per visit and order */
 export function applyVisitRefund(db: DB, w: WorkOrderRow, o: OrderRow, reason: string, now: number): RefundRow | null {
   if (o.paid_at === null || db.prepare('SELECT 1 FROM refunds WHERE workorder_id = ? AND order_id = ? AND uses > 0 AND status <> 4').get(w.id, o.id)) return null
   return insertRefund(db, { order: o, source: 2, workorderId: w.id, uses: 1, reason, quote: refundQuote(db, o, 1, w), now })

@@ -77,9 +77,55 @@ async function walk(workorderId: number, last: (typeof STEPS)[number]): Promise<
     expect((await dev(`/__dev/visit/${step}`, { workorderId, emId: 7102 })).code, step).toBe(200)
   }
 }
+const details = async (applyRefundId: number) =>
+  ((await api('GET', `/task/wx/service/v3/refund/order/detail/${applyRefundId}`)).data.refundDetails as { feeName: string; refundAmount: number }[])
+    .map((d) => `${d.feeName} ${d.refundAmount}`)
 const sum = (list: { applyRefundAmount: number }[]) => list.reduce((fen, r) => fen + Math.round(r.applyRefundAmount * 100), 0)
 const refundStep = async (applyRefundId: number, action: 'approve' | 'payout' | 'reject') => expect((await dev(`/__dev/refund/${action}`, { applyRefundId })).code).toBe(200)
 const stop = async (workorderId: number) => expect((await dev('/__dev/visit/stop', { workorderId, reason: '服务对象临时住院' })).code).toBe(200)
+
+// 2 uses for 276.00 (traffic 10 a use); urgent: 1 use for 128.00 (traffic 10, urgency 50); at the hospital: 199.00
+const TWO_USES: Purchase = { num: 2, amount: 27600, traffic: 1000 }
+const URGENT: Purchase = { std: STD.injection, amount: 12800, traffic: 1000, urgency: 5000 }
+const AT_HOSPITAL: Purchase = { std: STD.escort, amount: 19900 }
+
+describe('the refund quote', () => {
+  it.each<[string, Purchase, 'refund the uses left' | 'called off, then refunded' | 'pending' | (typeof STEPS)[number], string[]]>([
+    ['the uses left, nobody visited for them', TWO_USES, 'refund the uses left', ['服务费 128', '交通费 10']],
+    ['a visit stopped before dispatch', TWO_USES, 'pending', ['服务费 128', '交通费 10']],
+    ['a visit stopped once dispatched', TWO_USES, 'dispatch', ['服务费 128', '交通费 10']],
+    ['a visit stopped once accepted, nobody set out', TWO_USES, 'accept', ['服务费 128', '交通费 10']],
+    ['a visit stopped after the staff member set out, before arrival', TWO_USES, 'setOut', ['服务费 128']],
+    ['a visit stopped after arrival, not begun', TWO_USES, 'arrive', ['服务费 128']],
+    // a begun visit's fee is the organisation's call, as the urgency fee is after acceptance
+    ['a visit stopped after it had begun', TWO_USES, 'start', []],
+    ['an urgent visit stopped while nobody had accepted', URGENT, 'dispatch', ['服务费 68', '交通费 10', '紧急上门费 50']],
+    ['an urgent visit stopped once accepted', URGENT, 'accept', ['服务费 68', '交通费 10']],
+    ['an urgent visit called off by the user, then its use refunded', URGENT, 'called off, then refunded', ['服务费 68', '交通费 10', '紧急上门费 50']],
+    ['at the hospital: no traffic fee', AT_HOSPITAL, 'pending', ['服务费 199']],
+  ])('%s', async (_, p, history, expected) => {
+    const { orderId, workorderId } = await buy(p)
+    if (history === 'refund the uses left' || history === 'called off, then refunded') {
+      if (history === 'called off, then refunded') {
+        const { version } = (await api('GET', `/task/wx/service/workorders/urgency/wo/${workorderId}?v=v1`)).data
+        expect((await api('PUT', '/task/wx/service/workorders/urgency/wo/cancel?v=v1', { workorderId, version, cancelReason: '其他' })).status).toBe(200)
+      }
+      expect((await api('POST', '/task/wx/service/order/refund', { orderId, reason: '', type: 1 })).status).toBe(200)
+    } else {
+      if (history !== 'pending') await walk(workorderId, history)
+      await stop(workorderId)
+    }
+    const list = await refunds(orderId)
+    expect(list).toHaveLength(1)
+    expect(await details(list[0].applyRefundId)).toEqual(expected)
+  })
+
+  it('refuses a refund when no use is left', async () => {
+    const { orderId } = await buy({ amount: 13800, traffic: 1000 })
+    expect(await api('POST', '/task/wx/service/order/refund', { orderId, reason: '', type: 1 })).toMatchObject({ status: 400, message: '该订单已无可退款次数' })
+    expect(await refunds(orderId)).toEqual([])
+  })
+})
 
 describe('a stopped visit serving several orders', () => {
   it('gives every order its own share back', async () => {
@@ -91,6 +137,16 @@ describe('a stopped visit serving several orders', () => {
     // each order paid one use: half of 276 and half of 216, their traffic fee included (nobody had set out)
     expect((await refunds(a.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 138]])
     expect((await refunds(b.orderId)).map((r) => [r.refundSource, r.workorderId, r.applyRefundAmount])).toEqual([[2, both, 108]])
+  })
+
+  it('once the staff member had set out, neither order gets its traffic fee back', async () => {
+    const a = await buy({ std: STD.care, num: 2, amount: 27600, traffic: 1000 })
+    const b = await buy({ std: STD.dressing, num: 2, amount: 21600, traffic: 1000 })
+    const both = await book(a.orderId, b.orderId)
+    await walk(both, 'setOut')
+    await stop(both)
+    expect(await details((await refunds(a.orderId))[0].applyRefundId)).toEqual(['服务费 128'])
+    expect(await details((await refunds(b.orderId))[0].applyRefundId)).toEqual(['服务费 98'])
   })
 })
 
