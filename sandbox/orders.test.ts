@@ -32,12 +32,13 @@ const dev = async (path: string, body: object) => {
 const visit = async (id: number) => (await s.call('GET', `/task/wx/service/workorders/${id}?v=v4`, token)).json().data
 const order = async (id: number) => (await s.call('GET', `/task/wx/service/order/detail/${id}/1?v=v4`, token)).json().data
 
-/** a paid order of 王桂英's with its first visit saved (no time), as the purchase form makes it */
+/** a paid order of 王桂英's with its first visit saved (Thursday 15:00; urgent: at once), as the purchase form makes it */
 async function bought(over: Record<string, unknown> = {}): Promise<{ orderId: number; workorderId: number }> {
   const body = { addressId: SA_WANG, productSpecId: 1110051, purchaseNum: 2, type: 1, isUrgency: 0, couponId: null, ...over }
   const price = flatPrice(s.app.sandbox.db, { tenantId: s.tenant, userId: 10001, now: 0 }, body) as { amountFen: number }
   const o = (await s.call('POST', '/task/wx/service/order/h5?v=v5', token, { ...body, orderActualAmount: price.amountFen / 100 })).json().data.data
-  const w = (await s.call('POST', '/task/wx/v2/service/workorders/temp/save', token, { orderId: o.orderId, bookStartTime: null, bookEndTime: null, emId: over.emId ?? 0 })).json().data
+  const time = Number(body.isUrgency) === 1 ? { bookStartTime: null, bookEndTime: null } : { bookStartTime: '2026-01-08 14:40', bookEndTime: '2026-01-08 15:20' }
+  const w = (await s.call('POST', '/task/wx/v2/service/workorders/temp/save', token, { orderId: o.orderId, ...time, emId: over.emId ?? 0 })).json().data
   await dev('/__dev/order/pay', { orderId: o.orderId })
   return { orderId: o.orderId, workorderId: w.workorderId }
 }
@@ -234,6 +235,7 @@ describe('bookings of remaining uses', () => {
     ['a full time', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: '2026-01-06 08:40', bookEndTime: '2026-01-06 09:20' }, '所选时间已约满或不可预约，请重新选择'],
     ['another user’s order', { orderDetailIds: [O2_PAID] }, '订单不存在'],
     ['an order bought for another address', { orderDetailIds: [O_IN_SERVICE] }, '预约地址和购买地址必须一致'],
+    ['a time on a surcharge day (a Saturday)', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: '2026-01-10 09:40', bookEndTime: '2026-01-10 10:20' }, '当前选择时间需加价不可预约'],
   ])('refuses %s', async (_, over, message) => {
     expect(await book({ serviceAddressId: SA_WANG, ...at10, emId: null, remark: '', records: [], ...over })).toMatchObject({ status: 400, message })
     expect(await remain(O_PAID_TWO_LEFT)).toBe(2)

@@ -122,8 +122,12 @@ export interface OrderRow {
   urgency_fen: number | null
   staff_fee_fen: number
   actual_fen: number
+  surcharge_fen: number
+  discount_fen: number
   coupon_receipt_id: number | null
   activity_id: number
+  /** the surcharge activity of the day priced, 0 none */
+  add_activity_id: number
   is_urgency: number
   em_id: number | null
   workorder_id: number | null
@@ -506,7 +510,8 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idemKey: string 
   if ('refused' in price) throw new Refusal(price.refused)
   if (!Number.isInteger(price.amountFen) || price.amountFen < 0) throw new Error('price rule gave no amount in fen')
   if (price.amountFen !== sent) throw new Refusal(`订单金额有误，应付金额为${(price.amountFen / 100).toFixed(2)}元，请刷新后重新下单`)
-  const urgent = body.isUrgency === true || Number(body.isUrgency) === 1
+  // read as the price rule reads it, so that an order is urgent exactly when its price had the urgency fee
+  const urgent = body.isUrgency === true || body.isUrgency === 1 || body.isUrgency === '1' || body.isUrgency === 'true'
   return db.transaction(() =>
     insertOrder(db, {
       user, addressId: address.id, stdId: std.id, num, money: moneyOf(price, num, Math.round(std.now_price * 100), urgent), couponReceiptId,
@@ -558,6 +563,8 @@ export function recordsOfAnswers(db: DB, user: User, answers: Answer[]): Answer[
     .filter((a) => a.reqRecValue)
 }
 
+const PRICE_CHANGED = '所选时间价格已变化，请重新选择'
+
 /**
  * The work-order save of a purchase: the order's first visit, with the booked window (a time the
  * organisation offers, not full), the appointed staff member and the answers (also remembered for
@@ -576,11 +583,16 @@ export function saveFirstVisit(db: DB, now: number, user: User, body: Body): Wor
     const start = bookText(body.bookStartTime)
     const end = bookText(body.bookEndTime)
     if (Boolean(start) !== Boolean(end) || (start && momentOf(end) <= momentOf(start))) throw new Refusal('预约时间有误')
+    // the time must be the one the order was priced for: an urgent order is an immediate visit (no
+    // time), any other is booked on a day whose surcharge is the one it paid
+    if (o.is_urgency === 1 && start) throw new Refusal(PRICE_CHANGED)
+    if (o.is_urgency !== 1 && !start && o.std_id !== null && (specOffer(db, user.tenantId, o.std_id)?.terms.isNeedBook ?? 1) === 1) throw new Refusal('请选择预约时间')
     if (start && o.std_id !== null) {
       // the time the person picked lies in the middle of the window the app sends
       const picked = dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
       const check = visitCheck(db, user.tenantId, o.std_id, picked, now)
       if ('refused' in check) throw new Refusal(check.refused)
+      if (check.addActivityId !== o.add_activity_id) throw new Refusal(PRICE_CHANGED)
     }
     const emId = Number(body.emId) > 0 ? Number(body.emId) : null
     if (emId !== null) {
@@ -701,6 +713,8 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: 
       const picked = dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
       const check = visitCheck(db, user.tenantId, first.std_id, picked, now)
       if ('refused' in check) throw new Refusal(check.refused)
+      // uses already bought are not booked on a day that costs more (the time picker's booking mode)
+      if (check.addActivityId !== 0) throw new Refusal('当前选择时间需加价不可预约')
     }
     const emId = Number(body.emId) > 0 ? Number(body.emId) : null
     if (emId !== null) {
