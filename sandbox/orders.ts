@@ -36,6 +36,8 @@ export const CONTACTABLE_VISITS: readonly number[] = [WO.ACCEPTED, WO.NOT_STARTE
 const CONSULTATION_ITEMS = new Set([1015])
 
 export const DEFAULT_PAYMENT_TIMEOUT_MS = 30 * 60_000
+/** a sanity bound on the uses of one order */
+export const MAX_QUANTITY = 9999
 const TICKET_TTL_MS = 15 * 60_000
 const RELAY_TTL_MS = 30 * 60_000
 const DAY = 86_400_000
@@ -495,7 +497,9 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idemKey: string 
   const std = leafStd(db, user.tenantId, Number(body.productSpecId) || 0)
   if (!std) throw new Refusal('服务规格不存在')
   const num = Number(body.purchaseNum)
-  if (!Number.isInteger(num) || num < 1 || num > 99) throw new Refusal('请选择购买数量')
+  if (!Number.isInteger(num) || num < 1) throw new Refusal('请选择购买数量')
+  // no rule limits the quantity; this only keeps the amounts within what the records hold
+  if (num > MAX_QUANTITY) throw new Refusal(`购买数量不能超过${MAX_QUANTITY}份`)
   if (body.type !== undefined && Number(body.type) !== 1) throw new Refusal('不支持的支付方式')
   const sent = fenOf(body.orderActualAmount)
   if (sent === null) throw new Refusal('订单金额有误')

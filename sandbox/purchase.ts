@@ -162,13 +162,16 @@ export function trafficOf(db: DB, so: SpecOffer, address: AddressRow): Traffic {
   return { ...base, fen }
 }
 
+/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
+export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
+
 /** an address beyond the offer's range (or with no known place) is not served at home */
 export function outOfRange(t: Traffic): boolean {
-  return t.metres === null || t.metres > t.maxKm * 1000
+  return t.metres === null || tenthsOfKm(t.metres) > Math.round(t.maxKm * 10)
 }
 
 /** km with one decimal, as the replies show distances */
-export const kmOf = (metres: number | null) => (metres === null ? 0 : Math.round(metres / 100) / 10)
+export const kmOf = (metres: number | null) => (metres === null ? 0 : tenthsOfKm(metres) / 10)
 
 // ---------------------------------------------------------------------------------------------
 // Days

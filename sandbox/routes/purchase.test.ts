@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { distance } from '../geo-data.ts'
 import { staffHistory, visitCheck } from '../purchase.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
@@ -152,5 +153,36 @@ describe('fee detail and fee rules', () => {
       { startKm: 0, endKm: 3, price: 10, priceKm: 0 }, { startKm: 3, endKm: 10, price: 15, priceKm: 0 }, { startKm: 10, endKm: 40, price: 0, priceKm: 1.5 },
     ])
     expect((await s.call('GET', '/task/wx/v1/service/item/fee/rules/999', token)).json()).toMatchObject({ status: 400, message: '计价规则不存在' })
+  })
+})
+
+describe('the service range, judged once', () => {
+  it('an address 40,020 m away is in range for the fee info and for the order alike (40.0 km, range 40)', async () => {
+    const db = s.app.sandbox.db
+    const org = db.prepare('SELECT longitude, latitude FROM orgs WHERE id = 11').get() as { longitude: number; latitude: number }
+    // due north of 舟山医院, to the metre
+    let lat = org.latitude + 40_020 / 111_195
+    for (let i = 0; i < 20; i++) lat += (40_020 - distance(org.longitude, org.latitude, org.longitude, lat)) / 111_195
+    expect(Math.round(distance(org.longitude, org.latitude, org.longitude, lat))).toBe(40_020)
+    db.prepare('UPDATE service_addresses SET address_location = ? WHERE id = 1').run(`${org.longitude},${lat}`)
+    // 导尿管更换: no promotion, no surcharge today; traffic 1.5 a km beyond 10 km: 40.0 × 1.5 = 60.00
+    const info = await feeInfo(1110041)
+    expect(info).toMatchObject({ distance: 40, trafficFeeMaxEndKm: 40, trafficPrice: 60 })
+    const made = await post('/task/wx/service/order/h5?v=v5', {
+      addressId: 1, productSpecId: 1110041, purchaseNum: 1, couponId: null, type: 1, orderActualAmount: info.nowPrice + 60,
+      addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
+    })
+    expect(made.status, made.message).toBe(200)
+  })
+})
+
+describe('quantities', () => {
+  it('a quantity above 99 is bought as priced; a sanity bound far above it names itself', async () => {
+    const order = (purchaseNum: number, orderActualAmount: number) => post('/task/wx/service/order/h5?v=v5', {
+      addressId: 1, productSpecId: 1110041, purchaseNum, couponId: null, type: 1, orderActualAmount, addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
+    })
+    const unit = (await feeInfo(1110041)).nowPrice + 10
+    expect((await order(120, unit * 120)).data.data).toMatchObject({ purchaseNum: 120, remainNum: 120 })
+    expect(await order(10_000, unit * 10_000)).toMatchObject({ status: 400, message: '购买数量不能超过9999份' })
   })
 })
