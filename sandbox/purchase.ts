@@ -409,8 +409,8 @@ function copyUsed(db: DB, copy: CopyRow): boolean {
   return copy.used_at !== null || orderFacts.couponCopyTaken(db, copy.id)
 }
 
-/** why a copy cannot be used now, or '' */
-function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
+/** why a copy cannot be used now, or '' (a free first order: of the user, and of the recipient when one is named) */
+export function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
   if (copy.valid_from > now) return coupon.time_category === 2 ? `领取后${coupon.receive_day}天生效` : '未到使用时间'
   if (coupon.cp_type === 3 && !isFirstOrder(db, c, memberId, coupon.org_id)) return '仅限首次下单使用'
   return ''

@@ -6,7 +6,7 @@ import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import { couponRecord, couponsOfOrg, receiveCoupon, type CouponRow } from '../coupons.ts'
 import { dateTimeText } from '../times.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
-import { memberOfCard, usableCoupons } from '../purchase.ts'
+import { copyUnavailable, memberOfCard, usableCoupons, type CopyRow } from '../purchase.ts'
 
 const coupon: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -39,26 +39,32 @@ const coupon: FastifyPluginAsync = async (app) => {
     return ok(usableCoupons(sb.db, c, orgId, memberOfCard(sb.db, c, b.targetCard), sb.now()))
   })
   // The user's copies for the wallet: usable ("true": neither used nor past their end) or not
-  // ("false": used, or expired with status 2), each with the validity fixed when it was received.
+  // ("false": used, or expired with status 2), each with the validity fixed when it was received;
+  // a usable one that cannot be used yet (before its first day, or a free first order of an
+  // account that has paid for an order there) says why.
   app.get<{ Params: { bol: string } }>('/task/wx/service/coupon/manage/my/0/:bol/0', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const usable = req.params.bol === 'true'
     if (!usable && req.params.bol !== 'false') return refused('参数错误')
     const now = sb.now()
+    const caller = { tenantId: u.tenantId, userId: u.id }
     const rows = sb.db
-      .prepare('SELECT id, coupon_id, valid_from, valid_to, used_at FROM coupon_receipts WHERE user_id = ? AND tenant_id = ? ORDER BY received_at DESC, id DESC')
-      .all(u.id, u.tenantId) as { id: number; coupon_id: number; valid_from: number; valid_to: number; used_at: number | null }[]
+      .prepare('SELECT * FROM coupon_receipts WHERE user_id = ? AND tenant_id = ? ORDER BY received_at DESC, id DESC')
+      .all(u.id, u.tenantId) as CopyRow[]
     const out = []
     for (const r of rows) {
       const isUsable = r.used_at === null && r.valid_to > now
       if (isUsable !== usable) continue
       const c = sb.db.prepare('SELECT * FROM coupons WHERE id = ?').get(r.coupon_id) as CouponRow | undefined
       if (!c) continue
+      const reason = isUsable ? copyUnavailable(sb.db, caller, r, c, null, now) : ''
       out.push({
         ...couponRecord(sb.db, c, u, now),
         couponUserId: r.id,
         cpStartTime: dateTimeText(r.valid_from),
         cpEndTime: dateTimeText(r.valid_to),
+        currentlyAvailable: isUsable && reason === '',
+        unavailableReason: reason,
         status: r.used_at === null ? 2 : 1,
       })
     }
