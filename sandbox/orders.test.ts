@@ -218,6 +218,8 @@ describe('bookings of remaining uses', () => {
     const first = await book(body, 'book-key-0001')
     expect(first).toMatchObject({ status: 200, message: '预约成功' })
     expect((await book(body, 'book-key-0001')).data).toEqual(first.data)
+    expect(await book({ ...body, remark: '另一次预约' }, 'book-key-0001')).toMatchObject({ status: 422, message: '请求内容与原请求不一致' })
+    expect(await book(body, 'key')).toMatchObject({ status: 400, message: 'Idempotency-Key格式有误：应为8至100个可见字符' })
     expect(await remain(O_PAID_TWO_LEFT)).toBe(1)
     expect(await visit(first.data.workorderId)).toMatchObject({ workorderStatus: 0, remark: '请提前电话联系', bookStartTime: '2026-01-06 09:40:00' })
     // the same time again is full now; the next day's is not

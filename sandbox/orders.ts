@@ -134,6 +134,7 @@ export interface OrderRow {
   em_id: number | null
   workorder_id: number | null
   idem_key: string | null
+  idem_hash: string | null
   records: string
   created_at: number
   pay_deadline: number | null
@@ -364,6 +365,39 @@ export function timeLeftText(ms: number): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Idempotency keys
+
+/** a request's Idempotency-Key, with what the request asked: a repeat asks the same */
+export interface Idempotency {
+  key: string
+  bodyHash: string
+}
+
+/** the same value written the same way: object keys in order, recursively */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>
+    return `{${Object.keys(o).sort().filter((k) => o[k] !== undefined).map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`
+  }
+  return JSON.stringify(v) ?? 'null'
+}
+
+/** the Idempotency-Key header of a call (none: null); one that is not 8 to 100 visible characters is refused, not ignored */
+export function idempotencyOf(header: unknown, body: Body): Idempotency | null {
+  if (header === undefined) return null
+  const key = typeof header === 'string' ? header.trim() : ''
+  if (!/^[\x21-\x7e]{8,100}$/.test(key)) throw new Refusal('Idempotency-Key格式有误：应为8至100个可见字符')
+  return { key, bodyHash: createHash('sha256').update(canonical(body)).digest('hex') }
+}
+
+/** a key seen before answers the first request, but only a repeat of it: another body under that key is refused */
+function sameRequest(storedHash: string | null, idem: Idempotency): void {
+  // records kept before bodies were remembered have no hash: they answer as before
+  if (storedHash !== null && storedHash !== idem.bodyHash) throw new Refusal('请求内容与原请求不一致', 422)
+}
+
+// ---------------------------------------------------------------------------------------------
 // Logs
 
 export function log(db: DB, workorderId: number, at: number, content: string): void {
@@ -434,7 +468,7 @@ export interface NewOrder {
   activityId: number
   addActivityId: number
   isUrgency: boolean
-  idemKey: string | null
+  idem: Idempotency | null
   now: number
   paymentTimeoutMs: number
   /** the seed writes fixed ids */
@@ -459,15 +493,15 @@ export function insertOrder(db: DB, n: NewOrder): OrderRow {
       `INSERT INTO orders (id, tenant_id, user_id, order_no, order_type, status, stype, org_id, offer_id, item_id, std_id, product_name, spec_name, icon_url,
          address_id, member_id, member_name, service_way, service_address, now_price_fen, purchase_num, remain_num, original_fen, coupon_fen, traffic_fen,
          urgency_fen, surcharge_fen, discount_fen, staff_fee_fen, actual_fen, coupon_receipt_id, activity_id, add_activity_id, is_urgency, idem_key,
-         created_at, pay_deadline, paid_at)
-       VALUES (?, ?, ?, '', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         idem_hash, created_at, pay_deadline, paid_at)
+       VALUES (?, ?, ?, '', 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       n.id ?? null, n.user.tenantId, n.user.id, free ? ORDER.PAID : ORDER.UNPAID, CONSULTATION_ITEMS.has(std.item_id) ? CONSULTATION : 0, std.org_id, offer.id,
       std.item_id, std.id, offer.item_name, specText(std), offer.icon_url, address.id, address.member_id, address.target_name, offer.service_way,
       address.target_region_name + address.address + address.map_address + address.target_address, m.nowPriceFen, n.num, n.num,
       m.originalFen, m.couponFen, m.trafficFen, m.urgencyFen, m.surchargeFen, m.discountFen, m.staffFeeFen, m.amountFen, n.couponReceiptId, n.activityId,
-      n.addActivityId, n.isUrgency ? 1 : 0, n.idemKey, n.now, free ? null : n.now + n.paymentTimeoutMs, free ? n.now : null,
+      n.addActivityId, n.isUrgency ? 1 : 0, n.idem?.key ?? null, n.idem?.bodyHash ?? null, n.now, free ? null : n.now + n.paymentTimeoutMs, free ? n.now : null,
     )
   const id = Number(info.lastInsertRowid)
   db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(orderNoFor(id, n.now), id)
@@ -480,12 +514,15 @@ export function insertOrder(db: DB, n: NewOrder): OrderRow {
  * the price rule (a different `orderActualAmount` is refused), a coupon copy of the user's that is
  * not used. A create with an Idempotency-Key the user sent before answers the first order.
  */
-export function placeOrder(sb: Sandbox, user: User, body: Body, idemKey: string | null): OrderRow {
+export function placeOrder(sb: Sandbox, user: User, body: Body, idem: Idempotency | null): OrderRow {
   const { db } = sb
   const now = sb.now()
-  if (idemKey) {
-    const first = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idem_key = ?').get(user.id, idemKey) as OrderRow | undefined
-    if (first) return first
+  if (idem) {
+    const first = db.prepare('SELECT * FROM orders WHERE user_id = ? AND idem_key = ?').get(user.id, idem.key) as OrderRow | undefined
+    if (first) {
+      sameRequest(first.idem_hash, idem)
+      return first
+    }
   }
   const address = db
     .prepare('SELECT a.*, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
@@ -520,7 +557,7 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idemKey: string 
     insertOrder(db, {
       user, addressId: address.id, stdId: std.id, num, money: moneyOf(price, num, Math.round(std.now_price * 100), urgent), couponReceiptId,
       activityId: price.activityId ?? (Number(body.activityId) || 0), addActivityId: price.addActivityId ?? (Number(body.addActivityId) || 0),
-      isUrgency: urgent, idemKey, now, paymentTimeoutMs: sb.orders.paymentTimeoutMs,
+      isUrgency: urgent, idem, now, paymentTimeoutMs: sb.orders.paymentTimeoutMs,
     }),
   )()
 }
@@ -677,11 +714,16 @@ export function bookingAddressId(db: DB, user: User): number | null {
  * one, a time the organisation offers and not full. Every order loses one use in one transaction.
  * A repeated call with the same Idempotency-Key answers the visit booked first.
  */
-export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: string | null): WorkOrderRow {
+export function bookVisit(db: DB, now: number, user: User, body: Body, idem: Idempotency | null): WorkOrderRow {
   return db.transaction(() => {
-    if (idemKey) {
-      const first = db.prepare('SELECT workorder_id FROM booking_keys WHERE user_id = ? AND idem_key = ?').get(user.id, idemKey) as { workorder_id: number } | undefined
-      if (first) return workOrderById(db, first.workorder_id)!
+    if (idem) {
+      const first = db.prepare('SELECT workorder_id, body_hash FROM booking_keys WHERE user_id = ? AND idem_key = ?').get(user.id, idem.key) as
+        | { workorder_id: number; body_hash: string | null }
+        | undefined
+      if (first) {
+        sameRequest(first.body_hash, idem)
+        return workOrderById(db, first.workorder_id)!
+      }
     }
     const address = db
       .prepare('SELECT a.id, a.member_id, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
@@ -734,7 +776,7 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idemKey: 
     if (remark) db.prepare('UPDATE work_orders SET remark = ? WHERE id = ?').run(remark, w.id)
     for (const o of orders.slice(1)) db.prepare('INSERT INTO work_order_orders (workorder_id, order_id) VALUES (?, ?)').run(w.id, o.id)
     for (const o of orders) db.prepare('UPDATE orders SET remain_num = remain_num - 1 WHERE id = ? AND remain_num > 0').run(o.id)
-    if (idemKey) db.prepare('INSERT INTO booking_keys (user_id, idem_key, workorder_id) VALUES (?, ?, ?)').run(user.id, idemKey, w.id)
+    if (idem) db.prepare('INSERT INTO booking_keys (user_id, idem_key, workorder_id, body_hash) VALUES (?, ?, ?, ?)').run(user.id, idem.key, w.id, idem.bodyHash)
     routeAfterPayment(db, workOrderById(db, w.id)!, now)
     settle(db, orders.map((o) => o.id))
     return workOrderById(db, w.id)!

@@ -230,7 +230,7 @@ class Seeder {
     const urgencyFen = o.urgent ? 5000 : 0
     const amountFen = (nowPriceFen + trafficFen + urgencyFen) * num
     const order = insertOrder(this.db, {
-      id, user, addressId, stdId, num, couponReceiptId: null, activityId: 0, addActivityId: 0, isUrgency: !!o.urgent, idemKey: null, now: this.t - o.ago,
+      id, user, addressId, stdId, num, couponReceiptId: null, activityId: 0, addActivityId: 0, isUrgency: !!o.urgent, idem: null, now: this.t - o.ago,
       paymentTimeoutMs: SEEDED_PAYMENT_WINDOW_MS,
       money: moneyOf({ amountFen, nowPriceFen, originalFen: amountFen, trafficFen, urgencyFen }, num, nowPriceFen, !!o.urgent),
     })

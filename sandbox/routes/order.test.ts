@@ -137,12 +137,22 @@ describe('create order and the work-order save', () => {
 
   it('the same Idempotency-Key from the same user answers the first order; another user’s key is their own', async () => {
     const first = (await create(blood, 'k-1234567890')).data.data
-    const again = (await create({ ...blood, purchaseNum: 2, orderActualAmount: 136 }, 'k-1234567890')).data.data
+    const again = (await create({ ...blood }, 'k-1234567890')).data.data
     expect(again.orderId).toBe(first.orderId)
     expect((await create(blood, 'k-0987654321')).data.data.orderId).not.toBe(first.orderId)
     const theirs = await create({ ...blood, addressId: SA_SECOND_USER, productSpecId: 1110061 }, 'k-1234567890', second)
     expect(theirs.data.data.orderId).not.toBe(first.orderId)
     expect((await tab(2)).data.list.filter((o: { orderId: number }) => o.orderId === first.orderId)).toHaveLength(1)
+  })
+
+  it('a malformed Idempotency-Key is refused, and so is the same key with another body; neither makes an order', async () => {
+    const before = (await tab(1)).data.total
+    for (const key of ['short', ' ', 'x'.repeat(101), 'with space in it']) {
+      expect(await create(blood, key)).toMatchObject({ status: 400, message: 'Idempotency-Key格式有误：应为8至100个可见字符' })
+    }
+    await create(blood, 'k-1234567890')
+    expect(await create({ ...blood, purchaseNum: 2, orderActualAmount: 136 }, 'k-1234567890')).toMatchObject({ status: 422, message: '请求内容与原请求不一致' })
+    expect((await tab(1)).data.total).toBe(before + 1)
   })
 
   it('the save books the first visit once per order, lowers the uses once, and keeps the answers', async () => {

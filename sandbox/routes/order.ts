@@ -2,12 +2,12 @@
 // counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders.ts; the records
 // the app reads in order-replies.ts. Every call is the user's own: anybody else's order, refund or
 // recipient reads as not there.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
+  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, idempotencyOf, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
   type OrderRow, type RefundRow,
 } from '../orders.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
@@ -23,13 +23,6 @@ function paging(params: { size: string; page: string }): { size: number; offset:
 }
 
 const ORDER_TABS: Record<number, string> = { 1: '1 = 1', 2: 'status = 1', 3: 'status IN (2, 3)' }
-
-/** an Idempotency-Key as a client makes one: 8 to 100 visible characters; anything else is not a key */
-function idempotencyKey(req: FastifyRequest): string | null {
-  const raw = req.headers['idempotency-key']
-  const key = typeof raw === 'string' ? raw.trim() : ''
-  return /^[\x21-\x7e]{8,100}$/.test(key) ? key : null
-}
 
 const order: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -127,9 +120,11 @@ const order: FastifyPluginAsync = async (app) => {
     })
   })
 
-  // create order; an Idempotency-Key seen before (same user) answers the first order
+  // create order; an Idempotency-Key seen before (same user, same body) answers the first order
   app.post('/task/wx/service/order/h5', { config: { auth: 'required' } }, async (req) => {
-    const o = placeOrder(sb, requireUser(req), bodyOf(req), idempotencyKey(req))
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const o = placeOrder(sb, user, body, idempotencyOf(req.headers['idempotency-key'], body))
     return ok({ data: orderRecord(db, o) })
   })
 

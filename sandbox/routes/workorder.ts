@@ -10,7 +10,7 @@ import { containsPattern } from '../catalogue.ts'
 import { offerId } from '../catalogue-data.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
 import {
-  bookingAddressId, bookVisit, cancelUrgentVisit, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
+  bookingAddressId, bookVisit, cancelUrgentVisit, idempotencyOf, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
 } from '../orders.ts'
 import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
 import { dateTimeText } from '../times.ts'
@@ -99,11 +99,11 @@ const workorder: FastifyPluginAsync = async (app) => {
     return ok(bookableItems(sb.db, u, address, sb.now(), originOf(req)))
   })
 
-  // one visit for one use of each chosen order; the same Idempotency-Key books once
+  // one visit for one use of each chosen order; the same Idempotency-Key (and body) books once
   app.post('/task/wx/service/workorders/book', { config: { auth: 'required' } }, async (req) => {
-    const raw = req.headers['idempotency-key']
-    const key = typeof raw === 'string' && /^[\x21-\x7e]{8,100}$/.test(raw.trim()) ? raw.trim() : null
-    const w = bookVisit(sb.db, sb.now(), requireUser(req), bodyOf(req), key)
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const w = bookVisit(sb.db, sb.now(), user, body, idempotencyOf(req.headers['idempotency-key'], body))
     return ok({ workorderId: w.id }, '预约成功')
   })
 
