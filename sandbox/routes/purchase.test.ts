@@ -15,6 +15,7 @@ afterEach(async () => {
 })
 
 const post = async (url: string, body: unknown) => (await s.call('POST', url, token, body)).json()
+const get = async (url: string) => (await s.call('GET', url, token)).json()
 const data = async (url: string, body: unknown) => {
   const r = await post(url, body)
   expect(r.status, r.message).toBe(200)
@@ -184,5 +185,45 @@ describe('quantities', () => {
     const unit = (await feeInfo(1110041)).nowPrice + 10
     expect((await order(120, unit * 120)).data.data).toMatchObject({ purchaseNum: 120, remainNum: 120 })
     expect(await order(10_000, unit * 10_000)).toMatchObject({ status: 400, message: '购买数量不能超过9999份' })
+  })
+})
+
+describe('when the work-order save is refused after the order exists', () => {
+  // the review user's free first order at 舟山市中医院 (copy 6091): 上门采血 for 8.00, its traffic fee
+  const order = () => post('/task/wx/service/order/h5?v=v5', {
+    addressId: 1, productSpecId: 1510061, purchaseNum: 1, couponId: 6091, type: 1, orderActualAmount: 8, addActivityId: 0, activityId: 0,
+    isUrgency: 0, isActivityCoupon: 1, urgencyAmount: '', appoint: false,
+  })
+  const save = (orderId: number, at: string) => {
+    const [d, t] = at.split(' ')
+    const [h, m] = t.split(':').map(Number)
+    const hm = (min: number) => `${d} ${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
+    return post('/task/wx/v2/service/workorders/temp/save', { orderId, bookStartTime: hm(h * 60 + m - 20), bookEndTime: hm(h * 60 + m + 20), emId: 0, itemId: 151006, stdId: 1510061, recordTempDOList: [] })
+  }
+  const copyUsable = async () => ((await data('/task/wx/service/coupon/manage/current/usable?v=v1', { orgId: 15, activityId: 0, targetCard: '', targetName: '' })) as { couponUserId: number; currentlyAvailable: boolean }[])
+    .some((c) => c.couponUserId === 6091 && c.currentlyAvailable)
+
+  it('the same unpaid order is saved again for another time of its price, then paid', async () => {
+    const o = (await order()).data.data
+    // tomorrow 08:00 is full there
+    expect(await save(o.orderId, '2026-01-06 08:00')).toMatchObject({ status: 400, message: '所选时间已约满或不可预约，请重新选择' })
+    // the time picker's days for that order: the same price is a day with the order's surcharge (none)
+    const list = await data('/task/wx/service/items/service/time/price?v=v2', { orderDetailIds: [o.orderId], itemId: 151006, stdId: 1510061 })
+    const day = (list.timePrices as { bookDate: string; addActivityId: number | ''; normalTimeIds: number[] }[]).find((x) => !x.addActivityId)!
+    const open = Object.entries(await points(15, day.normalTimeIds, day.bookDate)).find(([, status]) => status === 1)![0]
+    const saved = await save(o.orderId, `${day.bookDate.slice(0, 10)} ${open}`)
+    expect(saved.status, saved.message).toBe(200)
+    expect((await get(`/task/wx/service/order/detail/${o.orderId}/1?v=v4`)).data).toMatchObject({ orderStatus: 1, remainNum: 0, bookTime: `${day.bookDate.slice(0, 10)} ${open}` })
+    expect((await s.app.inject({ method: 'POST', url: '/__dev/order/pay', payload: { orderId: o.orderId } })).statusCode).toBe(200)
+    expect((await get(`/task/wx/service/order/detail/${o.orderId}/1?v=v4`)).data).toMatchObject({ orderStatus: 2, wos: [{ workorderStatus: 0 }] })
+  })
+
+  it('when no such time is left, "取消订单" closes it and the coupon comes back', async () => {
+    const o = (await order()).data.data
+    expect(await copyUsable()).toBe(false)
+    expect((await save(o.orderId, '2026-01-06 08:00')).status).toBe(400)
+    expect(await s.call('PUT', `/task/wx/service/order/cancel/${o.orderId}`, token, {}).then((r) => r.json())).toMatchObject({ status: 200, message: '取消订单成功' })
+    expect(await copyUsable()).toBe(true)
+    expect((await order()).data.data).toMatchObject({ orderStatus: 1, orderActualAmount: 8 })
   })
 })
