@@ -2,9 +2,10 @@
 // service side would take next. The page draws what /__dev/orders answers and sends each step as
 // JSON to its /__dev/ path, so a test can take the same steps without the page.
 import type { DB } from './db.ts'
+import { yuan } from './money.ts'
 import { dateTimeText } from './times.ts'
 import {
-  REFUND_RULES, VISIT_RULES, ordersOfVisit, staffServesRegion, visitsOf, yuan, type OrderRow, type RefundAction, type RefundRow, type VisitAction, type WorkOrderRow,
+  REFUND_RULES, VISIT_RULES, ordersOfVisit, staffServesRegion, visitsOf, type OrderRow, type RefundAction, type RefundRow, type VisitAction, type WorkOrderRow,
 } from './orders.ts'
 
 const ORDER_LABELS: Record<number, string> = { 1: '待支付', 2: '已付款', 3: '进行中', 4: '退款审核中', 5: '退款中', 6: '已退款', 7: '已完成', 8: '已关闭' }

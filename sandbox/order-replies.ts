@@ -2,10 +2,11 @@
 // texts, pictures as paths; an absent value is "".
 import type { DB } from './db.ts'
 import {
-  CONSUMABLES_ORDER, ORDER, ordersOfVisit, refundRulesOf, staffById, visitsOf, visitsToRemind, yuan, maskPhone, timeLeftText, timeText,
+  CONSUMABLES_ORDER, ORDER, ordersOfVisit, refundRulesOf, staffById, visitsOf, visitsToRemind, maskPhone, timeLeftText, timeText,
   type FeeRefund, type OrderRow, type RefundRow, type WorkOrderRow,
 } from './orders.ts'
 import type { User } from './auth.ts'
+import { yuan } from './money.ts'
 import { blacklistOf, toServiceAddress, type AddressRow } from './addresses.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { questionsFor, specOffer } from './purchase.ts'

@@ -1,7 +1,8 @@
 // The order rules through the operator's development paths and the app's calls: transitions and
 // refusals, what each step does to the order, the visit's refund and the consumables bill.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
+import { divideRounded, fenOf } from './money.ts'
+import { timeLeftText, type PriceOrder } from './orders.ts'
 import {
   O2_PAID, O_AWAITING_ASSESSMENT, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_UNPAID, O_URGENT_WAITING, O_VISIT_STOPPED, R_APPROVED, R_REJECTED, R_REVIEW,
   W2_TO_EVALUATE, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID, W_TO_EVALUATE, W_URGENT_WAITING,
@@ -161,7 +162,7 @@ describe('money and time texts', () => {
   ])('fenOf(%j) = %j', (v, fen) => expect(fenOf(v)).toBe(fen))
 
   it('shares in whole fen, halves away from zero; time left rounded up', () => {
-    expect([divRound(25, 2), divRound(24, 2), divRound(10, 3), divRound(-25, 2)]).toEqual([13, 12, 3, -13])
+    expect([divideRounded(25, 2), divideRounded(24, 2), divideRounded(10, 3), divideRounded(-25, 2)]).toEqual([13, 12, 3, -13])
     expect([timeLeftText(29 * 60_000 + 1), timeLeftText(1), timeLeftText(61 * 60_000), timeLeftText(2 * 86_400_000 - 1)]).toEqual(['30分钟', '1分钟', '1小时1分钟', '2天0小时'])
   })
 })

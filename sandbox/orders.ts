@@ -12,6 +12,7 @@ import type { User } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import type { DB } from './db.ts'
 import { Refusal, type Body } from './envelope.ts'
+import { divideRounded, fenOf, toFen, yuanText } from './money.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { ASSESS_VALID, assessmentState } from './assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from './purchase.ts'
@@ -335,26 +336,6 @@ function tradeNo(at: number): string {
   return `42${compactDate(at)}${String(randomInt(0, 1e9)).padStart(9, '0')}${String(randomInt(0, 1e9)).padStart(9, '0')}`
 }
 
-/** a yuan amount as the app sends it ("110.00", 110, 8.59) in fen; null for anything else */
-export function fenOf(value: unknown): number | null {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** yuan for a reply */
-export function yuan(fen: number): number {
-  return fen / 100
-}
-
-/** a / b in whole fen, halves away from zero */
-export function divRound(a: number, b: number): number {
-  const q = Math.floor(Math.abs(a) / b)
-  const r = Math.abs(a) - q * b
-  return Math.sign(a) * (q + (r * 2 >= b ? 1 : 0))
-}
-
 /** "29分钟", "5小时12分钟", "2天3小时": what is left of the payment time, rounded up */
 export function timeLeftText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000))
@@ -550,12 +531,12 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idem: Idempotenc
   const price = rule(db, { tenantId: user.tenantId, userId: user.id, now }, body)
   if ('refused' in price) throw new Refusal(price.refused)
   if (!Number.isInteger(price.amountFen) || price.amountFen < 0) throw new Error('price rule gave no amount in fen')
-  if (price.amountFen !== sent) throw new Refusal(`订单金额有误，应付金额为${(price.amountFen / 100).toFixed(2)}元，请刷新后重新下单`)
+  if (price.amountFen !== sent) throw new Refusal(`订单金额有误，应付金额为${yuanText(price.amountFen)}元，请刷新后重新下单`)
   // read as the price rule reads it, so that an order is urgent exactly when its price had the urgency fee
   const urgent = body.isUrgency === true || body.isUrgency === 1 || body.isUrgency === '1' || body.isUrgency === 'true'
   return db.transaction(() =>
     insertOrder(db, {
-      user, addressId: address.id, stdId: std.id, num, money: moneyOf(price, num, Math.round(std.now_price * 100), urgent), couponReceiptId,
+      user, addressId: address.id, stdId: std.id, num, money: moneyOf(price, num, toFen(std.now_price), urgent), couponReceiptId,
       activityId: price.activityId ?? (Number(body.activityId) || 0), addActivityId: price.addActivityId ?? (Number(body.addActivityId) || 0),
       isUrgency: urgent, idem, now, paymentTimeoutMs: sb.orders.paymentTimeoutMs,
     }),
@@ -677,7 +658,7 @@ export function jobTitlesOf(db: DB, o: Pick<OrderRow, 'org_id' | 'std_id'>): num
 
 /** traffic paid for one use, in fen */
 export function trafficPerUse(o: Pick<OrderRow, 'traffic_fen' | 'purchase_num'>): number {
-  return divRound(o.traffic_fen, o.purchase_num)
+  return divideRounded(o.traffic_fen, o.purchase_num)
 }
 
 /** how an order was paid: 1 through the payment page, 2 nothing to pay (a coupon or a free item covered it) */
@@ -996,7 +977,7 @@ function materialsFor(db: DB, w: WorkOrderRow, raw: unknown): { name: string; nu
       .prepare(`SELECT unit_price FROM item_materials WHERE name = ? AND item_id IN (${items.map(() => '?').join(',') || 'NULL'})`)
       .get(name, ...items) as { unit_price: number } | undefined
     if (!row) throw new Refusal(`该服务不使用耗材“${name}”`)
-    return { name, num, unitFen: Math.round(row.unit_price * 100) }
+    return { name, num, unitFen: toFen(row.unit_price) }
   })
 }
 
@@ -1150,7 +1131,7 @@ function refundedSoFar(db: DB, orderId: number): { uses: number; fen: Record<Sha
  * remains) instead of rounding one by one past it
  */
 export function usesShare(fen: number, k: number, n: number, of: number): number {
-  return divRound(fen * (k + n), of) - divRound(fen * k, of)
+  return divideRounded(fen * (k + n), of) - divideRounded(fen * k, of)
 }
 
 /**
@@ -1176,7 +1157,7 @@ export function refundQuote(db: DB, o: OrderRow, uses: number, visit?: WorkOrder
 /** the traffic fee of a visit whose trip another order's use paid for: one use's share, never more than is left */
 function sharedTripQuote(db: DB, o: OrderRow): { details: FeeRefund[]; totalFen: number } {
   const traffic = paidShares(o).traffic
-  const fen = Math.max(0, Math.min(divRound(traffic, o.purchase_num), traffic - refundedSoFar(db, o.id).fen.traffic))
+  const fen = Math.max(0, Math.min(divideRounded(traffic, o.purchase_num), traffic - refundedSoFar(db, o.id).fen.traffic))
   return { details: [{ feeName: FEE_OF_SHARE.traffic, fen }], totalFen: fen }
 }
 

@@ -8,8 +8,9 @@ import { describe, expect, it } from 'vitest'
 import { userByPhone, type User } from './auth.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
+import { fenOf } from './money.ts'
 import {
-  VISIT_ACTIONS, applyOrderRefund, bookVisit, cancelOrder, cancelUrgentVisit, fenOf, payOrder, placeOrder, refundAction, saveFirstVisit, visitAction, visitsOf,
+  VISIT_ACTIONS, applyOrderRefund, bookVisit, cancelOrder, cancelUrgentVisit, payOrder, placeOrder, refundAction, saveFirstVisit, visitAction, visitsOf,
   type OrderRow, type PriceOrder, type RefundRow, type VisitAction,
 } from './orders.ts'
 import { SA_WANG } from './seed.ts'

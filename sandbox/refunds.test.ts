@@ -3,7 +3,8 @@
 // visit), the sums of the shares, the order's status while a refund runs, and a property over
 // generated histories of booking, stopping, cancelling and refunding.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fenOf, type PriceOrder } from './orders.ts'
+import { fenOf } from './money.ts'
+import type { PriceOrder } from './orders.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 

@@ -11,6 +11,7 @@ import {
   type OrderRow, type VisitAction,
 } from './orders.ts'
 import type { Section } from './seed.ts'
+import { toFen } from './money.ts'
 import { dateTimeText } from './times.ts'
 
 // orders
@@ -225,7 +226,7 @@ class Seeder {
       | { now_price: number; service_way: number }
       | undefined
     if (!std) throw new Error(`seed: no specification ${stdId}`)
-    const nowPriceFen = Math.round(std.now_price * 100)
+    const nowPriceFen = toFen(std.now_price)
     const trafficFen = std.service_way === 1 ? 1000 : 0
     const urgencyFen = o.urgent ? 5000 : 0
     const amountFen = (nowPriceFen + trafficFen + urgencyFen) * num

@@ -6,8 +6,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
+import { divideRounded, yuan } from '../money.ts'
 import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, idempotencyOf, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
+  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, idempotencyOf, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts,
   type OrderRow, type RefundRow,
 } from '../orders.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
@@ -148,7 +149,7 @@ const order: FastifyPluginAsync = async (app) => {
       picUrl: o.icon_url,
       itemDesc: item?.item_desc ?? '',
       productPrice: yuan(o.now_price_fen),
-      discountPrice: yuan(divRound(o.actual_fen, o.purchase_num)),
+      discountPrice: yuan(divideRounded(o.actual_fen, o.purchase_num)),
     })
   })
 
