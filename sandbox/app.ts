@@ -14,7 +14,8 @@ import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
 import type { SignInLimits } from './sms.ts'
-import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
+import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue } from './orders.ts'
+import { priceOrder, type PriceOrder } from './pricing.ts'
 import { ENTRY_SCREEN } from './routes/static.ts'
 import { rememberLanding } from './routes/invite.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin, type Origins } from './payment-page.ts'
@@ -36,7 +37,7 @@ export interface ServerOptions {
   now?: () => number
   /** how long an unpaid order waits for payment. Default: env OVELLE_PAY_TIMEOUT_MS, else 30 minutes */
   paymentTimeoutMs?: number
-  /** the order amount rule; default: priceOrder of sandbox/pricing.ts when that file exists */
+  /** the order amount rule; default: priceOrder of sandbox/pricing.ts */
   priceOrder?: PriceOrder
   /**
    * the app's origin and the payment page's, which is also where the health portal and the web
@@ -143,7 +144,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     say,
     orders: {
       paymentTimeoutMs: opts.paymentTimeoutMs ?? envNumber('OVELLE_PAY_TIMEOUT_MS') ?? DEFAULT_PAYMENT_TIMEOUT_MS,
-      priceOrder: opts.priceOrder ?? (await loadPriceRule()),
+      priceOrder: opts.priceOrder ?? priceOrder,
       appOrigin: opts.appOrigin ?? process.env.OVELLE_APP_ORIGIN,
       paymentOrigin: opts.paymentOrigin ?? process.env.OVELLE_PAYMENT_ORIGIN,
     },

@@ -7,12 +7,12 @@
 //   every order call), and a cancel closes it at once; either gives back its coupon;
 // - money is integer fen; the reply builders (order-replies.ts) turn it into yuan.
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import { existsSync } from 'node:fs'
 import type { User } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import type { DB } from './db.ts'
 import { Refusal, type Body } from './envelope.ts'
 import { divideRounded, fenOf, toFen, yuanText } from './money.ts'
+import type { PriceOrder, PriceResult } from './pricing.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { ASSESS_VALID, assessmentState } from './assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from './purchase.ts'
@@ -46,34 +46,11 @@ const DAY = 86_400_000
 // ---------------------------------------------------------------------------------------------
 // Settings of the order rules (ServerOptions, environment, /__dev/ paths)
 
-/**
- * what the purchase side's price rule (pricing.ts) answers: the amount to pay, with its parts —
- * per use the price, traffic fee, surcharge and discount; for the order the urgency fee, what the
- * coupon took off, the staff fee and the amount before discounts
- */
-export type PriceResult =
-  | {
-      amountFen: number
-      nowPriceFen?: number
-      trafficFen?: number
-      surchargeFen?: number
-      discountFen?: number
-      urgencyFen?: number
-      couponFen?: number
-      staffFeeFen?: number
-      originalFen?: number
-      activityId?: number
-      addActivityId?: number
-    }
-  | { refused: string }
-
-export type PriceOrder = (db: DB, ctx: { tenantId: string; userId: number; now: number }, body: Body) => PriceResult
-
 export interface OrderSettings {
   /** how long an unpaid service order waits for its payment */
   paymentTimeoutMs: number
-  /** the price rule of pricing.ts; null while there is none (orders are then refused) */
-  priceOrder: PriceOrder | null
+  /** the rule that prices an order: priceOrder of pricing.ts, or a test's own */
+  priceOrder: PriceOrder
   /** the app's origin and the payment page's; derived from the listening port when not given */
   appOrigin?: string
   paymentOrigin?: string
@@ -83,14 +60,6 @@ declare module './context.ts' {
   interface Sandbox {
     orders: OrderSettings
   }
-}
-
-/** the price rule of sandbox/pricing.ts, when that file exists */
-export async function loadPriceRule(): Promise<PriceOrder | null> {
-  const file = new URL('./pricing.ts', import.meta.url)
-  if (!existsSync(file)) return null
-  const mod = (await import(file.href)) as { priceOrder?: unknown }
-  return typeof mod.priceOrder === 'function' ? (mod.priceOrder as PriceOrder) : null
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -526,9 +495,7 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idem: Idempotenc
     const copy = db.prepare('SELECT used_at FROM coupon_receipts WHERE id = ? AND user_id = ? AND tenant_id = ?').get(couponReceiptId, user.id, user.tenantId) as { used_at: number | null } | undefined
     if (!copy || copy.used_at !== null) throw new Refusal('优惠券不可用')
   }
-  const rule = sb.orders.priceOrder
-  if (!rule) throw new Refusal('暂时无法下单，请稍后再试')
-  const price = rule(db, { tenantId: user.tenantId, userId: user.id, now }, body)
+  const price = sb.orders.priceOrder(db, { tenantId: user.tenantId, userId: user.id, now }, body)
   if ('refused' in price) throw new Refusal(price.refused)
   if (!Number.isInteger(price.amountFen) || price.amountFen < 0) throw new Error('price rule gave no amount in fen')
   if (price.amountFen !== sent) throw new Refusal(`订单金额有误，应付金额为${yuanText(price.amountFen)}元，请刷新后重新下单`)

@@ -9,9 +9,10 @@ import { userByPhone, type User } from './auth.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { fenOf } from './money.ts'
+import type { PriceOrder } from './pricing.ts'
 import {
   VISIT_ACTIONS, applyOrderRefund, bookVisit, cancelOrder, cancelUrgentVisit, payOrder, placeOrder, refundAction, saveFirstVisit, visitAction, visitsOf,
-  type OrderRow, type PriceOrder, type RefundRow, type VisitAction,
+  type OrderRow, type RefundRow, type VisitAction,
 } from './orders.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'

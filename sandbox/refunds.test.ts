@@ -4,7 +4,7 @@
 // generated histories of booking, stopping, cancelling and refunding.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { fenOf } from './money.ts'
-import type { PriceOrder } from './orders.ts'
+import type { PriceOrder } from './pricing.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { PriceOrder } from '../orders.ts'
-import { priceOrder as realPriceOrder } from '../pricing.ts'
+import { priceOrder as realPriceOrder, type PriceOrder } from '../pricing.ts'
 import {
   O2_UNPAID, O_CLOSED_CONSULTATION, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_NONE_LEFT, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_REFUND_REVIEW, O_UNPAID,
   R_REVIEW, W_ACCEPTED, W_URGENT_WAITING,
