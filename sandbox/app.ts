@@ -9,6 +9,7 @@ import fastifyCompress from '@fastify/compress'
 import { loggedPath, registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
+import { seed } from './seed.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
@@ -130,7 +131,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings = loadSettings(settingsPath)
   const now = opts.now ?? Date.now
   const say = log ? (line: string) => console.log(line) : () => {}
-  const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE, { settings, now })
+  const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE)
+  seed(db, { settings, now })
 
   const sandbox: Sandbox = {
     db,

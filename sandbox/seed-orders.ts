@@ -10,7 +10,7 @@ import {
   ORDER, SEEDED_PAYMENT_WINDOW_MS, addVisit, moneyOf, applyOrderRefund, closeOrder, insertOrder, orderById, payOrder, refundAction, refundById, settle, visitAction,
   type OrderRow, type VisitAction,
 } from './orders.ts'
-import type { Section } from './seed.ts'
+import type { Section } from './seed-section.ts'
 import { toFen } from './money.ts'
 import { dateTimeText } from './times.ts'
 
