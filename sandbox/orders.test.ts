@@ -2,7 +2,7 @@
 // refusals, what each step does to the order, the visit's refund and the consumables bill.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { divideRounded, fenOf } from './money.ts'
-import { timeLeftText } from './orders.ts'
+import { timeLeftText } from './orders/records.ts'
 import type { PriceOrder } from './pricing.ts'
 import {
   O2_PAID, O_AWAITING_ASSESSMENT, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_UNPAID, O_URGENT_WAITING, O_VISIT_STOPPED, R_APPROVED, R_REJECTED, R_REVIEW,

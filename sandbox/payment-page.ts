@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeHtml } from './html.ts'
 import { yuanText } from './money.ts'
-import { endTicket, liveTicket } from './orders.ts'
+import { endTicket, liveTicket } from './orders/payment.ts'
 
 export interface Origins {
   /** where the app is served, the only page that may frame or open the payment page */

@@ -10,10 +10,11 @@ import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { fenOf } from './money.ts'
 import type { PriceOrder } from './pricing.ts'
-import {
-  VISIT_ACTIONS, applyOrderRefund, bookVisit, cancelOrder, cancelUrgentVisit, payOrder, placeOrder, refundAction, saveFirstVisit, visitAction, visitsOf,
-  type OrderRow, type RefundRow, type VisitAction,
-} from './orders.ts'
+import { VISIT_ACTIONS, visitAction, type VisitAction } from './orders/operator.ts'
+import { cancelOrder, payOrder, placeOrder } from './orders/payment.ts'
+import { visitsOf, type OrderRow, type RefundRow } from './orders/records.ts'
+import { applyOrderRefund, refundAction } from './orders/refunds.ts'
+import { bookVisit, cancelUrgentVisit, saveFirstVisit } from './orders/visits.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 

@@ -6,10 +6,12 @@
 // number (seed.ts imports this file, so this file takes nothing from it).
 import type Database from 'better-sqlite3'
 import { userByPhone, type User } from './auth.ts'
-import {
-  ORDER, SEEDED_PAYMENT_WINDOW_MS, addVisit, moneyOf, applyOrderRefund, closeOrder, insertOrder, orderById, payOrder, refundAction, refundById, settle, visitAction,
-  type OrderRow, type VisitAction,
-} from './orders.ts'
+import { visitAction, type VisitAction } from './orders/operator.ts'
+import { SEEDED_PAYMENT_WINDOW_MS, closeOrder, insertOrder, moneyOf, payOrder } from './orders/payment.ts'
+import { ORDER, orderById, refundById, type OrderRow } from './orders/records.ts'
+import { applyOrderRefund, refundAction } from './orders/refunds.ts'
+import { settle } from './orders/statuses.ts'
+import { addVisit } from './orders/visits.ts'
 import type { Section } from './seed-section.ts'
 import { toFen } from './money.ts'
 import { dateTimeText } from './times.ts'

@@ -16,9 +16,10 @@ import { FAULT_KINDS, type FaultKind } from '../faults.ts'
 import { IDENTITIES, identityByCard } from '../identities.ts'
 import { fixedCodes } from '../settings.ts'
 import { lastCode, PHONE_FOR_LOGIN } from '../sms.ts'
-import {
-  REFUND_ACTIONS, VISIT_ACTIONS, closeOverdue, orderById, payOrder, refundAction, visitAction, type RefundAction, type VisitAction,
-} from '../orders.ts'
+import { VISIT_ACTIONS, visitAction, type VisitAction } from '../orders/operator.ts'
+import { closeOverdue, payOrder } from '../orders/payment.ts'
+import { orderById } from '../orders/records.ts'
+import { REFUND_ACTIONS, refundAction, type RefundAction } from '../orders/refunds.ts'
 
 const SAMPLES_DIR = fileURLToPath(new URL('../samples/', import.meta.url))
 const SAMPLE_NAME = /^card-(\d{1,2})\.png$/

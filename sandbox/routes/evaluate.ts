@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { Refusal, bodyOf, ok, refused } from '../envelope.ts'
-import { WO, staffById, workOrderOfUser, type WorkOrderRow } from '../orders.ts'
+import { WO, staffById, workOrderOfUser, type WorkOrderRow } from '../orders/records.ts'
 import type { DB } from '../db.ts'
 import { dateTimeText } from '../times.ts'
 

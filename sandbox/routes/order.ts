@@ -1,5 +1,5 @@
 // Orders: "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/" (pages,
-// counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders.ts; the records
+// counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders/; the records
 // the app reads in order-replies.ts. Every call is the user's own: anybody else's order, refund or
 // recipient reads as not there.
 import type { FastifyPluginAsync } from 'fastify'
@@ -7,10 +7,11 @@ import { requireUser, type User } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { divideRounded, yuan } from '../money.ts'
-import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, idempotencyOf, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts,
-  type OrderRow, type RefundRow,
-} from '../orders.ts'
+import { idempotencyOf } from '../orders/idempotency.ts'
+import { cancelOrder, issueTicket, placeOrder } from '../orders/payment.ts'
+import { CONSUMABLES_ORDER, orderOfUser, refundOfUser, type OrderRow, type RefundRow } from '../orders/records.ts'
+import { applyOrderRefund } from '../orders/refunds.ts'
+import { statusCounts } from '../orders/statuses.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
 import { originsOf, PAY_PATH } from '../payment-page.ts'
 import { dateTimeText } from '../times.ts'

@@ -2,16 +2,18 @@
 // "/task/wx/v3/service/workorders/". The staff who can serve a purchase (staff of the organisation
 // who serve every chosen specification in the recipient's region, found by name) and those who
 // served the recipient before; the evaluate tab's page, a visit's detail, the share invitation,
-// and the work-order save of a purchase (once per order). Visit rules are in orders.ts.
+// and the work-order save of a purchase (once per order). Visit rules are in orders/.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressOfUser } from '../addresses.ts'
 import { requireUser } from '../auth.ts'
 import { containsPattern } from '../catalogue.ts'
 import { offerId } from '../catalogue-data.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
-import {
-  bookingAddressId, bookVisit, cancelUrgentVisit, idempotencyOf, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
-} from '../orders.ts'
+import { shareOffer } from '../orders/contact.ts'
+import { idempotencyOf } from '../orders/idempotency.ts'
+import { bookingAddressId } from '../orders/places.ts'
+import { ordersOfVisit, workOrderOfUser, type WorkOrderRow } from '../orders/records.ts'
+import { bookVisit, cancelUrgentVisit, saveFirstVisit } from '../orders/visits.ts'
 import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
 import { dateTimeText } from '../times.ts'
 import { staffHistory } from '../purchase.ts'
