@@ -9,12 +9,14 @@
 // - every day and time is China time.
 import type { User } from './auth.ts'
 import { addressOfUser, type AddressRow } from './addresses.ts'
-import { offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
+import { containsPattern, offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
+import { offerId } from './catalogue-data.ts'
 import { couponRecord, type CouponRow } from './coupons.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { distance } from './geo-data.ts'
 import { perKm, toFen, yuan } from './money.ts'
+import { ORDER, WO } from './orders/records.ts'
 import { dateText, dateTimeText, momentOf } from './times.ts'
 
 export const DAY = 86_400_000
@@ -410,7 +412,7 @@ function copyUsed(db: DB, copy: CopyRow): boolean {
 }
 
 /** why a copy cannot be used now, or '' (a free first order: of the user, and of the recipient when one is named) */
-export function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
+function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
   if (copy.valid_from > now) return coupon.time_category === 2 ? `领取后${coupon.receive_day}天生效` : '未到使用时间'
   if (coupon.cp_type === 3 && !isFirstOrder(db, c, memberId, coupon.org_id)) return '仅限首次下单使用'
   return ''
@@ -460,6 +462,35 @@ export function usableCoupons(db: DB, c: Caller, orgId: number, memberId: number
     })
   }
   return out.sort((a, b) => Number(b.currentlyAvailable) - Number(a.currentlyAvailable))
+}
+
+/**
+ * The user's copies for the wallet, newest first: usable (neither used nor past their end) or not
+ * (used, or expired with status 2), each with the validity fixed when it was received; a usable one
+ * that cannot be used yet (before its first day, or a free first order of an account that has paid
+ * for an order there) says why.
+ */
+export function walletCoupons(db: DB, user: User, usable: boolean, now: number) {
+  const caller = { tenantId: user.tenantId, userId: user.id }
+  const rows = db.prepare('SELECT * FROM coupon_receipts WHERE user_id = ? AND tenant_id = ? ORDER BY received_at DESC, id DESC').all(user.id, user.tenantId) as CopyRow[]
+  const out = []
+  for (const r of rows) {
+    const isUsable = r.used_at === null && r.valid_to > now
+    if (isUsable !== usable) continue
+    const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(r.coupon_id) as CouponRow | undefined
+    if (!c) continue
+    const reason = isUsable ? copyUnavailable(db, caller, r, c, null, now) : ''
+    out.push({
+      ...couponRecord(db, c, user, now),
+      couponUserId: r.id,
+      cpStartTime: dateTimeText(r.valid_from),
+      cpEndTime: dateTimeText(r.valid_to),
+      currentlyAvailable: isUsable && reason === '',
+      unavailableReason: reason,
+      status: r.used_at === null ? 2 : 1,
+    })
+  }
+  return out
 }
 
 export interface CouponUse { copy: CopyRow; coupon: CouponRow }
@@ -539,10 +570,19 @@ export function rememberAnswers(db: DB, tenantId: string, memberId: number, answ
 // ---------------------------------------------------------------------------------------------
 // Staff who served the recipient before, and the recommended ones
 
-interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
+export interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
 
-/** staff of the organisation who serve every specification in the region (the staff list's rule) */
-function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[], region: string): StaffRow[] {
+/** an organisation of the tenant */
+export function isTenantOrg(db: DB, tenantId: string, orgId: unknown): boolean {
+  const id = Number(orgId)
+  return Number.isInteger(id) && id > 0 && !!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(id, tenantId)
+}
+
+/**
+ * staff of the organisation who serve every specification in the region (the staff list's rule;
+ * no region: anywhere), whose name holds `name` when one is given; the recommended first
+ */
+export function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[], region: string, name = ''): StaffRow[] {
   if (!stdIds.length) return []
   return db
     .prepare(
@@ -550,9 +590,18 @@ function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[],
        WHERE s.tenant_id = ? AND s.org_id = ?
          AND (SELECT COUNT(*) FROM staff_stds ss WHERE ss.staff_id = s.id AND ss.std_id IN (${stdIds.map(() => '?').join(',')})) = ?
          ${region ? 'AND EXISTS (SELECT 1 FROM staff_regions r WHERE r.staff_id = s.id AND substr(?, 1, length(r.region_prefix)) = r.region_prefix)' : ''}
+         ${name ? "AND s.name LIKE ? ESCAPE '\\'" : ''}
        ORDER BY s.recommended DESC, s.id`,
     )
-    .all(tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : [])) as StaffRow[]
+    .all(tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : []), ...(name ? [containsPattern(name)] : [])) as StaffRow[]
+}
+
+/** the items a staff member performs, and the same as the offers of their organisations (the booking screen's ids) */
+export function staffItems(db: DB, staffId: number): { itemIds: number[]; offerIds: number[] } {
+  const rows = db
+    .prepare('SELECT DISTINCT st.org_id, st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.org_id, st.item_id')
+    .all(staffId) as { org_id: number; item_id: number }[]
+  return { itemIds: [...new Set(rows.map((r) => r.item_id))].sort((a, b) => a - b), offerIds: rows.map((r) => offerId(r.org_id, r.item_id)) }
 }
 
 /**
@@ -562,7 +611,7 @@ function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[],
  */
 export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: unknown; addressId: unknown }, origin: string) {
   const orgId = Number(b.stdOrgId)
-  if (!Number.isInteger(orgId) || !db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, c.tenantId)) throw new Refusal('机构不存在')
+  if (!isTenantOrg(db, c.tenantId, orgId)) throw new Refusal('机构不存在')
   const address = callerAddress(db, c, b.addressId)
   const stdIds = [...new Set((Array.isArray(b.stdIds) ? b.stdIds : [b.stdIds]).map(Number).filter((n) => Number.isInteger(n) && n > 0))]
   const able = new Map(staffServing(db, c.tenantId, orgId, stdIds, address.target_region_no).map((s) => [s.id, s]))
@@ -588,24 +637,16 @@ export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: 
 // ---------------------------------------------------------------------------------------------
 // What the order records tell (the orders and work orders of schema-orders.sql)
 
-function hasTable(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 /** orders that were paid: 2 paid … 7 completed (1 unpaid and 8 closed were not) */
-const PAID_STATUSES = '2, 3, 4, 5, 6, 7'
-const CLOSED = 8
-const VISIT_STOPPED = 6
-const VISIT_DONE = 5
+const PAID_STATUSES = [ORDER.PAID, ORDER.IN_SERVICE, ORDER.REFUND_REVIEW, ORDER.REFUNDING, ORDER.REFUNDED, ORDER.COMPLETED].join(', ')
 
 export const orderFacts = {
   /** an order of the user's (a booking names the orders it books) */
   ownOrder(db: DB, c: Caller, orderId: number): boolean {
-    return hasTable(db, 'orders') && !!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(orderId, c.userId, c.tenantId)
+    return !!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(orderId, c.userId, c.tenantId)
   },
   /** the service orders at an organisation of the user, or of the recipient whoever bought them, that were paid */
   paidOrders(db: DB, c: Caller, memberId: number | null, orgId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare(`SELECT COUNT(*) AS n FROM orders WHERE tenant_id = ? AND org_id = ? AND order_type = 1 AND status IN (${PAID_STATUSES}) AND (user_id = ? OR member_id = ?)`)
       .get(c.tenantId, orgId, c.userId, memberId ?? -1) as { n: number }
@@ -613,36 +654,31 @@ export const orderFacts = {
   },
   /** units the user bought with a discount activity, in orders that are not closed */
   activityUnits(db: DB, c: Caller, activityId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare('SELECT COALESCE(SUM(purchase_num), 0) AS n FROM orders WHERE tenant_id = ? AND user_id = ? AND activity_id = ? AND status <> ?')
-      .get(c.tenantId, c.userId, activityId, CLOSED) as { n: number }
+      .get(c.tenantId, c.userId, activityId, ORDER.CLOSED) as { n: number }
     return r.n
   },
   /** a coupon copy named by an order that is not closed */
   couponCopyTaken(db: DB, couponUserId: number): boolean {
-    if (!hasTable(db, 'orders')) return false
-    return !!db.prepare('SELECT 1 FROM orders WHERE coupon_receipt_id = ? AND status <> ? LIMIT 1').get(couponUserId, CLOSED)
+    return !!db.prepare('SELECT 1 FROM orders WHERE coupon_receipt_id = ? AND status <> ? LIMIT 1').get(couponUserId, ORDER.CLOSED)
   },
   /** visits at an organisation whose booked window holds the moment ("YYYY-MM-DD HH:mm"), not stopped */
   bookedVisits(db: DB, orgId: number, at: string): number {
-    if (!hasTable(db, 'work_orders')) return 0
     const t = at + ':00'
     const r = db
       .prepare("SELECT COUNT(*) AS n FROM work_orders WHERE org_id = ? AND status <> ? AND book_start <> '' AND book_start <= ? AND book_end > ?")
-      .get(orgId, VISIT_STOPPED, t, t) as { n: number }
+      .get(orgId, WO.STOPPED, t, t) as { n: number }
     return r.n
   },
   /** staff who completed visits to a member at an organisation */
   pastStaff(db: DB, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
-    if (!hasTable(db, 'work_orders')) return []
     return db
       .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
-      .all(memberId, orgId, VISIT_DONE) as { staff_id: number; served_at: number }[]
+      .all(memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
   },
   /** the consumables the recipient paid after the last visit for this item, in fen */
   lastMaterialFen(db: DB, memberId: number, itemId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare('SELECT actual_fen FROM orders WHERE member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
       .get(memberId, itemId) as { actual_fen: number } | undefined

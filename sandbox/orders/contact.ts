@@ -1,11 +1,8 @@
-// Reaching the staff member of a visit or of a consumables bill through a relay number, and the
-// share invitation offered after a visit.
+// Reaching the staff member of a visit or of a consumables bill through a relay number.
 import { randomInt } from 'node:crypto'
 import type { User } from '../auth.ts'
 import type { Sandbox } from '../context.ts'
-import type { DB } from '../db.ts'
 import { Refusal } from '../envelope.ts'
-import { dateTimeText } from '../times.ts'
 import { CONSUMABLES_ORDER, orderOfUser, staffById, workOrderOfUser } from './records.ts'
 import { CONTACTABLE_VISITS } from './statuses.ts'
 
@@ -42,10 +39,4 @@ export function bindRelay(sb: Sandbox, user: User, key: { workorderId?: unknown;
   db.prepare('INSERT INTO relay_numbers (tenant_id, user_id, staff_id, workorder_id, order_id, middle_number, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(user.tenantId, user.id, staff.id, workorderId, orderId, middleNumber, now, expiresAt)
   return { middleNumber, expiresAt }
-}
-
-/** the share invitation is offered once a day at most: 0 offers it (and counts as offered), 1 does not */
-export function shareOffer(db: DB, user: User, now: number): number {
-  const day = dateTimeText(now).slice(0, 10)
-  return db.prepare('INSERT OR IGNORE INTO share_offers (user_id, day) VALUES (?, ?)').run(user.id, day).changes ? 0 : 1
 }

@@ -9,8 +9,8 @@ import type { DB } from '../db.ts'
 import { Refusal, type Body } from '../envelope.ts'
 import { fenOf, toFen, yuanText } from '../money.ts'
 import type { PriceOrder, PriceResult } from '../pricing.ts'
-import { momentOf } from '../times.ts'
 import { sameRequest, type Idempotency } from './idempotency.ts'
+import { barred, recipientAddress } from './places.ts'
 import { CONSULTATION, ORDER, SERVICE_ORDER, WO, log, orderById, orderNoFor, orderOfUser, touch, tradeNo, visitsOf, type OrderRow } from './records.ts'
 import { OPEN_VISITS, settle } from './statuses.ts'
 import { routeAfterPayment } from './visits.ts'
@@ -161,13 +161,9 @@ export function placeOrder(sb: Sandbox, user: User, body: Body, idem: Idempotenc
       return first
     }
   }
-  const address = db
-    .prepare('SELECT a.*, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
-    .get(Number(body.addressId) || 0, user.id, user.tenantId) as { id: number; list_level: number; remove_time: string } | undefined
+  const address = recipientAddress(db, user, body.addressId)
   if (!address) throw new Refusal('请选择服务地址')
-  if (address.list_level === 3 || (address.list_level === 2 && !(address.remove_time && momentOf(address.remove_time) <= now))) {
-    throw new Refusal('该服务对象已被加入黑名单，不可下单')
-  }
+  if (barred(address, now)) throw new Refusal('该服务对象已被加入黑名单，不可下单')
   const std = leafStd(db, user.tenantId, Number(body.productSpecId) || 0)
   if (!std) throw new Refusal('服务规格不存在')
   const num = Number(body.purchaseNum)
@@ -250,6 +246,14 @@ export function closeOverdue(sb: Sandbox): number {
     for (const o of due) closeOrder(db, o, now, 'timeout')
   })()
   return due.length
+}
+
+/** the operator's "支付超时": an unpaid service order's payment time runs out now, and it closes */
+export function runOutPaymentTime(sb: Sandbox, orderId: number): void {
+  const o = orderById(sb.db, orderId)
+  if (!o || o.status !== ORDER.UNPAID || o.order_type !== SERVICE_ORDER) throw new Refusal('只有待支付的服务订单会超时')
+  sb.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(sb.now(), orderId)
+  closeOverdue(sb)
 }
 
 // ---------------------------------------------------------------------------------------------

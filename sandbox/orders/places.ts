@@ -1,10 +1,40 @@
-// Places and times of visits: the booked window as the app sends it and the time picked in it, the
-// planned arrival, the staff's regions, and the address the booking screen opens with.
+// Places and times of visits: the recipient's address and whether the recipient is barred, the
+// booked window as the app sends it and the time picked in it, the planned arrival, the staff's
+// regions, and the address the booking screen opens with.
+import { blacklistOf } from '../addresses.ts'
 import type { User } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { Refusal } from '../envelope.ts'
-import { momentOf } from '../times.ts'
+import { dateTimeText, momentOf } from '../times.ts'
+import { AWAITING_SERVICE_SQL } from './statuses.ts'
 import type { WorkOrderRow } from './records.ts'
+
+/** an address of the user's (not deleted), with its recipient's blacklist entry */
+export interface RecipientAddress {
+  id: number
+  member_id: number
+  list_level: number
+  remove_time: string
+}
+
+export function recipientAddress(db: DB, user: User, id: unknown): RecipientAddress | undefined {
+  return db
+    .prepare('SELECT a.id, a.member_id, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
+    .get(Number(id) || 0, user.id, user.tenantId) as RecipientAddress | undefined
+}
+
+/** a recipient barred now: for good, or until a time not yet past */
+export function barred(entry: { list_level: number; remove_time: string }, now: number): boolean {
+  const { listLevel } = blacklistOf(entry, now)
+  return listLevel === 2 || listLevel === 3
+}
+
+/** a recipient of the user's own (named by an address of theirs, deleted ones included: orders keep them) */
+export function recipientOfUser(db: DB, user: User, memberId: number): { name: string; list_level: number; remove_time: string } | undefined {
+  return db
+    .prepare('SELECT m.* FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
+    .get(memberId, user.tenantId, user.id) as { name: string; list_level: number; remove_time: string } | undefined
+}
 
 /** "2026-01-06 08:40" (seconds, when sent, are dropped); '' for null or "" */
 export function bookText(value: unknown): string {
@@ -13,6 +43,11 @@ export function bookText(value: unknown): string {
   const m = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2})(:\d{2})?$/.exec(text)
   if (!m || Number.isNaN(momentOf(m[1]))) throw new Refusal('预约时间格式有误')
   return m[1]
+}
+
+/** the time the person picked ("YYYY-MM-DD HH:mm"): the middle of the window the app sends */
+export function pickedTime(start: string, end: string): string {
+  return dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
 }
 
 /** planned arrival: the middle of the booked window, else half an hour (urgent) or an hour from now */
@@ -34,7 +69,7 @@ export function bookingAddressId(db: DB, user: User): number | null {
     .all(user.id, user.tenantId) as { id: number; member_id: number }[]
   const byDefault = own[0]
   const withUses = db
-    .prepare('SELECT address_id FROM orders WHERE user_id = ? AND tenant_id = ? AND order_type = 1 AND status IN (2, 3) AND remain_num > 0 ORDER BY created_at DESC, id DESC LIMIT 1')
+    .prepare(`SELECT address_id FROM orders WHERE user_id = ? AND tenant_id = ? AND order_type = 1 AND status IN (${AWAITING_SERVICE_SQL}) AND remain_num > 0 ORDER BY created_at DESC, id DESC LIMIT 1`)
     .get(user.id, user.tenantId) as { address_id: number } | undefined
   if (byDefault && db.prepare('SELECT 1 FROM service_addresses WHERE id = ? AND is_default = 1').get(byDefault.id)) return byDefault.id
   return withUses?.address_id ?? byDefault?.id ?? null

@@ -145,8 +145,12 @@ export function staffById(db: DB, id: number | null): StaffRow | undefined {
 
 // Every record belongs to a user and a tenant: anybody else's reads as not there.
 
+export function orderOfUserOrNone(db: DB, user: User, id: unknown): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(Number(id) || 0, user.id, user.tenantId) as OrderRow | undefined
+}
+
 export function orderOfUser(db: DB, user: User, id: unknown): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(Number(id) || 0, user.id, user.tenantId) as OrderRow | undefined
+  const row = orderOfUserOrNone(db, user, id)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -173,6 +177,31 @@ export function ordersOfVisit(db: DB, workorderId: number): OrderRow[] {
   return db
     .prepare('SELECT o.* FROM orders o JOIN work_order_orders l ON l.order_id = o.id WHERE l.workorder_id = ? ORDER BY o.id')
     .all(workorderId) as OrderRow[]
+}
+
+/** a page of a list: its size and where it starts */
+export interface Page {
+  size: number
+  offset: number
+}
+
+/** the page a path names by its size and number: 1 to 50 a page; null for anything else */
+export function pageFromPath(size: unknown, number: unknown): Page | null {
+  const s = Number(size), n = Number(number)
+  if (!Number.isInteger(s) || s < 1 || s > 50 || !Number.isInteger(n) || n < 1) return null
+  return { size: s, offset: (n - 1) * s }
+}
+
+/** one page of the rows of a list, with how many there are in all */
+export function pageOf<R>(db: DB, q: { from: string; where: string; params: unknown[]; order: string }, p: Page): { rows: R[]; total: number } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
+  const rows = db.prepare(`SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...q.params, p.size, p.offset) as R[]
+  return { rows, total }
+}
+
+/** the description of an order's item, as the refund screen shows it */
+export function itemDescOf(db: DB, itemId: number): string {
+  return (db.prepare('SELECT item_desc FROM items WHERE id = ?').get(itemId) as { item_desc: string } | undefined)?.item_desc ?? ''
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,8 +4,8 @@ import type { User } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { divideRounded } from '../money.ts'
-import { ORDER, REFUND, SERVICE_ORDER, WO, orderOfUser, refundById, visitsOf, type OrderRow, type RefundRow, type WorkOrderRow } from './records.ts'
-import { openRefundOf, settle } from './statuses.ts'
+import { REFUND, SERVICE_ORDER, WO, orderOfUser, pageOf, refundById, visitsOf, type OrderRow, type Page, type RefundRow, type WorkOrderRow } from './records.ts'
+import { AWAITING_SERVICE, openRefundOf, settle } from './statuses.ts'
 
 export interface FeeRefund { feeName: string; fen: number }
 export interface RefundRuleReply { feeName: string; refundScale: number; refundDesc: string }
@@ -96,7 +96,7 @@ export function applyOrderRefund(db: DB, user: User, orderId: unknown, reason: s
     const o = orderOfUser(db, user, orderId)
     if (o.order_type !== SERVICE_ORDER) throw new Refusal('耗材订单不可退款')
     if (openRefundOf(db, o.id)) throw new Refusal('该订单已有退款申请正在处理')
-    if (o.status !== ORDER.PAID && o.status !== ORDER.IN_SERVICE) throw new Refusal('当前订单状态不可退款')
+    if (!AWAITING_SERVICE.includes(o.status)) throw new Refusal('当前订单状态不可退款')
     if (o.remain_num < 1) throw new Refusal('该订单已无可退款次数')
     const quote = refundQuote(db, o, o.remain_num)
     const r = insertRefund(db, { order: o, source: 1, workorderId: null, uses: o.remain_num, reason, quote, now, id })
@@ -119,6 +119,11 @@ export function insertRefund(
     .prepare('INSERT INTO refunds (id, tenant_id, user_id, order_id, workorder_id, source, status, reason, uses, apply_fen, details, applied_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)')
     .run(r.id ?? null, r.order.tenant_id, r.order.user_id, r.order.id, r.workorderId, r.source, r.reason, r.uses, r.quote.totalFen, JSON.stringify(r.quote.details), r.now)
   return refundById(db, Number(info.lastInsertRowid))!
+}
+
+/** the tab 退款: a page of the user's refund applications, newest first */
+export function refundsOfUser(db: DB, user: User, page: Page): { rows: RefundRow[]; total: number } {
+  return pageOf<RefundRow>(db, { from: 'refunds', where: 'user_id = ? AND tenant_id = ?', params: [user.id, user.tenantId], order: 'applied_at DESC, id DESC' }, page)
 }
 
 export const REFUND_ACTIONS = ['approve', 'payout', 'reject'] as const

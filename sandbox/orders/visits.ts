@@ -5,16 +5,16 @@ import type { User } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { Refusal, type Body } from '../envelope.ts'
 import { divideRounded } from '../money.ts'
-import { dateTimeText, momentOf } from '../times.ts'
+import { momentOf } from '../times.ts'
 import { ASSESS_VALID, assessmentState } from '../assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from '../purchase.ts'
 import { sameRequest, type Idempotency } from './idempotency.ts'
-import { bookText, staffServesRegion } from './places.ts'
+import { barred, bookText, pickedTime, recipientAddress, staffServesRegion } from './places.ts'
 import {
   ORDER, SERVICE_ORDER, WO, log, ordersOfVisit, orderOfUser, serviceCode, staffById, touch, workOrderById, workOrderNoFor, workOrderOfUser,
   type OrderRow, type StaffRow, type WorkOrderRow,
 } from './records.ts'
-import { settle } from './statuses.ts'
+import { AWAITING_SERVICE, AWAITING_SERVICE_SQL, settle, unpaidBills } from './statuses.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Saving the first visit of an order
@@ -75,7 +75,7 @@ export function saveFirstVisit(db: DB, now: number, user: User, body: Body): Wor
     if (o.is_urgency !== 1 && !start && o.std_id !== null && (specOffer(db, user.tenantId, o.std_id)?.terms.isNeedBook ?? 1) === 1) throw new Refusal('请选择预约时间')
     if (start && o.std_id !== null) {
       // the time the person picked lies in the middle of the window the app sends
-      const picked = dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
+      const picked = pickedTime(start, end)
       const check = visitCheck(db, user.tenantId, o.std_id, picked, now)
       if ('refused' in check) throw new Refusal(check.refused)
       if (check.addActivityId !== o.add_activity_id) throw new Refusal(PRICE_CHANGED)
@@ -135,7 +135,7 @@ export function payTypeOf(o: Pick<OrderRow, 'actual_fen'>): number {
 /** orders of the user's with uses left to book: paid, not under refund, of the address's recipient */
 export function bookableOrders(db: DB, user: User, memberId: number): OrderRow[] {
   return db
-    .prepare('SELECT * FROM orders WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND order_type = 1 AND status IN (2, 3) AND remain_num > 0 ORDER BY created_at DESC, id DESC')
+    .prepare(`SELECT * FROM orders WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND order_type = 1 AND status IN (${AWAITING_SERVICE_SQL}) AND remain_num > 0 ORDER BY created_at DESC, id DESC`)
     .all(user.id, user.tenantId, memberId) as OrderRow[]
 }
 
@@ -157,19 +157,15 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idem: Ide
         return workOrderById(db, first.workorder_id)!
       }
     }
-    const address = db
-      .prepare('SELECT a.id, a.member_id, m.list_level, m.remove_time FROM service_addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ? AND a.user_id = ? AND a.tenant_id = ? AND a.deleted_at IS NULL')
-      .get(Number(body.serviceAddressId) || 0, user.id, user.tenantId) as { id: number; member_id: number; list_level: number; remove_time: string } | undefined
+    const address = recipientAddress(db, user, body.serviceAddressId)
     if (!address) throw new Refusal('请选择服务地址')
     if (body.memberId !== undefined && body.memberId !== null && Number(body.memberId) !== address.member_id) throw new Refusal('服务对象与地址不一致')
-    if (address.list_level === 3 || (address.list_level === 2 && !(address.remove_time && momentOf(address.remove_time) <= now))) {
-      throw new Refusal('该服务对象已被加入黑名单，不可预约')
-    }
+    if (barred(address, now)) throw new Refusal('该服务对象已被加入黑名单，不可预约')
     const ids = Array.isArray(body.orderDetailIds) ? [...new Set(body.orderDetailIds.map((v) => Number(v)))] : []
     if (!ids.length) throw new Refusal('请选择服务项目')
     const orders = ids.map((id) => orderOfUser(db, user, id))
     for (const o of orders) {
-      if (o.order_type !== SERVICE_ORDER || (o.status !== ORDER.PAID && o.status !== ORDER.IN_SERVICE)) throw new Refusal(`${o.product_name}当前不可预约`)
+      if (o.order_type !== SERVICE_ORDER || !AWAITING_SERVICE.includes(o.status)) throw new Refusal(`${o.product_name}当前不可预约`)
       if (o.remain_num < 1) throw new Refusal(`${o.product_name}已无剩余次数`)
       if (o.address_id !== address.id) throw new Refusal('预约地址和购买地址必须一致')
     }
@@ -180,15 +176,14 @@ export function bookVisit(db: DB, now: number, user: User, body: Body, idem: Ide
     if (orders.some((o) => trafficPerUse(o) !== trafficPerUse(first))) throw new Refusal('交通费相同才可同时预约')
     const common = orders.map((o) => jobTitlesOf(db, o)).reduce((a, b) => a.filter((t) => b.includes(t)))
     if (!common.length) throw new Refusal('同一供应商下相同职称提供的服务才可同时预约')
-    const unpaid = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND user_id = ? AND order_type = 2 AND status = 1').get(address.member_id, user.id)
-    if (unpaid) throw new Refusal('您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。')
+    if (unpaidBills(db, user, address.member_id) > 0) throw new Refusal('您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。')
     const start = bookText(body.bookStartTime)
     const end = bookText(body.bookEndTime)
     if (Boolean(start) !== Boolean(end) || (start && momentOf(end) <= momentOf(start))) throw new Refusal('预约时间有误')
     const needsTime = orders.some((o) => o.std_id !== null && (specOffer(db, user.tenantId, o.std_id)?.terms.isNeedBook ?? 1) === 1)
     if (needsTime && !start) throw new Refusal('请选择预约时间')
     if (start) {
-      const picked = dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
+      const picked = pickedTime(start, end)
       const check = visitCheck(db, user.tenantId, first.std_id, picked, now)
       if ('refused' in check) throw new Refusal(check.refused)
       // uses already bought are not booked on a day that costs more (the time picker's booking mode)
