@@ -11,9 +11,9 @@ import type { DB } from './db.ts'
 import { Refusal, positiveId } from './envelope.ts'
 import { atTenths, exactFen, toFen, yuanText } from './money.ts'
 import {
-  callerAddress, couponForOrder, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
-  type CouponUse,
+  callerAddress, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
 } from './purchase.ts'
+import { couponForOrder, type CouponUse } from './coupon-copies.ts'
 
 export interface PricingContext {
   tenantId: string

@@ -5,7 +5,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import { couponRecord, couponsOfOrg, receiveCoupon } from '../coupons.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
-import { isTenantOrg, memberOfCard, usableCoupons, walletCoupons } from '../purchase.ts'
+import { memberOfCard, usableCoupons, walletCoupons } from '../coupon-copies.ts'
+import { isTenantOrg } from '../purchase.ts'
 
 const coupon: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
