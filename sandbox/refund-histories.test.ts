@@ -8,8 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { userByPhone, type User } from './auth.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
-import { fenOf } from './money.ts'
-import type { PriceOrder } from './pricing.ts'
+import { freeWindows, priceAsSent } from './order-fixtures.ts'
 import { VISIT_ACTIONS, visitAction, type VisitAction } from './orders/operator.ts'
 import { cancelOrder, payOrder, placeOrder } from './orders/payment.ts'
 import { visitsOf, type OrderRow, type RefundRow } from './orders/records.ts'
@@ -17,11 +16,6 @@ import { applyOrderRefund, refundAction } from './orders/refunds.ts'
 import { bookVisit, cancelUrgentVisit, saveFirstVisit } from './orders/visits.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
-
-const asSent: PriceOrder = (_db, _ctx, body) => {
-  const amountFen = fenOf(body.orderActualAmount) ?? 0
-  return { amountFen, originalFen: amountFen, trafficFen: Number(body.trafficFen ?? 0), urgencyFen: Number(body.urgencyFen ?? 0) }
-}
 
 // 伤口换药 and 居家基础护理 can share a visit; 肌肉注射 is bought urgent, once
 const STDS = { dressing: 1110051, care: 1110011, injection: 1110021 } as const
@@ -63,11 +57,8 @@ const ORDER_MOVES: Record<number, number[]> = { 1: [2, 8], 2: [3, 4], 3: [4, 7],
 const BILL_MOVES: Record<number, number[]> = { 1: [7] }
 const REFUND_MOVES: Record<number, number[]> = { 1: [2, 4], 2: [3, 4] }
 
-const POINTS = ['08:00', '08:30', '10:00', '10:30', '11:00', '11:30', '14:30', '15:00', '15:30', '16:00', '16:30', '17:00']
-const DAYS = ['2026-01-08', '2026-01-09', '2026-01-12', '2026-01-13', '2026-01-14', '2026-01-15', '2026-01-16', '2026-01-19', '2026-01-20']
-
 class History {
-  private slot = 0
+  private readonly window = freeWindows()
   readonly orders: number[] = []
   constructor(
     private s: TestServer,
@@ -76,13 +67,6 @@ class History {
 
   get db(): DB {
     return this.s.app.sandbox.db
-  }
-
-  private window(): { bookStartTime: string; bookEndTime: string } {
-    const day = DAYS[Math.floor(this.slot / POINTS.length) % DAYS.length]
-    const [h, m] = POINTS[this.slot++ % POINTS.length].split(':').map(Number)
-    const at = (min: number) => `${day} ${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
-    return { bookStartTime: at(h * 60 + m - 20), bookEndTime: at(h * 60 + m + 20) }
   }
 
   private pick<T>(list: T[], i: number): T | undefined {
@@ -212,7 +196,7 @@ describe('refunds over generated histories', () => {
   it('never exceed what was paid, count every use once, move statuses as the records allow, and change nothing when refused', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(buyOp, { minLength: 1, maxLength: 3 }), fc.array(op, { minLength: 5, maxLength: 45 }), async (buys, ops) => {
-        const s = await testServer({ priceOrder: asSent })
+        const s = await testServer({ priceOrder: priceAsSent })
         try {
           const user = userByPhone(s.app.sandbox.db, s.tenant, '13800000000')!
           const h = new History(s, user)

@@ -3,41 +3,24 @@
 // visit), the sums of the shares, the order's status while a refund runs, and a property over
 // generated histories of booking, stopping, cancelling and refunding.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fenOf } from './money.ts'
-import type { PriceOrder } from './pricing.ts'
+import { freeWindows, priceAsSent } from './order-fixtures.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
-
-// the amount is what the test says it is: the parts it names, a use's traffic and the urgency fee
-const asSent: PriceOrder = (_db, _ctx, body) => {
-  const amountFen = fenOf(body.orderActualAmount) ?? 0
-  return { amountFen, originalFen: amountFen, trafficFen: Number(body.trafficFen ?? 0), urgencyFen: Number(body.urgencyFen ?? 0) }
-}
 
 /** 伤口换药 and 居家基础护理 at 舟山医院 (booked together), 肌肉注射 (urgent), 门诊陪诊 (at the hospital) */
 export const STD = { dressing: 1110051, care: 1110011, injection: 1110021, escort: 1110111 }
 
 let s: TestServer
 let token: string
-let slot = 0
+let nextWindow = freeWindows()
 beforeEach(async () => {
-  s = await testServer({ priceOrder: asSent })
+  s = await testServer({ priceOrder: priceAsSent })
   token = (await s.signIn('13800000000')).access_token
-  slot = 0
+  nextWindow = freeWindows()
 })
 afterEach(async () => {
   await s.app.close()
 })
-
-const POINTS = ['08:00', '08:30', '10:00', '10:30', '11:00', '11:30', '14:30', '15:00', '15:30', '16:00', '16:30', '17:00']
-const DAYS = ['2026-01-08', '2026-01-09', '2026-01-12', '2026-01-13', '2026-01-14', '2026-01-15', '2026-01-16']
-/** a free weekday time point at 舟山医院, a new one each call, as the window the app sends */
-function nextWindow(): { bookStartTime: string; bookEndTime: string } {
-  const day = DAYS[Math.floor(slot / POINTS.length)]
-  const [h, m] = POINTS[slot++ % POINTS.length].split(':').map(Number)
-  const at = (min: number) => `${day} ${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
-  return { bookStartTime: at(h * 60 + m - 20), bookEndTime: at(h * 60 + m + 20) }
-}
 
 const dev = async (path: string, body: object) => {
   const r = await s.app.inject({ method: 'POST', url: path, payload: body })
