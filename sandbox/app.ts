@@ -9,12 +9,14 @@ import fastifyCompress from '@fastify/compress'
 import { loggedPath, maskedLine, registerAuth, rejectionBody, TokenRejected } from './auth.ts'
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
+import { seed } from './seed.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
 import { loadSettings, settingsFile } from './settings.ts'
 import type { SignInLimits } from './sms.ts'
-import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue, loadPriceRule, type PriceOrder } from './orders.ts'
+import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue } from './orders/payment.ts'
+import { priceOrder, type PriceOrder } from './pricing.ts'
 import { ENTRY_SCREEN } from './routes/static.ts'
 import { rememberLanding } from './routes/invite.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin, type Origins } from './payment-page.ts'
@@ -36,7 +38,7 @@ export interface ServerOptions {
   now?: () => number
   /** how long an unpaid order waits for payment. Default: env OVELLE_PAY_TIMEOUT_MS, else 30 minutes */
   paymentTimeoutMs?: number
-  /** the order amount rule; default: priceOrder of sandbox/pricing.ts when that file exists */
+  /** the order amount rule; default: priceOrder of sandbox/pricing.ts */
   priceOrder?: PriceOrder
   /**
    * the app's origin and the payment page's, which is also where the health portal and the web
@@ -130,7 +132,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = opts.now ?? Date.now
   // every console line goes through the mask, so no rule has to remember it
   const say = log ? (line: string) => console.log(maskedLine(line)) : () => {}
-  const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE, { settings, now })
+  const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE)
+  seed(db, { settings, now })
 
   const sandbox: Sandbox = {
     db,
@@ -144,7 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     say,
     orders: {
       paymentTimeoutMs: opts.paymentTimeoutMs ?? envNumber('OVELLE_PAY_TIMEOUT_MS') ?? DEFAULT_PAYMENT_TIMEOUT_MS,
-      priceOrder: opts.priceOrder ?? (await loadPriceRule()),
+      priceOrder: opts.priceOrder ?? priceOrder,
       appOrigin: opts.appOrigin ?? process.env.OVELLE_APP_ORIGIN,
       paymentOrigin: opts.paymentOrigin ?? process.env.OVELLE_PAYMENT_ORIGIN,
     },

@@ -35,7 +35,8 @@ export function placeOfAddress(r: Pick<AddressRow, 'address_location' | 'target_
 export function servesSql(place: Place): { sql: string; params: unknown[] } {
   if (place.kind === 'anywhere') return { sql: '1', params: [] }
   if (place.kind === 'unknown') return { sql: '0', params: [] }
-  return { sql: 'distance_m(o.longitude, o.latitude, ?, ?) <= io.range_km * 1000', params: [place.longitude, place.latitude] }
+  // in tenths of a km, as the fee info and the order judge it
+  return { sql: 'ROUND(distance_m(o.longitude, o.latitude, ?, ?) / 100) <= ROUND(io.range_km * 10)', params: [place.longitude, place.latitude] }
 }
 
 export interface OfferFilter {

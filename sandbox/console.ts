@@ -2,10 +2,12 @@
 // service side would take next. The page draws what /__dev/orders answers and sends each step as
 // JSON to its /__dev/ path, so a test can take the same steps without the page.
 import type { DB } from './db.ts'
+import { yuan } from './money.ts'
 import { dateTimeText } from './times.ts'
-import {
-  REFUND_RULES, VISIT_RULES, ordersOfVisit, staffServesRegion, visitsOf, yuan, type OrderRow, type RefundAction, type RefundRow, type VisitAction, type WorkOrderRow,
-} from './orders.ts'
+import { VISIT_RULES, type VisitAction } from './orders/operator.ts'
+import { staffServesRegion } from './orders/places.ts'
+import { ordersOfVisit, visitsOf, type OrderRow, type RefundRow, type WorkOrderRow } from './orders/records.ts'
+import { REFUND_RULES, type RefundAction } from './orders/refunds.ts'
 
 const ORDER_LABELS: Record<number, string> = { 1: '待支付', 2: '已付款', 3: '进行中', 4: '退款审核中', 5: '退款中', 6: '已退款', 7: '已完成', 8: '已关闭' }
 const VISIT_LABELS: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }

@@ -3,7 +3,6 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { distance } from './geo-data.ts'
-import { seed, type SeedContext } from './seed.ts'
 
 export type DB = Database.Database
 
@@ -16,7 +15,8 @@ function schemaFiles(): string[] {
   return ['schema.sql', ...later].map((f) => join(SANDBOX_DIR, f))
 }
 
-export function openDatabase(file: string, ctx: SeedContext): DB {
+/** the database with every table; its seed data is seed.ts's to add */
+export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
@@ -26,7 +26,6 @@ export function openDatabase(file: string, ctx: SeedContext): DB {
     [lng1, lat1, lng2, lat2].some((v) => typeof v !== 'number') ? null : distance(lng1 as number, lat1 as number, lng2 as number, lat2 as number),
   )
   for (const file of schemaFiles()) applySchema(db, readFileSync(file, 'utf8'))
-  seed(db, ctx)
   return db
 }
 

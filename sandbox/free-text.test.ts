@@ -2,7 +2,7 @@
 // words that name the field, and stores nothing when it does.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hasHiddenCharacters } from './free-text.ts'
-import type { PriceOrder } from './orders.ts'
+import type { PriceOrder } from './pricing.ts'
 import { O_PAID_TWO_LEFT, W_TO_EVALUATE } from './seed-orders.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
@@ -46,8 +46,8 @@ const CASES: Case[] = [
   ['refund reason', (t) => call('POST', '/task/wx/service/order/refund', { orderId: O_PAID_TWO_LEFT, reason: `买错了${t}`, type: 1 }), '退款原因不能包含控制字符'],
   ['booking remark', (t) => call('POST', '/task/wx/service/workorders/book', { memberId: 1, serviceAddressId: SA_WANG, ...tomorrow10, emId: null, orderDetailIds: [O_PAID_TWO_LEFT], remark: `请${t}电话`, records: [] }), '备注不能包含控制字符'],
   ['booking answer', (t) => call('POST', '/task/wx/service/workorders/book', { memberId: 1, serviceAddressId: SA_WANG, ...tomorrow10, emId: null, orderDetailIds: [O_PAID_TWO_LEFT], remark: '', records: answer(`右${t}上臂`) }), '服务申请信息不能包含控制字符'],
-  ['purchase answer', async (t) => call('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: await unpaidOrder(), bookStartTime: null, bookEndTime: null, emId: 0, recordTempDOList: answer(`右${t}上臂`) }), '服务申请信息不能包含控制字符'],
-  ['purchase answer\'s question', async (t) => call('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: await unpaidOrder(), bookStartTime: null, bookEndTime: null, emId: 0, recordTempDOList: answer('右上臂', `置管${t}部位`) }), '服务申请信息不能包含控制字符'],
+  ['purchase answer', async (t) => call('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: await unpaidOrder(), ...tomorrow10, emId: 0, recordTempDOList: answer(`右${t}上臂`) }), '服务申请信息不能包含控制字符'],
+  ['purchase answer\'s question', async (t) => call('POST', '/task/wx/v2/service/workorders/temp/save', { orderId: await unpaidOrder(), ...tomorrow10, emId: 0, recordTempDOList: answer('右上臂', `置管${t}部位`) }), '服务申请信息不能包含控制字符'],
 ]
 
 const tables = ['service_addresses', 'users', 'feedback', 'evaluations', 'refunds', 'work_orders', 'given_answers', 'orders']

@@ -47,6 +47,14 @@ export function exactFen(yuan: unknown): number | null {
   return toFen(yuan)
 }
 
+/** an amount as the app sends it ("110.00", 110, 8.59) in fen: at most nine whole digits and two decimals, never negative; null for anything else */
+export function fenOf(value: unknown): number | null {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
+  if (!m) return null
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+}
+
 /** fen as yuan for a reply: 859 → 8.59 */
 export function yuan(fen: number): number {
   return fen / 100

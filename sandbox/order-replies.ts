@@ -1,15 +1,16 @@
 // Orders, visits and refunds as the app reads them. Amounts go out in yuan, times as China-time
 // texts, pictures as paths; an absent value is "".
 import type { DB } from './db.ts'
-import {
-  CONSUMABLES_ORDER, ORDER, ordersOfVisit, refundRulesOf, staffById, visitsOf, visitsToRemind, yuan, maskPhone, timeLeftText, timeText,
-  type FeeRefund, type OrderRow, type RefundRow, type WorkOrderRow,
-} from './orders.ts'
+import { CONSUMABLES_ORDER, ORDER, ordersOfVisit, staffById, visitsOf, timeLeftText, timeText, type OrderRow, type RefundRow, type WorkOrderRow } from './orders/records.ts'
+import { refundRulesOf, type FeeRefund } from './orders/refunds.ts'
+import { visitsToRemind } from './orders/statuses.ts'
+import { maskPhone } from './orders/contact.ts'
 import type { User } from './auth.ts'
+import { yuan } from './money.ts'
 import { blacklistOf, toServiceAddress, type AddressRow } from './addresses.ts'
 import { dateTimeText, momentOf } from './times.ts'
 import { questionsFor, specOffer } from './purchase.ts'
-import { bookableOrders, jobTitlesOf, payTypeOf, trafficPerUse } from './orders.ts'
+import { bookableOrders, jobTitlesOf, payTypeOf, trafficPerUse } from './orders/visits.ts'
 
 interface OrgInfo { name: string; grade: string; phone: string; address: string; staff_calls: number }
 

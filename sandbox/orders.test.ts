@@ -1,7 +1,9 @@
 // The order rules through the operator's development paths and the app's calls: transitions and
 // refusals, what each step does to the order, the visit's refund and the consumables bill.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { divRound, fenOf, timeLeftText, type PriceOrder } from './orders.ts'
+import { divideRounded, fenOf } from './money.ts'
+import { timeLeftText } from './orders/records.ts'
+import type { PriceOrder } from './pricing.ts'
 import {
   O2_PAID, O_AWAITING_ASSESSMENT, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_UNPAID, O_URGENT_WAITING, O_VISIT_STOPPED, R_APPROVED, R_REJECTED, R_REVIEW,
   W2_TO_EVALUATE, W_ACCEPTED, W_AWAITING_ASSESSMENT, W_OF_UNPAID, W_TO_EVALUATE, W_URGENT_WAITING,
@@ -32,12 +34,13 @@ const dev = async (path: string, body: object) => {
 const visit = async (id: number) => (await s.call('GET', `/task/wx/service/workorders/${id}?v=v4`, token)).json().data
 const order = async (id: number) => (await s.call('GET', `/task/wx/service/order/detail/${id}/1?v=v4`, token)).json().data
 
-/** a paid order of 王桂英's with its first visit saved (no time), as the purchase form makes it */
+/** a paid order of 王桂英's with its first visit saved (Thursday 15:00; urgent: at once), as the purchase form makes it */
 async function bought(over: Record<string, unknown> = {}): Promise<{ orderId: number; workorderId: number }> {
   const body = { addressId: SA_WANG, productSpecId: 1110051, purchaseNum: 2, type: 1, isUrgency: 0, couponId: null, ...over }
   const price = flatPrice(s.app.sandbox.db, { tenantId: s.tenant, userId: 10001, now: 0 }, body) as { amountFen: number }
   const o = (await s.call('POST', '/task/wx/service/order/h5?v=v5', token, { ...body, orderActualAmount: price.amountFen / 100 })).json().data.data
-  const w = (await s.call('POST', '/task/wx/v2/service/workorders/temp/save', token, { orderId: o.orderId, bookStartTime: null, bookEndTime: null, emId: over.emId ?? 0 })).json().data
+  const time = Number(body.isUrgency) === 1 ? { bookStartTime: null, bookEndTime: null } : { bookStartTime: '2026-01-08 14:40', bookEndTime: '2026-01-08 15:20' }
+  const w = (await s.call('POST', '/task/wx/v2/service/workorders/temp/save', token, { orderId: o.orderId, ...time, emId: over.emId ?? 0 })).json().data
   await dev('/__dev/order/pay', { orderId: o.orderId })
   return { orderId: o.orderId, workorderId: w.workorderId }
 }
@@ -160,7 +163,7 @@ describe('money and time texts', () => {
   ])('fenOf(%j) = %j', (v, fen) => expect(fenOf(v)).toBe(fen))
 
   it('shares in whole fen, halves away from zero; time left rounded up', () => {
-    expect([divRound(25, 2), divRound(24, 2), divRound(10, 3), divRound(-25, 2)]).toEqual([13, 12, 3, -13])
+    expect([divideRounded(25, 2), divideRounded(24, 2), divideRounded(10, 3), divideRounded(-25, 2)]).toEqual([13, 12, 3, -13])
     expect([timeLeftText(29 * 60_000 + 1), timeLeftText(1), timeLeftText(61 * 60_000), timeLeftText(2 * 86_400_000 - 1)]).toEqual(['30分钟', '1分钟', '1小时1分钟', '2天0小时'])
   })
 })
@@ -217,6 +220,8 @@ describe('bookings of remaining uses', () => {
     const first = await book(body, 'book-key-0001')
     expect(first).toMatchObject({ status: 200, message: '预约成功' })
     expect((await book(body, 'book-key-0001')).data).toEqual(first.data)
+    expect(await book({ ...body, remark: '另一次预约' }, 'book-key-0001')).toMatchObject({ status: 422, message: '请求内容与原请求不一致' })
+    expect(await book(body, 'key')).toMatchObject({ status: 400, message: 'Idempotency-Key格式有误：应为8至100个可见字符' })
     expect(await remain(O_PAID_TWO_LEFT)).toBe(1)
     expect(await visit(first.data.workorderId)).toMatchObject({ workorderStatus: 0, remark: '请提前电话联系', bookStartTime: '2026-01-06 09:40:00' })
     // the same time again is full now; the next day's is not
@@ -234,6 +239,7 @@ describe('bookings of remaining uses', () => {
     ['a full time', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: '2026-01-06 08:40', bookEndTime: '2026-01-06 09:20' }, '所选时间已约满或不可预约，请重新选择'],
     ['another user’s order', { orderDetailIds: [O2_PAID] }, '订单不存在'],
     ['an order bought for another address', { orderDetailIds: [O_IN_SERVICE] }, '预约地址和购买地址必须一致'],
+    ['a time on a surcharge day (a Saturday)', { orderDetailIds: [O_PAID_TWO_LEFT], bookStartTime: '2026-01-10 09:40', bookEndTime: '2026-01-10 10:20' }, '当前选择时间需加价不可预约'],
   ])('refuses %s', async (_, over, message) => {
     expect(await book({ serviceAddressId: SA_WANG, ...at10, emId: null, remark: '', records: [], ...over })).toMatchObject({ status: 400, message })
     expect(await remain(O_PAID_TWO_LEFT)).toBe(2)

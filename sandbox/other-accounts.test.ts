@@ -3,7 +3,7 @@
 import { encodePng } from './png.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ASSESS_WANG_PICC, ASSESS_WANG_REHAB } from './catalogue-data.ts'
-import type { PriceOrder } from './orders.ts'
+import type { PriceOrder } from './pricing.ts'
 import { SA_WANG } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 
@@ -41,7 +41,7 @@ async function buyWithAnswers(token: string, addressId: number, answers: { reqRe
   const created = await post(token, '/task/wx/service/order/h5?v=v5', { ...body, orderActualAmount: price.amountFen / 100 })
   expect(created.status, created.message).toBe(200)
   const saved = await post(token, '/task/wx/v2/service/workorders/temp/save', {
-    orderId: created.data.data.orderId, bookStartTime: null, bookEndTime: null, emId: 0, recordTempDOList: answers.map((a) => ({ ...a, must: 0, sort: 1 })),
+    orderId: created.data.data.orderId, bookStartTime: '2026-01-06 09:40', bookEndTime: '2026-01-06 10:20', emId: 0, recordTempDOList: answers.map((a) => ({ ...a, must: 0, sort: 1 })),
   })
   expect(saved.status, saved.message).toBe(200)
   return created.data.data.orderId as number

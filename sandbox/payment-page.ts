@@ -9,7 +9,8 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { escapeHtml } from './html.ts'
-import { endTicket, liveTicket, yuan } from './orders.ts'
+import { yuanText } from './money.ts'
+import { endTicket, liveTicket } from './orders/payment.ts'
 
 export interface Origins {
   /** where the app is served, the only page that may frame or open the payment page */
@@ -102,7 +103,7 @@ export const paymentPage: FastifyPluginAsync = async (app) => {
 <div class="card"><dl>
 <dt>服务项目</dt><dd>${escapeHtml(o.product_name)}${o.spec_name ? `（${escapeHtml(o.spec_name)}）` : ''}</dd>
 <dt>订单编号</dt><dd>${escapeHtml(o.order_no)}</dd>
-<dt>应付金额</dt><dd class="amount">￥${yuan(o.actual_fen).toFixed(2)}</dd>
+<dt>应付金额</dt><dd class="amount">￥${yuanText(o.actual_fen)}</dd>
 </dl></div>
 <form method="post" action="${PAY_PATH}/confirm">
 <input type="hidden" name="ticket" value="${escapeHtml(token)}">

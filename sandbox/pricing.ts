@@ -11,9 +11,9 @@ import type { DB } from './db.ts'
 import { Refusal, positiveId } from './envelope.ts'
 import { atTenths, exactFen, toFen, yuanText } from './money.ts'
 import {
-  callerAddress, couponForOrder, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
-  type CouponUse,
+  callerAddress, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
 } from './purchase.ts'
+import { couponForOrder, type CouponUse } from './coupon-copies.ts'
 
 export interface PricingContext {
   tenantId: string
@@ -52,11 +52,19 @@ export interface PriceDetail {
   originalFen: number
 }
 
-export type PriceResult = ({ amountFen: number } & PriceDetail) | { refused: string }
+/**
+ * what a price rule answers: the amount to pay with what it is made of, or a refusal. The order side
+ * takes any rule whose parts are some of PriceDetail's (tests price with simpler ones); this file's
+ * rule gives them all.
+ */
+export type PriceResult<Parts = Partial<PriceDetail>> = ({ amountFen: number } & Parts) | { refused: string }
+
+/** a price rule: the amount of a create-order body, from the service's own prices */
+export type PriceOrder = (db: DB, ctx: PricingContext, body: Record<string, unknown>) => PriceResult
 
 const flag = (v: unknown) => v === true || v === 1 || v === '1' || v === 'true'
 
-export function priceOrder(db: DB, ctx: PricingContext, body: Record<string, unknown>): PriceResult {
+export function priceOrder(db: DB, ctx: PricingContext, body: Record<string, unknown>): PriceResult<PriceDetail> {
   try {
     return price(db, ctx, body)
   } catch (e) {

@@ -6,15 +6,17 @@
 //   never on a surcharge day; a surcharge activity is a surcharge of the day chosen (or of today);
 // - days and time points come from the organisation's working-time schemes, from the earliest
 //   moment the item's lead time allows, and a time point is full once its visits are booked;
+// - the user's coupon copies are judged in coupon-copies.ts;
 // - every day and time is China time.
 import type { User } from './auth.ts'
 import { addressOfUser, type AddressRow } from './addresses.ts'
-import { offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
-import { couponRecord, type CouponRow } from './coupons.ts'
+import { containsPattern, offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
+import { offerId } from './catalogue-data.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
 import { distance } from './geo-data.ts'
 import { perKm, toFen, yuan } from './money.ts'
+import { ORDER, WO } from './orders/records.ts'
 import { dateText, dateTimeText, momentOf } from './times.ts'
 
 export const DAY = 86_400_000
@@ -26,7 +28,7 @@ export interface Caller {
   userId: number
 }
 
-const asUser = (c: Caller) => ({ id: c.userId, tenantId: c.tenantId }) as User
+export const asUser = (c: Caller) => ({ id: c.userId, tenantId: c.tenantId }) as User
 
 // ---------------------------------------------------------------------------------------------
 // Specifications, offers and their terms
@@ -162,13 +164,16 @@ export function trafficOf(db: DB, so: SpecOffer, address: AddressRow): Traffic {
   return { ...base, fen }
 }
 
+/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
+export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
+
 /** an address beyond the offer's range (or with no known place) is not served at home */
 export function outOfRange(t: Traffic): boolean {
-  return t.metres === null || t.metres > t.maxKm * 1000
+  return t.metres === null || tenthsOfKm(t.metres) > Math.round(t.maxKm * 10)
 }
 
 /** km with one decimal, as the replies show distances */
-export const kmOf = (metres: number | null) => (metres === null ? 0 : Math.round(metres / 100) / 10)
+export const kmOf = (metres: number | null) => (metres === null ? 0 : tenthsOfKm(metres) / 10)
 
 // ---------------------------------------------------------------------------------------------
 // Days
@@ -382,99 +387,6 @@ export function visitCheck(db: DB, tenantId: string, stdId: unknown, at: string,
 }
 
 // ---------------------------------------------------------------------------------------------
-// Coupons of the user
-
-export interface CopyRow { id: number; coupon_id: number; user_id: number; tenant_id: string; received_at: number; valid_from: number; valid_to: number; used_at: number | null }
-
-/** the items a coupon can be used for: every item of its organisation, only its listed ones, or all but those */
-export function couponItems(db: DB, c: CouponRow): number[] {
-  const listedItems = (db.prepare('SELECT item_id FROM coupon_items WHERE coupon_id = ? ORDER BY item_id').all(c.id) as { item_id: number }[]).map((r) => r.item_id)
-  if (c.item_scope === 1) return listedItems
-  const all = (db.prepare('SELECT item_id FROM item_orgs WHERE org_id = ? ORDER BY item_id').all(c.org_id) as { item_id: number }[]).map((r) => r.item_id)
-  return c.item_scope === 2 ? all.filter((i) => !listedItems.includes(i)) : all
-}
-
-/**
- * a first order at an organisation: no order there of the user, nor of the recipient whoever
- * bought it, that was paid (unpaid and closed ones do not count)
- */
-export function isFirstOrder(db: DB, c: Caller, memberId: number | null, orgId: number): boolean {
-  return orderFacts.paidOrders(db, c, memberId, orgId) === 0
-}
-
-function copyUsed(db: DB, copy: CopyRow): boolean {
-  return copy.used_at !== null || orderFacts.couponCopyTaken(db, copy.id)
-}
-
-/** why a copy cannot be used now, or '' */
-function copyUnavailable(db: DB, c: Caller, copy: CopyRow, coupon: CouponRow, memberId: number | null, now: number): string {
-  if (copy.valid_from > now) return coupon.time_category === 2 ? `领取后${coupon.receive_day}天生效` : '未到使用时间'
-  if (coupon.cp_type === 3 && !isFirstOrder(db, c, memberId, coupon.org_id)) return '仅限首次下单使用'
-  return ''
-}
-
-/** the member of an ID-card number among the caller's recipients, or null */
-export function memberOfCard(db: DB, c: Caller, card: unknown): number | null {
-  if (typeof card !== 'string' || !card.trim()) return null
-  const row = db
-    .prepare('SELECT member_id FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND upper(target_id_no) = upper(?) AND deleted_at IS NULL LIMIT 1')
-    .get(c.userId, c.tenantId, card.trim()) as { member_id: number } | undefined
-  return row?.member_id ?? null
-}
-
-/**
- * The user's copies of an organisation's coupons that are neither used nor expired, judged by
- * the service: `itemIds` are the items each can be used for, `currentlyAvailable` false with its
- * reason when not yet valid or, for a free first order, when this is not the first order.
- */
-export function usableCoupons(db: DB, c: Caller, orgId: number, memberId: number | null, now: number) {
-  const copies = db
-    .prepare(
-      `SELECT r.* FROM coupon_receipts r JOIN coupons c ON c.id = r.coupon_id
-       WHERE r.user_id = ? AND r.tenant_id = ? AND c.org_id = ? AND c.enabled = 1 AND r.used_at IS NULL AND r.valid_to > ?
-       ORDER BY r.valid_to, r.id`,
-    )
-    .all(c.userId, c.tenantId, orgId, now) as CopyRow[]
-  const user = asUser(c)
-  const out = []
-  for (const copy of copies) {
-    if (copyUsed(db, copy)) continue
-    const coupon = db.prepare('SELECT * FROM coupons WHERE id = ?').get(copy.coupon_id) as CouponRow
-    const reason = copyUnavailable(db, c, copy, coupon, memberId, now)
-    const items = couponItems(db, coupon)
-    const names = items.length
-      ? (db.prepare(`SELECT item_name FROM items WHERE id IN (${items.map(() => '?').join(',')}) ORDER BY id`).all(...items) as { item_name: string }[]).map((r) => r.item_name)
-      : []
-    out.push({
-      ...couponRecord(db, coupon, user, now),
-      couponUserId: copy.id,
-      cpStartTime: dateTimeText(copy.valid_from),
-      cpEndTime: dateTimeText(copy.valid_to),
-      itemIds: items,
-      itemNameList: names,
-      currentlyAvailable: reason === '',
-      unavailableReason: reason,
-    })
-  }
-  return out.sort((a, b) => Number(b.currentlyAvailable) - Number(a.currentlyAvailable))
-}
-
-export interface CouponUse { copy: CopyRow; coupon: CouponRow }
-
-/** the copy an order names, checked for use on this offer now; refused with the reason */
-export function couponForOrder(db: DB, c: Caller, couponUserId: number, offer: Offer, memberId: number, now: number): CouponUse {
-  const copy = db.prepare('SELECT * FROM coupon_receipts WHERE id = ? AND user_id = ? AND tenant_id = ?').get(couponUserId, c.userId, c.tenantId) as CopyRow | undefined
-  const coupon = copy && (db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(copy.coupon_id) as CouponRow | undefined)
-  if (!copy || !coupon) throw new Refusal('优惠券不存在')
-  if (copyUsed(db, copy)) throw new Refusal('优惠券已使用')
-  if (copy.valid_to <= now) throw new Refusal('优惠券已过期')
-  if (coupon.org_id !== offer.orgId || !couponItems(db, coupon).includes(offer.itemId)) throw new Refusal('该服务项目下优惠券不可用')
-  const reason = copyUnavailable(db, c, copy, coupon, memberId, now)
-  if (reason) throw new Refusal(`优惠券不可用：${reason}`)
-  return { copy, coupon }
-}
-
-// ---------------------------------------------------------------------------------------------
 // Application questions and the members' earlier answers
 
 interface QuestionRow {
@@ -551,10 +463,19 @@ export function rememberAnswers(db: DB, c: Caller, memberId: number, answers: { 
 // ---------------------------------------------------------------------------------------------
 // Staff who served the recipient before, and the recommended ones
 
-interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
+export interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
 
-/** staff of the organisation who serve every specification in the region (the staff list's rule) */
-function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[], region: string): StaffRow[] {
+/** an organisation of the tenant */
+export function isTenantOrg(db: DB, tenantId: string, orgId: unknown): boolean {
+  const id = Number(orgId)
+  return Number.isInteger(id) && id > 0 && !!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(id, tenantId)
+}
+
+/**
+ * staff of the organisation who serve every specification in the region (the staff list's rule;
+ * no region: anywhere), whose name holds `name` when one is given; the recommended first
+ */
+export function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[], region: string, name = ''): StaffRow[] {
   if (!stdIds.length) return []
   return db
     .prepare(
@@ -562,9 +483,18 @@ function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[],
        WHERE s.tenant_id = ? AND s.org_id = ?
          AND (SELECT COUNT(*) FROM staff_stds ss WHERE ss.staff_id = s.id AND ss.std_id IN (${stdIds.map(() => '?').join(',')})) = ?
          ${region ? 'AND EXISTS (SELECT 1 FROM staff_regions r WHERE r.staff_id = s.id AND substr(?, 1, length(r.region_prefix)) = r.region_prefix)' : ''}
+         ${name ? "AND s.name LIKE ? ESCAPE '\\'" : ''}
        ORDER BY s.recommended DESC, s.id`,
     )
-    .all(tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : [])) as StaffRow[]
+    .all(tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : []), ...(name ? [containsPattern(name)] : [])) as StaffRow[]
+}
+
+/** the items a staff member performs, and the same as the offers of their organisations (the booking screen's ids) */
+export function staffItems(db: DB, staffId: number): { itemIds: number[]; offerIds: number[] } {
+  const rows = db
+    .prepare('SELECT DISTINCT st.org_id, st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.org_id, st.item_id')
+    .all(staffId) as { org_id: number; item_id: number }[]
+  return { itemIds: [...new Set(rows.map((r) => r.item_id))].sort((a, b) => a - b), offerIds: rows.map((r) => offerId(r.org_id, r.item_id)) }
 }
 
 /**
@@ -574,7 +504,7 @@ function staffServing(db: DB, tenantId: string, orgId: number, stdIds: number[],
  */
 export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: unknown; addressId: unknown }, origin: string) {
   const orgId = Number(b.stdOrgId)
-  if (!Number.isInteger(orgId) || !db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, c.tenantId)) throw new Refusal('机构不存在')
+  if (!isTenantOrg(db, c.tenantId, orgId)) throw new Refusal('机构不存在')
   const address = callerAddress(db, c, b.addressId)
   const stdIds = [...new Set((Array.isArray(b.stdIds) ? b.stdIds : [b.stdIds]).map(Number).filter((n) => Number.isInteger(n) && n > 0))]
   const able = new Map(staffServing(db, c.tenantId, orgId, stdIds, address.target_region_no).map((s) => [s.id, s]))
@@ -600,24 +530,16 @@ export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: 
 // ---------------------------------------------------------------------------------------------
 // What the order records tell (the orders and work orders of schema-orders.sql)
 
-function hasTable(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
-
 /** orders that were paid: 2 paid … 7 completed (1 unpaid and 8 closed were not) */
-const PAID_STATUSES = '2, 3, 4, 5, 6, 7'
-const CLOSED = 8
-const VISIT_STOPPED = 6
-const VISIT_DONE = 5
+const PAID_STATUSES = [ORDER.PAID, ORDER.IN_SERVICE, ORDER.REFUND_REVIEW, ORDER.REFUNDING, ORDER.REFUNDED, ORDER.COMPLETED].join(', ')
 
 export const orderFacts = {
   /** an order of the user's (a booking names the orders it books) */
   ownOrder(db: DB, c: Caller, orderId: number): boolean {
-    return hasTable(db, 'orders') && !!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(orderId, c.userId, c.tenantId)
+    return !!db.prepare('SELECT 1 FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(orderId, c.userId, c.tenantId)
   },
   /** the service orders at an organisation of the user, or of the recipient whoever bought them, that were paid */
   paidOrders(db: DB, c: Caller, memberId: number | null, orgId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare(`SELECT COUNT(*) AS n FROM orders WHERE tenant_id = ? AND org_id = ? AND order_type = 1 AND status IN (${PAID_STATUSES}) AND (user_id = ? OR member_id = ?)`)
       .get(c.tenantId, orgId, c.userId, memberId ?? -1) as { n: number }
@@ -625,36 +547,31 @@ export const orderFacts = {
   },
   /** units the user bought with a discount activity, in orders that are not closed */
   activityUnits(db: DB, c: Caller, activityId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare('SELECT COALESCE(SUM(purchase_num), 0) AS n FROM orders WHERE tenant_id = ? AND user_id = ? AND activity_id = ? AND status <> ?')
-      .get(c.tenantId, c.userId, activityId, CLOSED) as { n: number }
+      .get(c.tenantId, c.userId, activityId, ORDER.CLOSED) as { n: number }
     return r.n
   },
   /** a coupon copy named by an order that is not closed */
   couponCopyTaken(db: DB, couponUserId: number): boolean {
-    if (!hasTable(db, 'orders')) return false
-    return !!db.prepare('SELECT 1 FROM orders WHERE coupon_receipt_id = ? AND status <> ? LIMIT 1').get(couponUserId, CLOSED)
+    return !!db.prepare('SELECT 1 FROM orders WHERE coupon_receipt_id = ? AND status <> ? LIMIT 1').get(couponUserId, ORDER.CLOSED)
   },
   /** visits at an organisation whose booked window holds the moment ("YYYY-MM-DD HH:mm"), not stopped */
   bookedVisits(db: DB, orgId: number, at: string): number {
-    if (!hasTable(db, 'work_orders')) return 0
     const t = at + ':00'
     const r = db
       .prepare("SELECT COUNT(*) AS n FROM work_orders WHERE org_id = ? AND status <> ? AND book_start <> '' AND book_start <= ? AND book_end > ?")
-      .get(orgId, VISIT_STOPPED, t, t) as { n: number }
+      .get(orgId, WO.STOPPED, t, t) as { n: number }
     return r.n
   },
   /** staff who completed visits to a member at an organisation */
   pastStaff(db: DB, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
-    if (!hasTable(db, 'work_orders')) return []
     return db
       .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
-      .all(memberId, orgId, VISIT_DONE) as { staff_id: number; served_at: number }[]
+      .all(memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
   },
   /** the consumables the recipient paid after the last visit for this item, in fen */
   lastMaterialFen(db: DB, memberId: number, itemId: number): number {
-    if (!hasTable(db, 'orders')) return 0
     const r = db
       .prepare('SELECT actual_fen FROM orders WHERE member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
       .get(memberId, itemId) as { actual_fen: number } | undefined

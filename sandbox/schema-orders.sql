@@ -193,3 +193,7 @@ CREATE TABLE IF NOT EXISTS booking_keys (
   workorder_id  INTEGER NOT NULL REFERENCES work_orders(id),
   PRIMARY KEY (user_id, idem_key)
 );
+
+-- what the first call under an Idempotency-Key asked (SHA-256 of its body): a repeat must ask the same
+ALTER TABLE orders ADD COLUMN idem_hash TEXT;
+ALTER TABLE booking_keys ADD COLUMN body_hash TEXT;

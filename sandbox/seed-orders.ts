@@ -6,11 +6,14 @@
 // number (seed.ts imports this file, so this file takes nothing from it).
 import type Database from 'better-sqlite3'
 import { userByPhone, type User } from './auth.ts'
-import {
-  ORDER, SEEDED_PAYMENT_WINDOW_MS, addVisit, moneyOf, applyOrderRefund, closeOrder, insertOrder, orderById, payOrder, refundAction, refundById, settle, visitAction,
-  type OrderRow, type VisitAction,
-} from './orders.ts'
-import type { Section } from './seed.ts'
+import { visitAction, type VisitAction } from './orders/operator.ts'
+import { SEEDED_PAYMENT_WINDOW_MS, closeOrder, insertOrder, moneyOf, payOrder } from './orders/payment.ts'
+import { ORDER, orderById, refundById, type OrderRow } from './orders/records.ts'
+import { applyOrderRefund, refundAction } from './orders/refunds.ts'
+import { settle } from './orders/statuses.ts'
+import { addVisit } from './orders/visits.ts'
+import type { Section } from './seed-section.ts'
+import { toFen } from './money.ts'
 import { dateTimeText } from './times.ts'
 
 // orders
@@ -225,12 +228,12 @@ class Seeder {
       | { now_price: number; service_way: number }
       | undefined
     if (!std) throw new Error(`seed: no specification ${stdId}`)
-    const nowPriceFen = Math.round(std.now_price * 100)
+    const nowPriceFen = toFen(std.now_price)
     const trafficFen = std.service_way === 1 ? 1000 : 0
     const urgencyFen = o.urgent ? 5000 : 0
     const amountFen = (nowPriceFen + trafficFen + urgencyFen) * num
     const order = insertOrder(this.db, {
-      id, user, addressId, stdId, num, couponReceiptId: null, activityId: 0, addActivityId: 0, isUrgency: !!o.urgent, idemKey: null, now: this.t - o.ago,
+      id, user, addressId, stdId, num, couponReceiptId: null, activityId: 0, addActivityId: 0, isUrgency: !!o.urgent, idem: null, now: this.t - o.ago,
       paymentTimeoutMs: SEEDED_PAYMENT_WINDOW_MS,
       money: moneyOf({ amountFen, nowPriceFen, originalFen: amountFen, trafficFen, urgencyFen }, num, nowPriceFen, !!o.urgent),
     })

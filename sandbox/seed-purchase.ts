@@ -3,7 +3,7 @@
 // after the catalogue's. Ids are fixed so that tests and sandbox/PURCHASE.md can name them.
 import { ORG_PT_HOSPITAL, ORG_ZS_TCM, offerId } from './catalogue-data.ts'
 import { toFen } from './money.ts'
-import type { Section } from './seed.ts'
+import type { Section } from './seed-section.ts'
 import { dateText } from './times.ts'
 
 const DAY = 86_400_000

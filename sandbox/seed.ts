@@ -3,7 +3,7 @@
 // gets only sections added since, and a user's edits to seeded records survive restarts.
 // Ids are fixed so that later sections (and tests) can refer to earlier records.
 import type Database from 'better-sqlite3'
-import type { Settings } from './settings.ts'
+import type { SeedContext, Section } from './seed-section.ts'
 import { regionFields } from './addresses.ts'
 import {
   ASSESSMENTS, COUPONS, ITEM_TEXTS, NEW_OFFERS, NEW_ORGS, OFFER_ASSESS, ORG_TERMS, PROMOTIONS, REFUND_RULES, SHEETS, STAFF, offerId,
@@ -16,15 +16,7 @@ import { purchaseSections } from './seed-purchase.ts'
 import { orderSections } from './seed-orders.ts'
 import { sharingSections } from './seed-sharing.ts'
 
-export interface SeedContext {
-  settings: Settings
-  now(): number
-}
-
-export interface Section {
-  name: string
-  run(db: Database.Database, ctx: SeedContext): void
-}
+export type { SeedContext, Section }
 
 /** a second tenant, so that ownership by tenant is exercised */
 export const OTHER_TENANT_ID = '5c0e9d2b7a4f4e1d8b6c3a2f1e0d9c8b'

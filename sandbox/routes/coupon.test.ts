@@ -103,3 +103,26 @@ describe('the user\'s usable coupons for a purchase', () => {
     expect(summary(await usable(11, '330902194805120023', fresh))).toEqual([[603, false, '仅限首次下单使用']])
   })
 })
+
+describe('the coupon wallet', () => {
+  type Mine = { cpId: number; couponUserId: number; currentlyAvailable: boolean; unavailableReason: string }
+  const wallet = async (t = token) => ((await s.call('GET', '/task/wx/service/coupon/manage/my/0/true/0?v=v2', t)).json().data as Mine[])
+    .map((c) => [c.cpId, c.currentlyAvailable, c.unavailableReason])
+
+  it('judges each copy by its own validity and by the account’s orders', async () => {
+    // 舟山医院's free first order (valid a day after receipt) and 满100减20
+    await receive(603)
+    await receive(601)
+    expect(await wallet()).toEqual([[601, true, ''], [603, false, '领取后1天生效'], [609, true, '']])
+    s.advance(86400_000 + 1)
+    const fresh = (await s.signIn('13800000000')).access_token
+    // the review account has paid orders at 舟山医院: no first order there any more; none yet at 舟山市中医院
+    expect(await wallet(fresh)).toEqual([[601, true, ''], [603, false, '仅限首次下单使用'], [609, true, '']])
+    // a new account, nothing bought: its copy is usable from its first valid day
+    const other = (await s.signIn('13700000001')).access_token
+    await receive(603, other)
+    expect(await wallet(other)).toEqual([[603, false, '领取后1天生效']])
+    s.advance(86400_000 + 1)
+    expect(await wallet((await s.signIn('13700000001')).access_token)).toEqual([[603, true, '']])
+  })
+})

@@ -3,10 +3,10 @@
 // for a purchase, sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
-import { couponRecord, couponsOfOrg, receiveCoupon, type CouponRow } from '../coupons.ts'
-import { dateTimeText } from '../times.ts'
+import { couponRecord, couponsOfOrg, receiveCoupon } from '../coupons.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
-import { memberOfCard, usableCoupons } from '../purchase.ts'
+import { memberOfCard, usableCoupons, walletCoupons } from '../coupon-copies.ts'
+import { isTenantOrg } from '../purchase.ts'
 
 const coupon: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -15,7 +15,7 @@ const coupon: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { orgId: string } }>('/task/wx/service/coupon/manage/org/:orgId', { config: { auth: 'optional' } }, async (req) => {
     const tenant = tenantOf(req)
     const orgId = positiveId(req.params.orgId)
-    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, tenant)) return refused('机构不存在')
+    if (!isTenantOrg(sb.db, tenant, orgId)) return refused('机构不存在')
     const user = optionalUser(req)
     const now = sb.now()
     return ok(couponsOfOrg(sb.db, tenant, orgId, now).map((c) => couponRecord(sb.db, c, user, now)))
@@ -34,35 +34,15 @@ const coupon: FastifyPluginAsync = async (app) => {
     const u = requireUser(req)
     const b = bodyOf(req)
     const orgId = positiveId(b.orgId)
-    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, u.tenantId)) return refused('机构不存在')
+    if (!isTenantOrg(sb.db, u.tenantId, orgId)) return refused('机构不存在')
     const c = { tenantId: u.tenantId, userId: u.id }
     return ok(usableCoupons(sb.db, c, orgId, memberOfCard(sb.db, c, b.targetCard), sb.now()))
   })
-  // The user's copies for the wallet: usable ("true": neither used nor past their end) or not
-  // ("false": used, or expired with status 2), each with the validity fixed when it was received.
+  // The user's copies for the wallet: usable ("true") or not ("false"), judged by walletCoupons.
   app.get<{ Params: { bol: string } }>('/task/wx/service/coupon/manage/my/0/:bol/0', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const usable = req.params.bol === 'true'
-    if (!usable && req.params.bol !== 'false') return refused('参数错误')
-    const now = sb.now()
-    const rows = sb.db
-      .prepare('SELECT id, coupon_id, valid_from, valid_to, used_at FROM coupon_receipts WHERE user_id = ? AND tenant_id = ? ORDER BY received_at DESC, id DESC')
-      .all(u.id, u.tenantId) as { id: number; coupon_id: number; valid_from: number; valid_to: number; used_at: number | null }[]
-    const out = []
-    for (const r of rows) {
-      const isUsable = r.used_at === null && r.valid_to > now
-      if (isUsable !== usable) continue
-      const c = sb.db.prepare('SELECT * FROM coupons WHERE id = ?').get(r.coupon_id) as CouponRow | undefined
-      if (!c) continue
-      out.push({
-        ...couponRecord(sb.db, c, u, now),
-        couponUserId: r.id,
-        cpStartTime: dateTimeText(r.valid_from),
-        cpEndTime: dateTimeText(r.valid_to),
-        status: r.used_at === null ? 2 : 1,
-      })
-    }
-    return ok(out)
+    if (req.params.bol !== 'true' && req.params.bol !== 'false') return refused('参数错误')
+    return ok(walletCoupons(sb.db, u, req.params.bol === 'true', sb.now()))
   })
 }
 

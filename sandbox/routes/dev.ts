@@ -16,9 +16,9 @@ import { FAULT_KINDS, type FaultKind } from '../faults.ts'
 import { IDENTITIES, identityByCard } from '../identities.ts'
 import { fixedCodes } from '../settings.ts'
 import { lastCode, PHONE_FOR_LOGIN } from '../sms.ts'
-import {
-  REFUND_ACTIONS, VISIT_ACTIONS, closeOverdue, orderById, payOrder, refundAction, visitAction, type RefundAction, type VisitAction,
-} from '../orders.ts'
+import { VISIT_ACTIONS, visitAction, type VisitAction } from '../orders/operator.ts'
+import { closeOverdue, payOrder, runOutPaymentTime } from '../orders/payment.ts'
+import { REFUND_ACTIONS, refundAction, type RefundAction } from '../orders/refunds.ts'
 
 const SAMPLES_DIR = fileURLToPath(new URL('../samples/', import.meta.url))
 const SAMPLE_NAME = /^card-(\d{1,2})\.png$/
@@ -185,10 +185,7 @@ const dev: FastifyPluginAsync = async (app) => {
     return step(req, reply, (b) => {
       const id = Number(b.orderId) || 0
       if (action === 'pay') return `订单 ${payOrder(sb.db, id, sb.now()).id} 已支付`
-      const o = orderById(sb.db, id)
-      if (!o || o.status !== 1 || o.order_type !== 1) throw new Refusal('只有待支付的服务订单会超时')
-      sb.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(sb.now(), id)
-      closeOverdue(sb)
+      runOutPaymentTime(sb, id)
       return `订单 ${id} 已超时关闭`
     })
   })

@@ -1,13 +1,13 @@
 // Open services of the main service: "/open/wx/v1/card/recognize/base64" (ID-card recognition of
 // a photographed card; the rule that reads a card is in card-image.ts) and
 // "/open/wx/trumpetnumber/v1/" (privacy numbers: a relay number between the user and the staff
-// member of their own visit or consumables order; the rule is bindRelay() of orders.ts).
+// member of their own visit or consumables order; the rule is bindRelay() of orders/contact.ts).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { CARD_TOO_LARGE, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { identityByCard } from '../identities.ts'
-import { bindRelay } from '../orders.ts'
+import { bindRelay } from '../orders/contact.ts'
 
 export const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人像面照片'
 

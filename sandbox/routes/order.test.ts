@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { PriceOrder } from '../orders.ts'
-import { priceOrder as realPriceOrder } from '../pricing.ts'
+import { priceOrder as realPriceOrder, type PriceOrder } from '../pricing.ts'
 import {
   O2_UNPAID, O_CLOSED_CONSULTATION, O_CONSUMABLES_UNPAID, O_IN_SERVICE, O_PAID_NONE_LEFT, O_PAID_TWO_LEFT, O_REFUND_REJECTED, O_REFUND_REVIEW, O_UNPAID,
   R_REVIEW, W_ACCEPTED, W_URGENT_WAITING,
@@ -137,7 +136,7 @@ describe('create order and the work-order save', () => {
 
   it('the same Idempotency-Key from the same user answers the first order; another user’s key is their own', async () => {
     const first = (await create(blood, 'k-1234567890')).data.data
-    const again = (await create({ ...blood, purchaseNum: 2, orderActualAmount: 136 }, 'k-1234567890')).data.data
+    const again = (await create({ ...blood }, 'k-1234567890')).data.data
     expect(again.orderId).toBe(first.orderId)
     expect((await create(blood, 'k-0987654321')).data.data.orderId).not.toBe(first.orderId)
     const theirs = await create({ ...blood, addressId: SA_SECOND_USER, productSpecId: 1110061 }, 'k-1234567890', second)
@@ -145,10 +144,20 @@ describe('create order and the work-order save', () => {
     expect((await tab(2)).data.list.filter((o: { orderId: number }) => o.orderId === first.orderId)).toHaveLength(1)
   })
 
+  it('a malformed Idempotency-Key is refused, and so is the same key with another body; neither makes an order', async () => {
+    const before = (await tab(1)).data.total
+    for (const key of ['short', ' ', 'x'.repeat(101), 'with space in it']) {
+      expect(await create(blood, key)).toMatchObject({ status: 400, message: 'Idempotency-Key格式有误：应为8至100个可见字符' })
+    }
+    await create(blood, 'k-1234567890')
+    expect(await create({ ...blood, purchaseNum: 2, orderActualAmount: 136 }, 'k-1234567890')).toMatchObject({ status: 422, message: '请求内容与原请求不一致' })
+    expect((await tab(1)).data.total).toBe(before + 1)
+  })
+
   it('the save books the first visit once per order, lowers the uses once, and keeps the answers', async () => {
     const o = (await create({ ...blood, purchaseNum: 3, orderActualAmount: 204 })).data.data
     const body = {
-      orderId: o.orderId, memberId: o.memberId, bookStartTime: null, bookEndTime: null, emId: 0, itemId: 111006, type: 1, stdId: 1110061,
+      orderId: o.orderId, memberId: o.memberId, bookStartTime: '2026-01-06 09:40', bookEndTime: '2026-01-06 10:20', emId: 0, itemId: 111006, type: 1, stdId: 1110061,
       recordTempDOList: [{ reqRecId: 1, reqRecName: '是否空腹', reqRecType: 1, must: 0, sort: 1, reqRecValue: '是' }],
     }
     const first = await save(body)
@@ -159,6 +168,41 @@ describe('create order and the work-order save', () => {
     expect(await save({ ...body, orderId: O2_UNPAID })).toMatchObject({ status: 400, message: '订单不存在' })
     expect(await save({ ...body, orderId: O_CLOSED_CONSULTATION })).toMatchObject({ status: 400, message: '订单状态已变更，无法预约' })
     expect(await save({ ...body, orderId: O_PAID_NONE_LEFT })).toMatchObject({ status: 200 })
+  })
+
+  // PICC at 舟山医院 for 王桂英 (its weekends carry the surcharge 321), priced by the test rule as sent
+  const picc = { ...blood, productSpecId: 1110032, orderActualAmount: 178 }
+  const saturday = { bookStartTime: '2026-01-10 09:40', bookEndTime: '2026-01-10 10:20' }
+  const tuesday = { bookStartTime: '2026-01-06 09:40', bookEndTime: '2026-01-06 10:20' }
+  const none = { bookStartTime: null, bookEndTime: null }
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string | null]>([
+    ['an ordinary day’s price, saved on a surcharge day', { addActivityId: 0 }, saturday, '所选时间价格已变化，请重新选择'],
+    ['a surcharge day’s price, saved on an ordinary day', { addActivityId: 321 }, tuesday, '所选时间价格已变化，请重新选择'],
+    ['an urgent order, saved with a time (its price had the urgency fee)', { isUrgency: 1, urgencyAmount: 50 }, tuesday, '所选时间价格已变化，请重新选择'],
+    ['an order that is not urgent, saved as an immediate visit', { isUrgency: 0 }, none, '请选择预约时间'],
+    ['a surcharge day’s price on that day', { addActivityId: 321 }, saturday, null],
+    ['an ordinary day’s price on an ordinary day', { addActivityId: 0 }, tuesday, null],
+    ['an urgent order as an immediate visit', { isUrgency: 1, urgencyAmount: 50 }, none, null],
+  ])('the save checks the time against what the order paid: %s', async (_, over, time, refusal) => {
+    const o = (await create({ ...picc, ...over })).data.data
+    const r = await save({ orderId: o.orderId, memberId: o.memberId, ...time, emId: 0, itemId: 111003, stdId: 1110032, recordTempDOList: [] })
+    if (refusal === null) return expect(r.status, r.message).toBe(200)
+    expect(r).toMatchObject({ status: 400, message: refusal })
+    // nothing was booked: the use is still there, and the order can be saved for a fitting time
+    expect((await get(`/task/wx/service/order/detail/${o.orderId}/1?v=v4`)).data).toMatchObject({ remainNum: 1, wos: '' })
+  })
+
+  it('an order is urgent exactly when its price had the urgency fee', async () => {
+    const t = await testServer()
+    try {
+      const token = (await t.signIn('13800000000')).access_token
+      // " 1" is not urgent to the price rule: 178.00 without the urgency fee, and the order is not urgent either
+      const body = { ...blood, productSpecId: 1110032, orderActualAmount: 178, isUrgency: ' 1', urgencyAmount: 50 }
+      const made = (await t.call('POST', '/task/wx/service/order/h5?v=v5', token, body)).json()
+      expect(made).toMatchObject({ status: 200, data: { data: { isUrgency: 0, orderActualAmount: 178 } } })
+    } finally {
+      await t.app.close()
+    }
   })
 
   it('the real price rule is the one the route calls by default', async () => {

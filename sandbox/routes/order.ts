@@ -1,68 +1,46 @@
 // Orders: "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/" (pages,
-// counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders.ts; the records
+// counts, refunds, fees), "/task/wx/service/blacklist/". The rules are in orders/; the records
 // the app reads in order-replies.ts. Every call is the user's own: anybody else's order, refund or
 // recipient reads as not there.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { requireUser, type User } from '../auth.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser } from '../auth.ts'
 import { blacklistOf } from '../addresses.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { freeText } from '../free-text.ts'
-import {
-  CONSUMABLES_ORDER, applyOrderRefund, cancelOrder, divRound, issueTicket, orderOfUser, placeOrder, refundOfUser, statusCounts, yuan,
-  type OrderRow, type RefundRow,
-} from '../orders.ts'
+import { divideRounded, yuan } from '../money.ts'
+import { idempotencyOf } from '../orders/idempotency.ts'
+import { cancelOrder, issueTicket, placeOrder } from '../orders/payment.ts'
+import { recipientOfUser } from '../orders/places.ts'
+import { CONSUMABLES_ORDER, itemDescOf, orderOfUser, orderOfUserOrNone, pageFromPath, refundOfUser, type Page } from '../orders/records.ts'
+import { applyOrderRefund, refundsOfUser } from '../orders/refunds.ts'
+import { openVisitCount, ordersOfTab, statusCounts, unpaidBills } from '../orders/statuses.ts'
+import { isTenantOrg } from '../purchase.ts'
 import { consumablesDetail, orderDetail, orderRecord, refundDetail, refundRecord, reminders } from '../order-replies.ts'
 import { originsOf, PAY_PATH } from '../payment-page.ts'
 import { dateTimeText } from '../times.ts'
 
-/** page size and number from the path: 1 to 50 a page */
-function paging(params: { size: string; page: string }): { size: number; offset: number } | null {
-  const size = positiveId(params.size)
-  const page = positiveId(params.page)
-  if (!size || size > 50 || !page) return null
-  return { size, offset: (page - 1) * size }
-}
-
-const ORDER_TABS: Record<number, string> = { 1: '1 = 1', 2: 'status = 1', 3: 'status IN (2, 3)' }
-
-/** an Idempotency-Key as a client makes one: 8 to 100 visible characters; anything else is not a key */
-function idempotencyKey(req: FastifyRequest): string | null {
-  const raw = req.headers['idempotency-key']
-  const key = typeof raw === 'string' ? raw.trim() : ''
-  return /^[\x21-\x7e]{8,100}$/.test(key) ? key : null
-}
+/** a page of a list as the app reads it */
+const listOf = <R>(page: { rows: R[]; total: number }, p: Page, map: (r: R) => unknown) =>
+  ok({ list: page.rows.map(map), total: page.total, isLastPage: p.offset + page.rows.length >= page.total })
 
 const order: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
   const { db } = sb
 
-  const page = <R, T>(user: User, from: string, where: string, params: unknown[], p: { size: number; offset: number }, map: (r: R) => T) => {
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE user_id = ? AND tenant_id = ? AND ${where}`).get(user.id, user.tenantId, ...params) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT * FROM ${from} WHERE user_id = ? AND tenant_id = ? AND ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, user.tenantId, ...params, p.size, p.offset) as R[]
-    return ok({ list: rows.map(map), total, isLastPage: p.offset + rows.length >= total })
-  }
-
   // the tabs 全部, 待支付, 待服务; `type` of the body is the tab
   app.post<{ Params: { size: string; page: string } }>('/task/wx/service/order/all/:size/:page', { config: { auth: 'required' } }, async (req) => {
-    const user = requireUser(req)
-    const p = paging(req.params)
-    const where = ORDER_TABS[Number(bodyOf(req).type)]
-    if (!p || !where) return refused('参数错误')
-    return page<OrderRow, unknown>(user, 'orders', where, [], p, (o) => orderRecord(db, o))
+    const p = pageFromPath(req.params.size, req.params.page)
+    const tab = p && ordersOfTab(db, requireUser(req), Number(bodyOf(req).type), p)
+    if (!p || !tab) return refused('参数错误')
+    return listOf(tab, p, (o) => orderRecord(db, o))
   })
 
   // the tab 退款: refund applications, newest first
   app.get<{ Params: { size: string; page: string } }>('/task/wx/service/v3/refund/order/:size/:page', { config: { auth: 'required' } }, async (req) => {
     const user = requireUser(req)
-    const p = paging(req.params)
+    const p = pageFromPath(req.params.size, req.params.page)
     if (!p) return refused('参数错误')
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM refunds WHERE user_id = ? AND tenant_id = ?').get(user.id, user.tenantId) as { n: number }).n
-    const rows = db
-      .prepare('SELECT * FROM refunds WHERE user_id = ? AND tenant_id = ? ORDER BY applied_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, user.tenantId, p.size, p.offset) as RefundRow[]
-    return ok({ list: rows.map((r) => refundRecord(db, r)), total, isLastPage: p.offset + rows.length >= total })
+    return listOf(refundsOfUser(db, user, p), p, (r) => refundRecord(db, r))
   })
 
   app.get('/task/wx/service/v3/order/status/num', { config: { auth: 'required' } }, async (req) => {
@@ -104,10 +82,8 @@ const order: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/service/blacklist/check', { config: { auth: 'required' } }, async (req) => {
     const user = requireUser(req)
     const b = bodyOf(req)
-    if (!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(b.orgId), user.tenantId)) return refused('机构不存在')
-    const m = db
-      .prepare('SELECT m.* FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
-      .get(positiveId(b.personId), user.tenantId, user.id) as { name: string; list_level: number; remove_time: string } | undefined
+    if (!isTenantOrg(db, user.tenantId, b.orgId)) return refused('机构不存在')
+    const m = recipientOfUser(db, user, positiveId(b.personId))
     if (!m) return refused('服务对象不存在')
     const { listLevel, removeTime } = blacklistOf(m, sb.now())
     return ok({ listLevel, removeTime, personName: m.name })
@@ -128,33 +104,28 @@ const order: FastifyPluginAsync = async (app) => {
     })
   })
 
-  // create order; an Idempotency-Key seen before (same user) answers the first order
+  // create order; an Idempotency-Key seen before (same user, same body) answers the first order
   app.post('/task/wx/service/order/h5', { config: { auth: 'required' } }, async (req) => {
-    const o = placeOrder(sb, requireUser(req), bodyOf(req), idempotencyKey(req))
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const o = placeOrder(sb, user, body, idempotencyOf(req.headers['idempotency-key'], body))
     return ok({ data: orderRecord(db, o) })
   })
 
   // whether earlier visits of a recipient of the user's left consumables unpaid
   app.get<{ Params: { memberId: string } }>('/task/wx/service/order/material/pay/:memberId', { config: { auth: 'required' } }, async (req) => {
-    const user = requireUser(req)
-    const n = (
-      db
-        .prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND order_type = 2 AND status = 1')
-        .get(user.id, user.tenantId, positiveId(req.params.memberId)) as { n: number }
-    ).n
-    return ok({ msg: n })
+    return ok({ msg: unpaidBills(db, requireUser(req), positiveId(req.params.memberId)) })
   })
 
   // the refund screen: the order with its prices per use (list price, and what was paid per use)
   app.get<{ Params: { id: string } }>('/task/wx/service/order/details/:id', { config: { auth: 'required' } }, async (req) => {
     const o = orderOfUser(db, requireUser(req), req.params.id)
-    const item = db.prepare('SELECT item_desc FROM items WHERE id = ?').get(o.item_id) as { item_desc: string } | undefined
     return ok({
       ...orderDetail(db, o, sb.now(), true),
       picUrl: o.icon_url,
-      itemDesc: item?.item_desc ?? '',
+      itemDesc: itemDescOf(db, o.item_id),
       productPrice: yuan(o.now_price_fen),
-      discountPrice: yuan(divRound(o.actual_fen, o.purchase_num)),
+      discountPrice: yuan(divideRounded(o.actual_fen, o.purchase_num)),
     })
   })
 
@@ -167,13 +138,9 @@ const order: FastifyPluginAsync = async (app) => {
 
   // before a refund: true when no visit of the order is still to come; a refusal carries its text in data.msg too
   app.get<{ Params: { id: string } }>('/task/wx/service/order/refundCheck/:id', { config: { auth: 'required' } }, async (req) => {
-    const user = requireUser(req)
-    const o = db.prepare('SELECT id FROM orders WHERE id = ? AND user_id = ? AND tenant_id = ?').get(positiveId(req.params.id), user.id, user.tenantId) as { id: number } | undefined
+    const o = orderOfUserOrNone(db, requireUser(req), req.params.id)
     if (!o) return refused('订单不存在', 400, { msg: '订单不存在' })
-    const open = db
-      .prepare('SELECT COUNT(*) AS n FROM work_orders w JOIN work_order_orders l ON l.workorder_id = w.id WHERE l.order_id = ? AND w.status IN (0, 1, 2, 3, 4, 7)')
-      .get(o.id) as { n: number }
-    return ok({ bol: open.n === 0 })
+    return ok({ bol: openVisitCount(db, o.id) === 0 })
   })
 
   // a refund of the order's unbooked uses (no reason needs to be chosen); one open application per order

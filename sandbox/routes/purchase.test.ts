@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { distance } from '../geo-data.ts'
 import { staffHistory, visitCheck } from '../purchase.ts'
 import { testServer, type TestServer } from '../testing.ts'
 
@@ -14,6 +15,7 @@ afterEach(async () => {
 })
 
 const post = async (url: string, body: unknown) => (await s.call('POST', url, token, body)).json()
+const get = async (url: string) => (await s.call('GET', url, token)).json()
 const data = async (url: string, body: unknown) => {
   const r = await post(url, body)
   expect(r.status, r.message).toBe(200)
@@ -152,5 +154,76 @@ describe('fee detail and fee rules', () => {
       { startKm: 0, endKm: 3, price: 10, priceKm: 0 }, { startKm: 3, endKm: 10, price: 15, priceKm: 0 }, { startKm: 10, endKm: 40, price: 0, priceKm: 1.5 },
     ])
     expect((await s.call('GET', '/task/wx/v1/service/item/fee/rules/999', token)).json()).toMatchObject({ status: 400, message: '计价规则不存在' })
+  })
+})
+
+describe('the service range, judged once', () => {
+  it('an address 40,020 m away is in range for the fee info and for the order alike (40.0 km, range 40)', async () => {
+    const db = s.app.sandbox.db
+    const org = db.prepare('SELECT longitude, latitude FROM orgs WHERE id = 11').get() as { longitude: number; latitude: number }
+    // due north of 舟山医院, to the metre
+    let lat = org.latitude + 40_020 / 111_195
+    for (let i = 0; i < 20; i++) lat += (40_020 - distance(org.longitude, org.latitude, org.longitude, lat)) / 111_195
+    expect(Math.round(distance(org.longitude, org.latitude, org.longitude, lat))).toBe(40_020)
+    db.prepare('UPDATE service_addresses SET address_location = ? WHERE id = 1').run(`${org.longitude},${lat}`)
+    // 导尿管更换: no promotion, no surcharge today; traffic 1.5 a km beyond 10 km: 40.0 × 1.5 = 60.00
+    const info = await feeInfo(1110041)
+    expect(info).toMatchObject({ distance: 40, trafficFeeMaxEndKm: 40, trafficPrice: 60 })
+    const made = await post('/task/wx/service/order/h5?v=v5', {
+      addressId: 1, productSpecId: 1110041, purchaseNum: 1, couponId: null, type: 1, orderActualAmount: info.nowPrice + 60,
+      addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
+    })
+    expect(made.status, made.message).toBe(200)
+  })
+})
+
+describe('quantities', () => {
+  it('a quantity above 99 is bought as priced; a sanity bound far above it names itself', async () => {
+    const order = (purchaseNum: number, orderActualAmount: number) => post('/task/wx/service/order/h5?v=v5', {
+      addressId: 1, productSpecId: 1110041, purchaseNum, couponId: null, type: 1, orderActualAmount, addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
+    })
+    const unit = (await feeInfo(1110041)).nowPrice + 10
+    expect((await order(120, unit * 120)).data.data).toMatchObject({ purchaseNum: 120, remainNum: 120 })
+    expect(await order(10_000, unit * 10_000)).toMatchObject({ status: 400, message: '购买数量不能超过9999份' })
+  })
+})
+
+describe('when the work-order save is refused after the order exists', () => {
+  // the review user's free first order at 舟山市中医院 (copy 6091): 上门采血 for 8.00, its traffic fee
+  const order = () => post('/task/wx/service/order/h5?v=v5', {
+    addressId: 1, productSpecId: 1510061, purchaseNum: 1, couponId: 6091, type: 1, orderActualAmount: 8, addActivityId: 0, activityId: 0,
+    isUrgency: 0, isActivityCoupon: 1, urgencyAmount: '', appoint: false,
+  })
+  const save = (orderId: number, at: string) => {
+    const [d, t] = at.split(' ')
+    const [h, m] = t.split(':').map(Number)
+    const hm = (min: number) => `${d} ${String(Math.floor(min / 60)).padStart(2, '0')}:${String(min % 60).padStart(2, '0')}`
+    return post('/task/wx/v2/service/workorders/temp/save', { orderId, bookStartTime: hm(h * 60 + m - 20), bookEndTime: hm(h * 60 + m + 20), emId: 0, itemId: 151006, stdId: 1510061, recordTempDOList: [] })
+  }
+  const copyUsable = async () => ((await data('/task/wx/service/coupon/manage/current/usable?v=v1', { orgId: 15, activityId: 0, targetCard: '', targetName: '' })) as { couponUserId: number; currentlyAvailable: boolean }[])
+    .some((c) => c.couponUserId === 6091 && c.currentlyAvailable)
+
+  it('the same unpaid order is saved again for another time of its price, then paid', async () => {
+    const o = (await order()).data.data
+    // tomorrow 08:00 is full there
+    expect(await save(o.orderId, '2026-01-06 08:00')).toMatchObject({ status: 400, message: '所选时间已约满或不可预约，请重新选择' })
+    // the time picker's days for that order: the same price is a day with the order's surcharge (none)
+    const list = await data('/task/wx/service/items/service/time/price?v=v2', { orderDetailIds: [o.orderId], itemId: 151006, stdId: 1510061 })
+    const day = (list.timePrices as { bookDate: string; addActivityId: number | ''; normalTimeIds: number[] }[]).find((x) => !x.addActivityId)!
+    const open = Object.entries(await points(15, day.normalTimeIds, day.bookDate)).find(([, status]) => status === 1)![0]
+    const saved = await save(o.orderId, `${day.bookDate.slice(0, 10)} ${open}`)
+    expect(saved.status, saved.message).toBe(200)
+    expect((await get(`/task/wx/service/order/detail/${o.orderId}/1?v=v4`)).data).toMatchObject({ orderStatus: 1, remainNum: 0, bookTime: `${day.bookDate.slice(0, 10)} ${open}` })
+    expect((await s.app.inject({ method: 'POST', url: '/__dev/order/pay', payload: { orderId: o.orderId } })).statusCode).toBe(200)
+    expect((await get(`/task/wx/service/order/detail/${o.orderId}/1?v=v4`)).data).toMatchObject({ orderStatus: 2, wos: [{ workorderStatus: 0 }] })
+  })
+
+  it('when no such time is left, "取消订单" closes it and the coupon comes back', async () => {
+    const o = (await order()).data.data
+    expect(await copyUsable()).toBe(false)
+    expect((await save(o.orderId, '2026-01-06 08:00')).status).toBe(400)
+    expect(await s.call('PUT', `/task/wx/service/order/cancel/${o.orderId}`, token, {}).then((r) => r.json())).toMatchObject({ status: 200, message: '取消订单成功' })
+    expect(await copyUsable()).toBe(true)
+    expect((await order()).data.data).toMatchObject({ orderStatus: 1, orderActualAmount: 8 })
   })
 })

@@ -2,21 +2,19 @@
 // "/task/wx/v3/service/workorders/". The staff who can serve a purchase (staff of the organisation
 // who serve every chosen specification in the recipient's region, found by name) and those who
 // served the recipient before; the evaluate tab's page, a visit's detail, the share invitation,
-// and the work-order save of a purchase (once per order). Visit rules are in orders.ts.
+// and the work-order save of a purchase (once per order). Visit rules are in orders/.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { addressOfUser } from '../addresses.ts'
 import { requireUser } from '../auth.ts'
-import { containsPattern } from '../catalogue.ts'
-import { offerId } from '../catalogue-data.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused } from '../envelope.ts'
-import {
-  bookingAddressId, bookVisit, cancelUrgentVisit, ordersOfVisit, saveFirstVisit, shareOffer, workOrderOfUser, type WorkOrderRow,
-} from '../orders.ts'
+import { shareOffer, visitsToEvaluate } from '../orders/evaluations.ts'
+import { idempotencyOf } from '../orders/idempotency.ts'
+import { bookingAddressId } from '../orders/places.ts'
+import { ordersOfVisit, pageFromPath, workOrderOfUser } from '../orders/records.ts'
+import { bookVisit, cancelUrgentVisit, saveFirstVisit } from '../orders/visits.ts'
 import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
 import { dateTimeText } from '../times.ts'
-import { staffHistory } from '../purchase.ts'
-
-interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
+import { isTenantOrg, staffHistory, staffItems, staffServing, type StaffRow } from '../purchase.ts'
 
 const workorder: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -29,7 +27,7 @@ const workorder: FastifyPluginAsync = async (app) => {
     orgName: s.org_name,
     jobName: s.job_name,
     avatarUrl: s.avatar ? originOf(req) + s.avatar : '',
-    itemIds: (sb.db.prepare('SELECT DISTINCT st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.item_id').all(s.id) as { item_id: number }[]).map((r) => r.item_id),
+    itemIds: staffItems(sb.db, s.id).itemIds,
   })
 
   // The user is the token's; a userId in the body is not looked at. A given addressId must be
@@ -38,23 +36,13 @@ const workorder: FastifyPluginAsync = async (app) => {
     const u = requireUser(req)
     const b = bodyOf(req)
     const orgId = positiveId(b.orgId)
-    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, u.tenantId)) return refused('机构不存在')
+    if (!isTenantOrg(sb.db, u.tenantId, orgId)) return refused('机构不存在')
     const stdIds = [...new Set(positiveIds(b.stdIds))]
     if (!stdIds.length) return refused('请选择规格')
     const address = b.addressId === undefined || b.addressId === null || b.addressId === '' ? null : addressOfUser(sb.db, u, b.addressId)
     const region = (typeof b.targetRegionNo === 'string' && /^\d{6,12}$/.test(b.targetRegionNo) ? b.targetRegionNo : '') || address?.target_region_no || ''
     const name = typeof b.emName === 'string' ? b.emName.trim() : ''
-    const rows = sb.db
-      .prepare(
-        `SELECT s.*, o.name AS org_name FROM staff s JOIN orgs o ON o.id = s.org_id
-         WHERE s.tenant_id = ? AND s.org_id = ?
-           AND (SELECT COUNT(*) FROM staff_stds ss WHERE ss.staff_id = s.id AND ss.std_id IN (${stdIds.map(() => '?').join(',')})) = ?
-           ${region ? 'AND EXISTS (SELECT 1 FROM staff_regions r WHERE r.staff_id = s.id AND substr(?, 1, length(r.region_prefix)) = r.region_prefix)' : ''}
-           ${name ? "AND s.name LIKE ? ESCAPE '\\'" : ''}
-         ORDER BY s.recommended DESC, s.id`,
-      )
-      .all(u.tenantId, orgId, ...stdIds, stdIds.length, ...(region ? [region] : []), ...(name ? [containsPattern(name)] : [])) as StaffRow[]
-    return ok(rows.map((s) => staffEntry(req, s)))
+    return ok(staffServing(sb.db, u.tenantId, orgId, stdIds, region, name).map((s) => staffEntry(req, s)))
   })
 
   // the staff who served this recipient at the organisation before, then its recommended ones (the rule is the purchase side's);
@@ -62,25 +50,18 @@ const workorder: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/v3/service/workorders/history/ems', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)
-    const offersOf = sb.db.prepare('SELECT DISTINCT st.org_id, st.item_id FROM staff_stds ss JOIN item_stds st ON st.id = ss.std_id WHERE ss.staff_id = ? ORDER BY st.org_id, st.item_id')
     return ok(staffHistory(sb.db, { tenantId: u.tenantId, userId: u.id }, { stdOrgId: b.stdOrgId, stdIds: b.stdIds, addressId: b.addressId }, originOf(req)).map((e) => ({
       ...e,
-      itemIds: (offersOf.all(e.emId) as { org_id: number; item_id: number }[]).map((r) => offerId(r.org_id, r.item_id)),
+      itemIds: staffItems(sb.db, e.emId).offerIds,
     })))
   })
 
   // the tab 待评价: finished visits not yet evaluated
   app.get<{ Params: { size: string; page: string } }>('/task/wx/v3/service/workorders/:size/:page', { config: { auth: 'required' } }, async (req) => {
-    const u = requireUser(req)
-    const size = positiveId(req.params.size)
-    const page = positiveId(req.params.page)
-    if (!size || size > 50 || !page) return refused('参数错误')
-    const where = 'w.user_id = ? AND w.tenant_id = ? AND w.status = 5 AND NOT EXISTS (SELECT 1 FROM evaluations e WHERE e.workorder_id = w.id)'
-    const total = (sb.db.prepare(`SELECT COUNT(*) AS n FROM work_orders w WHERE ${where}`).get(u.id, u.tenantId) as { n: number }).n
-    const rows = sb.db
-      .prepare(`SELECT w.* FROM work_orders w WHERE ${where} ORDER BY w.ended_at DESC, w.id DESC LIMIT ? OFFSET ?`)
-      .all(u.id, u.tenantId, size, (page - 1) * size) as WorkOrderRow[]
-    return ok({ list: rows.map((w) => visitCard(sb.db, w)), total, isLastPage: (page - 1) * size + rows.length >= total })
+    const p = pageFromPath(req.params.size, req.params.page)
+    if (!p) return refused('参数错误')
+    const { rows, total } = visitsToEvaluate(sb.db, requireUser(req), p)
+    return ok({ list: rows.map((w) => visitCard(sb.db, w)), total, isLastPage: p.offset + rows.length >= total })
   })
 
   app.get('/task/wx/service/workorders/partake', { config: { auth: 'required' } }, async (req) => ok({ msg: shareOffer(sb.db, requireUser(req), sb.now()) }))
@@ -99,11 +80,11 @@ const workorder: FastifyPluginAsync = async (app) => {
     return ok(bookableItems(sb.db, u, address, sb.now(), originOf(req)))
   })
 
-  // one visit for one use of each chosen order; the same Idempotency-Key books once
+  // one visit for one use of each chosen order; the same Idempotency-Key (and body) books once
   app.post('/task/wx/service/workorders/book', { config: { auth: 'required' } }, async (req) => {
-    const raw = req.headers['idempotency-key']
-    const key = typeof raw === 'string' && /^[\x21-\x7e]{8,100}$/.test(raw.trim()) ? raw.trim() : null
-    const w = bookVisit(sb.db, sb.now(), requireUser(req), bodyOf(req), key)
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const w = bookVisit(sb.db, sb.now(), user, body, idempotencyOf(req.headers['idempotency-key'], body))
     return ok({ workorderId: w.id }, '预约成功')
   })
 
