@@ -58,6 +58,8 @@ export abstract class Screen<D extends object = Record<string, unknown>> impleme
   onReachBottom?(): void
   onUnload?(): void
   onTitleButton?(): void
+  /** the network is back: load again what the screen shows (else its pull-down refresh runs, if it has one) */
+  onOnline?(): void
   onShare?(): { title: string; path: string; imageUrl?: string } | void
 
   /** marks the newest request of a kind; the check it returns tells a reply whether it still counts */

@@ -14,6 +14,8 @@ export interface ScreenController {
   onReachBottom?(): void
   onUnload?(): void
   onTitleButton?(): void
+  /** the network is back: the screen loads again what it shows */
+  onOnline?(): void
 }
 
 /** A screen's lazily loaded chunk: the view (a Vue component) and its controller class. */
