@@ -86,6 +86,7 @@ export class PurchaseScreen extends Screen<BuyData> {
         d.bookStartTime = state.appointTime as BuyData['bookStartTime']
         d.appointShow = state.appointShow
         d.emId = state.buyAppointEmId
+        this.staff.showAppointed()
         quantity = urgePrice > 0 || appointed(d) ? 1 : num(d.purchaseMinimum)
         this.price.loadFeeDetail()
       }

@@ -6,7 +6,7 @@ import { recommendedStaffTicked } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { staffHistory, type StaffEntry } from '../../../../api/workorder'
 import type { PurchasePrice } from './price'
-import type { BuyData, StaffChoice } from './types'
+import { appointed, type BuyData, type StaffChoice } from './types'
 
 /** barred staff members are not offered */
 const BARRED = [2, 3]
@@ -33,7 +33,9 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
       success: (reply) => {
         const list = reply.data.data
         if (!current() || !Array.isArray(list)) return
-        this.data.person = list.map((e: StaffEntry & { isRecommend?: number }) => ({ ...e, checked: Number(e.isRecommend) === 1 }))
+        // a tick means appointed: a recommendation alone ticks nobody (it is marked "推荐" instead)
+        this.data.person = list.map((e: StaffEntry & { isRecommend?: number }) => ({ ...e, checked: false }))
+        this.showAppointed()
       },
       // without a history no recommended staff are shown
       refused: () => {},
@@ -43,6 +45,17 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
   /** the recommended staff offered as radios */
   offered(): StaffChoice[] {
     return this.data.person.filter((p) => !BARRED.includes(Number(p.listLevel)))
+  }
+
+  /** the service recommends this one; shown beside the choice, never as a tick */
+  recommended(entry: StaffChoice): boolean {
+    return Number(entry.isRecommend) === 1
+  }
+
+  /** the tick follows the appointment: the appointed entry alone, none when nobody is */
+  showAppointed(): void {
+    const d = this.data
+    for (const p of d.person) p.checked = appointed(d) && String(p.emId) === String(d.emId)
   }
 
   tick(entry: StaffChoice): void {
