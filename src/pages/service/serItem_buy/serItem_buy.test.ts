@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
-import { ok, opened, refusedReply } from '../../../testing/fake'
+import { netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { BASE, coupon, FEE, openForm, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
@@ -60,20 +60,31 @@ describe('purchase form: opening', () => {
     expect(s.pictureUrl()).toBe('https://svc.test/annexs/fs/item.png')
   })
 
-  it.each<[string, ReturnType<typeof refusedReply> | undefined, ReturnType<typeof refusedReply> | undefined]>([
-    ['the fee info is refused', refusedReply(400, '价格获取失败'), undefined],
-    ['the base info is refused', undefined, refusedReply(400, '项目已下架')],
-  ])('%s: the pay button stays disabled, never a free order', (_n, fee, base) => {
-    const { app, s, d } = openForm({ fee, base })
+  it('a refused fee info: its words, the pay button disabled, never a free order', () => {
+    const { app, s } = openForm({ fee: refusedReply(400, '价格获取失败') })
     expect(s.submission.disabled()).toBe(true)
-    expect(app.ui.lastToast).toBe(fee ? '价格获取失败' : '项目已下架')
-    expect(d.forbid).toBe(!fee)
-    // hiding the form frees a submission, not an unknown price or base
+    expect(app.ui.lastToast).toBe('价格获取失败')
     s.onHide()
     s.onShow()
     expect(s.submission.disabled()).toBe(true)
     s.pay()
     expect(app.http.find('/order/h5')).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', refusedReply(400, '项目已下架'), '项目已下架'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a base info %s: its words with "重试" in place of the form, also after the form was hidden; 重试 loads it', (_n, reply, words) => {
+    const { app, s, d } = openForm({}, testApp(), (a) => a.http.on('POST', '/buy/item/base/info', [reply, reply, ok(BASE)]))
+    expect(d.baseLoad).toEqual({ status: 'failed', message: words })
+    expect(s.submission.disabled()).toBe(true)
+    s.onHide()
+    s.onShow()
+    expect([d.baseLoad.status, d.based, s.submission.disabled()]).toEqual(['failed', false, true])
+    s.pay()
+    expect(app.http.find('/order/h5')).toHaveLength(0)
+    s.loadBaseInfo()
+    expect([d.baseLoad.status, d.based, d.itemName, s.submission.disabled()]).toEqual(['loaded', true, 'PICC导管维护', false])
   })
 
   it('an address beyond the service range says so and disables paying; unpaid consumables show the banner', () => {

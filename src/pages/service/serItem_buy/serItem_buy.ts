@@ -5,6 +5,7 @@ import type { Query } from '../../../platform/types'
 import { baseInfo } from '../../../api/catalogue'
 import { parseIdCard } from '../../../utils/format'
 import { formatYuan, toFen, toYuan } from '../../../utils/money'
+import { loadFailed, tracked } from '../../../utils/loadState'
 import { FormDraft } from './form/draft'
 import { PurchasePrice } from './form/price'
 import { PurchaseCoupons } from './form/coupons'
@@ -21,6 +22,8 @@ export const QUANTITY_RULE = {
   title: '购买数量规则',
   text: '支付完成后自动进行首次服务预约。若同时购买多个服务，可前往订单页面中进行剩余服务预约，也可在服务完成后由服务人员进行助约。',
 }
+export const PRICE_LOADING = '价格获取中…'
+export const PRICE_FAILED = '价格获取失败'
 export const ACTIVITY_RULE = { title: '提示', text: '促销活动购买的服务在节日加价时间段不可用' }
 
 const num = (v: unknown) => {
@@ -114,19 +117,17 @@ export class PurchaseScreen extends Screen<BuyData> {
 
   // ---- base info
 
-  private loadBaseInfo(): void {
+  loadBaseInfo(): void {
     const d = this.data
     // both base infos on opening apply in full, whichever comes last
-    baseInfo<Partial<ItemBaseInfo>>(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, {
+    // a refused or lost base info shows its words with "重试" where the form would be; paying waits for it
+    baseInfo<Partial<ItemBaseInfo>>(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, tracked(d.baseLoad, {
       success: (reply) => {
         const info = reply.data.data
         if (info && typeof info === 'object') this.applyBaseInfo(info)
+        else loadFailed(d.baseLoad)
       },
-      refused: (reply) => {
-        this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
-        d.forbid = true
-      },
-    })
+    }))
   }
 
   private applyBaseInfo(info: Partial<ItemBaseInfo>): void {
@@ -171,6 +172,28 @@ export class PurchaseScreen extends Screen<BuyData> {
     if (t === '') return '+/-20分钟'
     if (isImmediate(t)) return '立即上门'
     return this.data.appointShow
+  }
+
+  /** the footer's amount; words instead of a number while the price is not known */
+  footerPrice(): string {
+    const d = this.data
+    if (d.orderId > 0 || d.priced) return '￥' + formatYuan(this.submission.footerAmount())
+    return d.feeLoad.status === 'failed' ? PRICE_FAILED : PRICE_LOADING
+  }
+
+  /** the price could not be had: the footer offers "重试" */
+  priceFailed(): boolean {
+    const d = this.data
+    return d.orderId === 0 && !d.priced && d.feeLoad.status === 'failed'
+  }
+
+  retryPrice(): void {
+    if (this.priceFailed()) this.price.loadFeeInfo()
+  }
+
+  /** the item's price, once known */
+  itemPrice(): string {
+    return this.data.priced || this.data.orderId > 0 ? '￥' + formatYuan(this.data.nowPrice) : ''
   }
 
   yuan(fen: number): string {

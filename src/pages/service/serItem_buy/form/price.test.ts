@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readBuyParameter } from '../../../../core/purchase'
-import { ok } from '../../../../testing/fake'
+import { netFail, ok, refusedReply } from '../../../../testing/fake'
 import { openForm } from './fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './types'
 
@@ -33,6 +33,32 @@ describe('price: the fee info', () => {
     app.clock.advance(10000)
     expect(app.http.find('/fee/info')).toHaveLength(2)
     expect(app.clock.pending).toBe(0)
+  })
+})
+
+describe('price: not known yet, or not to be had', () => {
+  it('while the fee info is out no number is drawn: the footer says so and paying waits', () => {
+    const { app, s } = openForm({}, undefined, (a) => a.http.on('POST', '/buy/item/fee/info', 'hold'))
+    expect(s.footerPrice()).toBe('价格获取中…')
+    expect(s.itemPrice()).toBe('')
+    expect(s.submission.disabled()).toBe(true)
+    app.http.release(ok({ nowPrice: 100, oldPrice: 120, trafficPrice: 10, serviceWay: 1 }))
+    expect(s.footerPrice()).toBe('￥110.00')
+    expect(s.itemPrice()).toBe('￥100.00')
+  })
+
+  it.each([
+    ['refused', refusedReply(500, '系统繁忙')],
+    ['lost', netFail()],
+  ])('a fee info %s: "价格获取失败" with "重试", no number, paying blocked; 重试 asks again', (_n, reply) => {
+    const { app, s } = openForm({}, undefined, (a) => a.http.on('POST', '/buy/item/fee/info', [reply, ok({ nowPrice: 100, trafficPrice: 10, serviceWay: 1 })]))
+    expect(s.footerPrice()).toBe('价格获取失败')
+    expect(s.priceFailed()).toBe(true)
+    expect(s.itemPrice()).toBe('')
+    expect(s.submission.disabled()).toBe(true)
+    s.retryPrice()
+    expect(app.http.find('/fee/info')).toHaveLength(2)
+    expect([s.footerPrice(), s.priceFailed(), s.submission.disabled()]).toEqual(['￥110.00', false, false])
   })
 })
 

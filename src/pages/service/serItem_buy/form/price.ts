@@ -5,6 +5,7 @@ import { defaultBuyParameter, feeInfoApplied, readBuyParameter, trafficFeeNamed 
 import type { BuyParameter } from '../../../../core/records'
 import { feeDetail, feeInfo } from '../../../../api/catalogue'
 import { Countdown } from '../../../../utils/countdown'
+import { loadFailed, tracked } from '../../../../utils/loadState'
 import { atDiscount, formatYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
 import { appointed, type BuyData, type FeeRow, type ItemFeeInfo } from './types'
 
@@ -70,16 +71,23 @@ export class PurchasePrice extends ScreenPart<PriceData> {
 
   loadFeeInfo(applied?: () => void): void {
     if (applied) this.afterFeeInfo = applied
-    const { stdId, memberInfo } = this.data
+    const d = this.data
     const current = this.latest('feeInfo')
-    feeInfo<Partial<ItemFeeInfo>>(this.app, { stdId, serviceAddressId: memberInfo?.serviceAddressId }, {
+    // until it answers the price is not known: no number is drawn and paying waits
+    d.priced = false
+    feeInfo<Partial<ItemFeeInfo>>(this.app, { stdId: d.stdId, serviceAddressId: d.memberInfo?.serviceAddressId }, tracked(d.feeLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!current() || !info || typeof info !== 'object') return
+        // a reply that is not a fee info leaves the price unknown
+        if (!info || typeof info !== 'object') return loadFailed(d.feeLoad)
         this.applyFeeInfo(info)
         this.afterFeeInfo()
       },
-    })
+      refused: (reply) => {
+        const message = String(reply.data?.message ?? '').trim()
+        if (message) this.app.ui.toast({ title: message, icon: 'none' })
+      },
+    }, current))
   }
 
   applyFeeInfo(info: Partial<ItemFeeInfo>): void {

@@ -6,6 +6,7 @@ import type { Fen } from '../../../../utils/money'
 import type { Remaining } from '../../../../utils/countdown'
 import type { ApplicationAnswer, ApplicationQuestion, FormQuestion } from '../../../../utils/questions'
 import type { AddressRecord } from '../../../../utils/serviceAddress'
+import { newLoad, type LoadState } from '../../../../utils/loadState'
 
 /** the price of a specification for a recipient (amounts in yuan, as the service sends them) */
 export interface ItemFeeInfo {
@@ -141,10 +142,13 @@ export interface BuyData {
   selectUrgency: 0 | 1
   urgencyAmount: Fen
   urgencyBackAmount: Fen
-  /** a fee info with status 200 was applied: the price is known */
+  /** a fee info with status 200 was applied and no newer one is awaited: the price is known */
   priced: boolean
+  /** the latest fee info asked for: out, answered, or refused or lost */
+  feeLoad: LoadState
   /** a base info with status 200 was applied: the questions and the notice are known */
   based: boolean
+  baseLoad: LoadState
   outOfRange: boolean
 
   // ---- staff and time
@@ -201,7 +205,7 @@ export function initialBuyData(): BuyData {
     num: 0, minusStatus: 'disabled', nowPrice: 0, oldPrice: 0, unitPrice: 0, totalPrice: 0, fullPrice: null, trafficPrice: 0,
     trafficPriceRule: 1, feeId: 0, single: null, appointPrice: 0, specifyPrice: 0, consumablesPrice: 0, materialList: [], costDetails: [],
     activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
-    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, based: false, outOfRange: false,
+    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), outOfRange: false,
     person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '',
     cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
     questions: [], answers: [],
