@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
-import { netFail, ok, opened, refusedReply } from '../../../testing/fake'
+import { netFail, noStatus, ok, opened, refusedReply } from '../../../testing/fake'
 import { BASE, coupon, FEE, openForm, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
@@ -94,6 +94,18 @@ describe('purchase form: opening', () => {
     const unpaid = openForm({ unpaid: 2 })
     expect(unpaid.d.showMsg).toBe(true)
     expect(unpaid.s.submission.disabled()).toBe(true)
+  })
+
+  it.each([
+    ['refused', refusedReply(500, '系统繁忙')],
+    ['lost', netFail()],
+    ['answered as a rejected token', noStatus()],
+  ])('a consumables check %s blocks paying with its notice; 重试 asks again', (_n, reply) => {
+    const { app, s, d } = openForm({}, testApp(), (a) => a.http.on('GET', /material\/pay\//, [reply, ok({ msg: 0 })]))
+    expect([d.showMsg, s.submission.materials.failed(), s.submission.disabled()]).toEqual([false, true, true])
+    s.submission.materials.retry()
+    expect([s.submission.materials.failed(), s.submission.disabled()]).toEqual([false, false])
+    expect(app.http.find('/material/pay/')).toHaveLength(2)
   })
 
   it('a later base info with the same questions keeps what was entered; another list starts afresh', () => {

@@ -55,14 +55,14 @@ export class Submission extends ScreenPart<BuyData> {
   private busy = false
   private key = newIdempotencyKey()
 
-  private readonly materials: UnpaidMaterials
+  readonly materials: UnpaidMaterials
 
   constructor(host: PartHost<BuyData>, private readonly parts: Parts) {
     super(host)
-    this.materials = new UnpaidMaterials(host)
+    this.materials = new UnpaidMaterials(host, 'direct')
   }
 
-  /** the recipient has visits whose consumables are unpaid: no new purchase */
+  /** the recipient has visits whose consumables are unpaid (or the check could not be made): no new purchase */
   checkMaterials(): void {
     this.materials.check()
   }
@@ -70,7 +70,7 @@ export class Submission extends ScreenPart<BuyData> {
   /** the pay button is disabled */
   disabled(): boolean {
     const d = this.data
-    return d.showMsg || d.forbid || d.outOfRange || !d.priced || !d.based
+    return this.materials.blocks() || d.forbid || d.outOfRange || !d.priced || !d.based
   }
 
   label(): string {

@@ -184,6 +184,7 @@ export interface BuyData {
 
   // ---- submission
   showMsg: boolean
+  materialsLoad: LoadState
   forbid: boolean
   orderId: number
   /** the order's own amount, once an order exists */
@@ -210,7 +211,7 @@ export function initialBuyData(): BuyData {
     cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
     questions: [], answers: [],
     checked: false, showRisk: false, riskHtml: '', systemTime: '',
-    showMsg: false, forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, payType: 1,
+    showMsg: false, materialsLoad: newLoad(), forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, payType: 1,
     showMaterials: false, ruleTitle: '', ruleText: '',
   }
 }
