@@ -1,33 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../core/purchase'
+import { defaultBuyParameter, readBuyParameter } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
 import { netFail, noStatus, ok, opened, refusedReply } from '../../../testing/fake'
-import { BASE, coupon, FEE, openForm, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
+import { BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
 import type { PurchaseScreen } from './serItem_buy'
 
 const paths = (app: TestApp) => app.http.requests.map((r) => r.method + ' ' + r.url.replace('https://svc.test', '').split('?')[0])
 
-/** the time picker confirmed an immediate visit with this surcharge (as it writes its result) */
-function immediateVisit(app: TestApp, s: PurchaseScreen, urge: number): void {
-  s.onHide()
-  const p = readBuyParameter(app.store) || defaultBuyParameter()
-  app.state.fromTime = 1
-  ;(app.state as { appointTime: unknown }).appointTime = 0
-  app.state.appointShow = ''
-  app.store.write('buy_parameter', { ...p, urgePrice: urge, unitPrice: p.unitPrice + urge })
-  s.onShow()
-}
+/** the time picker confirmed an immediate visit with this surcharge */
+const immediateVisit = (app: TestApp, s: PurchaseScreen, urge: number) => pickTime(app, s, { urge })
 
 /** the time picker confirmed a time on a surcharge day: its price is the surcharge, the price and the traffic fee */
-function surchargeDay(app: TestApp, s: PurchaseScreen, add: number): void {
-  s.onHide()
-  const p = readBuyParameter(app.store) || defaultBuyParameter()
-  timePickerOpened(app.state)
-  timeChosen(app.store, app.state, { appointTime: '2026-05-09 09:00', appointShow: '05-09约09:00到达' }, { addActivityId: 321, urgePrice: 0, unitPrice: add + p.nowPrice + p.traPrice })
-  s.onShow()
-}
+const surchargeDay = (app: TestApp, s: PurchaseScreen, add: number) => pickTime(app, s, { add })
 
 describe('purchase form: opening', () => {
   it('resets the purchase context, asks for the price, the base, the staff history and the unpaid consumables', () => {
@@ -171,7 +157,7 @@ describe('purchase form: the pricing rules', () => {
 })
 
 describe('purchase form: pickers hand back', () => {
-  it('the time picker: time text, coupon cleared, quantity back to the minimum, fee detail again', () => {
+  it('the time picker: the time text, the fee detail again; quantity and a coupon still reached stay; leaving without a time changes nothing', () => {
     const { app, s, d } = openForm({ coupons: [coupon(1, { cpMax: 100, cpReduce: 20 })] })
     expect(s.timeText()).toBe('')
     s.plus()
@@ -181,21 +167,25 @@ describe('purchase form: pickers hand back', () => {
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/service/appoint_time/appoint_time', query: { orgId: '11', nowPrice: '100', traPrice: '10', activityPrice: '0', serWay: '1' } })
     s.onHide()
     expect(app.state.fromTime).toBe(0)
-    app.state.fromTime = 1
-    app.state.appointTime = '2026-05-06 09:00'
-    app.state.appointShow = '今天(周三)约09:00到达'
     const details = app.http.find('/fee/detail').length
-    s.onShow()
+    pickTime(app, s, { at: '2026-05-06 09:00', show: '今天(周三)约09:00到达' })
     expect(s.timeText()).toBe('今天(周三)约09:00到达')
-    expect(d).toMatchObject({ bookStartTime: '2026-05-06 09:00', num: 1, couponId: 0, cpType: 0, cpName: '', selectUrgency: 0 })
-    expect(d.couponsList[0].ticked).toBe(false)
+    expect(d).toMatchObject({ bookStartTime: '2026-05-06 09:00', num: 2, couponId: 1, selectUrgency: 0 })
+    expect(s.price.payAmount()).toBe(20000)
     expect(app.http.find('/fee/detail')).toHaveLength(details + 1)
-    // left without confirming: still a return; no time chosen before shows the window
+    // left without confirming: nothing changes
     s.onHide()
     app.state.fromTime = 1
-    app.state.appointTime = ''
     s.onShow()
-    expect(s.timeText()).toBe('+/-20分钟')
+    expect(s.timeText()).toBe('今天(周三)约09:00到达')
+    expect(app.http.find('/fee/detail')).toHaveLength(details + 1)
+  })
+
+  it('the time picker waits for the price: opened before it is known it does not open', () => {
+    const { app, s } = openForm({}, testApp(), (a) => a.http.on('POST', '/buy/item/fee/info', 'hold'))
+    s.openTime()
+    expect(app.nav.calls).toEqual([])
+    expect(app.ui.lastToast).toBe('价格获取中，请稍候')
   })
 
   it('an immediate visit: quantity 1, "立即上门", the URGENCY row, and "+" says it is limited', () => {
@@ -234,7 +224,7 @@ describe('purchase form: pickers hand back', () => {
 })
 
 describe('purchase form: closing', () => {
-  it('resets the booking fields and the price parameters, stops the countdown and drops the draft', () => {
+  it('resets the booking fields and the price parameters and stops the countdown; the draft stays for this purchase', () => {
     const { app, s } = openForm({ fee: { activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, status: 1, endTime: '2026-05-06 15:00:00' } })
     expect(s.data.countdown).toEqual([0, 6, 0, 0])
     s.form.type(s.data.questions[2], '左臂')
@@ -243,7 +233,7 @@ describe('purchase form: closing', () => {
     s.unload()
     expect(app.state).toMatchObject({ buyAppointEm: '', buyAppointEmId: '', appointTime: '', appointShow: '', person: [] })
     expect(readBuyParameter(app.store)).toEqual(defaultBuyParameter())
-    expect(app.store.read('purchase_draft')).toBe('')
+    expect(app.store.read('purchase_draft')).not.toBe('')
     expect(app.clock.pending).toBe(0)
   })
 })

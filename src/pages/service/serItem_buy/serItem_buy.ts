@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readBuyParameter, readItemContent } from '../../../core/purchase'
+import { IMMEDIATE_VISIT, purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readBuyParameter, readItemContent } from '../../../core/purchase'
 import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { baseInfo } from '../../../api/catalogue'
@@ -13,7 +13,10 @@ import { ApplicationForm } from '../../../utils/applicationForm'
 import { RiskConsent } from './form/risk'
 import { PurchaseStaff } from './form/staff'
 import { isImmediate, Submission } from './form/submission'
-import { appointed, initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
+import { QUANTITY_RESET, STAFF_CAUSE } from './form/staff'
+import { TOAST_MS } from '../../../utils/toast'
+import type { KeptAnswers } from '../../../utils/questions'
+import { initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
 
 export type { BuyData } from './form/types'
 
@@ -23,6 +26,8 @@ export const QUANTITY_RULE = {
   text: '支付完成后自动进行首次服务预约。若同时购买多个服务，可前往订单页面中进行剩余服务预约，也可在服务完成后由服务人员进行助约。',
 }
 export const PRICE_LOADING = '价格获取中…'
+export const TIME_WAITS = '价格获取中，请稍候'
+export const TIME_CAUSE = '服务时间已变更'
 export const PRICE_FAILED = '价格获取失败'
 export const ACTIVITY_RULE = { title: '提示', text: '促销活动购买的服务在节日加价时间段不可用' }
 
@@ -41,7 +46,20 @@ export class PurchaseScreen extends Screen<BuyData> {
   readonly draft = new FormDraft(this)
   readonly form = new ApplicationForm<BuyData>(this, () => this.draft.save())
   readonly risk = new RiskConsent(this)
-  readonly submission = new Submission(this, { price: this.price, risk: this.risk, draft: this.draft })
+  readonly submission = new Submission(this, { price: this.price, risk: this.risk, draft: this.draft, cancelled: () => this.orderCancelled() })
+  /** the answers of a draft, for the first question list */
+  private kept: KeptAnswers | null = null
+
+  constructor() {
+    super()
+    this.draft.keep({
+      couponCopy: () => this.coupons.chosenCopy(),
+      staff: () => this.staff.appointedStaff(),
+      submission: () => this.submission.snapshot(),
+    })
+    // every change of the purchase is kept in the draft
+    this.price.assigned = () => this.draft.save()
+  }
 
   onLoad(query: Query): void {
     const d = this.data
@@ -60,6 +78,7 @@ export class PurchaseScreen extends Screen<BuyData> {
     d.nowPrice = toFen(p ? p.nowPrice : 0)
     d.oldPrice = toFen(p ? p.oldPrice : 0)
     if (p && p.endTime) this.price.startCountdown(p.endTime)
+    this.restoreDraft()
     this.submission.checkMaterials()
     this.staff.loadHistory(content.orgId, content.stdId)
     if (fromDetail) {
@@ -72,6 +91,27 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.loadBaseInfo()
   }
 
+  /** the purchase kept for this item and address comes back: quantity, time, staff, coupon, the key */
+  private restoreDraft(): void {
+    const draft = this.draft.take()
+    if (!draft) return
+    const d = this.data
+    this.kept = draft.kept ?? null
+    this.price.want(draft.num)
+    this.coupons.want(draft.couponUserId)
+    this.staff.restore(draft.staff)
+    const v = draft.visit
+    if (v && (v.appointTime === IMMEDIATE_VISIT || (typeof v.appointTime === 'string' && v.appointTime !== ''))) {
+      d.bookStartTime = v.appointTime
+      d.appointShow = String(v.appointShow ?? '')
+      d.visit = { addActivityId: num(v.addActivityId), surchargeFen: num(v.surchargeFen), urgeFen: num(v.urgeFen) }
+      // the urgency is in force from now; the price parameters follow with the fee info
+      d.selectUrgency = d.visit.urgeFen > 0 ? 1 : 0
+      d.urgencyAmount = d.urgencyBackAmount = d.visit.urgeFen
+    }
+    this.submission.restore(draft)
+  }
+
   onShow(): void {
     const d = this.data
     const { state } = this.app
@@ -79,29 +119,65 @@ export class PurchaseScreen extends Screen<BuyData> {
     const urgePrice = toFen(p ? p.urgePrice : 0)
     // the quantity is assigned once, after every field of this show is set
     let quantity: number | null = null
+    let cause = ''
+    const resets: string[] = []
+    const before = d.num
     if (!this.price.locked) {
-      if (this.staff.takePicked()) quantity = 1
+      if (this.staff.takePicked()) {
+        quantity = 1
+        cause = STAFF_CAUSE
+      }
       if (state.fromTime === 1) {
-        // back from the time picker (confirmed or not): the coupon is cleared and the quantity starts again
-        this.price.clearCoupon()
-        d.couponId = 0
-        d.promotAvailable = true
-        d.bookStartTime = state.appointTime as BuyData['bookStartTime']
-        d.appointShow = state.appointShow
         d.emId = state.buyAppointEmId
         this.staff.showAppointed()
-        quantity = urgePrice > 0 || appointed(d) ? 1 : num(d.purchaseMinimum)
+      }
+      if (state.fromTime === 1 && this.timeChanged()) {
+        // back from the time picker with another time: its price is in force; only what a rule
+        // resets is reset (an immediate visit is bought once), and a coupon it no longer reaches goes
+        d.bookStartTime = state.appointTime as BuyData['bookStartTime']
+        d.appointShow = state.appointShow
+        this.price.visitChosen()
+        cause = TIME_CAUSE
+        d.selectUrgency = urgePrice > 0 ? 1 : 0
+        d.urgencyAmount = urgePrice
+        quantity = this.price.startQuantity()
         this.price.loadFeeDetail()
       }
-    }
-    d.serPerson = state.buyAppointEm
-    d.selectUrgency = urgePrice > 0 ? 1 : 0
-    d.urgencyAmount = urgePrice
-    d.urgencyBackAmount = urgePrice
-    if (quantity !== null) {
-      this.price.reset(quantity)
+    } else if (state.fromTime === 1 && this.submission.timeOpen() && this.timeChanged()) {
+      // the order stands at its price: only its time is chosen again
+      d.bookStartTime = state.appointTime as BuyData['bookStartTime']
+      d.appointShow = state.appointShow
       this.draft.save()
     }
+    d.serPerson = state.buyAppointEm
+    if (!this.price.locked) {
+      d.selectUrgency = urgePrice > 0 ? 1 : 0
+      d.urgencyAmount = urgePrice
+      d.urgencyBackAmount = urgePrice
+    }
+    if (quantity !== null) {
+      if (quantity < before) resets.push(quantity === 1 ? QUANTITY_RESET : '购买数量已调整为' + quantity)
+      this.price.reset(quantity, resets.length || cause === TIME_CAUSE ? cause : '', resets)
+    }
+  }
+
+  /** the time picker handed back another time than the one in force */
+  private timeChanged(): boolean {
+    const { state } = this.app
+    const d = this.data
+    const p = readBuyParameter(this.app.store)
+    const v = d.visit
+    return (
+      state.appointTime !== d.bookStartTime ||
+      !v ||
+      (p !== '' && (num(p.addActivityId) !== v.addActivityId || toFen(p.urgePrice) !== v.urgeFen))
+    )
+  }
+
+  /** the order was cancelled: the form is a new purchase again, its coupons asked for anew */
+  private orderCancelled(): void {
+    this.coupons.load()
+    this.price.assign(this.data.num)
   }
 
   onHide(): void {
@@ -112,7 +188,9 @@ export class PurchaseScreen extends Screen<BuyData> {
   onUnload(): void {
     purchaseFormClosed(this.app.store, this.app.state)
     this.price.stopCountdown()
-    this.draft.remove()
+    // the draft stays for the form opened again for this purchase (a sign-in forced in the middle
+    // replaces the form); once an order was made and carried on it goes
+    if (!this.submission.keepsDraft()) this.draft.remove()
   }
 
   // ---- base info
@@ -148,12 +226,14 @@ export class PurchaseScreen extends Screen<BuyData> {
     d.hosName = String(info.orgName ?? '')
     d.hosGrade = String(info.hospitalGradeName ?? '')
     d.serviceWay = num(info.serviceWay) || 1
-    const draft = this.draft.take()
-    if (draft) this.price.want(draft.num)
-    this.form.build(info.records, draft?.kept)
+    const kept = this.kept
+    this.kept = null
+    this.form.build(info.records, kept)
     d.based = true
     this.coupons.judge()
     this.price.assign(this.price.startQuantity())
+    // a coupon kept from before is ticked again once the amount is known
+    this.coupons.takeWanted()
   }
 
   // ---- what the view shows
@@ -207,9 +287,19 @@ export class PurchaseScreen extends Screen<BuyData> {
 
   // ---- taps
 
+  /** the time row may be tapped: before an order exists, or for an order whose time was refused */
+  timeOpen(): boolean {
+    return !this.price.locked || this.submission.timeOpen()
+  }
+
   openTime(): void {
-    if (this.price.locked) return
+    if (!this.timeOpen()) return
     const d = this.data
+    // the days are priced from the price: not before it is known
+    if (!d.priced && d.orderId === 0) {
+      this.app.ui.toast({ title: TIME_WAITS, icon: 'none', duration: TOAST_MS })
+      return
+    }
     const p = readBuyParameter(this.app.store)
     void this.app.nav.navigateTo(routes.appointTime({
       orgId: d.orgId ?? undefined,
@@ -217,6 +307,7 @@ export class PurchaseScreen extends Screen<BuyData> {
       traPrice: p ? p.traPrice : 0,
       activityPrice: d.activityType === 1 ? toYuan(d.activityContent) : 0,
       serWay: d.serviceWay,
+      ...(d.orderId > 0 ? { orderPrice: toYuan(this.price.visitPrice()) } : {}),
     }))
   }
 

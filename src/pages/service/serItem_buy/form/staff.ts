@@ -2,11 +2,14 @@
 // or a staff member picked on the staff choice screen. An appointed staff member costs the APPOINT fee
 // per unit and limits the purchase to one.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import { recommendedStaffTicked } from '../../../../core/purchase'
+import { recommendedStaffTicked, staffPicked } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { staffHistory, type StaffEntry } from '../../../../api/workorder'
 import type { PurchasePrice } from './price'
 import { appointed, type BuyData, type StaffChoice } from './types'
+
+export const STAFF_CAUSE = '指定服务人员限购一次'
+export const QUANTITY_RESET = '购买数量已重置为1'
 
 /** barred staff members are not offered */
 const BARRED = [2, 3]
@@ -62,11 +65,30 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
     if (this.price.locked) return
     const d = this.data
     for (const p of d.person) p.checked = p === entry || String(p.emId) === String(entry.emId)
+    const before = d.num
     d.serPerson = ''
     d.emId = entry.emId
     d.specifyPrice = d.appointPrice
     recommendedStaffTicked(this.app.state, d.person.map((p) => ({ ...p })), entry.emId)
-    this.price.reset(1)
+    this.price.reset(1, before > 1 ? STAFF_CAUSE : '', before > 1 ? [QUANTITY_RESET] : [])
+  }
+
+  /** who is appointed, for the draft: a name when picked on the staff screen */
+  appointedStaff(): { emId: string; emName: string } | null {
+    const d = this.data
+    return appointed(d) ? { emId: String(d.emId), emName: d.serPerson } : null
+  }
+
+  /** an appointment kept from before (a draft) is in force again, as it was made */
+  restore(staff: { emId: string; emName: string } | null | undefined): void {
+    if (!staff || !(Number(staff.emId) > 0)) return
+    const d = this.data
+    if (staff.emName) staffPicked(this.app.state, staff)
+    else recommendedStaffTicked(this.app.state, [], staff.emId)
+    d.serPerson = staff.emName
+    d.emId = staff.emId
+    d.specifyPrice = d.appointPrice
+    this.showAppointed()
   }
 
   openChoice(): void {
