@@ -196,7 +196,8 @@ export class Submission extends ScreenPart<BuyData> {
     this.busy = false
   }
 
-  private body(): Record<string, unknown> {
+  /** the create of the purchase as it stands: what the footer shows is its amount */
+  orderBody(): Record<string, unknown> {
     const d = this.data
     const p = readBuyParameter(this.app.store) || defaultBuyParameter()
     const ticked = d.couponsList.find((c) => c.ticked)
@@ -226,7 +227,7 @@ export class Submission extends ScreenPart<BuyData> {
   private create(): void {
     const d = this.data
     // a create in doubt goes again as it was sent; any other is the purchase as it stands
-    const body = d.createLost && this.sent ? this.sent.body : this.body()
+    const body = d.createLost && this.sent ? this.sent.body : this.orderBody()
     const text = JSON.stringify(body)
     if (this.sent && this.sent.text !== text) this.key = newIdempotencyKey()
     this.sent = { body, text }
