@@ -329,10 +329,13 @@ export class PurchasePrice extends ScreenPart<PriceData> {
   /** told after every computation: the screen keeps its draft */
   assigned: () => void = () => {}
 
+  // The price rule. Two of its choices are deliberate, and the service prices orders the same way:
+  // a discount coupon's cap is judged on the total without the urgency fee (the part the discount
+  // applies to), not on the whole; and on a surcharge day a coupon that does not combine with the
+  // activity adds no sale price back, since that day's price never had the activity discount.
   private compute(again: boolean): void {
     const d = this.data
     const p = this.params
-    // a surcharge day's price never held the activity discount, so withdrawing it adds nothing back
     const surchargeDay = num(p.addActivityId) > 0
     const u = toFen(p.unitPrice) + (d.promotAvailable || surchargeDay ? 0 : toFen(p.salePrice))
     const t = toFen(p.traPrice)
@@ -340,7 +343,6 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     if (d.cpType > 0 && d.discountLimit !== null && d.discountLimit > 0) {
       const coupon = d.couponsList.find((x) => x.ticked)
       if (coupon && Number(coupon.cpType) === 2) {
-        // the cap is judged on the amount the discount applies to: the total without the urgency surcharge
         const base = c - d.urgencyAmount
         if (base - atDiscount(base, coupon.cpReduce) > d.discountLimit) {
           d.cpContent = d.discountLimit
