@@ -189,10 +189,14 @@ describe('paying: each failure', () => {
     expect(opened(app.nav.last?.url).path).toBe('pages/service/ser_payH5/ser_payH5')
   })
 
-  it('a refused save of the order\'s time: the time opens again at the order\'s price, a new time is saved and paying follows', async () => {
-    const { app, s, d } = ready({ save: [refusedReply(400, '所选时间已约满或不可预约，请重新选择'), ok(null)] })
+  it.each([
+    ['full', '所选时间已约满或不可预约，请重新选择'],
+    // the service refuses a time whose price differs from the order's
+    ['of another price', '所选时间价格已变化，请重新选择'],
+  ])('a refused save of the order\'s time (%s): the time opens again at the order\'s price, a new time is saved and paying follows', async (_n, refusal) => {
+    const { app, s, d } = ready({ save: [refusedReply(400, refusal), ok(null)] })
     await tapPay(s)
-    expect(app.ui.toasts.at(-1)).toEqual({ title: '所选时间已约满或不可预约，请重新选择', icon: 'none' })
+    expect(app.ui.toasts.at(-1)).toEqual({ title: refusal, icon: 'none' })
     expect([d.orderId, d.saveRefused, s.timeOpen()]).toEqual([9001, true, true])
     // the same refused time again is not sent
     await tapPay(s)
