@@ -15,6 +15,7 @@ import { PurchaseStaff } from './form/staff'
 import { isImmediate, Submission } from './form/submission'
 import { QUANTITY_RESET, STAFF_CAUSE } from './form/staff'
 import { TOAST_MS } from '../../../utils/toast'
+import { parseServiceTime } from '../../../utils/countdown'
 import type { KeptAnswers } from '../../../utils/questions'
 import { initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
 
@@ -28,6 +29,7 @@ export const QUANTITY_RULE = {
 export const PRICE_LOADING = '价格获取中…'
 export const TIME_WAITS = '价格获取中，请稍候'
 export const TIME_CAUSE = '服务时间已变更'
+export const TIME_PASSED = '之前选择的服务时间已过，请重新选择'
 export const PRICE_FAILED = '价格获取失败'
 export const ACTIVITY_RULE = { title: '提示', text: '促销活动购买的服务在节日加价时间段不可用' }
 
@@ -101,7 +103,11 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.coupons.want(draft.couponUserId)
     this.staff.restore(draft.staff)
     const v = draft.visit
-    if (v && (v.appointTime === IMMEDIATE_VISIT || (typeof v.appointTime === 'string' && v.appointTime !== ''))) {
+    // a time that has passed meanwhile is no choice any more: it is said, and chosen again
+    const at = v && typeof v.appointTime === 'string' ? parseServiceTime(v.appointTime) : null
+    if (at !== null && at <= this.app.clock.now()) {
+      this.app.ui.toast({ title: TIME_PASSED, icon: 'none', duration: TOAST_MS * 2 })
+    } else if (v && (v.appointTime === IMMEDIATE_VISIT || (typeof v.appointTime === 'string' && v.appointTime !== ''))) {
       d.bookStartTime = v.appointTime
       d.appointShow = String(v.appointShow ?? '')
       d.visit = { addActivityId: num(v.addActivityId), surchargeFen: num(v.surchargeFen), urgeFen: num(v.urgeFen) }

@@ -157,6 +157,18 @@ describe('the draft: the whole purchase comes back when the form is opened again
     expect(again.d.orderId).toBe(9001)
   })
 
+  it('a kept time that has passed meanwhile is not put back: it is said, and chosen again', () => {
+    const first = filledIn()
+    const later = reloaded(first.app)
+    // the kept time is half an hour ago, the draft itself still fresh
+    const kept = later.store.read('purchase_draft')
+    if (kept) later.store.write('purchase_draft', { ...kept, visit: kept.visit ? { ...kept.visit, appointTime: '2026-05-06 08:30' } : null })
+    const again = openForm({ coupons: [coupon(1, { cpMax: 0, cpReduce: 20 })] }, later)
+    expect(again.d.bookStartTime).toBeNull()
+    expect(again.app.ui.toasts.map((t) => t.title)).toContain('之前选择的服务时间已过，请重新选择')
+    expect(again.d.num).toBe(2)
+  })
+
   it('a draft from hours ago is not offered', () => {
     const first = filledIn()
     first.app.clock.advance(3 * 3600_000)
