@@ -192,6 +192,8 @@ describe('what a control shows is in force', () => {
     await page.goto(stack.base + '/pages/person/address/address?nav=2&orgId=11&itemId=111003')
     await topScreen(page).getByRole('listitem').filter({ hasText: '周建平' }).getByRole('button', { name: '周建平' }).click()
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}').checkAddress?.targetName)).toBe('周建平')
+    // the list goes back by itself once the address is taken
+    await expect.poll(() => addressBar(page)).not.toMatch(/\/address\/address/)
     await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ ...JSON.parse(localStorage.getItem('itemContent') ?? '{}'), stdId: 1110032 })))
     const url = stack.base + '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003&nowPrice=168&oldPrice=0'
     const notice = form(page).getByText('您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。')
