@@ -5,7 +5,7 @@ export default defineConfig({
   // pictures addressed as /static/... are served, not imported
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   test: {
-    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
   },

@@ -264,9 +264,10 @@ describe('purchase form', () => {
     await submit(page)
     await expect.poll(() => toasts(page).textContent()).toContain('支付失败')
     expect((await orders()).length).toBe(before.length + 1)
-    // still a new purchase to the form: the same key goes again
-    await expect.poll(() => payButton(page).textContent()).toBe('立即支付')
-    await submit(page)
+    // the order may exist: the same create goes again with the same key, nothing changed meanwhile
+    const retry = form(page).getByRole('button', { name: '重新提交' })
+    await expect.poll(() => retry.isEnabled()).toBe(true)
+    await retry.click()
     await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
     expect((await orders()).length).toBe(before.length + 1)
   })
@@ -318,13 +319,19 @@ describe('purchase form', () => {
     await form(page).getByLabel(/距上次维护/).selectOption({ label: '8-14天' })
     await form(page).getByRole('button', { name: '增加' }).click()
     await page.reload()
+    // a consumables check made before the user's token is back after the reload could not be made:
+    // it blocks paying and says so, and its 重试 asks again
+    const failed = form(page).getByRole('alert').filter({ hasText: '耗材支付状态查询失败，请重试' })
+    await expect.poll(async () => (await payButton(page).isEnabled()) || (await failed.isVisible()), { timeout: 10000 }).toBe(true)
+    if (await failed.isVisible()) await failed.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => form(page).getByLabel('补充说明').inputValue()).toBe('左上臂，上周换过敷料')
     expect(await form(page).getByLabel(/距上次维护/).evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('8-14天')
     await expect.poll(() => footer(page).textContent()).toContain('实付款：￥356.00')
-    // back leaves the form: the draft goes with it
+    // back leaves the form; no order was made, so the draft stays for this purchase
     await topScreen(page).getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('purchase_draft'))).toBeNull()
+    await expect.poll(() => addressBar(page)).not.toMatch(/serItem_buy/)
+    expect(await page.evaluate(() => localStorage.getItem('purchase_draft'))).not.toBeNull()
   })
 
   it('an immediate visit: the surcharge is added, and the stand-in takes the amount', async () => {

@@ -83,6 +83,52 @@ describe('the payment page', () => {
   })
 })
 
+describe('the page answers in place, tells the app it is ready, and can be opened in the app\'s tab', () => {
+  const json = (ticket: string, choice: string) =>
+    s.app.inject({
+      method: 'POST', url: '/pay/h5/confirm',
+      headers: { host: 'pay.test', origin: PAY, accept: 'application/json', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ticket, choice }).toString(),
+    })
+  const ticketOf = (url: string) => new URLSearchParams(url.split('?')[1]).get('ticket')!
+
+  it('the page posts its ready message to the app only, and answers the buttons by a fetch', async () => {
+    const res = await page(await ticketUrl(), `${APP}/`)
+    expect(res.body).toContain(`window.parent.postMessage({type:'payment',state:'ready'}, "${APP}")`)
+    expect(res.headers['content-security-policy']).toContain("connect-src 'self'")
+  })
+
+  it('"放弃支付" answered as JSON: the words say the order stays unpaid and until when; the done message carries it', async () => {
+    const r = (await json(ticketOf(await ticketUrl()), 'cancelled')).json()
+    expect(r.title).toBe('已放弃支付')
+    expect(r.text).toMatch(/^订单仍待支付，请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}前完成支付。$/)
+    expect(r.done).toMatchObject({ type: 'payment', state: 'done', status: 'cancelled', orderId: O_UNPAID, payBefore: expect.stringMatching(/^\d{4}-/) })
+    expect(await status()).toBe(1)
+  })
+
+  it('opened by a form post in the app\'s tab: the ticket in the body, the way back to the app\'s origin only', async () => {
+    const ticket = ticketOf(await ticketUrl())
+    const post = (back: string, referer = `${APP}/`) =>
+      s.app.inject({ method: 'POST', url: '/pay/h5', headers: { host: 'pay.test', referer, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ticket, return: back }).toString() })
+    const ok = await post(`${APP}/pages/person/booking/booking`)
+    expect(ok.statusCode).toBe(200)
+    expect(ok.body).toContain(`<input type="hidden" name="return" value="${APP}/pages/person/booking/booking">`)
+    expect(ok.body).toContain(`"${APP}/pages/person/booking/booking"`)
+    const elsewhere = await post('http://evil.test/steal')
+    expect(elsewhere.body).not.toContain('evil.test')
+    expect((await post(`${APP}/`, 'http://evil.test/')).statusCode).toBe(403)
+  })
+
+  it('the switch: off, the page may be framed by nobody; on again, by the app', async () => {
+    const framed = (body: unknown) => s.app.inject({ method: 'POST', url: '/__dev/payment/framed', headers: { host: 'app.test', 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+    expect((await framed({ framed: false })).json()).toEqual({ framed: false })
+    expect((await page(await ticketUrl(), `${APP}/`)).headers['content-security-policy']).toContain("frame-ancestors 'none'")
+    expect((await s.app.inject({ method: 'POST', url: '/__dev/payment/framed', headers: { host: 'app.test', 'content-type': 'text/plain' }, payload: '{}' })).statusCode).toBe(415)
+    await framed({ framed: true })
+    expect((await page(await ticketUrl(), `${APP}/`)).headers['content-security-policy']).toContain(`frame-ancestors ${APP}`)
+  })
+})
+
 describe('origins of a listening stand-in', () => {
   it('the app at 127.0.0.1, the payment page at localhost, on the same port', async () => {
     const t = await testServer()

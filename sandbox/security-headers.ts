@@ -69,7 +69,7 @@ function sources(...groups: (string | null | (string | null)[])[]): string {
  * The app's policy. Scripts and styles only from its own files; pictures from itself, the map
  * tiles and the services, plus data: and blob: for pictures picked on the phone and drawn on a
  * canvas; calls to the services of the settings; frames only from the payment and portal origins
- * and the origins of the web pages; nobody may frame the app.
+ * and the origins of the web pages; forms to the app and the payment origins; nobody may frame the app.
  */
 export function appPolicy(s: PolicySettings, webOrigins: string[] = []): string {
   const server = absoluteOrigin(s.serverUrl)
@@ -86,7 +86,8 @@ export function appPolicy(s: PolicySettings, webOrigins: string[] = []): string 
     "font-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    // a payment page that may not be framed is opened in the app's tab by a form post (the ticket in its body)
+    `form-action ${sources("'self'", list(s.paymentOrigins))}`,
     "frame-ancestors 'none'",
   ].join('; ')
 }

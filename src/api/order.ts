@@ -25,6 +25,13 @@ export function unpaidMaterials(ctx: ApiContext, memberId: unknown, call: Direct
   directMain(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
 }
 
+/** the same check through the API client: the user's token, refreshed when it is rejected */
+export function unpaidMaterialsViaClient(ctx: ApiContext, memberId: unknown, call: ClientCall<{ msg?: unknown }>): void {
+  const id = pathId(memberId)
+  if (id === null) return call.complete?.()
+  viaClient(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+}
+
 /**
  * Creates an order. `idempotencyKey`, made once per purchase, lets a service that accepts it answer
  * a repeated create (its first reply lost) with the same order; it is sent only where the settings

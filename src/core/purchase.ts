@@ -109,6 +109,11 @@ export function timeChosen(
   if (price) store.write('buy_parameter', { ...(readBuyParameter(store) || defaultBuyParameter()), ...price })
 }
 
+/** the chosen time priced again on a new fee info: what the time picker set stays in force (yuan) */
+export function visitRepriced(store: AppStore, price: { addActivityId: number; urgePrice: number; unitPrice: number }): void {
+  store.write('buy_parameter', { ...(readBuyParameter(store) || defaultBuyParameter()), ...price })
+}
+
 /** what a fee info sets in the price parameters; `endTime` only for a running activity */
 export type FeeInfoParameters = Pick<BuyParameter, 'addActivityId' | 'unitPrice' | 'salePrice' | 'activityId' | 'nowPrice' | 'oldPrice' | 'traPrice' | 'buyNum'> & {
   traRule: unknown
@@ -149,4 +154,19 @@ export interface PurchaseDraft {
   stdId: number
   num: number
   kept: KeptAnswers
+  /** when it was written (ms); an old draft is not offered */
+  savedAt?: number
+  /** the coupon copy chosen */
+  couponUserId?: number | null
+  /** the time chosen and its price as the time picker set it (fen) */
+  visit?: { appointTime: string | number; appointShow: string; addActivityId: number; surchargeFen: number; urgeFen: number } | null
+  /** the staff member appointed: picked by name on the staff screen, or ticked among the recommended */
+  staff?: { emId: string; emName: string } | null
+  /** the purchase's idempotency key, the create last sent with it, and whether its reply was lost */
+  key?: string
+  sent?: Record<string, unknown> | null
+  lost?: boolean
+  /** the order made, once one exists */
+  orderId?: number
+  orderAmount?: number | null
 }

@@ -25,6 +25,8 @@ export interface Settings {
   paymentReferer: string
   /** the origins whose payment pages the app shows in its frame, separated by commas */
   paymentOrigins: string
+  /** of those, the origins whose pages refuse to be framed: opened in the app's own tab instead */
+  paymentTopLevel: string
   payNoticeTemplateId: string
   /** whether the main service accepts an Idempotency-Key header on order creation and booking */
   idempotencyKeys: boolean
@@ -61,6 +63,7 @@ export const defaultSettings: Settings = {
   partnerWebUrl: '',
   paymentReferer: '',
   paymentOrigins: '',
+  paymentTopLevel: '',
   payNoticeTemplateId: '',
   idempotencyKeys: false,
   inviteQrBaseUrl: '/',
@@ -94,7 +97,12 @@ export function resolveSettings(raw: Partial<Record<keyof Settings, unknown>>, a
 
 /** the payment origins of the settings, each as `URL.origin` writes it */
 export function paymentOriginList(settings: Pick<Settings, 'paymentOrigins'>): string[] {
-  return settings.paymentOrigins
+  return originList(settings.paymentOrigins)
+}
+
+/** a list of origins separated by commas, each as `URL.origin` writes it */
+export function originList(text: string): string[] {
+  return text
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean)

@@ -126,6 +126,19 @@ export class FakeHttp implements Http {
     return this.held.length
   }
 
+  /** answers the held call at `index` (out of order), and says which request it was */
+  releaseAt(index: number, answer: HttpReply | { fail: HttpError }): RecordedRequest {
+    const [h] = this.held.splice(index, 1)
+    if (!h) throw new Error('no held request at ' + index)
+    this.deliver(answer, h.success, h.fail, h.complete)
+    return h.req
+  }
+
+  /** the calls held now, oldest first */
+  get heldRequests(): RecordedRequest[] {
+    return this.held.map((h) => h.req)
+  }
+
   find(pathPart: string | RegExp): RecordedRequest[] {
     return this.requests.filter((r) => (typeof pathPart === 'string' ? r.url.includes(pathPart) : pathPart.test(r.url)))
   }

@@ -49,7 +49,8 @@ export class ApplicationForm<D extends QuestionForm> extends ScreenPart<D> {
   }
 
   turn(q: FormQuestion, column: number, index: number): void {
-    turnColumn(q, column, index)
+    // a date is answered once every column is chosen, and follows each later turn
+    if (turnColumn(q, column, index)) this.confirmDate(q)
   }
 
   confirmDate(q: FormQuestion): void {

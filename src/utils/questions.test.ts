@@ -63,10 +63,38 @@ describe('building the form', () => {
     expect(form.questions.map(usesPicker)).toEqual([false, true])
   })
 
-  it('a kind 8 question without a default starts at now; a year range that leaves now out starts at its edge', () => {
-    const form = buildForm([q(1, 8), q(2, 8, { startYear: 2028, endYear: 2030 })], NOW)
-    expect(composedDate(form.questions[0])).toBe('2026-05-06 09:30')
-    expect(composedDate(form.questions[1])).toBe('2028-05-06 09:30')
+  it('a kind 8 question without a default looks unchosen: no entry in any column and no answer, whatever the year range', () => {
+    const form = buildForm([q(1, 8, { must: 0 }), q(2, 8, { startYear: 2028, endYear: 2030 })], NOW)
+    for (const d of form.questions) {
+      expect(d.position).toEqual([-1, -1, -1, -1, -1])
+      expect(composedDate(d)).toBe('')
+    }
+    expect(form.questions[1].columns[0]).toEqual(['2028', '2029', '2030'])
+    expect(form.answers).toEqual([])
+    expect(missingRequired(form)).toBe(true)
+  })
+})
+
+describe('a kind 8 answer', () => {
+  it('is recorded once every column is chosen, follows each later turn, and is not before', () => {
+    const form = buildForm([q(1, 8, { must: 0, startYear: 2025, endYear: 2027 })], NOW)
+    const [d] = form.questions
+    const turns: [number, number][] = [[0, 1], [1, 4], [2, 5], [3, 9]]
+    for (const [c, i] of turns) expect(turnColumn(d, c, i)).toBe(false)
+    expect(form.answers).toEqual([])
+    expect(turnColumn(d, 4, 30)).toBe(true)
+    confirmDate(form, d)
+    expect(values(form.answers)).toEqual({ 1: '2026-05-06 09:30' })
+    expect(missingRequired(form)).toBe(false)
+    expect(turnColumn(d, 3, 14)).toBe(true)
+    confirmDate(form, d)
+    expect(values(form.answers)).toEqual({ 1: '2026-05-06 14:30' })
+  })
+
+  it('a confirm before every column is chosen records nothing', () => {
+    const form = buildForm([q(1, 8)], NOW)
+    turnColumn(form.questions[0], 0, 3)
+    confirmDate(form, form.questions[0])
     expect(form.answers).toEqual([])
   })
 })

@@ -144,36 +144,46 @@ function dayColumn(year: number, month: number): string[] {
 }
 
 /** year, month, day, hour and minute of a date text ("2026-05-06 09:00", "/" accepted), or null */
-function partsOf(value: string): number[] | null {
+function partsOf(value: string): (number | null)[] | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2}))?/.exec(value.trim())
   return m ? [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0)] : null
 }
 
-function placeDate(q: FormQuestion, parts: number[]): void {
+/** no entry of the column is chosen yet */
+const UNCHOSEN = -1
+
+/** the columns at a date; a part given as null stays unchosen */
+function placeDate(q: FormQuestion, parts: (number | null)[]): void {
   const years = q.columns[0]
   const from = Number(years[0])
-  const yi = Math.min(Math.max(0, parts[0] - from), years.length - 1)
-  const year = Number(years[yi])
-  const month = Math.min(Math.max(parts[1], 1), 12)
-  q.columns[2] = dayColumn(year, month)
+  const yi = parts[0] === null ? UNCHOSEN : Math.min(Math.max(0, parts[0] - from), years.length - 1)
+  const month = parts[1] === null ? null : Math.min(Math.max(parts[1], 1), 12)
+  // the days of the month once year and month are known; until then every day a month can have
+  q.columns[2] = yi !== UNCHOSEN && month !== null ? dayColumn(Number(years[yi]), month) : range(1, 31).map(two)
   q.position = [
     yi,
-    month - 1,
-    Math.min(Math.max(parts[2], 1), q.columns[2].length) - 1,
-    Math.min(Math.max(parts[3], 0), 23),
-    Math.min(Math.max(parts[4], 0), 59),
+    month === null ? UNCHOSEN : month - 1,
+    parts[2] === null ? UNCHOSEN : Math.min(Math.max(parts[2], 1), q.columns[2].length) - 1,
+    parts[3] === null ? UNCHOSEN : Math.min(Math.max(parts[3], 0), 23),
+    parts[4] === null ? UNCHOSEN : Math.min(Math.max(parts[4], 0), 59),
   ]
 }
 
 function buildColumns(q: FormQuestion, now: Date): void {
   const [from, to] = yearRange(q, now)
   q.columns = [range(from, to).map(String), range(1, 12).map(two), [], range(0, 23).map(two), range(0, 59).map(two)]
-  const start = partsOf(text(q.defaultOption)) ?? [Math.min(Math.max(now.getFullYear(), from), to), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes()]
-  placeDate(q, start)
+  // a date not given by an earlier answer is not preset: nothing may look chosen before it is
+  placeDate(q, partsOf(text(q.defaultOption)) ?? [null, null, null, null, null])
 }
 
-/** the date and time the columns show, as the answer is written */
+/** every column of the date has an entry chosen */
+export function dateComplete(q: Pick<FormQuestion, 'position'>): boolean {
+  return q.position.length === 5 && q.position.every((p) => p !== UNCHOSEN)
+}
+
+/** the date and time the columns show, as the answer is written; "" until every column is chosen */
 export function composedDate(q: Pick<FormQuestion, 'columns' | 'position'>): string {
+  if (!dateComplete(q)) return ''
   const [y, mo, d, h, mi] = q.position.map((p, i) => q.columns[i][p] ?? '')
   return `${y}-${mo}-${d} ${h}:${mi}`
 }
@@ -254,17 +264,22 @@ export function typeText(form: QuestionForm, q: FormQuestion, value: string): vo
   setAnswer(form.answers, answerEntry(q, value))
 }
 
-/** a column of kind 8 turned; the day column follows the year and month */
-export function turnColumn(q: FormQuestion, column: number, index: number): void {
-  if (!q.columns[column] || index < 0 || index >= q.columns[column].length) return
-  const parts = q.position.map((p, i) => Number(q.columns[i][p]))
+/**
+ * A column of kind 8 turned; the day column follows the year and month. True when every column now
+ * has an entry, so that the date shown is the answer to record.
+ */
+export function turnColumn(q: FormQuestion, column: number, index: number): boolean {
+  if (!q.columns[column] || index < 0 || index >= q.columns[column].length) return false
+  const parts = q.position.map((p, i) => (p === UNCHOSEN ? null : Number(q.columns[i][p])))
   parts[column] = Number(q.columns[column][index])
   placeDate(q, parts)
+  return dateComplete(q)
 }
 
-/** kind 8 confirmed: the answer is the date and time shown */
+/** kind 8 confirmed: the answer is the date and time shown; nothing while a column is unchosen */
 export function confirmDate(form: QuestionForm, q: FormQuestion): void {
   const value = composedDate(q)
+  if (!value) return
   q.defaultOption = value
   setAnswer(form.answers, answerEntry(q, value))
 }
@@ -353,6 +368,7 @@ export function restoreAnswers(form: QuestionForm, kept: KeptAnswers): void {
           confirmDate(form, q)
         } else {
           q.defaultOption = ''
+          placeDate(q, [null, null, null, null, null])
           setAnswer(form.answers, answerEntry(q, ''))
         }
         break

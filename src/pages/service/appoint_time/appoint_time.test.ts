@@ -227,6 +227,40 @@ describe('time picker: the choice handed back', () => {
     expect((bodies(app, DAYS)[0] as { orderDetailIds: unknown }).orderDetailIds).toEqual(sent)
   })
 
+  it('prices the choice from the price parameters as they are when it is confirmed, not when the days came', () => {
+    const { app, screen } = open({ price: { nowPrice: 0, traPrice: 0, unitPrice: 0, activityId: 0, salePrice: 0 } })
+    app.store.write('buy_parameter', { ...defaultBuyParameter(), nowPrice: 100, traPrice: 10, unitPrice: 110 })
+    screen.onShow()
+    expect(screen.data.dateList.map((d) => d.priceText)).toEqual(['110.00', '110.00', '140.00'])
+    screen.tapSlot(0)
+    screen.confirm()
+    expect(stored(app)).toMatchObject({ unitPrice: 110, urgePrice: 0, addActivityId: 0 })
+  })
+
+  it('without a known price nothing is priced: no day price is drawn and nothing can be confirmed', () => {
+    const { app, screen } = open({ price: { nowPrice: 0, traPrice: 0, unitPrice: 0, activityId: 0, salePrice: 0 } })
+    expect(screen.data.dateList.map((d) => d.priceText)).toEqual(['', '', ''])
+    screen.tapSlot(0)
+    screen.confirm()
+    expect(app.ui.lastToast).toBe('价格获取中，请返回后重试')
+    expect(app.nav.calls).toEqual([])
+  })
+
+  it('for an order that exists, only days of the price it paid are offered, and the price parameters stay as they are', () => {
+    const { app, screen } = open({ query: { ...PURCHASE, orderPrice: '100' } })
+    expect(screen.urgencyOffered).toBe(false)
+    const before = stored(app)
+    screen.chooseDay(2)
+    expect(app.ui.lastToast).toBe('该日期的价格与订单不同，请选择其他日期')
+    expect(screen.data.clickid).toBe(0)
+    expect(screen.data.dateList.map((d) => d.offered)).toEqual([true, true, false])
+    screen.chooseDay(1)
+    screen.tapSlot(0)
+    screen.confirm()
+    expect(handedBack(app)).toEqual({ appointTime: '2024-05-07 09:00', appointShow: '明天(周二)约09:00到达' })
+    expect(stored(app)).toEqual(before)
+  })
+
   it('going back without a confirmed time leaves the choice made before', () => {
     const { app, screen } = open()
     app.state.appointTime = '2024-05-07 10:00'

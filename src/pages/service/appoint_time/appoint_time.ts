@@ -1,5 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter, readItemContent, timeChosen, timePickerOpened } from '../../../core/purchase'
+import type { BuyParameter } from '../../../core/records'
 import type { Query } from '../../../platform/types'
 import { dayPrices, workTimes } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
@@ -25,8 +26,11 @@ export interface DayEntry extends DayPrice {
   /** 今天, 明天 or the weekday */
   label: string
   price: Fen
+  /** "" while the price is not known */
   priceText: string
   surcharge: boolean
+  /** may be chosen: for an order that exists, only a day of the price it paid */
+  offered: boolean
 }
 
 export interface TimeSlot {
@@ -64,9 +68,14 @@ export interface AppointTimeData {
   urgencyPrice: Fen
   feeRule: unknown
   selectUrgency: 0 | 1
+  /** an order exists at this price per visit (fen): its time is chosen again, its price stays */
+  orderPrice: Fen | null
   days: ListState
   slots: ListState
 }
+
+export const OTHER_PRICE = '该日期的价格与订单不同，请选择其他日期'
+export const NO_PRICE = '价格获取中，请返回后重试'
 
 const WEEK = ['', '星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 
@@ -95,7 +104,7 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     fromBook: false, orderDetailIds: [], nowPrice: '', trafficPrice: '', activityPrice: '', serWay: undefined,
     dateList: [], clickid: 0, bookStartDate: '', postBookStartDate: '', normalTimeIds: [], selectPrice: 0,
     addActivityId: '', isAddprice: false, appointClick: [], bookStartTime: '', advanceBookTime: 0, isUrgency: 0,
-    urgencyTime: '', urgencyPrice: 0, feeRule: '', selectUrgency: 0, days: 'idle', slots: 'idle',
+    urgencyTime: '', urgencyPrice: 0, feeRule: '', selectUrgency: 0, orderPrice: null, days: 'idle', slots: 'idle',
   }
   /** a confirmed time goes back once, however often the button is tapped */
   private handedBack = false
@@ -111,7 +120,13 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     d.trafficPrice = query.traPrice ?? ''
     d.activityPrice = query.activityPrice ?? ''
     d.serWay = query.serWay
+    d.orderPrice = query.orderPrice !== undefined && query.orderPrice !== '' ? toFen(query.orderPrice) : null
     this.loadDays()
+  }
+
+  /** shown again: the prices follow the price parameters as they are now */
+  onShow(): void {
+    this.priceDays()
   }
 
   loadDays(): void {
@@ -146,29 +161,55 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     const now = this.app.clock.now()
     const today = formatYMD(now)
     const tomorrow = formatTomorrow(now)
-    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
-    const base = toFen(p.nowPrice) + toFen(p.traPrice)
-    const sale = Number(p.activityId) ? toFen(p.salePrice) : 0
     d.dateList = list.map((day) => {
       const date = dayOf(day.bookDate) || String(day.bookDate ?? '').slice(0, 10)
-      const surcharge = surcharged(day.addPrice)
-      // a surcharge day has no activity discount
-      const price = surcharge ? toFen(day.addPrice) + base : base - sale
       const label = date === today ? '今天' : date === tomorrow ? '明天' : WEEK[Number(day.dayOfWeek)] || weekOf(date)
-      return { ...day, date, label, price, priceText: formatYuan(price), surcharge }
+      return { ...day, date, label, price: 0, priceText: '', surcharge: surcharged(day.addPrice), offered: true }
     })
+    this.priceDays()
     d.advanceBookTime = reply.advanceBookTime ?? 0
     d.isUrgency = Number(reply.isUrgency) || 0
     d.feeRule = reply.feeRule ?? ''
     d.urgencyPrice = toFen(reply.urgencyPrice)
     d.urgencyTime = hoursText(Number(reply.urgencyTime) || 0)
     d.days = 'ready'
-    this.select(0)
+    const first = d.dateList.findIndex((x) => x.offered)
+    this.select(first < 0 ? 0 : first)
+  }
+
+  /** the price parameters as they are now; null while no price is known (the form had none yet) */
+  private params(): BuyParameter | null {
+    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
+    return toFen(p.nowPrice) > 0 || toFen(p.unitPrice) > 0 ? p : null
+  }
+
+  /**
+   * Each day's price from the price parameters as they are now: a surcharge day is the surcharge,
+   * the price and the traffic fee (no activity discount); another day the price and the traffic fee
+   * less the discount. For an order that exists only days of its price may be chosen.
+   */
+  private priceDays(): void {
+    const d = this.data
+    const p = this.params()
+    const base = p ? toFen(p.nowPrice) + toFen(p.traPrice) : 0
+    const sale = p && Number(p.activityId) ? toFen(p.salePrice) : 0
+    for (const day of d.dateList) {
+      day.price = day.surcharge ? toFen(day.addPrice) + base : base - sale
+      day.priceText = p ? formatYuan(day.price) : ''
+      day.offered = d.orderPrice === null || (p !== null && day.price === d.orderPrice)
+    }
+    const chosen = d.dateList[d.clickid]
+    if (chosen) d.selectPrice = chosen.price
   }
 
   /** a day tapped: it is chosen, the time chosen before is not, and its time points are asked for */
   chooseDay(k: number): void {
-    if (!this.data.dateList[k]) return
+    const day = this.data.dateList[k]
+    if (!day) return
+    if (!day.offered) {
+      this.app.ui.toast({ title: OTHER_PRICE, icon: 'none', duration: TOAST_MS })
+      return
+    }
     this.select(k)
   }
 
@@ -235,7 +276,8 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
   /** the immediate visit is offered for a purchase served at the recipient's address */
   get urgencyOffered(): boolean {
     const d = this.data
-    return d.isUrgency === 1 && !d.fromBook && d.serWay === '1' && d.days === 'ready'
+    // an order that exists keeps its price: its visit is not made urgent here
+    return d.isUrgency === 1 && !d.fromBook && d.orderPrice === null && d.serWay === '1' && d.days === 'ready'
   }
 
   /** "当前项目需提前…预约", or "" when the item needs no lead time */
@@ -276,14 +318,24 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
       this.app.ui.toast({ title: '请选择预约时间点', icon: 'none', duration: TOAST_MS })
       return
     }
+    const priced = d.fromBook || d.orderPrice !== null ? null : this.params()
+    if (!d.fromBook && d.orderPrice === null && !priced) {
+      this.app.ui.toast({ title: NO_PRICE, icon: 'none', duration: TOAST_MS })
+      return
+    }
+    if (!immediate && d.dateList[d.clickid] && !d.dateList[d.clickid].offered) {
+      this.app.ui.toast({ title: OTHER_PRICE, icon: 'none', duration: TOAST_MS })
+      return
+    }
+    this.priceDays()
     const day = dayOf(d.bookStartDate)
     const visit = immediate
       ? { appointTime: IMMEDIATE_VISIT, appointShow: '' }
       : { appointTime: `${day} ${d.bookStartTime}`, appointShow: arrivalText(day, d.bookStartTime, this.app.clock.now()) }
     // an immediate visit is today's, whichever day is chosen in the strip
-    const priced = immediate ? this.today() : { price: d.selectPrice, addActivityId: d.addActivityId }
+    const chosen = immediate ? this.today() : { price: d.selectPrice, addActivityId: d.addActivityId }
     const urge = immediate ? d.urgencyPrice : 0
-    const price = d.fromBook ? undefined : { addActivityId: Number(priced.addActivityId) || 0, urgePrice: toYuan(urge), unitPrice: toYuan(priced.price + urge) }
+    const price = priced ? { addActivityId: Number(chosen.addActivityId) || 0, urgePrice: toYuan(urge), unitPrice: toYuan(chosen.price + urge) } : undefined
     timeChosen(this.app.store, this.app.state, visit, price)
     this.handedBack = true
     void this.app.nav.navigateBack()

@@ -1,33 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../core/purchase'
+import { defaultBuyParameter, readBuyParameter } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
-import { ok, opened, refusedReply } from '../../../testing/fake'
-import { BASE, coupon, FEE, openForm, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
+import { netFail, noStatus, ok, opened, refusedReply } from '../../../testing/fake'
+import { BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
 import type { PurchaseScreen } from './serItem_buy'
 
 const paths = (app: TestApp) => app.http.requests.map((r) => r.method + ' ' + r.url.replace('https://svc.test', '').split('?')[0])
 
-/** the time picker confirmed an immediate visit with this surcharge (as it writes its result) */
-function immediateVisit(app: TestApp, s: PurchaseScreen, urge: number): void {
-  s.onHide()
-  const p = readBuyParameter(app.store) || defaultBuyParameter()
-  app.state.fromTime = 1
-  ;(app.state as { appointTime: unknown }).appointTime = 0
-  app.state.appointShow = ''
-  app.store.write('buy_parameter', { ...p, urgePrice: urge, unitPrice: p.unitPrice + urge })
-  s.onShow()
-}
+/** the time picker confirmed an immediate visit with this surcharge */
+const immediateVisit = (app: TestApp, s: PurchaseScreen, urge: number) => pickTime(app, s, { urge })
 
 /** the time picker confirmed a time on a surcharge day: its price is the surcharge, the price and the traffic fee */
-function surchargeDay(app: TestApp, s: PurchaseScreen, add: number): void {
-  s.onHide()
-  const p = readBuyParameter(app.store) || defaultBuyParameter()
-  timePickerOpened(app.state)
-  timeChosen(app.store, app.state, { appointTime: '2026-05-09 09:00', appointShow: '05-09约09:00到达' }, { addActivityId: 321, urgePrice: 0, unitPrice: add + p.nowPrice + p.traPrice })
-  s.onShow()
-}
+const surchargeDay = (app: TestApp, s: PurchaseScreen, add: number) => pickTime(app, s, { add })
 
 describe('purchase form: opening', () => {
   it('resets the purchase context, asks for the price, the base, the staff history and the unpaid consumables', () => {
@@ -60,20 +46,31 @@ describe('purchase form: opening', () => {
     expect(s.pictureUrl()).toBe('https://svc.test/annexs/fs/item.png')
   })
 
-  it.each<[string, ReturnType<typeof refusedReply> | undefined, ReturnType<typeof refusedReply> | undefined]>([
-    ['the fee info is refused', refusedReply(400, '价格获取失败'), undefined],
-    ['the base info is refused', undefined, refusedReply(400, '项目已下架')],
-  ])('%s: the pay button stays disabled, never a free order', (_n, fee, base) => {
-    const { app, s, d } = openForm({ fee, base })
+  it('a refused fee info: its words, the pay button disabled, never a free order', () => {
+    const { app, s } = openForm({ fee: refusedReply(400, '价格获取失败') })
     expect(s.submission.disabled()).toBe(true)
-    expect(app.ui.lastToast).toBe(fee ? '价格获取失败' : '项目已下架')
-    expect(d.forbid).toBe(!fee)
-    // hiding the form frees a submission, not an unknown price or base
+    expect(app.ui.lastToast).toBe('价格获取失败')
     s.onHide()
     s.onShow()
     expect(s.submission.disabled()).toBe(true)
     s.pay()
     expect(app.http.find('/order/h5')).toHaveLength(0)
+  })
+
+  it.each([
+    ['refused', refusedReply(400, '项目已下架'), '项目已下架'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a base info %s: its words with "重试" in place of the form, also after the form was hidden; 重试 loads it', (_n, reply, words) => {
+    const { app, s, d } = openForm({}, testApp(), (a) => a.http.on('POST', '/buy/item/base/info', [reply, reply, ok(BASE)]))
+    expect(d.baseLoad).toEqual({ status: 'failed', message: words })
+    expect(s.submission.disabled()).toBe(true)
+    s.onHide()
+    s.onShow()
+    expect([d.baseLoad.status, d.based, s.submission.disabled()]).toEqual(['failed', false, true])
+    s.pay()
+    expect(app.http.find('/order/h5')).toHaveLength(0)
+    s.loadBaseInfo()
+    expect([d.baseLoad.status, d.based, d.itemName, s.submission.disabled()]).toEqual(['loaded', true, 'PICC导管维护', false])
   })
 
   it('an address beyond the service range says so and disables paying; unpaid consumables show the banner', () => {
@@ -83,6 +80,18 @@ describe('purchase form: opening', () => {
     const unpaid = openForm({ unpaid: 2 })
     expect(unpaid.d.showMsg).toBe(true)
     expect(unpaid.s.submission.disabled()).toBe(true)
+  })
+
+  it.each([
+    ['refused', refusedReply(500, '系统繁忙')],
+    ['lost', netFail()],
+    ['answered as a rejected token', noStatus()],
+  ])('a consumables check %s blocks paying with its notice; 重试 asks again', (_n, reply) => {
+    const { app, s, d } = openForm({}, testApp(), (a) => a.http.on('GET', /material\/pay\//, [reply, ok({ msg: 0 })]))
+    expect([d.showMsg, s.submission.materials.failed(), s.submission.disabled()]).toEqual([false, true, true])
+    s.submission.materials.retry()
+    expect([s.submission.materials.failed(), s.submission.disabled()]).toEqual([false, false])
+    expect(app.http.find('/material/pay/')).toHaveLength(2)
   })
 
   it('a later base info with the same questions keeps what was entered; another list starts afresh', () => {
@@ -148,7 +157,7 @@ describe('purchase form: the pricing rules', () => {
 })
 
 describe('purchase form: pickers hand back', () => {
-  it('the time picker: time text, coupon cleared, quantity back to the minimum, fee detail again', () => {
+  it('the time picker: the time text, the fee detail again; quantity and a coupon still reached stay; leaving without a time changes nothing', () => {
     const { app, s, d } = openForm({ coupons: [coupon(1, { cpMax: 100, cpReduce: 20 })] })
     expect(s.timeText()).toBe('')
     s.plus()
@@ -158,21 +167,25 @@ describe('purchase form: pickers hand back', () => {
     expect(opened(app.nav.last?.url)).toEqual({ path: 'pages/service/appoint_time/appoint_time', query: { orgId: '11', nowPrice: '100', traPrice: '10', activityPrice: '0', serWay: '1' } })
     s.onHide()
     expect(app.state.fromTime).toBe(0)
-    app.state.fromTime = 1
-    app.state.appointTime = '2026-05-06 09:00'
-    app.state.appointShow = '今天(周三)约09:00到达'
     const details = app.http.find('/fee/detail').length
-    s.onShow()
+    pickTime(app, s, { at: '2026-05-06 09:00', show: '今天(周三)约09:00到达' })
     expect(s.timeText()).toBe('今天(周三)约09:00到达')
-    expect(d).toMatchObject({ bookStartTime: '2026-05-06 09:00', num: 1, couponId: 0, cpType: 0, cpName: '', selectUrgency: 0 })
-    expect(d.couponsList[0].ticked).toBe(false)
+    expect(d).toMatchObject({ bookStartTime: '2026-05-06 09:00', num: 2, couponId: 1, selectUrgency: 0 })
+    expect(s.price.payAmount()).toBe(20000)
     expect(app.http.find('/fee/detail')).toHaveLength(details + 1)
-    // left without confirming: still a return; no time chosen before shows the window
+    // left without confirming: nothing changes
     s.onHide()
     app.state.fromTime = 1
-    app.state.appointTime = ''
     s.onShow()
-    expect(s.timeText()).toBe('+/-20分钟')
+    expect(s.timeText()).toBe('今天(周三)约09:00到达')
+    expect(app.http.find('/fee/detail')).toHaveLength(details + 1)
+  })
+
+  it('the time picker waits for the price: opened before it is known it does not open', () => {
+    const { app, s } = openForm({}, testApp(), (a) => a.http.on('POST', '/buy/item/fee/info', 'hold'))
+    s.openTime()
+    expect(app.nav.calls).toEqual([])
+    expect(app.ui.lastToast).toBe('价格获取中，请稍候')
   })
 
   it('an immediate visit: quantity 1, "立即上门", the URGENCY row, and "+" says it is limited', () => {
@@ -211,7 +224,7 @@ describe('purchase form: pickers hand back', () => {
 })
 
 describe('purchase form: closing', () => {
-  it('resets the booking fields and the price parameters, stops the countdown and drops the draft', () => {
+  it('resets the booking fields and the price parameters and stops the countdown; the draft stays for this purchase', () => {
     const { app, s } = openForm({ fee: { activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, status: 1, endTime: '2026-05-06 15:00:00' } })
     expect(s.data.countdown).toEqual([0, 6, 0, 0])
     s.form.type(s.data.questions[2], '左臂')
@@ -220,7 +233,7 @@ describe('purchase form: closing', () => {
     s.unload()
     expect(app.state).toMatchObject({ buyAppointEm: '', buyAppointEmId: '', appointTime: '', appointShow: '', person: [] })
     expect(readBuyParameter(app.store)).toEqual(defaultBuyParameter())
-    expect(app.store.read('purchase_draft')).toBe('')
+    expect(app.store.read('purchase_draft')).not.toBe('')
     expect(app.clock.pending).toBe(0)
   })
 })

@@ -1,10 +1,11 @@
 import { Screen } from '../../../core/screen'
-import { purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readBuyParameter, readItemContent } from '../../../core/purchase'
+import { IMMEDIATE_VISIT, purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readBuyParameter, readItemContent } from '../../../core/purchase'
 import { routes } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { baseInfo } from '../../../api/catalogue'
 import { parseIdCard } from '../../../utils/format'
 import { formatYuan, toFen, toYuan } from '../../../utils/money'
+import { loadFailed, tracked } from '../../../utils/loadState'
 import { FormDraft } from './form/draft'
 import { PurchasePrice } from './form/price'
 import { PurchaseCoupons } from './form/coupons'
@@ -12,7 +13,11 @@ import { ApplicationForm } from '../../../utils/applicationForm'
 import { RiskConsent } from './form/risk'
 import { PurchaseStaff } from './form/staff'
 import { isImmediate, Submission } from './form/submission'
-import { appointed, initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
+import { QUANTITY_RESET, STAFF_CAUSE } from './form/staff'
+import { TOAST_MS } from '../../../utils/toast'
+import { parseServiceTime } from '../../../utils/countdown'
+import type { KeptAnswers } from '../../../utils/questions'
+import { initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
 
 export type { BuyData } from './form/types'
 
@@ -21,6 +26,11 @@ export const QUANTITY_RULE = {
   title: '购买数量规则',
   text: '支付完成后自动进行首次服务预约。若同时购买多个服务，可前往订单页面中进行剩余服务预约，也可在服务完成后由服务人员进行助约。',
 }
+export const PRICE_LOADING = '价格获取中…'
+export const TIME_WAITS = '价格获取中，请稍候'
+export const TIME_CAUSE = '服务时间已变更'
+export const TIME_PASSED = '之前选择的服务时间已过，请重新选择'
+export const PRICE_FAILED = '价格获取失败'
 export const ACTIVITY_RULE = { title: '提示', text: '促销活动购买的服务在节日加价时间段不可用' }
 
 const num = (v: unknown) => {
@@ -38,7 +48,20 @@ export class PurchaseScreen extends Screen<BuyData> {
   readonly draft = new FormDraft(this)
   readonly form = new ApplicationForm<BuyData>(this, () => this.draft.save())
   readonly risk = new RiskConsent(this)
-  readonly submission = new Submission(this, { price: this.price, risk: this.risk, draft: this.draft })
+  readonly submission = new Submission(this, { price: this.price, risk: this.risk, draft: this.draft, cancelled: () => this.orderCancelled() })
+  /** the answers of a draft, for the first question list */
+  private kept: KeptAnswers | null = null
+
+  constructor() {
+    super()
+    this.draft.keep({
+      couponCopy: () => this.coupons.chosenCopy(),
+      staff: () => this.staff.appointedStaff(),
+      submission: () => this.submission.snapshot(),
+    })
+    // every change of the purchase is kept in the draft
+    this.price.assigned = () => this.draft.save()
+  }
 
   onLoad(query: Query): void {
     const d = this.data
@@ -57,6 +80,7 @@ export class PurchaseScreen extends Screen<BuyData> {
     d.nowPrice = toFen(p ? p.nowPrice : 0)
     d.oldPrice = toFen(p ? p.oldPrice : 0)
     if (p && p.endTime) this.price.startCountdown(p.endTime)
+    this.restoreDraft()
     this.submission.checkMaterials()
     this.staff.loadHistory(content.orgId, content.stdId)
     if (fromDetail) {
@@ -69,6 +93,31 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.loadBaseInfo()
   }
 
+  /** the purchase kept for this item and address comes back: quantity, time, staff, coupon, the key */
+  private restoreDraft(): void {
+    const draft = this.draft.take()
+    if (!draft) return
+    const d = this.data
+    this.kept = draft.kept ?? null
+    this.price.want(draft.num)
+    this.coupons.want(draft.couponUserId)
+    this.staff.restore(draft.staff)
+    const v = draft.visit
+    // a time that has passed meanwhile is no choice any more: it is said, and chosen again
+    const at = v && typeof v.appointTime === 'string' ? parseServiceTime(v.appointTime) : null
+    if (at !== null && at <= this.app.clock.now()) {
+      this.app.ui.toast({ title: TIME_PASSED, icon: 'none', duration: TOAST_MS * 2 })
+    } else if (v && (v.appointTime === IMMEDIATE_VISIT || (typeof v.appointTime === 'string' && v.appointTime !== ''))) {
+      d.bookStartTime = v.appointTime
+      d.appointShow = String(v.appointShow ?? '')
+      d.visit = { addActivityId: num(v.addActivityId), surchargeFen: num(v.surchargeFen), urgeFen: num(v.urgeFen) }
+      // the urgency is in force from now; the price parameters follow with the fee info
+      d.selectUrgency = d.visit.urgeFen > 0 ? 1 : 0
+      d.urgencyAmount = d.urgencyBackAmount = d.visit.urgeFen
+    }
+    this.submission.restore(draft)
+  }
+
   onShow(): void {
     const d = this.data
     const { state } = this.app
@@ -76,28 +125,65 @@ export class PurchaseScreen extends Screen<BuyData> {
     const urgePrice = toFen(p ? p.urgePrice : 0)
     // the quantity is assigned once, after every field of this show is set
     let quantity: number | null = null
+    let cause = ''
+    const resets: string[] = []
+    const before = d.num
     if (!this.price.locked) {
-      if (this.staff.takePicked()) quantity = 1
+      if (this.staff.takePicked()) {
+        quantity = 1
+        cause = STAFF_CAUSE
+      }
       if (state.fromTime === 1) {
-        // back from the time picker (confirmed or not): the coupon is cleared and the quantity starts again
-        this.price.clearCoupon()
-        d.couponId = 0
-        d.promotAvailable = true
+        d.emId = state.buyAppointEmId
+        this.staff.showAppointed()
+      }
+      if (state.fromTime === 1 && this.timeChanged()) {
+        // back from the time picker with another time: its price is in force; only what a rule
+        // resets is reset (an immediate visit is bought once), and a coupon it no longer reaches goes
         d.bookStartTime = state.appointTime as BuyData['bookStartTime']
         d.appointShow = state.appointShow
-        d.emId = state.buyAppointEmId
-        quantity = urgePrice > 0 || appointed(d) ? 1 : num(d.purchaseMinimum)
+        this.price.visitChosen()
+        cause = TIME_CAUSE
+        d.selectUrgency = urgePrice > 0 ? 1 : 0
+        d.urgencyAmount = urgePrice
+        quantity = this.price.startQuantity()
         this.price.loadFeeDetail()
       }
-    }
-    d.serPerson = state.buyAppointEm
-    d.selectUrgency = urgePrice > 0 ? 1 : 0
-    d.urgencyAmount = urgePrice
-    d.urgencyBackAmount = urgePrice
-    if (quantity !== null) {
-      this.price.reset(quantity)
+    } else if (state.fromTime === 1 && this.submission.timeOpen() && this.timeChanged()) {
+      // the order stands at its price: only its time is chosen again
+      d.bookStartTime = state.appointTime as BuyData['bookStartTime']
+      d.appointShow = state.appointShow
       this.draft.save()
     }
+    d.serPerson = state.buyAppointEm
+    if (!this.price.locked) {
+      d.selectUrgency = urgePrice > 0 ? 1 : 0
+      d.urgencyAmount = urgePrice
+      d.urgencyBackAmount = urgePrice
+    }
+    if (quantity !== null) {
+      if (quantity < before) resets.push(quantity === 1 ? QUANTITY_RESET : '购买数量已调整为' + quantity)
+      this.price.reset(quantity, resets.length || cause === TIME_CAUSE ? cause : '', resets)
+    }
+  }
+
+  /** the time picker handed back another time than the one in force */
+  private timeChanged(): boolean {
+    const { state } = this.app
+    const d = this.data
+    const p = readBuyParameter(this.app.store)
+    const v = d.visit
+    return (
+      state.appointTime !== d.bookStartTime ||
+      !v ||
+      (p !== '' && (num(p.addActivityId) !== v.addActivityId || toFen(p.urgePrice) !== v.urgeFen))
+    )
+  }
+
+  /** the order was cancelled: the form is a new purchase again, its coupons asked for anew */
+  private orderCancelled(): void {
+    this.coupons.load()
+    this.price.assign(this.data.num)
   }
 
   onHide(): void {
@@ -108,24 +194,24 @@ export class PurchaseScreen extends Screen<BuyData> {
   onUnload(): void {
     purchaseFormClosed(this.app.store, this.app.state)
     this.price.stopCountdown()
-    this.draft.remove()
+    // the draft stays for the form opened again for this purchase (a sign-in forced in the middle
+    // replaces the form); once an order was made and carried on it goes
+    if (!this.submission.keepsDraft()) this.draft.remove()
   }
 
   // ---- base info
 
-  private loadBaseInfo(): void {
+  loadBaseInfo(): void {
     const d = this.data
     // both base infos on opening apply in full, whichever comes last
-    baseInfo<Partial<ItemBaseInfo>>(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, {
+    // a refused or lost base info shows its words with "重试" where the form would be; paying waits for it
+    baseInfo<Partial<ItemBaseInfo>>(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, tracked(d.baseLoad, {
       success: (reply) => {
         const info = reply.data.data
         if (info && typeof info === 'object') this.applyBaseInfo(info)
+        else loadFailed(d.baseLoad)
       },
-      refused: (reply) => {
-        this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
-        d.forbid = true
-      },
-    })
+    }))
   }
 
   private applyBaseInfo(info: Partial<ItemBaseInfo>): void {
@@ -146,12 +232,14 @@ export class PurchaseScreen extends Screen<BuyData> {
     d.hosName = String(info.orgName ?? '')
     d.hosGrade = String(info.hospitalGradeName ?? '')
     d.serviceWay = num(info.serviceWay) || 1
-    const draft = this.draft.take()
-    if (draft) this.price.want(draft.num)
-    this.form.build(info.records, draft?.kept)
+    const kept = this.kept
+    this.kept = null
+    this.form.build(info.records, kept)
     d.based = true
     this.coupons.judge()
     this.price.assign(this.price.startQuantity())
+    // a coupon kept from before is ticked again once the amount is known
+    this.coupons.takeWanted()
   }
 
   // ---- what the view shows
@@ -172,6 +260,28 @@ export class PurchaseScreen extends Screen<BuyData> {
     return this.data.appointShow
   }
 
+  /** the footer's amount; words instead of a number while the price is not known */
+  footerPrice(): string {
+    const d = this.data
+    if (d.orderId > 0 || d.priced) return '￥' + formatYuan(this.submission.footerAmount())
+    return d.feeLoad.status === 'failed' ? PRICE_FAILED : PRICE_LOADING
+  }
+
+  /** the price could not be had: the footer offers "重试" */
+  priceFailed(): boolean {
+    const d = this.data
+    return d.orderId === 0 && !d.priced && d.feeLoad.status === 'failed'
+  }
+
+  retryPrice(): void {
+    if (this.priceFailed()) this.price.loadFeeInfo()
+  }
+
+  /** the item's price, once known */
+  itemPrice(): string {
+    return this.data.priced || this.data.orderId > 0 ? '￥' + formatYuan(this.data.nowPrice) : ''
+  }
+
   yuan(fen: number): string {
     return formatYuan(fen)
   }
@@ -183,9 +293,19 @@ export class PurchaseScreen extends Screen<BuyData> {
 
   // ---- taps
 
+  /** the time row may be tapped: before an order exists, or for an order whose time was refused */
+  timeOpen(): boolean {
+    return !this.price.locked || this.submission.timeOpen()
+  }
+
   openTime(): void {
-    if (this.price.locked) return
+    if (!this.timeOpen()) return
     const d = this.data
+    // the days are priced from the price: not before it is known
+    if (!d.priced && d.orderId === 0) {
+      this.app.ui.toast({ title: TIME_WAITS, icon: 'none', duration: TOAST_MS })
+      return
+    }
     const p = readBuyParameter(this.app.store)
     void this.app.nav.navigateTo(routes.appointTime({
       orgId: d.orgId ?? undefined,
@@ -193,6 +313,7 @@ export class PurchaseScreen extends Screen<BuyData> {
       traPrice: p ? p.traPrice : 0,
       activityPrice: d.activityType === 1 ? toYuan(d.activityContent) : 0,
       serWay: d.serviceWay,
+      ...(d.orderId > 0 ? { orderPrice: toYuan(this.price.visitPrice()) } : {}),
     }))
   }
 

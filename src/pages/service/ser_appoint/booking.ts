@@ -45,11 +45,11 @@ export class AppointBooking extends ScreenPart<AppointData> {
   /** the screen was closed: a check that answers later books nothing */
   private left = false
 
-  private readonly materials: UnpaidMaterials
+  readonly materials: UnpaidMaterials
 
   constructor(host: PartHost<AppointData>, private readonly parts: Parts) {
     super(host)
-    this.materials = new UnpaidMaterials(host)
+    this.materials = new UnpaidMaterials(host, 'client')
   }
 
   /** earlier visits of the recipient left consumables unpaid */
@@ -58,7 +58,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
   }
 
   disabled(): boolean {
-    return this.data.showMsg || this.data.forbid
+    return this.materials.blocks() || this.data.forbid
   }
 
   /** a check or the booking is out: what it is about (items, staff, time) is held until it answers */

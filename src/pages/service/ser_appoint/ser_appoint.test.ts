@@ -27,12 +27,14 @@ interface Replies {
   address?: AddressRecord | null
   addresses?: unknown[]
   materials?: number
+  /** the consumables check's replies, in turn */
+  materialsReplies?: (HttpReply | { fail: { errMsg: string } })[]
 }
 
 function open(r: Replies = {}, query: Record<string, string> = {}, app: TestApp = createTestApp({ signedIn: true })) {
   app.http.on('POST', '/task/wx/v2/service/address/list', ok(r.addresses ?? [ADDRESS]))
   app.http.on('POST', '/task/wx/service/workorders/book/items', ok({ addressDTO: r.address === undefined ? ADDRESS : r.address, items: r.items ?? [item()], records: r.records ?? [] }))
-  app.http.on('GET', /\/task\/wx\/service\/order\/material\/pay\/\d+/, ok({ msg: r.materials ?? 0 }))
+  app.http.on('GET', /\/task\/wx\/service\/order\/material\/pay\/\d+/, r.materialsReplies ?? ok({ msg: r.materials ?? 0 }))
   app.http.on('POST', '/task/wx/v3/service/workorders/history/ems', ok([]))
   const s = mountScreen(AppointScreen, app, query, { screen: 'serAppoint' })
   return { app, s, d: s.data }
@@ -94,6 +96,14 @@ describe('opening', () => {
     const { s, d } = open({ materials: 2 })
     expect(d.showMsg).toBe(true)
     expect(s.booking.disabled()).toBe(true)
+  })
+
+  it('the consumables check goes through the API client with the token; one that could not be made holds the button until 重试 answers', () => {
+    const { app, s } = open({ materialsReplies: [netFail(), ok({ msg: 0 })] })
+    expect(app.http.find('/material/pay/')[0].url).toContain('access_token=AT-1')
+    expect([s.booking.materials.failed(), s.booking.disabled()]).toEqual([true, true])
+    s.booking.materials.retry()
+    expect([s.booking.materials.failed(), s.booking.disabled()]).toEqual([false, false])
   })
 
   it.each([

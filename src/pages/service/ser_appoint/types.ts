@@ -38,6 +38,8 @@ export interface AppointData extends SelectionState, QuestionForm {
   emId: number | string | null
   /** unpaid consumables of earlier visits: no booking */
   showMsg: boolean
+  /** the consumables check: out, answered, or not made */
+  materialsLoad: LoadState
   /** the chosen visit time, "YYYY-MM-DD HH:mm"; "" none */
   bookStartTime: string
   serverTime: string
@@ -54,7 +56,7 @@ export interface AppointData extends SelectionState, QuestionForm {
 export function initialAppointData(): AppointData {
   return {
     itemsLoad: newLoad(), items: [], memberInfo: null, applicationList: [], orderDetailIds: [], itemIds: [], currentItemOrgId: null, currentJobTitIds: [],
-    showTime: false, showTitle: false, titleContent: '', person: [], emId: null, showMsg: false,
+    showTime: false, showTitle: false, titleContent: '', person: [], emId: null, showMsg: false, materialsLoad: newLoad(),
     questions: [], answers: [],
     bookStartTime: '', serverTime: '', remark: '', forbid: false, phoneNumber: '', checkedName: '', orgName: '', showReminder: false,
   }

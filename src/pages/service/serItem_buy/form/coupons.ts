@@ -26,9 +26,24 @@ export function chosenName(c: Pick<Coupon, 'cpType' | 'cpMax' | 'cpReduce'>): st
   }
 }
 
+export const COUPON_GONE = '所选优惠券已不可用，已取消，请重新选择'
+
 export class PurchaseCoupons extends ScreenPart<BuyData> {
+  /** a coupon chosen before (a draft), ticked again once the list and the price allow */
+  private wanted: number | null = null
+
   constructor(host: PartHost<BuyData>, private readonly price: PurchasePrice) {
     super(host)
+  }
+
+  want(couponUserId: number | null | undefined): void {
+    this.wanted = Number(couponUserId) > 0 ? Number(couponUserId) : null
+  }
+
+  /** the coupon copy in force, or the one still to be ticked again */
+  chosenCopy(): number | null {
+    const ticked = this.data.couponsList.find((c) => c.ticked)
+    return ticked ? Number(ticked.couponUserId) || null : this.wanted
   }
 
   load(): void {
@@ -57,15 +72,27 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
     const d = this.data
     const before = d.couponsList.find((c) => c.ticked)
     d.couponsList = list.map((c) => ({ ...c, ticked: false, applicable: this.applies(c) }))
-    if (!before) return
+    if (!before) return this.takeWanted()
     // a chosen coupon stays chosen while the new list still offers it for this item
     const again = d.couponsList.find((c) => c.couponUserId === before.couponUserId && c.applicable)
     if (again) again.ticked = true
     else {
       this.price.clearCoupon()
-      d.promotAvailable = true
+      this.app.ui.toast({ title: COUPON_GONE, icon: 'none', duration: 3000 })
+      this.price.restorePromotion()
       this.price.assign(d.num)
     }
+  }
+
+  /** the coupon chosen before, when the list offers it for this item and the amount reaches it */
+  takeWanted(): void {
+    const d = this.data
+    if (this.wanted === null || !d.based || !d.priced || d.num <= 0) return
+    const c = d.couponsList.find((x) => x.couponUserId === this.wanted)
+    if (!c && d.couponsList.length === 0) return
+    this.wanted = null
+    if (c && c.applicable && !this.belowThreshold(c)) this.choose(c)
+    else this.app.ui.toast({ title: COUPON_GONE, icon: 'none', duration: 3000 })
   }
 
   /** a coupon applies when it is for this item and the service says it can be used now */
@@ -77,6 +104,7 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
   /** the base info named the item: the list is judged again */
   judge(): void {
     for (const c of this.data.couponsList) c.applicable = this.applies(c)
+    this.takeWanted()
   }
 
   /** the coupon row's words */
@@ -108,11 +136,15 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
 
   tap(c: FormCoupon): void {
     if (this.price.locked) return
+    this.choose(c)
+  }
+
+  private choose(c: FormCoupon): void {
     const d = this.data
     if (c.ticked) {
       this.price.clearCoupon()
       d.couponId = null
-      d.promotAvailable = true
+      this.price.restorePromotion()
     } else {
       // the threshold is judged on the total without the urgency surcharge, as the card shows it
       if (!c.applicable || this.belowThreshold(c)) return

@@ -39,9 +39,9 @@ describe('the draft of the purchase form', () => {
     expect(again.d.num).toBe(1)
   })
 
-  it('is gone once the order exists, and nothing is kept after that', async () => {
+  it('once the order exists it names the order, and it goes when the form is closed after paying went on', async () => {
     const { app, s, d } = filledIn()
-    app.http.on('POST', '/task/wx/service/order/h5', ok({ data: { orderId: 9001 } })).on('POST', '/workorders/temp/save', 'hold')
+    app.http.on('POST', '/task/wx/service/order/h5', ok({ data: { orderId: 9001 } })).on('POST', '/workorders/temp/save', ok(null)).on('POST', /\/order\/h5\/payment\//, ok({ mwebUrl: 'https://pay.test/c' }))
     d.bookStartTime = '2026-05-06 09:00'
     d.checked = true
     d.questions[1].slot.pictures.push({ key: 'x', url: '/a.jpg', state: 'done', message: '', annexId: 1 })
@@ -51,8 +51,17 @@ describe('the draft of the purchase form', () => {
     s.pay()
     await flush()
     expect(d.orderId).toBe(9001)
+    const kept = app.store.read('purchase_draft')
+    expect(kept && kept.orderId).toBe(9001)
+    s.unload()
     expect(app.store.read('purchase_draft')).toBe('')
-    s.form.type(d.questions[2], '左臂，已消毒')
-    expect(app.store.read('purchase_draft')).toBe('')
+  })
+
+  it('stays when the form is closed before an order exists, for the form opened again for this purchase', () => {
+    const { app, s } = filledIn()
+    s.unload()
+    const again = openForm({}, app)
+    expect(again.d.num).toBe(2)
+    expect(again.d.answers.map((a) => [a.reqRecId, a.reqRecValue])).toEqual([[51, '青霉素'], [53, '左臂PICC']])
   })
 })

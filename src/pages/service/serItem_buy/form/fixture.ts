@@ -1,6 +1,7 @@
 // Test fixtures of the purchase form: a recipient, the service's replies, and the form opened on a
 // fake platform with those replies (each can be replaced).
 import type { Coupon } from '../../../../core/records'
+import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } from '../../../../core/purchase'
 import type { StaffEntry } from '../../../../api/workorder'
 import type { HttpReply } from '../../../../platform/types'
 import { createTestApp, FakeClock, mountScreen, ok, type TestApp } from '../../../../testing/fake'
@@ -76,8 +77,8 @@ export function answerForm(app: TestApp, r: FormReplies = {}): void {
     .on('GET', /material\/pay\//, ok({ msg: r.unpaid ?? 0 }))
 }
 
-export function testApp(opts: { idempotencyKeys?: boolean } = {}): TestApp {
-  const app = createTestApp({ signedIn: true, clock: new FakeClock(NOW), settings: { idempotencyKeys: opts.idempotencyKeys ?? false } })
+export function testApp(opts: { idempotencyKeys?: boolean; at?: number } = {}): TestApp {
+  const app = createTestApp({ signedIn: true, clock: new FakeClock(opts.at ?? NOW.getTime()), settings: { idempotencyKeys: opts.idempotencyKeys ?? false } })
   app.store.write('header', { ...app.state.header, userId: '10001' })
   app.store.write('itemContent', { itemId: 111003, orgId: 11, stdId: 1110032, checkAddress: RECIPIENT })
   return app
@@ -89,4 +90,38 @@ export function openForm(r: FormReplies = {}, app: TestApp = testApp(), more?: (
   more?.(app)
   const s = mountScreen(PurchaseScreen, app, { orgId: '11', itemId: '111003', nowPrice: '100', oldPrice: '120' }, { screen: 'serItemBuy' })
   return { app, s, d: s.data }
+}
+
+/**
+ * The time picker confirmed a visit, as it writes its result: the day's price from the stored price
+ * parameters (a surcharge day: its surcharge, the price and the traffic fee; another day: less the
+ * discount), plus the urgency for an immediate visit. The form is hidden meanwhile and shown after.
+ */
+export function pickTime(app: TestApp, s: PurchaseScreen, t: { at?: string; show?: string; add?: number; addActivityId?: number; urge?: number } = {}): void {
+  s.onHide()
+  timePickerOpened(app.state)
+  const p = readBuyParameter(app.store) || defaultBuyParameter()
+  const sale = Number(p.activityId) ? p.salePrice : 0
+  const day = t.add ? t.add + p.nowPrice + p.traPrice : p.nowPrice + p.traPrice - sale
+  const urge = t.urge ?? 0
+  timeChosen(
+    app.store, app.state,
+    urge ? { appointTime: 0, appointShow: '' } : { appointTime: t.at ?? '2026-05-09 09:00', appointShow: t.show ?? '05-09约09:00到达' },
+    { addActivityId: t.add ? t.addActivityId ?? 321 : 0, urgePrice: urge, unitPrice: Math.round((day + urge) * 100) / 100 },
+  )
+  s.onShow()
+}
+
+/** the time picker was left without confirming */
+export function leaveTimePicker(app: TestApp, s: PurchaseScreen): void {
+  s.onHide()
+  timePickerOpened(app.state)
+  s.onShow()
+}
+
+/** the same phone after a reload: what is stored stays, everything in memory starts afresh */
+export function reloaded(app: TestApp): TestApp {
+  const again = testApp({ idempotencyKeys: app.settings.idempotencyKeys, at: app.clock.now() })
+  for (const [k, v] of app.store.values) again.store.values.set(k, v)
+  return again
 }

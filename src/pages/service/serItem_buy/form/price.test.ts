@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readBuyParameter } from '../../../../core/purchase'
-import { ok } from '../../../../testing/fake'
-import { openForm } from './fixture'
+import { netFail, ok, refusedReply } from '../../../../testing/fake'
+import { NOW, openForm, pickTime, testApp } from './fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './types'
 
 const DISCOUNT = { activityId: 301, activityType: 1, activityPrice: 10 }
@@ -33,6 +33,84 @@ describe('price: the fee info', () => {
     app.clock.advance(10000)
     expect(app.http.find('/fee/info')).toHaveLength(2)
     expect(app.clock.pending).toBe(0)
+  })
+})
+
+describe('price: the end of a running activity', () => {
+  const RUNNING = { ...DISCOUNT, maxTimes: 5, status: 1, endTime: '2026-05-06 09:00:03' }
+  const ENDED = { nowPrice: 100, oldPrice: 120, trafficPrice: 10, serviceWay: 1, status: 0, activityId: '' }
+
+  it.each<[string, { urge?: number; add?: number }, number, Record<string, unknown>]>([
+    ['an immediate visit keeps its urgency: the amount loses the discount only', { urge: 50 }, 16000, { urgePrice: 50, unitPrice: 160, addActivityId: 0, activityId: 0 }],
+    ['a time on a surcharge day keeps its surcharge', { add: 20 }, 13000, { urgePrice: 0, unitPrice: 130, addActivityId: 321, activityId: 0 }],
+    ['a normal time loses the discount', {}, 11000, { urgePrice: 0, unitPrice: 110, addActivityId: 0, activityId: 0 }],
+  ])('%s', (_n, visit, amount, written) => {
+    const { app, s, d } = openForm({ fee: RUNNING })
+    pickTime(app, s, visit)
+    app.http.on('POST', '/buy/item/fee/info', ok(ENDED))
+    app.clock.advance(3000)
+    expect(readBuyParameter(app.store)).toMatchObject(written)
+    expect(s.price.payAmount()).toBe(amount)
+    expect(d.selectUrgency).toBe(visit.urge ? 1 : 0)
+    expect(d.urgencyAmount).toBe((visit.urge ?? 0) * 100)
+    expect(app.ui.toasts.map((t) => t.title)).toContain('优惠活动已结束，价格已更新')
+  })
+
+  it('is asked at its end, not when the countdown first shows zeros, and again while the service still says it runs (a bounded number of times)', () => {
+    const app = testApp({ at: NOW.getTime() + 500 })
+    const { d } = openForm({ fee: RUNNING }, app)
+    app.http.on('POST', '/buy/item/fee/info', ok({ ...FEE_RUNNING_STILL }))
+    app.clock.advance(2000)
+    // zeros shown half a second early: nothing asked yet
+    expect(d.countdown).toEqual([0, 0, 0, 0])
+    expect(app.http.find('/fee/info')).toHaveLength(1)
+    app.clock.advance(500)
+    expect(app.http.find('/fee/info')).toHaveLength(2)
+    // the footer waits while the end is being asked
+    expect(d.priced).toBe(false)
+    app.clock.advance(1000)
+    expect(app.http.find('/fee/info')).toHaveLength(3)
+    app.http.on('POST', '/buy/item/fee/info', ok(ENDED))
+    app.clock.advance(1000)
+    expect(app.http.find('/fee/info')).toHaveLength(4)
+    expect([d.priced, d.isSale, d.totalPrice]).toEqual([true, false, 11000])
+    app.clock.advance(60000)
+    expect(app.http.find('/fee/info')).toHaveLength(4)
+
+    // a service that keeps saying it runs is asked a few times, then believed
+    const stubborn = openForm({ fee: RUNNING })
+    stubborn.app.http.on('POST', '/buy/item/fee/info', ok(RUNNING))
+    stubborn.app.clock.advance(60000)
+    expect(stubborn.app.http.find('/fee/info').length).toBeLessThanOrEqual(7)
+    expect(stubborn.d.priced).toBe(true)
+  })
+})
+
+const FEE_RUNNING_STILL = { nowPrice: 100, oldPrice: 120, trafficPrice: 10, serviceWay: 1, activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, status: 1, endTime: '2026-05-06 09:00:03' }
+
+describe('price: not known yet, or not to be had', () => {
+  it('while the fee info is out no number is drawn: the footer says so and paying waits', () => {
+    const { app, s } = openForm({}, undefined, (a) => a.http.on('POST', '/buy/item/fee/info', 'hold'))
+    expect(s.footerPrice()).toBe('价格获取中…')
+    expect(s.itemPrice()).toBe('')
+    expect(s.submission.disabled()).toBe(true)
+    app.http.release(ok({ nowPrice: 100, oldPrice: 120, trafficPrice: 10, serviceWay: 1 }))
+    expect(s.footerPrice()).toBe('￥110.00')
+    expect(s.itemPrice()).toBe('￥100.00')
+  })
+
+  it.each([
+    ['refused', refusedReply(500, '系统繁忙')],
+    ['lost', netFail()],
+  ])('a fee info %s: "价格获取失败" with "重试", no number, paying blocked; 重试 asks again', (_n, reply) => {
+    const { app, s } = openForm({}, undefined, (a) => a.http.on('POST', '/buy/item/fee/info', [reply, ok({ nowPrice: 100, trafficPrice: 10, serviceWay: 1 })]))
+    expect(s.footerPrice()).toBe('价格获取失败')
+    expect(s.priceFailed()).toBe(true)
+    expect(s.itemPrice()).toBe('')
+    expect(s.submission.disabled()).toBe(true)
+    s.retryPrice()
+    expect(app.http.find('/fee/info')).toHaveLength(2)
+    expect([s.footerPrice(), s.priceFailed(), s.submission.disabled()]).toEqual(['￥110.00', false, false])
   })
 })
 

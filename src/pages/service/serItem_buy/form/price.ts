@@ -1,17 +1,24 @@
 // The price of the purchase: the fee info and the price parameters it writes, the fee detail, the
 // quantity rules, the price computation and the amount to pay. Every amount is integer fen.
 import { ScreenPart } from '../../../../core/screen'
-import { defaultBuyParameter, feeInfoApplied, readBuyParameter, trafficFeeNamed } from '../../../../core/purchase'
+import { defaultBuyParameter, feeInfoApplied, readBuyParameter, trafficFeeNamed, visitRepriced } from '../../../../core/purchase'
 import type { BuyParameter } from '../../../../core/records'
 import { feeDetail, feeInfo } from '../../../../api/catalogue'
-import { Countdown } from '../../../../utils/countdown'
-import { atDiscount, formatYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
+import { Countdown, parseServiceTime } from '../../../../utils/countdown'
+import type { Timer } from '../../../../platform/types'
+import { loadFailed, tracked } from '../../../../utils/loadState'
+import { atDiscount, formatYuan, shortYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
 import { appointed, type BuyData, type FeeRow, type ItemFeeInfo } from './types'
 
 export const OUT_OF_RANGE_TOAST = '超出服务范围，无法进行预约。'
 export const STAFF_LIMIT_TOAST = '指定服务人员限购一次'
 export const URGENT_LIMIT_TOAST = '紧急上门限购一次'
 const LIMIT_TOAST_MS = 3000
+/** a reset a rule makes is said long enough to be read */
+const RESET_TOAST_MS = 3000
+/** the end of an activity is asked again this often, while the service still says it runs */
+const END_RETRY_MS = 1000
+const END_ASKS = 5
 
 export const ACTIVITY = { discount: 1, surcharge: 2 } as const
 export const FEE_CODE = { traffic: 'TRAFFIC', appoint: 'APPOINT', urgency: 'URGENCY' } as const
@@ -48,6 +55,14 @@ export function amountToPay(d: Pick<BuyData, 'cpType' | 'cpContent' | 'totalPric
 
 type PriceData = BuyData
 
+/** a reset the price computation made: the coupon whose threshold the amount no longer reaches */
+interface ResetNote {
+  kind: 'coupon'
+  cpMax: Fen
+}
+
+export const ACTIVITY_ENDED = '优惠活动已结束，价格已更新'
+
 export class PurchasePrice extends ScreenPart<PriceData> {
   private countdown: Countdown | null = null
   private countdownAt = ''
@@ -61,25 +76,58 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     return readBuyParameter(this.app.store) || defaultBuyParameter()
   }
 
-  /** an order exists: nothing that changes its amount may change */
+  /** an order exists, or may (its create's reply was lost): nothing that changes its amount may change */
   get locked(): boolean {
-    return this.data.orderId > 0
+    return this.data.orderId > 0 || this.data.createLost
   }
+
+  /** the activity's end is being asked: the end time, and how many asks went out */
+  private endTry: { endTime: string; n: number } | null = null
+  private endTimer: Timer | null = null
+  /** what the price computation reset on its way, said by the caller */
+  private notes: ResetNote[] = []
 
   // ---- fee info
 
   loadFeeInfo(applied?: () => void): void {
     if (applied) this.afterFeeInfo = applied
-    const { stdId, memberInfo } = this.data
+    const d = this.data
     const current = this.latest('feeInfo')
-    feeInfo<Partial<ItemFeeInfo>>(this.app, { stdId, serviceAddressId: memberInfo?.serviceAddressId }, {
+    // until it answers the price is not known: no number is drawn and paying waits
+    d.priced = false
+    feeInfo<Partial<ItemFeeInfo>>(this.app, { stdId: d.stdId, serviceAddressId: d.memberInfo?.serviceAddressId }, tracked(d.feeLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!current() || !info || typeof info !== 'object') return
-        this.applyFeeInfo(info)
-        this.afterFeeInfo()
+        // a reply that is not a fee info leaves the price unknown
+        if (!info || typeof info !== 'object') return loadFailed(d.feeLoad)
+        this.feeInfoAnswered(info)
       },
-    })
+      refused: (reply) => {
+        this.endTry = null
+        const message = String(reply.data?.message ?? '').trim()
+        if (message) this.app.ui.toast({ title: message, icon: 'none' })
+      },
+      fail: () => {
+        this.endTry = null
+      },
+    }, current))
+  }
+
+  private feeInfoAnswered(info: Partial<ItemFeeInfo>): void {
+    const d = this.data
+    const end = this.endTry
+    const hadSale = d.activityContent
+    // asked at an activity's end: a service that still says it runs is asked again shortly, a few times
+    const still = end !== null && num(info.status) === 1 && String(info.endTime ?? '') === end.endTime
+    this.applyFeeInfo(info)
+    if (still && end.n < END_ASKS) {
+      d.priced = false
+      this.endTimer = this.app.clock.timeout(() => this.askEnd(end.endTime, end.n + 1), END_RETRY_MS)
+    } else {
+      this.endTry = null
+      if (end && hadSale > 0 && d.activityContent === 0) this.app.ui.toast({ title: ACTIVITY_ENDED, icon: 'none', duration: RESET_TOAST_MS })
+    }
+    this.afterFeeInfo()
   }
 
   applyFeeInfo(info: Partial<ItemFeeInfo>): void {
@@ -118,6 +166,8 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       endTime: running ? String(info.endTime ?? '') : undefined,
     })
     if (running) this.startCountdown(String(info.endTime ?? ''))
+    // a time already chosen keeps the price the time picker gave it: its day's surcharge, its urgency
+    if (d.visit) this.applyVisit()
     d.nowPrice = now
     d.oldPrice = toFen(info.oldPrice)
     // a free-first-order coupon is worth the new price; another coupon keeps its value
@@ -139,7 +189,36 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       d.outOfRange = true
       this.app.ui.toast({ title: OUT_OF_RANGE_TOAST, icon: 'none' })
     }
-    this.assign(0)
+    // the quantity stays: a price asked again (an activity's end) changes the price, not the count
+    this.assign(d.num)
+  }
+
+  // ---- the chosen time's price
+
+  /** a time came back from the picker: what it set (from the price parameters it wrote) is kept */
+  visitChosen(): void {
+    const p = this.params
+    const addActivityId = num(p.addActivityId)
+    const urgeFen = toFen(p.urgePrice)
+    const surchargeFen = addActivityId > 0 ? toFen(p.unitPrice) - urgeFen - toFen(p.nowPrice) - toFen(p.traPrice) : 0
+    this.data.visit = { addActivityId, surchargeFen: Math.max(0, surchargeFen), urgeFen }
+  }
+
+  /** the price parameters of the chosen time, from the price as it is now */
+  private applyVisit(): void {
+    const v = this.data.visit
+    if (!v) return
+    const p = this.params
+    const base = toFen(p.nowPrice) + toFen(p.traPrice)
+    // a surcharge day never has the activity discount
+    const day = v.addActivityId > 0 ? base + v.surchargeFen : base - (num(p.activityId) > 0 ? toFen(p.salePrice) : 0)
+    visitRepriced(this.app.store, { addActivityId: v.addActivityId, urgePrice: toYuan(v.urgeFen), unitPrice: toYuan(day + v.urgeFen) })
+  }
+
+  /** the price of one visit of the order as it stands, without the urgency: what a new time must cost */
+  visitPrice(): Fen {
+    const p = this.params
+    return toFen(p.unitPrice) - toFen(p.urgePrice)
   }
 
   // ---- the activity countdown: at its end it shows zeros and the price is asked again
@@ -153,13 +232,22 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       this.data.countdown = left
       if (left.every((n) => n === 0) && this.endAsked !== endTime) {
         this.endAsked = endTime
-        this.loadFeeInfo()
+        // the countdown shows zeros up to a second early: the price is asked at the end itself
+        const at = parseServiceTime(endTime) ?? this.app.clock.now()
+        this.endTimer?.stop()
+        this.endTimer = this.app.clock.timeout(() => this.askEnd(endTime, 1), Math.max(0, at - this.app.clock.now()))
       }
     })
   }
 
+  private askEnd(endTime: string, n: number): void {
+    this.endTry = { endTime, n }
+    this.loadFeeInfo()
+  }
+
   stopCountdown(): void {
     this.countdown?.stop()
+    this.endTimer?.stop()
     this.countdownAt = ''
   }
 
@@ -235,12 +323,19 @@ export class PurchasePrice extends ScreenPart<PriceData> {
   assign(q: number): void {
     this.data.num = q
     this.compute(false)
+    this.assigned()
   }
 
+  /** told after every computation: the screen keeps its draft */
+  assigned: () => void = () => {}
+
+  // The price rule. Two of its choices are deliberate, and the service prices orders the same way:
+  // a discount coupon's cap is judged on the total without the urgency fee (the part the discount
+  // applies to), not on the whole; and on a surcharge day a coupon that does not combine with the
+  // activity adds no sale price back, since that day's price never had the activity discount.
   private compute(again: boolean): void {
     const d = this.data
     const p = this.params
-    // a surcharge day's price never held the activity discount, so withdrawing it adds nothing back
     const surchargeDay = num(p.addActivityId) > 0
     const u = toFen(p.unitPrice) + (d.promotAvailable || surchargeDay ? 0 : toFen(p.salePrice))
     const t = toFen(p.traPrice)
@@ -248,7 +343,6 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     if (d.cpType > 0 && d.discountLimit !== null && d.discountLimit > 0) {
       const coupon = d.couponsList.find((x) => x.ticked)
       if (coupon && Number(coupon.cpType) === 2) {
-        // the cap is judged on the amount the discount applies to: the total without the urgency surcharge
         const base = c - d.urgencyAmount
         if (base - atDiscount(base, coupon.cpReduce) > d.discountLimit) {
           d.cpContent = d.discountLimit
@@ -263,13 +357,42 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     d.totalPrice = c
     d.unitPrice = u
     d.trafficPrice = t
-    if (d.fullPrice < d.cpMax) {
+    if (d.couponId && d.fullPrice < d.cpMax) {
+      this.notes.push({ kind: 'coupon', cpMax: d.cpMax })
       this.clearCoupon()
-      if (!d.promotAvailable) {
-        d.promotAvailable = true
-        if (!again) this.compute(true)
+      if (!d.promotAvailable && !again) {
+        this.restorePromotion()
+        this.compute(true)
       }
     }
+  }
+
+  /**
+   * The activity discount is granted again (no coupon withdraws it): its purchase limit holds again
+   * too, so a quantity above it is brought down to it, with the limit's message.
+   */
+  restorePromotion(): void {
+    const d = this.data
+    d.promotAvailable = true
+    const limit = this.promotionLimit()
+    if (limit > 0 && d.num > limit) {
+      d.num = limit
+      this.wanted = limit
+      this.minusState(limit)
+      this.app.ui.toast({ title: '该商品每人限购' + d.maxTimes + '份优惠', icon: 'none', duration: LIMIT_TOAST_MS })
+    }
+  }
+
+  /**
+   * Runs the computation for a quantity a handler set; what a rule reset on the way is said in one
+   * message that stays: after `cause` ("服务时间已变更") with the handler's own resets first.
+   */
+  assignSaying(q: number, cause = '', resets: string[] = []): void {
+    this.notes = []
+    this.assign(q)
+    const words = [...resets, ...this.notes.map((n) => (cause ? '优惠券已取消，请重新选择' : '订单金额未满' + shortYuan(n.cpMax) + '元，优惠券已取消'))]
+    this.notes = []
+    if (words.length) this.app.ui.toast({ title: (cause ? cause + '，' : '') + words.join('，'), icon: 'none', duration: RESET_TOAST_MS })
   }
 
   /** no coupon chosen (the list stays, unticked) */
@@ -313,7 +436,7 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     if (n >= min + inc) n -= inc
     this.minusState(n)
     this.wanted = n
-    this.assign(n)
+    this.assignSaying(n)
   }
 
   plus(): void {
@@ -326,11 +449,11 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     let n = d.num
     const limit = this.promotionLimit()
     if (d.selectUrgency === 1) this.app.ui.toast({ title: URGENT_LIMIT_TOAST, icon: 'none', duration: LIMIT_TOAST_MS })
-    else if (limit > 0 && n === limit) this.app.ui.toast({ title: '该商品每人限购' + d.maxTimes + '份优惠', icon: 'none', duration: LIMIT_TOAST_MS })
+    else if (limit > 0 && n >= limit) this.app.ui.toast({ title: '该商品每人限购' + d.maxTimes + '份优惠', icon: 'none', duration: LIMIT_TOAST_MS })
     else n += num(d.purchaseIncrement)
     this.minusState(n)
     this.wanted = n
-    this.assign(n)
+    this.assignSaying(n)
   }
 
   /** the quantity a new question list starts with: 1 for an immediate visit or an appointed staff member, else what was chosen (where the rules allow it), else the minimum */
@@ -352,11 +475,11 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     if (Number.isInteger(n) && n > 0) this.wanted = n
   }
 
-  /** a picker reset the quantity */
-  reset(n: number): void {
+  /** a picker or a staff choice set the quantity; what it reset is said after `cause` */
+  reset(n: number, cause = '', resets: string[] = []): void {
     this.wanted = n
     this.minusState(n)
-    this.assign(n)
+    this.assignSaying(n, cause, resets)
   }
 
   payAmount(): Fen {

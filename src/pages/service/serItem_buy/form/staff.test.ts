@@ -3,12 +3,21 @@ import { refusedReply } from '../../../../testing/fake'
 import { openForm } from './fixture'
 
 describe('staff', () => {
-  it('the history marks the recommended ones without appointing anyone; barred ones are not offered', () => {
+  it('the history ticks nobody: a recommended one is marked "推荐" beside an unticked choice; barred ones are not offered', () => {
     const { s, d } = openForm()
-    expect(d.person.map((p) => [p.emName, p.checked])).toEqual([['陈晓燕', true], ['王丽娜', false], ['张伟', false]])
+    expect(d.person.map((p) => [p.emName, p.checked, s.staff.recommended(p)])).toEqual([['陈晓燕', false, true], ['王丽娜', false, false], ['张伟', false, false]])
     expect(s.staff.offered().map((p) => p.emName)).toEqual(['陈晓燕', '王丽娜'])
     expect(d.emId).toBeNull()
     expect(s.price.payAmount()).toBe(11000)
+  })
+
+  it('one tap on the recommended one appoints it: ticked, its id, the staff fee, one unit', () => {
+    const { s, d } = openForm()
+    s.plus()
+    s.staff.tick(d.person[0])
+    expect(d.person.map((p) => p.checked)).toEqual([true, false, false])
+    expect(d).toMatchObject({ emId: 7101, specifyPrice: 2000, num: 1 })
+    expect(s.price.payAmount()).toBe(13000)
   })
 
   it('ticking one appoints it alone, at the staff fee, for one unit', () => {

@@ -2,11 +2,14 @@
 // or a staff member picked on the staff choice screen. An appointed staff member costs the APPOINT fee
 // per unit and limits the purchase to one.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import { recommendedStaffTicked } from '../../../../core/purchase'
+import { recommendedStaffTicked, staffPicked } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { staffHistory, type StaffEntry } from '../../../../api/workorder'
 import type { PurchasePrice } from './price'
-import type { BuyData, StaffChoice } from './types'
+import { appointed, type BuyData, type StaffChoice } from './types'
+
+export const STAFF_CAUSE = '指定服务人员限购一次'
+export const QUANTITY_RESET = '购买数量已重置为1'
 
 /** barred staff members are not offered */
 const BARRED = [2, 3]
@@ -33,7 +36,9 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
       success: (reply) => {
         const list = reply.data.data
         if (!current() || !Array.isArray(list)) return
-        this.data.person = list.map((e: StaffEntry & { isRecommend?: number }) => ({ ...e, checked: Number(e.isRecommend) === 1 }))
+        // a tick means appointed: a recommendation alone ticks nobody (it is marked "推荐" instead)
+        this.data.person = list.map((e: StaffEntry & { isRecommend?: number }) => ({ ...e, checked: false }))
+        this.showAppointed()
       },
       // without a history no recommended staff are shown
       refused: () => {},
@@ -45,15 +50,45 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
     return this.data.person.filter((p) => !BARRED.includes(Number(p.listLevel)))
   }
 
+  /** the service recommends this one; shown beside the choice, never as a tick */
+  recommended(entry: StaffChoice): boolean {
+    return Number(entry.isRecommend) === 1
+  }
+
+  /** the tick follows the appointment: the appointed entry alone, none when nobody is */
+  showAppointed(): void {
+    const d = this.data
+    for (const p of d.person) p.checked = appointed(d) && String(p.emId) === String(d.emId)
+  }
+
   tick(entry: StaffChoice): void {
     if (this.price.locked) return
     const d = this.data
     for (const p of d.person) p.checked = p === entry || String(p.emId) === String(entry.emId)
+    const before = d.num
     d.serPerson = ''
     d.emId = entry.emId
     d.specifyPrice = d.appointPrice
     recommendedStaffTicked(this.app.state, d.person.map((p) => ({ ...p })), entry.emId)
-    this.price.reset(1)
+    this.price.reset(1, before > 1 ? STAFF_CAUSE : '', before > 1 ? [QUANTITY_RESET] : [])
+  }
+
+  /** who is appointed, for the draft: a name when picked on the staff screen */
+  appointedStaff(): { emId: string; emName: string } | null {
+    const d = this.data
+    return appointed(d) ? { emId: String(d.emId), emName: d.serPerson } : null
+  }
+
+  /** an appointment kept from before (a draft) is in force again, as it was made */
+  restore(staff: { emId: string; emName: string } | null | undefined): void {
+    if (!staff || !(Number(staff.emId) > 0)) return
+    const d = this.data
+    if (staff.emName) staffPicked(this.app.state, staff)
+    else recommendedStaffTicked(this.app.state, [], staff.emId)
+    d.serPerson = staff.emName
+    d.emId = staff.emId
+    d.specifyPrice = d.appointPrice
+    this.showAppointed()
   }
 
   openChoice(): void {

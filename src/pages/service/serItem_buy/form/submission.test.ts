@@ -97,7 +97,8 @@ describe('paying: create the order, save the work order, start the payment', () 
     expect(opened(app.nav.last?.url)).toMatchObject({ path: 'pages/service/ser_payH5/ser_payH5' })
     expect(app.ui.loadingShown).toBe(false)
     expect(d).toMatchObject({ orderId: 9001, orderAmount: 9000, forbid: true, workOrderSaved: true })
-    expect(app.store.read('purchase_draft')).toBe('')
+    const kept = app.store.read('purchase_draft')
+    expect(kept && [kept.orderId, kept.lost]).toEqual([9001, false])
     // hiding frees the button, which now goes on with the same order
     s.onHide()
     expect(s.submission.label()).toBe('继续支付')
@@ -186,6 +187,50 @@ describe('paying: each failure', () => {
     expect(app.http.find(SAVE)).toHaveLength(2)
     expect(app.http.find(PAY)).toHaveLength(1)
     expect(opened(app.nav.last?.url).path).toBe('pages/service/ser_payH5/ser_payH5')
+  })
+
+  it.each([
+    ['full', '所选时间已约满或不可预约，请重新选择'],
+    // the service refuses a time whose price differs from the order's
+    ['of another price', '所选时间价格已变化，请重新选择'],
+  ])('a refused save of the order\'s time (%s): the time opens again at the order\'s price, a new time is saved and paying follows', async (_n, refusal) => {
+    const { app, s, d } = ready({ save: [refusedReply(400, refusal), ok(null)] })
+    await tapPay(s)
+    expect(app.ui.toasts.at(-1)).toEqual({ title: refusal, icon: 'none' })
+    expect([d.orderId, d.saveRefused, s.timeOpen()]).toEqual([9001, true, true])
+    // the same refused time again is not sent
+    await tapPay(s)
+    expect(app.ui.lastToast).toBe('请重新选择服务时间')
+    expect(app.http.find(SAVE)).toHaveLength(1)
+    s.openTime()
+    expect(opened(app.nav.last?.url).query).toMatchObject({ orderPrice: '110' })
+    s.onHide()
+    app.state.fromTime = 1
+    app.state.appointTime = '2026-05-07 10:00'
+    app.state.appointShow = '明天(周四)约10:00到达'
+    s.onShow()
+    expect(s.timeText()).toBe('明天(周四)约10:00到达')
+    await tapPay(s)
+    expect(app.http.find(CREATED)).toHaveLength(1)
+    expect(app.http.find(SAVE)[1].data).toMatchObject({ orderId: 9001, bookStartTime: '2026-05-07 09:40', bookEndTime: '2026-05-07 10:20' })
+    expect(opened(app.nav.last?.url).path).toBe('pages/service/ser_payH5/ser_payH5')
+  })
+
+  it('"取消订单" after a refused save: the order is cancelled, its coupon is offered again, and the form is a new purchase', async () => {
+    const { app, s, d } = ready({ save: refusedReply(400, '所选时间已约满或不可预约，请重新选择') })
+    app.http.on('PUT', /\/order\/cancel\/9001/, ok(null))
+    s.coupons.tap(d.couponsList[0])
+    await tapPay(s)
+    const lists = app.http.find('/current/usable').length
+    app.ui.modalAnswers.push(true)
+    await s.submission.cancelOrder()
+    expect(app.http.find(/\/order\/cancel\/9001/)).toHaveLength(1)
+    expect(app.ui.lastToast).toBe('订单已取消，优惠券已退回')
+    expect([d.orderId, d.saveRefused, s.submission.label()]).toEqual([0, false, '立即支付'])
+    expect(app.http.find('/current/usable')).toHaveLength(lists + 1)
+    expect(d.couponsList[0].ticked).toBe(true)
+    s.plus()
+    expect(d.num).toBe(2)
   })
 
   it('after a refused payment the next tap only pays again', async () => {

@@ -5,7 +5,8 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
-import { createOrder } from '../../../../api/order'
+import { cancelOrder, createOrder } from '../../../../api/order'
+import { TOAST_MS } from '../../../../utils/toast'
 import { UnpaidMaterials } from '../../../../utils/unpaidMaterials'
 import { saveWorkOrder } from '../../../../api/workorder'
 import { toFen, toYuan } from '../../../../utils/money'
@@ -48,21 +49,38 @@ interface Parts {
   price: PurchasePrice
   risk: RiskConsent
   draft: FormDraft
+  /** the order was cancelled: what it held (its coupon) is offered again */
+  cancelled: () => void
 }
+
+export const CREATE_LOST_NOTE = '订单提交后未收到回复，订单可能已生成。请点击“重新提交”确认，确认前不能修改。'
+export const SAVE_REFUSED_NOTE = '所选时间已不可预约：请重新选择与订单价格相同的时间，或取消订单'
+export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订单吗？', cancelText: '再想想', confirmText: '取消订单' }
+export const CANCELLED = '订单已取消'
+export const CANCELLED_COUPON = '订单已取消，优惠券已退回'
+const PICK_AGAIN = '请重新选择服务时间'
 
 export class Submission extends ScreenPart<BuyData> {
   /** a call of this purchase is out, or the confirmation is open: taps are ignored */
   private busy = false
   private key = newIdempotencyKey()
+  /** the create last sent with the key; a different purchase is a new intent with a new key */
+  private sent: { body: Record<string, unknown>; text: string } | null = null
+  /** a create is out: a reload meanwhile finds it in doubt, as if its reply was lost */
+  private creating = false
+  /** the last call of the purchase ended without a verdict: the user was sent to sign in */
+  private unanswered = false
+  /** the time the work-order save refused */
+  private refusedTime: unknown = undefined
 
-  private readonly materials: UnpaidMaterials
+  readonly materials: UnpaidMaterials
 
   constructor(host: PartHost<BuyData>, private readonly parts: Parts) {
     super(host)
-    this.materials = new UnpaidMaterials(host)
+    this.materials = new UnpaidMaterials(host, 'direct')
   }
 
-  /** the recipient has visits whose consumables are unpaid: no new purchase */
+  /** the recipient has visits whose consumables are unpaid (or the check could not be made): no new purchase */
   checkMaterials(): void {
     this.materials.check()
   }
@@ -70,17 +88,50 @@ export class Submission extends ScreenPart<BuyData> {
   /** the pay button is disabled */
   disabled(): boolean {
     const d = this.data
-    return d.showMsg || d.forbid || d.outOfRange || !d.priced || !d.based
+    return this.materials.blocks() || d.forbid || d.outOfRange || !d.priced || !d.based
   }
 
   label(): string {
-    return this.data.orderId > 0 ? '继续支付' : '立即支付'
+    const d = this.data
+    return d.orderId > 0 ? '继续支付' : d.createLost ? '重新提交' : '立即支付'
   }
 
-  /** what the footer shows: the order's own amount once it exists */
+  /** what the footer shows: the order's own amount once it exists, the amount sent while a create is in doubt */
   footerAmount(): number {
     const d = this.data
-    return d.orderId > 0 && d.orderAmount !== null ? d.orderAmount : this.parts.price.payAmount()
+    if (d.orderId > 0 && d.orderAmount !== null) return d.orderAmount
+    if (d.createLost && this.sent) return toFen(this.sent.body.orderActualAmount)
+    return this.parts.price.payAmount()
+  }
+
+  /** what the draft keeps: the key, the create sent with it, and whether that create is in doubt */
+  snapshot(): { key: string; sent: Record<string, unknown> | null; lost: boolean } {
+    return { key: this.key, sent: this.sent?.body ?? null, lost: this.data.createLost || this.creating }
+  }
+
+  /** the purchase kept from before: its key, a create in doubt, the order made */
+  restore(kept: { key?: string; sent?: Record<string, unknown> | null; lost?: boolean; orderId?: number; orderAmount?: number | null }): void {
+    const d = this.data
+    if (kept.key) this.key = kept.key
+    if (kept.sent && typeof kept.sent === 'object') this.sent = { body: kept.sent, text: JSON.stringify(kept.sent) }
+    d.createLost = !!kept.lost && !!this.sent
+    if (Number(kept.orderId) > 0) {
+      d.orderId = Number(kept.orderId)
+      d.orderAmount = typeof kept.orderAmount === 'number' ? kept.orderAmount : null
+      d.createLost = false
+    }
+  }
+
+  /** the form is being closed: true when its draft must stay (a create in doubt, or an order whose way on was cut by a sign-in) */
+  keepsDraft(): boolean {
+    const d = this.data
+    if (d.createLost || this.creating) return true
+    return d.orderId > 0 ? this.unanswered : true
+  }
+
+  /** after a refused save the time may be chosen again for the order */
+  timeOpen(): boolean {
+    return this.data.orderId > 0 && this.data.saveRefused
   }
 
   /** the first check that fails shows its message; true when all pass */
@@ -117,12 +168,19 @@ export class Submission extends ScreenPart<BuyData> {
 
   pay(): void {
     if (this.busy || this.disabled() || !this.checks()) return
+    const d = this.data
+    if (d.orderId > 0 && d.saveRefused && this.refusedTime === d.bookStartTime) {
+      this.app.ui.toast({ title: PICK_AGAIN, icon: 'none', duration: TOAST_MS })
+      return
+    }
     this.busy = true
-    if (this.data.orderId > 0) {
-      this.data.forbid = true
+    if (d.orderId > 0) {
+      d.forbid = true
       this.continueOrder()
       return
     }
+    // the same create again, already confirmed: it settles whether the order exists
+    if (d.createLost) return this.create()
     void this.app.ui.modal(CONFIRM).then((answer) => {
       if (answer.confirm) this.create()
       else this.busy = false
@@ -131,9 +189,32 @@ export class Submission extends ScreenPart<BuyData> {
 
   /** the call ended without a verdict (the user was sent to sign in): the button works again */
   private release(): void {
+    this.unanswered = true
+    this.parts.draft.save()
     this.app.ui.hideLoading()
     this.data.forbid = false
     this.busy = false
+  }
+
+  /** the create of the purchase as it stands: what the footer shows is its amount */
+  orderBody(): Record<string, unknown> {
+    const d = this.data
+    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
+    const ticked = d.couponsList.find((c) => c.ticked)
+    return {
+      addressId: d.memberInfo?.serviceAddressId,
+      productSpecId: d.stdId,
+      purchaseNum: d.num,
+      couponId: ticked?.couponUserId ?? null,
+      type: d.payType,
+      orderActualAmount: toYuan(this.parts.price.payAmount()),
+      addActivityId: p.addActivityId,
+      activityId: p.activityId,
+      isUrgency: d.selectUrgency,
+      isActivityCoupon: Number(p.activityId) > 0 ? (d.promotAvailable ? 1 : 0) : 1,
+      urgencyAmount: toYuan(d.urgencyAmount),
+      appoint: appointed(d),
+    }
   }
 
   private failed(title: string, long: boolean): void {
@@ -145,51 +226,87 @@ export class Submission extends ScreenPart<BuyData> {
 
   private create(): void {
     const d = this.data
-    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
-    const amount = this.parts.price.payAmount()
-    const ticked = d.couponsList.find((c) => c.ticked)
+    // a create in doubt goes again as it was sent; any other is the purchase as it stands
+    const body = d.createLost && this.sent ? this.sent.body : this.orderBody()
+    const text = JSON.stringify(body)
+    if (this.sent && this.sent.text !== text) this.key = newIdempotencyKey()
+    this.sent = { body, text }
+    const amount = toFen(body.orderActualAmount)
     d.forbid = true
+    this.unanswered = false
+    this.creating = true
+    this.parts.draft.save()
     this.app.ui.showLoading(SUBMITTING)
     let answered = false
-    createOrder<{ data?: { orderId?: unknown; orderActualAmount?: unknown } } & { orderId?: unknown; orderActualAmount?: unknown }>(this.app, {
-      addressId: d.memberInfo?.serviceAddressId,
-      productSpecId: d.stdId,
-      purchaseNum: d.num,
-      couponId: ticked?.couponUserId ?? null,
-      type: d.payType,
-      orderActualAmount: toYuan(amount),
-      addActivityId: p.addActivityId,
-      activityId: p.activityId,
-      isUrgency: d.selectUrgency,
-      isActivityCoupon: Number(p.activityId) > 0 ? (d.promotAvailable ? 1 : 0) : 1,
-      urgencyAmount: toYuan(d.urgencyAmount),
-      appoint: appointed(d),
-    }, this.key, {
+    createOrder<{ data?: { orderId?: unknown; orderActualAmount?: unknown } } & { orderId?: unknown; orderActualAmount?: unknown }>(this.app, body, this.key, {
       success: (reply) => {
         answered = true
-        const body = reply.data.data
-        const order = body?.data ?? body
+        this.creating = false
+        const created = reply.data.data
+        const order = created?.data ?? created
         const orderId = Number(order?.orderId)
-        if (!(orderId > 0)) return this.failed('支付失败', true)
+        if (!(orderId > 0)) {
+          // no order named: still in doubt
+          d.createLost = true
+          this.parts.draft.save()
+          return this.failed('支付失败', true)
+        }
+        d.createLost = false
         d.orderId = orderId
         const own = order?.orderActualAmount
         d.orderAmount = own === undefined || own === null || own === '' ? amount : toFen(own)
-        this.parts.draft.remove()
+        this.parts.draft.save()
         this.saveWorkOrder()
       },
       refused: (reply) => {
         answered = true
+        this.creating = false
         // no order was made: the next purchase attempt is a new one
         this.key = newIdempotencyKey()
+        this.sent = null
+        d.createLost = false
+        this.parts.draft.save()
         this.failed(String(reply.data?.message ?? ''), true)
       },
-      // the order may exist: the same key goes again, so a repeat finds it instead of making another
+      // the order may exist: nothing may change until the same create, with the same key, settles it
       fail: () => {
         answered = true
+        this.creating = false
+        d.createLost = true
+        this.parts.draft.save()
         this.failed('支付失败', true)
       },
       complete: () => {
+        this.creating = false
         if (!answered) this.release()
+      },
+    })
+  }
+
+  /** "取消订单": the order whose time can no longer be had is called off, its coupon comes back, and the form is a new purchase */
+  async cancelOrder(): Promise<void> {
+    const d = this.data
+    if (this.busy || !(d.orderId > 0)) return
+    const answer = await this.app.ui.modal(CANCEL_CONFIRM)
+    if (!answer.confirm) return
+    this.busy = true
+    const hadCoupon = d.couponsList.some((c) => c.ticked)
+    cancelOrder(this.app, d.orderId, {
+      success: () => {
+        d.orderId = 0
+        d.orderAmount = null
+        d.workOrderSaved = false
+        d.saveRefused = false
+        this.refusedTime = undefined
+        this.key = newIdempotencyKey()
+        this.sent = null
+        this.parts.draft.save()
+        this.app.ui.toast({ title: hadCoupon ? CANCELLED_COUPON : CANCELLED, icon: 'none', duration: TOAST_MS })
+        this.parts.cancelled()
+      },
+      refused: (reply) => this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none', duration: TOAST_MS }),
+      complete: () => {
+        this.busy = false
       },
     })
   }
@@ -216,6 +333,7 @@ export class Submission extends ScreenPart<BuyData> {
       success: () => {
         answered = true
         d.workOrderSaved = true
+        d.saveRefused = false
         this.app.ui.hideLoading()
         if (this.footerAmount() === 0) {
           void this.app.nav.switchTab(routes.booking())
@@ -225,6 +343,9 @@ export class Submission extends ScreenPart<BuyData> {
       },
       refused: (reply) => {
         answered = true
+        // the order stands: its time opens again (the same price only), or it may be cancelled
+        d.saveRefused = true
+        this.refusedTime = d.bookStartTime
         this.failed(String(reply.data?.message ?? ''), false)
       },
       fail: () => {

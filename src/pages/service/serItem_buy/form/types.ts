@@ -6,6 +6,7 @@ import type { Fen } from '../../../../utils/money'
 import type { Remaining } from '../../../../utils/countdown'
 import type { ApplicationAnswer, ApplicationQuestion, FormQuestion } from '../../../../utils/questions'
 import type { AddressRecord } from '../../../../utils/serviceAddress'
+import { newLoad, type LoadState } from '../../../../utils/loadState'
 
 /** the price of a specification for a recipient (amounts in yuan, as the service sends them) */
 export interface ItemFeeInfo {
@@ -83,6 +84,16 @@ export interface FormCoupon extends Coupon {
   applicable: boolean
 }
 
+/** what the time picker set for the chosen time, kept so that a new fee info does not undo it */
+export interface VisitPrice {
+  /** the chosen day's surcharge activity; 0 for none */
+  addActivityId: number
+  /** the chosen day's surcharge per unit */
+  surchargeFen: Fen
+  /** the urgency surcharge of an immediate visit */
+  urgeFen: Fen
+}
+
 export const COUPON_NONE = 0
 
 export interface BuyData {
@@ -141,10 +152,13 @@ export interface BuyData {
   selectUrgency: 0 | 1
   urgencyAmount: Fen
   urgencyBackAmount: Fen
-  /** a fee info with status 200 was applied: the price is known */
+  /** a fee info with status 200 was applied and no newer one is awaited: the price is known */
   priced: boolean
+  /** the latest fee info asked for: out, answered, or refused or lost */
+  feeLoad: LoadState
   /** a base info with status 200 was applied: the questions and the notice are known */
   based: boolean
+  baseLoad: LoadState
   outOfRange: boolean
 
   // ---- staff and time
@@ -154,6 +168,8 @@ export interface BuyData {
   /** the appointment: a time text, the number 0 for an immediate visit, or empty */
   bookStartTime: string | number | null
   appointShow: string
+  /** the chosen time's price; null before a time was chosen */
+  visit: VisitPrice | null
 
   // ---- coupons
   /** 0 none, 1 reduction, 2 discount, 3 free first order (a capped discount counts as 1) */
@@ -180,11 +196,16 @@ export interface BuyData {
 
   // ---- submission
   showMsg: boolean
+  materialsLoad: LoadState
   forbid: boolean
   orderId: number
   /** the order's own amount, once an order exists */
   orderAmount: Fen | null
   workOrderSaved: boolean
+  /** the create's reply was lost: the order may exist, so nothing may change until a retry settles it */
+  createLost: boolean
+  /** the work-order save was refused after the order exists: its time may be chosen again */
+  saveRefused: boolean
   payType: number
 
   // ---- panels
@@ -201,12 +222,12 @@ export function initialBuyData(): BuyData {
     num: 0, minusStatus: 'disabled', nowPrice: 0, oldPrice: 0, unitPrice: 0, totalPrice: 0, fullPrice: null, trafficPrice: 0,
     trafficPriceRule: 1, feeId: 0, single: null, appointPrice: 0, specifyPrice: 0, consumablesPrice: 0, materialList: [], costDetails: [],
     activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
-    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, based: false, outOfRange: false,
-    person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '',
+    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), outOfRange: false,
+    person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '', visit: null,
     cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
     questions: [], answers: [],
     checked: false, showRisk: false, riskHtml: '', systemTime: '',
-    showMsg: false, forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, payType: 1,
+    showMsg: false, materialsLoad: newLoad(), forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, createLost: false, saveRefused: false, payType: 1,
     showMaterials: false, ruleTitle: '', ruleText: '',
   }
 }

@@ -1,0 +1,364 @@
+// Trust on the purchase road, in the browser on the stand-in: what a control shows is in force, no
+// late reply or lost one undoes a pick or makes a second order, a refusal leaves a way forward, and
+// a payment that succeeded is never shown as failed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { addressBar, readSafetyNotice, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { expectAccessible, expectReflows, setTextSize } from './a11y'
+
+let stack: Stack
+let server: FastifyInstance
+beforeAll(async () => {
+  stack = await startStack({
+    routes: (s) => {
+      server = s
+      // a payment page of the payment origin that navigates its own frame before it is done, as many
+      // providers' pages do: its second page tells the app the person is done
+      s.get('/pay/test-steps', async (req, reply) => {
+        const ticket = String((req.query as Record<string, string>).ticket ?? '')
+        return reply
+          .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><title>第一步</title><main><h1>第一步</h1>
+<form method="post" action="/pay/test-steps/next"><input type="hidden" name="ticket" value="${ticket}"><button>下一步</button></form>
+<script>parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(stack.base)})</script></main>`)
+      })
+      s.post('/pay/test-steps/next', async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><title>完成</title><main><h1>支付完成</h1>
+<script>parent.postMessage({type:'payment',state:'done',status:'paid'}, ${JSON.stringify(stack.base)})</script></main>`),
+      )
+    },
+  })
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+const REVIEW_PHONE = '13800000000'
+const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
+const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
+
+const form = (page: Page) => topScreen(page)
+const payButton = (page: Page) => form(page).getByRole('button', { name: /^(立即支付|继续支付|重新提交)$/ })
+const footer = (page: Page) => form(page).getByRole('region', { name: '结算' })
+const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
+
+async function orders(): Promise<{ orderId: number; status: number; amount: number }[]> {
+  const r = await stack.dev<{ orders: { orderId: number; status: number; amount: number; kind: string }[] }>(`/__dev/orders?phone=${REVIEW_PHONE}`)
+  return r.orders.filter((o) => o.kind === '服务')
+}
+
+async function openForm(page: Page): Promise<void> {
+  await page.goto(stack.base + PICC_DETAIL)
+  const detail = topScreen(page)
+  const buy = detail.getByRole('button', { name: '立即购买' })
+  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+  await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+  await buy.click()
+  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
+  await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
+}
+
+/** the first free time of the first day that has one; `skip` free times are passed over */
+async function chooseTime(page: Page, skip = 0): Promise<string> {
+  await form(page).getByRole('button', { name: /^服务时间/ }).click()
+  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/appoint_time\/appoint_time/)
+  const picker = topScreen(page)
+  const days = picker.getByRole('region', { name: '服务日期' }).getByRole('button', { disabled: false })
+  await expect.poll(() => days.count(), { timeout: 10000 }).toBeGreaterThan(0)
+  const slots = picker.getByRole('region', { name: '服务时间' }).getByRole('listitem').getByRole('button')
+  const free = () => slots.evaluateAll((all) => all.map((b, i) => (b.getAttribute('aria-disabled') !== 'true' ? i : -1)).filter((i) => i >= 0))
+  let found: number[] = []
+  for (let day = 0; day < 7; day++) {
+    const d = days.nth(day)
+    if (day > 0) {
+      if ((await d.getAttribute('aria-disabled')) === 'true') continue
+      await d.click()
+    }
+    try {
+      await expect.poll(async () => (found = await free()).length, { timeout: 3000 }).toBeGreaterThan(skip)
+      break
+    } catch {
+      skip = Math.max(0, skip - found.length)
+    }
+  }
+  await slots.nth(found[skip]).click()
+  await picker.getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
+  const row = form(page).getByRole('button', { name: /^服务时间/ })
+  await expect.poll(() => row.textContent()).toMatch(/约\d{2}:\d{2}到达/)
+  return (await row.textContent()) ?? ''
+}
+
+async function acceptRisk(page: Page): Promise<void> {
+  await form(page).getByRole('button', { name: '“项目风险告知书”' }).click()
+  const risk = page.getByRole('dialog', { name: '风险告知' })
+  await risk.getByRole('button', { name: '同意' }).click()
+  await expect.poll(() => risk.count()).toBe(0)
+}
+
+async function answerRequired(page: Page): Promise<void> {
+  await form(page).getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
+}
+
+async function submit(page: Page): Promise<void> {
+  await payButton(page).click()
+  await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '已核对，去支付' }).click()
+}
+
+/** a PICC order left unpaid (the payment page closed), then the orders tab; its id */
+async function unpaidOrder(page: Page): Promise<number> {
+  await openForm(page)
+  await chooseTime(page)
+  await answerRequired(page)
+  await acceptRisk(page)
+  await submit(page)
+  await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+  const [newest] = await orders()
+  await readSafetyNotice(stack, page)
+  await page.goto(stack.base + '/pages/person/booking/booking')
+  await expect.poll(() => orderCard(page).count(), { timeout: 10000 }).toBeGreaterThan(0)
+  return newest.orderId
+}
+
+/** the newest PICC order on the orders tab */
+const orderCard = (page: Page) => topScreen(page).getByRole('listitem').filter({ hasText: 'PICC导管维护' }).first()
+
+describe('what a control shows is in force', () => {
+  it('the recommended nurse is marked 推荐 beside an unticked choice, and one tap appoints her with the fee', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    const staff = form(page).getByRole('group', { name: '推荐服务人员' })
+    const chen = staff.getByRole('radio', { name: /陈晓燕/ })
+    await expect.poll(() => staff.textContent()).toContain('推荐')
+    expect(await chen.isChecked()).toBe(false)
+    expect(await form(page).getByRole('button', { name: /^服务人员/ }).textContent()).toContain('自动优选')
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥178.00')
+    await chen.click()
+    await expect.poll(() => chen.isChecked()).toBe(true)
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥198.00')
+    expect(await form(page).getByText('指定服务人员，加收服务费').isVisible()).toBe(true)
+    await shot(page, 'trust-staff')
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+    await shot(page, 'trust-staff-200')
+    await setTextSize(page, 100)
+  })
+
+  it('an immediate visit bought across the end of an activity keeps its urgency: the stand-in takes the amount', async () => {
+    const db = server.sandbox.db
+    const T = server.sandbox.settings.defaultTenantId
+    // a discount of 10 on the PICC care that ends at the next full minute; at least 25 s of it left
+    const wait = 60_000 - (Date.now() % 60_000)
+    if (wait < 25_000) await new Promise((r) => setTimeout(r, wait + 200))
+    db.prepare("INSERT INTO promotions (id, tenant_id, item_id, org_id, name, activity_type, activity_price, max_times, start_offset_min, end_offset_min) VALUES (3999, ?, 1003, 11, '限时立减', 1, 10, 5, -60, 1)").run(T)
+    const page = await signedIn()
+    try {
+      await openForm(page)
+      await expect.poll(() => footer(page).textContent()).toContain('实付款：￥168.00')
+      await form(page).getByRole('button', { name: /^服务时间/ }).click()
+      await topScreen(page).getByRole('button', { name: '立即上门' }).click()
+      await page.getByRole('dialog', { name: '操作提示' }).getByRole('button', { name: '确定' }).click()
+      await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
+      await expect.poll(() => footer(page).textContent()).toContain('实付款：￥218.00')
+      await answerRequired(page)
+      await acceptRisk(page)
+      // the activity is over when its end comes: the service no longer offers it
+      const clock = form(page).getByRole('timer')
+      await expect.poll(() => clock.textContent(), { timeout: 60000, interval: 200 }).toMatch(/^0天0时0分[0-3]秒$/)
+      db.prepare('DELETE FROM promotions WHERE id = 3999').run()
+      await expect.poll(() => toasts(page).textContent(), { timeout: 15000 }).toContain('优惠活动已结束，价格已更新')
+      await expect.poll(() => footer(page).textContent()).toContain('实付款：￥228.00')
+      expect(await form(page).getByRole('button', { name: /^服务时间/ }).textContent()).toContain('立即上门')
+      const before = await orders()
+      await submit(page)
+      await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+      expect(await orders()).toHaveLength(before.length + 1)
+      expect((await orders())[0]).toMatchObject({ amount: 228, status: 1 })
+    } finally {
+      db.prepare('DELETE FROM promotions WHERE id = 3999').run()
+    }
+  }, 150_000)
+
+  it('a form opened with an unpaid consumables bill is blocked, after a reload too; a check that could not be made blocks with 重试', async () => {
+    const page = await signedIn()
+    // 周建平's visit 90002 left a bill unpaid: chosen in the address list of the item
+    await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ itemId: 111003, orgId: 11 })))
+    await page.goto(stack.base + '/pages/person/address/address?nav=2&orgId=11&itemId=111003')
+    await topScreen(page).getByRole('listitem').filter({ hasText: '周建平' }).getByRole('button', { name: '周建平' }).click()
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}').checkAddress?.targetName)).toBe('周建平')
+    // the list goes back by itself once the address is taken
+    await expect.poll(() => addressBar(page)).not.toMatch(/\/address\/address/)
+    await page.evaluate(() => localStorage.setItem('itemContent', JSON.stringify({ ...JSON.parse(localStorage.getItem('itemContent') ?? '{}'), stdId: 1110032 })))
+    const url = stack.base + '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003&nowPrice=168&oldPrice=0'
+    const notice = form(page).getByText('您存在【耗材待支付】的历史服务单，无法进行下一次服务预约。请查看历史服务单，支付耗材费。')
+    const failed = form(page).getByRole('alert').filter({ hasText: '耗材支付状态查询失败，请重试' })
+    for (const step of ['opened directly', 'reloaded']) {
+      if (step === 'opened directly') await page.goto(url)
+      else await page.reload()
+      // the check answers the bill, or could not be made (a call before the user's token is back):
+      // either way paying is blocked, and a check not made says so with 重试
+      await expect.poll(async () => (await notice.isVisible()) || (await failed.isVisible()), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => footer(page).textContent()).toMatch(/实付款：￥\d/)
+      expect(await payButton(page).isDisabled()).toBe(true)
+      if (await failed.isVisible()) {
+        await shot(page, 'trust-unpaid-failed-' + step.replace(' ', '-'))
+        await failed.getByRole('button', { name: '重试' }).click()
+      }
+      await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true)
+      expect(await payButton(page).isDisabled()).toBe(true)
+    }
+    await shot(page, 'trust-unpaid')
+
+    await stack.dev('/__dev/fault', { path: '/task/wx/service/order/material/pay/', kind: 'nostatus' })
+    // a check answered without an envelope: the failure, its 重试, paying still blocked
+    await page.reload()
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await payButton(page).isDisabled()).toBe(true)
+    await expectAccessible(page)
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => notice.isVisible()).toBe(true)
+    expect(await payButton(page).isDisabled()).toBe(true)
+  })
+})
+
+describe('no lost reply makes a second order, and a refusal leaves a way forward', () => {
+  it('a lost create reply locks the form; the retry pays the one order', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    await chooseTime(page)
+    await answerRequired(page)
+    await acceptRisk(page)
+    const before = await orders()
+    let lost = 0
+    await page.route(/\/task\/wx\/service\/order\/h5\?/, async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await submit(page)
+    await expect.poll(() => toasts(page).textContent()).toContain('支付失败')
+    expect(await orders()).toHaveLength(before.length + 1)
+    await expect.poll(() => payButton(page).textContent()).toBe('重新提交')
+    expect(await footer(page).textContent()).toContain('订单提交后未收到回复，订单可能已生成')
+    // read-only until the retry settles: the quantity does not move
+    const plus = form(page).getByRole('button', { name: '增加' })
+    expect(await plus.getAttribute('aria-disabled')).toBe('true')
+    await plus.click({ force: true })
+    expect(await form(page).locator('.buy-qty__num').textContent()).toBe('1')
+    await shot(page, 'trust-create-lost')
+    await payButton(page).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await payFrame(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    const after = await orders()
+    expect(after).toHaveLength(before.length + 1)
+    expect(after[0].status).not.toBe(1)
+    // the operator console lists that one order, once
+    const operator = await page.context().newPage()
+    await operator.goto(stack.base + '/__dev/console')
+    const headings = operator.getByRole('heading', { level: 2 })
+    await expect.poll(() => headings.filter({ hasText: `订单 ${after[0].orderId} ` }).count(), { timeout: 10000 }).toBe(1)
+    // and no other order was made for this purchase: only the one new order beside those before
+    expect(after.filter((o) => !before.some((b) => b.orderId === o.orderId))).toHaveLength(1)
+    await operator.close()
+  })
+
+  it('a refused save of the chosen time: the order stands, its time opens again at its price, and paying follows', async () => {
+    const page = await signedIn()
+    await openForm(page)
+    const first = await chooseTime(page)
+    await answerRequired(page)
+    await acceptRisk(page)
+    await stack.dev('/__dev/fault', { path: '/task/wx/v2/service/workorders/temp/save', kind: 'refuse', message: '所选时间已约满或不可预约，请重新选择' })
+    const before = await orders()
+    await submit(page)
+    await expect.poll(() => toasts(page).textContent(), { timeout: 10000 }).toContain('所选时间已约满或不可预约，请重新选择')
+    await expect.poll(() => payButton(page).textContent()).toBe('继续支付')
+    expect(await footer(page).textContent()).toContain('所选时间已不可预约')
+    expect(await footer(page).getByRole('button', { name: '取消订单' }).isVisible()).toBe(true)
+    await shot(page, 'trust-save-refused')
+    const again = await chooseTime(page, 1)
+    expect(again).not.toBe(first)
+    await payButton(page).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    expect(await orders()).toHaveLength(before.length + 1)
+  })
+})
+
+describe('a payment is never shown as failed after it succeeded', () => {
+  it('from the orders tab, "确认支付" shows the orders tab and nothing says 支付已失效', async () => {
+    const page = await signedIn()
+    const spent: string[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/pay/h5') && r.status() === 410) spent.push(r.url())
+    })
+    await page.goto(stack.base + '/pages/person/booking/booking')
+    await readSafetyNotice(stack, page)
+    await page.reload()
+    await topScreen(page).getByRole('listitem').filter({ hasText: '上门采血' }).first().getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await payFrame(page).getByRole('button', { name: '确认支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    await page.waitForTimeout(1500)
+    expect(spent).toEqual([])
+    expect(page.frames().some((f) => f.url().includes('/pay/'))).toBe(false)
+  })
+
+  it('a payment page that navigates its own frame: its history is stepped over, the frame never goes back to a page already used', async () => {
+    const page = await signedIn()
+    const orderId = await unpaidOrder(page)
+    const firstPages: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/pay/test-steps?')) firstPages.push(r.url())
+    })
+    // the hand-off names the test page as the payment page
+    await page.route(/\/task\/wx\/service\/order\/h5\/payment\//, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      const ticket = new URL(body.data.mwebUrl).searchParams.get('ticket')
+      body.data.mwebUrl = `${stack.pages}/pay/test-steps?ticket=${ticket}`
+      await route.fulfill({ response: res, json: body })
+    })
+    const depthBefore = await page.evaluate(() => history.length)
+    await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await payFrame(page).getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    await page.waitForTimeout(1500)
+    expect(firstPages).toHaveLength(1)
+    // the app stands where its own history says: the orders tab, at the bottom of its entries
+    expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depthBefore)
+    expect(orderId).toBeGreaterThan(0)
+  })
+
+  it('with the stand-in\'s page refusing every frame, the app opens it in its own tab: the ticket never in the address bar, back to the orders tab', async () => {
+    await stack.dev('/__dev/payment/framed', { framed: false })
+    try {
+      const page = await signedIn()
+      const orderId = await unpaidOrder(page)
+      const addresses: string[] = []
+      page.on('framenavigated', (f) => {
+        if (f === page.mainFrame()) addresses.push(f.url())
+      })
+      await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+      // the refused frame says nothing: after 5 s the page is posted in the tab
+      await expect.poll(() => page.url(), { timeout: 15000 }).toBe(`${stack.pages}/pay/h5`)
+      await shot(page, 'trust-pay-top')
+      await page.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => page.getByText('订单已支付').isVisible()).toBe(true)
+      await expect.poll(() => page.url(), { timeout: 10000 }).toBe(`${stack.base}/pages/person/booking/booking`)
+      await expect.poll(() => topScreen(page).getByRole('listitem').count(), { timeout: 10000 }).toBeGreaterThan(0)
+      expect(addresses.filter((a) => a.includes('ticket'))).toEqual([])
+      expect((await orders()).find((o) => o.orderId === orderId)?.status).not.toBe(1)
+    } finally {
+      await stack.dev('/__dev/payment/framed', { framed: true })
+    }
+  }, 90_000)
+})
