@@ -201,21 +201,18 @@ describe('what a control shows is in force', () => {
     for (const step of ['opened directly', 'reloaded']) {
       if (step === 'opened directly') await page.goto(url)
       else await page.reload()
-      // the check answers the bill, or could not be made (a call before the user's token is back):
-      // either way paying is blocked, and a check not made says so with 重试
-      await expect.poll(async () => (await notice.isVisible()) || (await failed.isVisible()), { timeout: 10000 }).toBe(true)
+      // the check goes out with the user's token from the first call, so it answers the bill at once
+      await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true)
       await expect.poll(() => footer(page).textContent()).toMatch(/实付款：￥\d/)
       expect(await payButton(page).isDisabled()).toBe(true)
-      if (await failed.isVisible()) {
-        await shot(page, 'trust-unpaid-failed-' + step.replace(' ', '-'))
-        await failed.getByRole('button', { name: '重试' }).click()
-      }
-      await expect.poll(() => notice.isVisible(), { timeout: 10000 }).toBe(true)
-      expect(await payButton(page).isDisabled()).toBe(true)
+      expect(await failed.count()).toBe(0)
     }
     await shot(page, 'trust-unpaid')
 
-    await stack.dev('/__dev/fault', { path: '/task/wx/service/order/material/pay/', kind: 'nostatus' })
+    // the fault switch matches the whole path: the check's names the recipient
+    const memberId = await page.evaluate(() => JSON.parse(localStorage.getItem('itemContent') ?? '{}').checkAddress?.memberId)
+    expect(memberId).toBeTruthy()
+    await stack.dev('/__dev/fault', { path: `/task/wx/service/order/material/pay/${memberId}`, kind: 'html' })
     // a check answered without an envelope: the failure, its 重试, paying still blocked
     await page.reload()
     await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)

@@ -319,12 +319,9 @@ describe('purchase form', () => {
     await form(page).getByLabel(/距上次维护/).selectOption({ label: '8-14天' })
     await form(page).getByRole('button', { name: '增加' }).click()
     await page.reload()
-    // a consumables check made before the user's token is back after the reload could not be made:
-    // it blocks paying and says so, and its 重试 asks again
-    const failed = form(page).getByRole('alert').filter({ hasText: '耗材支付状态查询失败，请重试' })
-    await expect.poll(async () => (await payButton(page).isEnabled()) || (await failed.isVisible()), { timeout: 10000 }).toBe(true)
-    if (await failed.isVisible()) await failed.getByRole('button', { name: '重试' }).click()
+    // the consumables check goes out with the user's token from the first call after the reload
     await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(await form(page).getByText('耗材支付状态查询失败，请重试').count()).toBe(0)
     await expect.poll(() => form(page).getByLabel('补充说明').inputValue()).toBe('左上臂，上周换过敷料')
     expect(await form(page).getByLabel(/距上次维护/).evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('8-14天')
     await expect.poll(() => footer(page).textContent()).toContain('实付款：￥356.00')
