@@ -55,7 +55,9 @@ describe('the web frame', () => {
 
     // a window of the framed page on the app's own origin keeps the sandbox: no storage, nothing of it readable
     const appWindow = page.context().waitForEvent('page')
-    await frame.getByRole('button', { name: '打开应用' }).click()
+    // pressed from the keyboard: a real gesture for the popup, without a pointer hit test, which in
+    // this phone's frame now and then lands on the heading above the button
+    await frame.getByRole('button', { name: '打开应用' }).press('Enter')
     const popup = await appWindow
     await popup.waitForLoadState()
     expect(new URL(popup.url()).origin).toBe(stack.base)
@@ -66,7 +68,7 @@ describe('the web frame', () => {
 
     // a window of its own page is as sandboxed as the frame
     const ownWindow = page.context().waitForEvent('page')
-    await frame.getByRole('button', { name: '打开本页' }).click()
+    await frame.getByRole('button', { name: '打开本页' }).press('Enter')
     const own = await ownWindow
     await expect.poll(async () => JSON.parse((await own.locator('#seen').textContent()) || '{}').origin, { timeout: 5000 }).toBe('null')
     await own.close()
