@@ -117,6 +117,8 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
   if (holds.length === 1) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusIn, true)
+    // a message shown meanwhile goes to the top edge, beneath the dialog: never drawn over it
+    document.documentElement.classList.add('ov-modal-open')
   }
   const start = opts.start === 'first' ? focusables(el)[0] ?? el : el
   start.focus({ preventScroll: true })
@@ -129,6 +131,7 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
     if (!holds.length) {
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusIn, true)
+      document.documentElement.classList.remove('ov-modal-open')
     }
     // back to where it was, unless the person has moved on (or that place has gone); a control that
     // is disabled for a moment (while the answer is handled) gets it as soon as it can take it
@@ -190,6 +193,8 @@ function labelDialog(el: HTMLElement): void {
   else el.removeAttribute('aria-labelledby')
   if (header && message) el.setAttribute('aria-describedby', message.id)
   else el.removeAttribute('aria-describedby')
+  // a long message scrolls at large text: the keyboard can reach and scroll it
+  if (message) message.tabIndex = 0
 }
 
 /** Vant's toast is silent to screen readers: its words are read as they change */
