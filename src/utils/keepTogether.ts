@@ -8,14 +8,15 @@ export interface TextRun {
   keep: boolean
 }
 
-// a date or time with its parts (01-04 08:00, 2027/06/29), an amount (￥128.50, 128/次), a number or a code (WO2027…)
-const KEPT = /[￥¥]?[A-Z]{0,4}\d+(?:[-/:.]\d+)*(?: \d+(?:[-/:.]\d+)+)*(?:\/次)?/g
+// a date (2027-06-29, 06-29, 2027/06/29), a time (08:00, 08:00:10), an amount (￥128.50, ￥128/次)
+// or a number or code of four digits or more (13800000000, WO20270103090003); times come before
+// month-day so that a range (13:40-14:20) is two times, which may part at their dash
+const KEPT = /\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?|\d{1,2}-\d{1,2}(?!\d)|[￥¥]\d+(?:\.\d+)?(?:\/次)?|[A-Z]{0,4}\d{4,}/g
 
 export function keepTogether(line: string): TextRun[] {
   const runs: TextRun[] = []
   let at = 0
   for (const m of line.matchAll(KEPT)) {
-    if (m[0].length < 2) continue
     if (m.index > at) runs.push({ text: line.slice(at, m.index), keep: false })
     runs.push({ text: m[0], keep: true })
     at = m.index + m[0].length
