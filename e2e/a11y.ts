@@ -313,6 +313,12 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     // a short message drawn over the open dialog hides what the dialog asks
     if (modal) {
       const m = rectOf(modal.getBoundingClientRect())
+      // messages and the pages under them may let taps through: for a moment everything takes them,
+      // so that a hit tells what is drawn on top
+      const sheets = document.adoptedStyleSheets
+      const everything = new CSSStyleSheet()
+      everything.replaceSync('* { pointer-events: auto !important; }')
+      document.adoptedStyleSheets = [...sheets, everything]
       for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
         if (!t.getClientRects().length || hiddenPattern(t)) continue
         const o = clipTo(rectOf(t.getBoundingClientRect()), m)
@@ -320,6 +326,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const hit = document.elementFromPoint((o.left + o.right) / 2, (o.top + o.bottom) / 2)
         if (hit && t.contains(hit)) faults.push({ kind: 'overlap', what: `the message "${(t.textContent ?? '').trim().slice(0, 20)}" is drawn over ${name(modal)}` })
       }
+      document.adoptedStyleSheets = sheets
     }
     // the screen ends where the tab bar begins
     const bar: Element | null = modal ? null : document.querySelector('.ov-tabbar')

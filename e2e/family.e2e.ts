@@ -193,6 +193,10 @@ describe('a family member at 200 % text', () => {
     // the first booking of the day invites to share: the message of the booking is not drawn over it
     const share = page.getByRole('dialog', { name: '分享' })
     await share.waitFor({ timeout: 10000 })
+    // while "预约成功" is still shown
+    await expect.poll(() => toasts(page).filter({ hasText: '预约成功' }).count()).toBe(1)
+    await shot(page, 'family-booked-share-message')
+    expect(await layoutFaults(page), 'the booking\'s message and the invitation').toEqual([])
     await looked(page, 'booked-share')
     await share.getByRole('button', { name: '关闭' }).click()
 
