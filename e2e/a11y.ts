@@ -104,7 +104,7 @@ export async function settle(page: Page): Promise<void> {
 }
 
 export interface LayoutFault {
-  kind: 'clipped' | 'cut-off' | 'past-viewport' | 'unreachable' | 'overlap' | 'sideways' | 'narrow-field'
+  kind: 'clipped' | 'cut-off' | 'past-viewport' | 'unreachable' | 'overlap' | 'sideways' | 'narrow-field' | 'broken'
   what: string
 }
 
@@ -113,10 +113,13 @@ export interface LayoutFault {
  * top screen and the tab bar. A text is clipped when a box that does not scroll cuts part of it (its
  * own ellipsis or line clamp included), runs past the viewport's sides, overlaps another text, or
  * lies where no scrolling can bring it; a screen that scrolls sideways is a fault, and so is a text
- * field narrower than five characters. Not judged: what is not drawn (display, visibility, opacity,
- * the visually hidden pattern), what a box that does not scroll hides entirely (a pull-to-refresh
- * head, an off-screen carousel slide), the words of a placeholder, and text under a sticky or fixed
- * bar that the content scrolls beneath. What lies below the fold is judged as if scrolled into view.
+ * field narrower than five characters or too narrow for its placeholder. A control is at fault when
+ * its box reaches past the viewport's sides or meets another control's box; a date, time, amount or
+ * code broken over two lines although its line could hold it whole is badly wrapped. Not judged: what
+ * is not drawn (display, visibility, opacity, the visually hidden pattern), what a box that does not
+ * scroll hides entirely (a pull-to-refresh head, an off-screen carousel slide), and text or controls
+ * under a sticky or fixed bar that the content scrolls beneath. What lies below the fold is judged as
+ * if scrolled into view.
  */
 export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(() => {
@@ -169,6 +172,11 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     }
 
     const texts: { el: Element; rects: R[]; layer: Element }[] = []
+    const controls: { el: Element; box: R; layer: Element }[] = []
+    const measure = document.createElement('canvas').getContext('2d')!
+    // a date, a time, an amount or a number of four digits or more: read as one piece (a date and
+    // its time may part at their space, a range of times at its dash)
+    const KEPT = /\d{4}[-/.]\d{1,2}[-/.]\d{1,2}|\d{1,2}:\d{2}(?::\d{2})?|\d{1,2}-\d{1,2}(?!\d)|[￥¥]\d+(?:\.\d+)?(?:\/次)?|[A-Z]{0,4}\d{4,}/g
     const FIELDS = 'input:not([type="radio"]):not([type="checkbox"]):not([type="hidden"]), textarea'
     const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex="0"]'
 
@@ -210,8 +218,16 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
         let outOfView = false
         let canScrollY = false
         let fault = ''
+        // a fixed box leaves the boxes around it behind, up to one that holds fixed boxes (a transform)
+        let escaped = getComputedStyle(el).position === 'fixed'
         for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
           const cs = getComputedStyle(a)
+          const holdsFixed = cs.transform !== 'none' || cs.filter !== 'none' || /paint|layout|strict|content/.test(cs.contain)
+          if (escaped && !holdsFixed) {
+            if (cs.position === 'fixed') escaped = true
+            continue
+          }
+          escaped = cs.position === 'fixed'
           if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
           const pb = paddingBox(a)
           const judgeY = !canScrollY && !scrolls(cs.overflowY) && cs.overflowY !== 'visible'
@@ -253,14 +269,84 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
           const size = parseFloat(own.fontSize)
           const room = f.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
           if (room < 5 * size) faults.push({ kind: 'narrow-field', what: `${name(el)} holds ${(room / size).toFixed(1)} characters` })
+          // an empty field shows its placeholder on one line: cut, it no longer says what goes in
+          else if (!f.value && f.placeholder && el.matches('input')) {
+            const ph = getComputedStyle(el, '::placeholder')
+            measure.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`
+            const wide = measure.measureText(f.placeholder).width
+            if (wide > room + 1) faults.push({ kind: 'cut-off', what: `${name(el)}: its placeholder needs ${Math.round(wide)}px of ${Math.round(room)}px` })
+          }
+        }
+        if (el.matches(CONTROLS)) {
+          // the control's own box, not only its words: a tap on its part outside the screen is lost
+          const own = rectOf(el.getBoundingClientRect())
+          if (own.right > vw + T || own.left < -T) {
+            faults.push({ kind: 'past-viewport', what: `the control ${name(el)} spans ${Math.round(own.left)}–${Math.round(own.right)}px of ${vw}px` })
+            continue
+          }
+          controls.push({ el, box: own, layer: layerOf(el, root) })
+        }
+        if (isText) {
+          // a date, a time, an amount or a code broken over two lines while its line could hold it
+          const block = (() => {
+            for (let a: Element | null = el; a; a = a.parentElement) if (getComputedStyle(a).display !== 'inline') return a as HTMLElement
+            return el as HTMLElement
+          })()
+          const bs = getComputedStyle(block)
+          const lineRoom = block.clientWidth - parseFloat(bs.paddingLeft) - parseFloat(bs.paddingRight)
+          for (const n of el.childNodes) {
+            if (n.nodeType !== 3) continue
+            for (const m of n.textContent!.matchAll(KEPT)) {
+              const range = document.createRange()
+              range.setStart(n, m.index)
+              range.setEnd(n, m.index + m[0].length)
+              const parts = [...range.getClientRects()].filter((r) => r.width > 0)
+              const tops = new Set(parts.map((r) => Math.round(r.top / 4)))
+              const whole = parts.reduce((sum, r) => sum + r.width, 0)
+              if (tops.size > 1 && whole <= lineRoom - 1) faults.push({ kind: 'broken', what: `"${m[0]}" in ${name(el)} is broken over ${tops.size} lines` })
+            }
+          }
         }
         if (isText) texts.push({ el, rects: rects.map((r) => clipTo(r, visible)).filter((r) => r.right > r.left && r.bottom > r.top), layer: layerOf(el, root) })
       }
+    }
+    // a short message drawn over the open dialog hides what the dialog asks
+    if (modal) {
+      const m = rectOf(modal.getBoundingClientRect())
+      // messages and the pages under them may let taps through: for a moment everything takes them,
+      // so that a hit tells what is drawn on top
+      const sheets = document.adoptedStyleSheets
+      const everything = new CSSStyleSheet()
+      everything.replaceSync('* { pointer-events: auto !important; }')
+      document.adoptedStyleSheets = [...sheets, everything]
+      for (const t of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        if (!t.getClientRects().length || hiddenPattern(t)) continue
+        const o = clipTo(rectOf(t.getBoundingClientRect()), m)
+        if (o.right - o.left < 2 || o.bottom - o.top < 2) continue
+        const hit = document.elementFromPoint((o.left + o.right) / 2, (o.top + o.bottom) / 2)
+        if (hit && t.contains(hit)) faults.push({ kind: 'overlap', what: `the message "${(t.textContent ?? '').trim().slice(0, 20)}" is drawn over ${name(modal)}` })
+      }
+      document.adoptedStyleSheets = sheets
     }
     // the screen ends where the tab bar begins
     const bar: Element | null = modal ? null : document.querySelector('.ov-tabbar')
     const screen: Element | undefined = roots.find((r) => r.matches('section.ov-screen'))
     if (bar && screen && screen.getBoundingClientRect().bottom > bar.getBoundingClientRect().top + T) faults.push({ kind: 'overlap', what: 'the screen runs under the tab bar' })
+    // controls whose boxes meet: a tap meant for one lands on the other (a label and its own field,
+    // and a control inside another, are one)
+    const related = (a: Element, b: Element) => {
+      if (a.contains(b) || b.contains(a)) return true
+      const la = a.closest('label'), lb = b.closest('label')
+      return (!!la && la === lb) || (a as HTMLInputElement).labels?.[0]?.contains(b) || (b as HTMLInputElement).labels?.[0]?.contains(a)
+    }
+    for (let i = 0; i < controls.length; i++) {
+      for (let j = i + 1; j < controls.length; j++) {
+        const a = controls[i]
+        const b = controls[j]
+        if (a.layer !== b.layer || related(a.el, b.el)) continue
+        if (meets(a.box, b.box, 2)) faults.push({ kind: 'overlap', what: `the control ${name(a.el)} meets the control ${name(b.el)}` })
+      }
+    }
     // texts drawn over one another
     for (let i = 0; i < texts.length; i++) {
       for (let j = i + 1; j < texts.length; j++) {
@@ -301,6 +387,8 @@ export async function textSizes(page: Page): Promise<Record<string, number>> {
     for (const root of roots) {
       for (const el of root.querySelectorAll('*')) {
         if (!el.getClientRects().length || ![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())) continue
+        // a map's own drawing (its markers' letters) follows its zoom, not the text size
+        if (el.closest('.leaflet-container')) continue
         out[path(el)] = parseFloat(getComputedStyle(el).fontSize)
       }
     }
@@ -335,4 +423,108 @@ export async function lookAt(page: Page, name: string): Promise<void> {
   await expectReflows(page, 200)
   await shot(page, name + '-200')
   await setTextSize(page, 100)
+}
+
+/** the most the fixed and sticky parts of a screen's content area may take of a 812 px screen */
+export const FIXED_BUDGET = 243
+
+/**
+ * The parts of the top screen's content area that do not scroll with it (footers, sticky bars, a
+ * dock below the content), with their heights: what is left of the screen for reading. The title
+ * bar and the tab bar are not counted. A sticky bar counts with the height it takes when it sticks.
+ */
+export async function fixedParts(page: Page): Promise<{ total: number; parts: string[] }> {
+  return page.evaluate(() => {
+    const screen = [...document.querySelectorAll<HTMLElement>('section.ov-screen')].find((s) => s.getClientRects().length > 0 && !s.hasAttribute('aria-hidden'))
+    const main = screen?.querySelector<HTMLElement>(':scope > main')
+    if (!screen || !main) return { total: 0, parts: [] }
+    const parts: string[] = []
+    let total = 0
+    const label = (el: Element) => {
+      const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/)[0] : ''
+      return `<${el.tagName.toLowerCase()}${cls}> ${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)}`
+    }
+    const add = (el: Element, h: number) => {
+      if (h < 1) return
+      total += h
+      parts.push(`${label(el)}: ${Math.round(h)}px`)
+    }
+    // beside the content in the screen's frame (a dock below it)
+    for (const el of screen.children) if (el !== main && !el.matches('header.ov-titlebar') && el.getClientRects().length) add(el, el.getBoundingClientRect().height)
+    // the box the content scrolls in: the content area, or the largest box inside it that scrolls
+    const scrolls = (el: Element) => ['auto', 'scroll'].includes(getComputedStyle(el).overflowY)
+    let scroller: HTMLElement = main
+    if (!scrolls(main)) {
+      let best = 0
+      for (const el of main.querySelectorAll<HTMLElement>('*')) {
+        if (scrolls(el) && !el.matches('textarea, input, .leaflet-container *') && el.clientHeight > best && el.getClientRects().length) {
+          best = el.clientHeight
+          scroller = el
+        }
+      }
+    }
+    if (scroller !== main) add(scroller, main.clientHeight - scroller.clientHeight)
+    // sticky and fixed bars inside what scrolls (the outermost of each)
+    for (const el of scroller.querySelectorAll<HTMLElement>('*')) {
+      const pos = getComputedStyle(el).position
+      if ((pos !== 'sticky' && pos !== 'fixed') || !el.getClientRects().length) continue
+      let outer = true
+      for (let a = el.parentElement; a && a !== scroller; a = a.parentElement) if (['sticky', 'fixed'].includes(getComputedStyle(a).position)) outer = false
+      if (outer && !el.closest('[aria-modal="true"], .van-overlay, .van-popup')) add(el, el.getBoundingClientRect().height)
+    }
+    return { total: Math.round(total), parts }
+  })
+}
+
+/**
+ * The texts and controls of the top screen (its content and the tab bar) that a box of the given
+ * elements meets, as drawn now: what such a floating part would cover.
+ */
+export async function coveredBy(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    type R = { left: number; top: number; right: number; bottom: number }
+    const meets = (a: R, b: R) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1
+    // what of a box is drawn: cut by every box around it that does not let its content overflow
+    const drawnPart = (el: Element, r: R): R => {
+      const out = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      for (let a = el.parentElement; a && a !== document.documentElement; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+        const b = a.getBoundingClientRect()
+        out.left = Math.max(out.left, b.left)
+        out.right = Math.min(out.right, b.right)
+        out.top = Math.max(out.top, b.top)
+        out.bottom = Math.min(out.bottom, b.bottom)
+      }
+      return out
+    }
+    const covers = [...document.querySelectorAll(selector)].filter((e) => e.getClientRects().length && getComputedStyle(e).visibility !== 'hidden' && getComputedStyle(e).opacity !== '0')
+    const screen = [...document.querySelectorAll<HTMLElement>('section.ov-screen')].find((s) => s.getClientRects().length > 0 && !s.hasAttribute('aria-hidden'))
+    const main = screen?.querySelector<HTMLElement>(':scope > main')
+    if (!main) return []
+    const out: string[] = []
+    const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [tabindex="0"]'
+    const boxes = covers.map((c) => ({ c, box: drawnPart(c, c.getBoundingClientRect()) }))
+    for (const root of [main, ...document.querySelectorAll('.ov-tabbar')]) {
+      for (const el of root.querySelectorAll('*')) {
+        if (covers.some((c) => c.contains(el) || el.contains(c))) continue
+        const rects: R[] = []
+        if (el.matches(CONTROLS)) rects.push(el.getBoundingClientRect())
+        for (const n of el.childNodes) {
+          if (n.nodeType !== 3 || !n.textContent!.trim()) continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          rects.push(...range.getClientRects())
+        }
+        const seen = rects.map((r) => drawnPart(el, r)).filter((r) => r.right > r.left && r.bottom > r.top)
+        for (const { c, box } of boxes) {
+          if (seen.some((r) => meets(r, box))) {
+            out.push(`${(c.getAttribute('aria-label') ?? c.textContent ?? '').trim().slice(0, 16)} covers <${el.tagName.toLowerCase()}> ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`)
+            break
+          }
+        }
+      }
+    }
+    return out
+  }, selector)
 }

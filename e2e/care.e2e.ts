@@ -2,8 +2,9 @@
 // text, the elder mode, and the keyboard roads (sign-in, dialogs, carousels).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, topScreen, type Stack } from './harness'
-import { askForMoreContrast, axeFindings, expectAccessible, focused, layoutFaults, setTextSize, settle, tabTo, textSizes } from './a11y'
+import { addressBar, readSafetyNotice, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { askForMoreContrast, coveredBy, focused, layoutFaults, setTextSize, settle, tabTo, textSizes } from './a11y'
+import { careFindings, openReminders, type CareState } from './care-states'
 
 let stack: Stack
 beforeAll(async () => {
@@ -92,13 +93,7 @@ async function openLocationPicker(): Promise<Page> {
   )
 }
 
-interface Case {
-  name: string
-  shot: string
-  open: () => Promise<Page>
-}
-
-const screens: Case[] = [
+const screens: CareState[] = [
   { name: 'the entry screen, which lands on the home tab', shot: 'entry', open: () => visit('/pages/index/tenant/enter').then(homeReady) },
   { name: 'the home tab, signed out', shot: 'home-out', open: () => visit('/').then(homeReady) },
   {
@@ -108,6 +103,16 @@ const screens: Case[] = [
       const page = await signedInHome()
       await expect.poll(() => home(page).getByRole('region', { name: '健康资讯' }).getByRole('button').count(), { timeout: 10000 }).toBeGreaterThan(1)
       await page.waitForLoadState('networkidle')
+      return page
+    },
+  },
+  {
+    name: 'the home tab with its reminders open',
+    shot: 'home-reminders',
+    transient: true,
+    open: async () => {
+      const page = await signedInHome()
+      await openReminders(page)
       return page
     },
   },
@@ -194,6 +199,7 @@ const screens: Case[] = [
   {
     name: 'the map place chooser',
     shot: 'chooser',
+    dialog: true,
     open: async () => {
       const page = await openLocationPicker()
       await topScreen(page).getByRole('button', { name: /选择地址/ }).click()
@@ -229,6 +235,7 @@ const screens: Case[] = [
   {
     name: 'the privacy prompt',
     shot: 'privacy',
+    dialog: true,
     open: async () => {
       const page = await freshPhone({ consented: false })
       await page.goto(stack.base + '/')
@@ -240,6 +247,7 @@ const screens: Case[] = [
   {
     name: 'the important notice',
     shot: 'notice',
+    dialog: true,
     open: async () => {
       const page = await freshPhone({ geolocation: ZHOUSHAN })
       await page.goto(stack.base + '/')
@@ -250,43 +258,20 @@ const screens: Case[] = [
   },
 ]
 
-describe('every built screen passes axe-core (WCAG 2.2 A/AA) with no serious or critical violation', () => {
-  it.each(screens)('$name', async ({ open, shot: name }) => {
-    const page = await open()
+describe('every screen and state of home, content and sign-in: axe, 200 % text with elder mode off and on, the room to read', () => {
+  it.each(screens)('$name', async (state) => {
+    const page = await state.open()
     await settle(page)
-    await shot(page, `care-${name}`)
-    await expectAccessible(page)
     // the document is titled by the screen's heading (its name where the title bar shows none)
     const heading = await page.evaluate(() => document.querySelector('section.ov-screen:not([aria-hidden]) h1')?.textContent?.trim())
     expect(heading).toBeTruthy()
     expect(await page.title()).toBe(heading)
+    const found = await careFindings(page, state)
+    expect(found, JSON.stringify(found, null, 1)).toEqual({})
   })
 })
 
-describe('every built screen at 200 % text: nothing clipped, overlapping, sideways or out of reach', () => {
-  it.each(screens)('$name', async ({ open, shot: name }) => {
-    const page = await open()
-    await setTextSize(page, 200)
-    await shot(page, `care-${name}-200`)
-    expect(await layoutFaults(page), 'layout at 200 % text').toEqual([])
-  })
-})
-
-describe('elder mode on every built screen: 7:1 contrast and type at least 1.25 times larger, at once', () => {
-  it.each(screens)('$name', async ({ open, shot: name }) => {
-    const page = await open()
-    const before = await textSizes(page)
-    await askForMoreContrast(page, true)
-    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('elder')
-    const after = await textSizes(page)
-    await shot(page, `care-${name}-elder`)
-    const smaller = Object.keys(before).filter((k) => k in after && after[k] < before[k] * 1.249).map((k) => `${k}: ${before[k]} → ${after[k]}px`)
-    expect(Object.keys(after).sort()).toEqual(Object.keys(before).sort())
-    expect(smaller, 'texts that did not grow 1.25 times').toEqual([])
-    expect(await axeFindings(page, { rules: ['color-contrast-enhanced'] }), 'texts below 7:1').toEqual([])
-    expect(await layoutFaults(page), 'layout in elder mode').toEqual([])
-  })
-
+describe('elder mode', () => {
   it('a remembered choice holds at launch and beats the system; without one the system decides', async () => {
     const page = await freshPhone()
     await page.evaluate(() => localStorage.setItem('elder_mode', 'true'))
@@ -304,6 +289,54 @@ describe('elder mode on every built screen: 7:1 contrast and type at least 1.25 
     await page.reload()
     await homeReady(page)
     expect(await theme()).toBe('elder')
+  })
+})
+
+describe('the reminder toggle and its bubbles on the three tabs', () => {
+  /** the tab's content scrolled to its top or its end */
+  const scrollTo = (page: Page, where: 'top' | 'end') =>
+    topScreen(page).getByRole('main').evaluate((el, w) => el.scrollTo(0, w === 'top' ? 0 : el.scrollHeight), where)
+
+  it.each([
+    ['首页', 'the home tab'],
+    ['订单', '全部订单'],
+    ['我的', '我的'],
+  ])('%s: at its top and its end, at 100 %, 200 % and elder mode at 200 %, neither the toggle nor an open bubble meets a control or a text', async (tabName) => {
+    const page = await signedInHome()
+    await readSafetyNotice(stack, page)
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: tabName }).click()
+    const toggle = topScreen(page).getByRole('button', { name: /订单提醒/ })
+    await expect.poll(() => toggle.count(), { timeout: 10000 }).toBe(1)
+    await page.waitForLoadState('networkidle')
+    const covered: string[] = []
+    for (const [size, elder] of [[100, false], [200, false], [200, true]] as const) {
+      await askForMoreContrast(page, elder)
+      await setTextSize(page, size)
+      for (const open of [false, true]) {
+        if (open !== ((await toggle.getAttribute('aria-expanded')) === 'true')) await toggle.click()
+        // the stack's rise is over
+        await page.waitForTimeout(600)
+        for (const where of ['top', 'end'] as const) {
+          await scrollTo(page, where)
+          await settle(page)
+          for (const c of await coveredBy(page, '.bubbles__toggle, .bubble')) covered.push(`${size} %${elder ? ' elder' : ''}, ${open ? 'open' : 'closed'}, ${where}: ${c}`)
+        }
+      }
+      await shot(page, `care-reminders-${tabName}-${size}${elder ? '-elder' : ''}`)
+    }
+    expect(covered).toEqual([])
+  })
+})
+
+describe('words and signals', () => {
+  it('Escape closes the important notice as its 关闭 does', async () => {
+    const page = await freshPhone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/')
+    const notice = dialogNamed(page, '重要通知')
+    await notice.waitFor()
+    await expect.poll(() => notice.evaluate((d) => d.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => notice.isVisible()).toBe(false)
   })
 })
 
@@ -501,6 +534,8 @@ describe('the layout check itself', () => {
     { fault: 'a row that no longer wraps', kind: 'past-viewport', css: '.home-top{flex-wrap:nowrap!important}.home-top__search{flex:none!important;width:16rem}' },
     { fault: 'a line pulled up onto the one above', kind: 'overlap', css: '.home-consult__entry small{margin-top:-1.2em!important}' },
     { fault: 'a box too small for its text', kind: 'clipped', css: '.home-consult__entry{height:2rem;overflow:hidden;min-height:0!important}' },
+    { fault: 'category buttons pushed onto one another', kind: 'overlap', css: '.home-tile:nth-child(odd){transform:translateX(60%)}' },
+    { fault: 'a button reaching past the screen\'s edge', kind: 'past-viewport', css: '.home-consult__entry{margin-right:-6rem!important;padding-right:6rem!important}' },
   ])('finds $kind: $fault', async ({ css, kind }) => {
     const page = await visit('/').then(homeReady)
     await setTextSize(page, 200)
@@ -520,5 +555,14 @@ describe('the layout check itself', () => {
     await page.addStyleTag({ content: '.ov-screen__body{overflow-x:auto!important}.ae__card{min-width:30rem}' })
     await settle(page)
     expect((await layoutFaults(page)).map((f) => f.kind)).toContain('sideways')
+  })
+
+  it('finds a placeholder cut at the field\'s end', async () => {
+    const page = await openEditor()
+    await setTextSize(page, 200)
+    expect(await layoutFaults(page)).toEqual([])
+    await page.addStyleTag({ content: '.ae__input::placeholder{font-size:1.5em!important}' })
+    await settle(page)
+    expect((await layoutFaults(page)).filter((f) => f.kind === 'cut-off' && f.what.includes('placeholder'))).not.toEqual([])
   })
 })

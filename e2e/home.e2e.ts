@@ -154,10 +154,10 @@ describe('home tab', () => {
     const h = home(page)
     const reminders = h.getByRole('list', { name: '订单提醒' })
     const bubbleTexts = () => reminders.getByRole('button').allTextContents()
-    const arrivals = async () => (await bubbleTexts()).filter((t) => /^服务人员未出门\d\d-\d\d \d\d:\d\d到达$/.test(t))
+    const arrivals = async () => (await bubbleTexts()).filter((t) => /^服务人员未出门周建平 · \d\d-\d\d \d\d:\d\d到达/.test(t))
     await h.getByRole('button', { name: '展开订单提醒' }).click()
     await expect.poll(() => reminders.isVisible(), { timeout: 10000 }).toBe(true)
-    await expect.poll(bubbleTexts).toContainEqual(expect.stringMatching(/^您已等待\d+分钟$/))
+    await expect.poll(bubbleTexts).toContainEqual(expect.stringMatching(/^服务人员待接单周建平 · 您已等待\d+分钟/))
     // the seeded accepted visit of 80002 only
     expect(await arrivals()).toHaveLength(1)
 
@@ -188,7 +188,7 @@ describe('home tab', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     await expect.poll(arrivals, { timeout: 10000 }).toHaveLength(2)
-    expect(await arrivals()).toContain('服务人员未出门' + planned.slice(5, 16) + '到达')
+    expect(await arrivals()).toContainEqual(expect.stringContaining('服务人员未出门周建平 · ' + planned.slice(5, 16) + '到达'))
     await shot(page, 'home-bubbles')
     await reminders.getByRole('button').filter({ hasText: planned.slice(5, 16) + '到达' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/service/ser_order/ser_order?workorderId=' + PENDING_VISIT)

@@ -48,7 +48,7 @@ describe('the my tab', () => {
     expect(await screen.getByText('王秀英').count()).toBe(1)
     await expect.poll(() => picker(page).inputValue()).toBe('330902194805120023')
     // one entry per person
-    expect(await picker(page).locator('option').allTextContents()).toContain('陈国华 | 330106195508230038')
+    expect(await picker(page).locator('option').allTextContents()).toContain('陈国华 | 330106********0038')
     await lookAt(page, 'my')
 
     expect(await reportsShown(page)).toContain('2026年老年人健康体检报告')

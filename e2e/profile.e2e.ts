@@ -117,7 +117,7 @@ describe('feedback', () => {
     await expect.poll(() => screenTitle(page).textContent()).toBe('意见反馈')
     await lookAt(page, 'feedback')
 
-    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交', exact: true }).click()
     await expect.poll(() => toasts(page).filter({ hasText: '描述文字必填！' }).count()).toBe(1)
 
     await topScreen(page).getByLabel('意见反馈').fill('预约时间选不了下午')
@@ -128,7 +128,7 @@ describe('feedback', () => {
     await lookAt(page, 'feedback-pictures')
 
     const sent = page.waitForResponse((r) => r.url().includes('/wx/v1/service/feedback'))
-    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交', exact: true }).click()
     const reply = await sent
     const body = JSON.parse(reply.request().postData() ?? '{}') as { feedback: string; annexs: string[]; phone: string; userName: string }
     expect(body).toMatchObject({ feedback: '预约时间选不了下午', phone: '13800000000', userName: '王秀英' })

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { placeText, regeo } from './amap-service.ts'
 import { places, placeAt, regionOf, streets } from './geo-data.ts'
-import { project, tilePng, TILE_SIZE } from './map-tiles.ts'
-import { decodePng } from './png.ts'
+import { LABEL_MARGIN, labelWidth, project, tileSvg, TILE_SIZE } from './map-tiles.ts'
 
 const KEY = 'geo-key'
 const at = (name: string) => {
@@ -115,34 +114,76 @@ describe('seeded geography', () => {
 })
 
 describe('base-map tiles', () => {
-  /** the RGB of one pixel of a tile PNG written by the stand-in */
-  function pixel(png: Buffer, x: number, y: number): number[] {
-    return decodePng(png)!.sample(x, y)
+  interface Drawn { text: string; left: number; top: number; right: number; bottom: number }
+  /** the labels of a tile with the box each is drawn in (a Chinese character is one em wide) */
+  function labels(svg: string): Drawn[] {
+    return [...svg.matchAll(/<text x="([\d.-]+)" y="([\d.-]+)" font-size="([\d.]+)"[^>]*>([^<]*)<\/text>/g)].map(([, x, y, size, text]) => {
+      const fs = Number(size)
+      // the baseline sits near the em box's foot; the box reaches a quarter em below it at most
+      return { text, left: Number(x), top: Number(y) - fs * 1.05, right: Number(x) + labelWidth(text, fs), bottom: Number(y) + fs * 0.25 }
+    })
+  }
+  const tileOf = (lng: number, lat: number, z: number) => {
+    const g = project(lng, lat, z)
+    return { x: Math.floor(g.x / TILE_SIZE), y: Math.floor(g.y / TILE_SIZE), px: g.x % TILE_SIZE, py: g.y % TILE_SIZE }
   }
 
-  it('draws a seeded hospital as a red dot where the map puts it, over a light background', () => {
+  it('names every seeded street in a text of the zoom-16 tile that holds its centre, near the centre, in a CJK font', () => {
+    for (const s of streets) {
+      const t = tileOf(s.longitude, s.latitude, 16)
+      const svg = tileSvg(16, t.x, t.y)!
+      expect(svg.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true)
+      const label = labels(svg).find((l) => l.text === s.name)
+      expect(label, s.name).toBeDefined()
+      // moved inward at an edge, never further than its own width
+      expect(Math.abs((label!.left + label!.right) / 2 - t.px)).toBeLessThan(label!.right - label!.left)
+      expect(svg).toMatch(/font-family="[^"]*WenQuanYi Micro Hei/)
+    }
+  })
+
+  it('draws a seeded hospital as a red dot with its name beside it, over a light background; the sea is background only', () => {
     const p = at('舟山市中医院')
-    const g = project(p.longitude, p.latitude, 16)
-    const tx = Math.floor(g.x / TILE_SIZE), ty = Math.floor(g.y / TILE_SIZE)
-    const png = tilePng(16, tx, ty)!
-    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-    expect(pixel(png, Math.floor(g.x - tx * TILE_SIZE), Math.floor(g.y - ty * TILE_SIZE))).toEqual([215, 50, 50])
-    // the Pacific east of 舟山: background only
-    const sea = project(124.5, 30.0, 16)
-    const seaPng = tilePng(16, Math.floor(sea.x / TILE_SIZE), Math.floor(sea.y / TILE_SIZE))!
-    expect(pixel(seaPng, 10, 10)).toEqual([242, 240, 233])
+    const t = tileOf(p.longitude, p.latitude, 16)
+    const svg = tileSvg(16, t.x, t.y)!
+    expect(svg).toContain(`<circle cx="${Math.round(t.px * 10) / 10}" cy="${Math.round(t.py * 10) / 10}" r="6" fill="#d73232"`)
+    expect(labels(svg).map((l) => l.text)).toContain('舟山市中医院')
+    const sea = tileOf(124.5, 30.0, 16)
+    expect(tileSvg(16, sea.x, sea.y)).toBe('<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256"><rect width="256" height="256" fill="#f2f0e9"/></svg>')
+  })
+
+  it('cuts no label at a tile edge and draws no label over another, at every zoom where the seeded cities carry names', () => {
+    let seen = 0
+    for (let z = 7; z <= 18; z++) {
+      const tiles = new Set(places.map((p) => tileOf(p.longitude, p.latitude, z)).flatMap((t) => [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => `${t.x + dx}/${t.y + dy}`))))
+      for (const key of tiles) {
+        const [x, y] = key.split('/').map(Number)
+        const drawn = labels(tileSvg(z, x, y)!)
+        seen += drawn.length
+        for (const l of drawn) {
+          expect([l.left, l.top].every((v) => v >= LABEL_MARGIN - 0.1) && [l.right, l.bottom].every((v) => v <= TILE_SIZE - LABEL_MARGIN + 0.1), `${z}/${key} ${l.text}`).toBe(true)
+        }
+        for (let i = 0; i < drawn.length; i++) {
+          for (let j = i + 1; j < drawn.length; j++) {
+            const a = drawn[i], b = drawn[j]
+            expect(Math.min(a.right, b.right) > Math.max(a.left, b.left) && Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top) + 1, `${z}/${key}: ${a.text} over ${b.text}`).toBe(false)
+          }
+        }
+      }
+    }
+    expect(seen).toBeGreaterThan(places.length)
   })
 
   it('has no tile outside the world or the zoom range', () => {
-    expect(tilePng(3, 8, 0)).toBeUndefined()
-    expect(tilePng(3, 0, -1)).toBeUndefined()
-    expect(tilePng(21, 0, 0)).toBeUndefined()
-    expect(tilePng(1.5, 0, 0)).toBeUndefined()
+    expect(tileSvg(3, 8, 0)).toBeUndefined()
+    expect(tileSvg(3, 0, -1)).toBeUndefined()
+    expect(tileSvg(21, 0, 0)).toBeUndefined()
+    expect(tileSvg(1.5, 0, 0)).toBeUndefined()
+    expect(labelWidth('解放街道', 10)).toBe(40)
   })
 })
 
 describe('the /amap routes', () => {
-  it('answer with the key of the settings file, in the map service shape, and serve PNG tiles', async () => {
+  it('answer with the key of the settings file, in the map service shape, and serve SVG tiles', async () => {
     const settings = JSON.parse(readFileSync(new URL('../public/settings.json', import.meta.url), 'utf8'))
     const app = await buildServer({ dbFile: ':memory:', log: false })
     try {
@@ -150,10 +191,14 @@ describe('the /amap routes', () => {
       expect(ok.json()).toMatchObject({ status: '1', regeocode: { addressComponent: { towncode: '330902001000' } } })
       expect(ok.json()).not.toHaveProperty('data')
       expect((await app.inject({ url: '/amap/v3/place/text?key=wrong&keywords=医院' })).json()).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
-      const tile = await app.inject({ url: '/amap/tiles/15/27498/13517.png' })
+      const tile = await app.inject({ url: '/amap/tiles/15/27498/13517.svg' })
       expect(tile.statusCode).toBe(200)
-      expect(tile.headers['content-type']).toBe('image/png')
-      expect(tile.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      expect(tile.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+      expect(tile.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+      // an address of the earlier PNG tiles is sent to the same tile
+      const old = await app.inject({ url: '/amap/tiles/15/27498/13517.png' })
+      expect([old.statusCode, old.headers.location]).toEqual([301, '/amap/tiles/15/27498/13517.svg'])
+      expect(settings.mapTileUrl).toBe('/amap/tiles/{z}/{x}/{y}.svg')
       expect((await app.inject({ url: '/amap/tiles/15/27498/13517.jpg' })).statusCode).toBe(404)
       expect((await app.inject({ url: '/amap/tiles/2/4/0.png' })).statusCode).toBe(404)
     } finally {

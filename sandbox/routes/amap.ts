@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { placeText, regeo } from '../amap-service.ts'
 import { distance, districtByAdcode, streets, type GeoStreet } from '../geo-data.ts'
-import { tilePng } from '../map-tiles.ts'
+import { tileSvg } from '../map-tiles.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Driving routes along the seeded streets: each street's centre is a crossing, linked to the
@@ -129,13 +129,15 @@ const amap: FastifyPluginAsync = async (app) => {
     return drivingRoute(req.query as Record<string, unknown>, typeof k === 'string' ? k : '')
   })
 
+  // the tiles are SVG, so that their labels are text; an address of the earlier PNG tiles is sent on
   app.get<{ Params: { z: string; x: string; y: string } }>('/amap/tiles/:z/:x/:y', { config: { auth: 'none' } }, async (req, reply) => {
     const { z, x } = req.params
-    const m = /^(\d+)\.png$/.exec(req.params.y)
-    const png = m && /^\d+$/.test(z) && /^\d+$/.test(x) ? tilePng(Number(z), Number(x), Number(m[1])) : undefined
-    if (!png) return reply.code(404).send({ error: 'not_found', error_description: 'no such tile' })
+    const m = /^(\d+)\.(svg|png)$/.exec(req.params.y)
+    const svg = m && /^\d+$/.test(z) && /^\d+$/.test(x) ? tileSvg(Number(z), Number(x), Number(m[1])) : undefined
+    if (!svg) return reply.code(404).send({ error: 'not_found', error_description: 'no such tile' })
+    if (m![2] === 'png') return reply.redirect(`/amap/tiles/${Number(z)}/${Number(x)}/${Number(m![1])}.svg`, 301)
     reply.header('cache-control', 'public, max-age=3600')
-    return reply.type('image/png').send(png)
+    return reply.type('image/svg+xml; charset=utf-8').send(svg)
   })
 }
 

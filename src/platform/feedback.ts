@@ -7,7 +7,13 @@ import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'
 
 /** no message disappears before an older reader has read it */
 export const TOAST_MIN_MS = 1500
-const BRAND = '#1ecc8b'
+/** the theme's token for a button colour asked for: a red stays a warning, any other colour is the usual one */
+function buttonColour(asked: string | undefined, usual: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(asked ?? '')
+  if (!m) return usual
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16))
+  return r > 1.6 * g && r > 1.6 * b ? 'var(--ov-danger)' : usual
+}
 const DIALOG_CLASS = 'ov-dialog'
 
 /** The action sheet is drawn by the app root from this record. */
@@ -55,9 +61,24 @@ export function modalOpen(): boolean {
   return !!topHold()
 }
 
+/** the "关闭" of a surface, when it has one on screen */
+function closeButton(el: HTMLElement): HTMLElement | undefined {
+  return [...el.querySelectorAll<HTMLElement>('button, [role="button"]')].find((b) => (b.getAttribute('aria-label') ?? b.textContent ?? '').trim() === '关闭' && shown(b))
+}
+
 function onKeydown(e: KeyboardEvent): void {
   const top = topHold()
-  if (!top || e.key !== 'Tab') return
+  if (!top) return
+  // Escape does what the surface's own "关闭" does; a surface without one decides for itself
+  if (e.key === 'Escape') {
+    const close = closeButton(top.el)
+    if (!close || e.defaultPrevented) return
+    e.preventDefault()
+    e.stopPropagation()
+    close.click()
+    return
+  }
+  if (e.key !== 'Tab') return
   const list = focusables(top.el)
   const active = document.activeElement as HTMLElement | null
   if (!list.length) {
@@ -96,6 +117,8 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
   if (holds.length === 1) {
     document.addEventListener('keydown', onKeydown, true)
     document.addEventListener('focusin', onFocusIn, true)
+    // a message shown meanwhile goes to the top edge, beneath the dialog: never drawn over it
+    document.documentElement.classList.add('ov-modal-open')
   }
   const start = opts.start === 'first' ? focusables(el)[0] ?? el : el
   start.focus({ preventScroll: true })
@@ -108,6 +131,7 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
     if (!holds.length) {
       document.removeEventListener('keydown', onKeydown, true)
       document.removeEventListener('focusin', onFocusIn, true)
+      document.documentElement.classList.remove('ov-modal-open')
     }
     // back to where it was, unless the person has moved on (or that place has gone); a control that
     // is disabled for a moment (while the answer is handled) gets it as soon as it can take it
@@ -169,6 +193,8 @@ function labelDialog(el: HTMLElement): void {
   else el.removeAttribute('aria-labelledby')
   if (header && message) el.setAttribute('aria-describedby', message.id)
   else el.removeAttribute('aria-describedby')
+  // a long message scrolls at large text: the keyboard can reach and scroll it
+  if (message) message.tabIndex = 0
 }
 
 /** Vant's toast is silent to screen readers: its words are read as they change */
@@ -200,16 +226,16 @@ export class VantFeedback implements Feedback {
   }
 
   async modal(o: ModalOptions): Promise<ModalResult> {
-    const confirm = o.confirmColor ?? BRAND
     const options = {
       title: o.title || undefined,
       message: o.content ?? '',
       className: DIALOG_CLASS,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      // the brand green is too light for text: its readable shade from the theme
-      confirmButtonColor: confirm.toLowerCase() === BRAND ? 'var(--ov-brand-strong)' : confirm,
-      cancelButtonColor: o.cancelColor ?? 'var(--ov-text)',
+      // a colour asked for is drawn in the theme's readable shade of its kind (the brand green and
+      // a link blue are too light for text on white): the theme's tokens win over given colours
+      confirmButtonColor: buttonColour(o.confirmColor, 'var(--ov-brand-strong)'),
+      cancelButtonColor: buttonColour(o.cancelColor, 'var(--ov-text)'),
     }
     const answer = o.showCancel === false ? showDialog(options) : showConfirmDialog(options)
     await nextTick()

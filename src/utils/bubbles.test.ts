@@ -22,13 +22,13 @@ describe('reminder bubbles: minutes waited', () => {
     const { app, bubbles, data } = setup()
     bubbles.onShow()
     expect(data.waitTime).toEqual([3, 10])
-    expect(data.bubbleList.map((b) => bubbles.lines(b))).toEqual([['您已等待3分钟'], ['您已等待10分钟']])
+    expect(data.bubbleList.map((b) => bubbles.lines(b))).toEqual([['服务人员待接单', '您已等待3分钟'], ['服务人员待接单', '您已等待10分钟']])
     app.clock.advance(30 * 1000)
     for (let i = 0; i < 5; i++) bubbles.onShow()
     expect(app.clock.pending).toBe(1)
     app.clock.advance(MINUTE_MS)
     expect(data.waitTime).toEqual([4, 11])
-    expect(data.bubbleList.map((b) => bubbles.lines(b))).toEqual([['您已等待4分钟'], ['您已等待11分钟']])
+    expect(data.bubbleList.map((b) => bubbles.lines(b))).toEqual([['服务人员待接单', '您已等待4分钟'], ['服务人员待接单', '您已等待11分钟']])
     expect(app.http.find(REMINDERS)).toHaveLength(6)
   })
 
@@ -66,10 +66,11 @@ describe('reminder bubbles: minutes waited', () => {
 describe('reminder bubbles: what each shows and opens', () => {
   const reply = {
     wos: [
-      urgent(1, '2026-12-23 09:57:00', 0),
-      { ...urgent(2, '2026-12-23 09:00:00', 2), iconUrl: '/pic/2.png' },
-      { workorderId: 3, workorderStatus: 3, isUrgency: 0, planStartTime: '2026-12-24 08:05:00' },
-      { workorderId: 4, workorderStatus: 4, isUrgency: 0 },
+      { ...urgent(1, '2026-12-23 09:57:00', 0), memberName: '周建平' },
+      { ...urgent(2, '2026-12-23 09:00:00', 2), iconUrl: '/pic/2.png', memberName: '周建平', itemName: '伤口换药' },
+      { workorderId: 3, workorderStatus: 3, isUrgency: 0, planStartTime: '2026-12-24 08:05:00', memberName: '王桂英' },
+      { workorderId: 4, workorderStatus: 4, isUrgency: 0, memberName: '王桂英', planStartTime: '2026-12-23 09:30:00' },
+      { workorderId: 5, workorderStatus: 1, isUrgency: 0, memberName: '  ', planStartTime: '' },
       { workorderId: 6, workorderStatus: 7, isUrgency: 0, memberName: '王秀英' },
     ],
     orders: [
@@ -86,18 +87,21 @@ describe('reminder bubbles: what each shows and opens', () => {
       return [bubbles.lines(b), bubbles.picture(b), t.path, t.query]
     })
     expect(rows).toEqual([
-      [['您已等待3分钟'], '/static/pages/images/defult.png', 'pages/service/waitForOrder/waitForOrder', { id: '901' }],
+      // each visit names its recipient and its time: the minutes waited, the planned arrival; the item where the reply names it
+      [['服务人员待接单', '周建平 · 您已等待3分钟'], '/static/pages/images/defult.png', 'pages/service/waitForOrder/waitForOrder', { id: '901' }],
       // accepted: no longer waited for; it opens the visit, not the waiting screen
-      [['服务人员未出门', '12-23 14:30到达'], 'https://svc.test/pic/2.png', 'pages/service/ser_order/ser_order', { workorderId: '2' }],
-      [['服务人员未开始', '12-24 08:05到达'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '3' }],
-      [['服务进行中'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '4' }],
-      [['王秀英待评估'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '6' }],
+      [['服务人员未出门', '周建平 · 12-23 14:30到达', '伤口换药'], 'https://svc.test/pic/2.png', 'pages/service/ser_order/ser_order', { workorderId: '2' }],
+      [['服务人员未开始', '王桂英 · 12-24 08:05到达'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '3' }],
+      [['服务进行中', '王桂英 · 12-23 09:30'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '4' }],
+      // nothing to name: the state alone, no empty line
+      [['服务人员待接单'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '5' }],
+      [['待评估', '王秀英'], '/static/pages/images/defult.png', 'pages/service/ser_order/ser_order', { workorderId: '6' }],
       [['订单待支付'], 'https://svc.test/pic/11.png', 'pages/person/booking_detail/booking_detail', { orderId: '11', orderstatus: '1' }],
       [['耗材待支付'], '/static/pages/images/defult.png', 'pages/service/ser_supplies/ser_supplies', { orderId: '12' }],
     ])
     // the second urgent visit has its own entry, though it is no longer waited for
     expect(data.waitTime).toEqual([3, 60])
-    bubbles.open(data.bubbleList[5])
+    bubbles.open(data.bubbleList[6])
     expect(app.nav.last).toEqual({ op: 'navigateTo', url: '/pages/person/booking_detail/booking_detail?orderId=11&orderstatus=1' })
   })
 

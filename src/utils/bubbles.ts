@@ -1,13 +1,13 @@
-// The reminder bubbles that float near the lower edge of the home tab, the orders tab and the my
-// page: the orders awaiting payment and the visits the service reminds of, with the minutes an
-// urgent visit has been waited for counting up. One part, composed by each of the three screens.
+// The reminder bubbles of the home tab, the orders tab and the my page: the orders awaiting payment
+// and the visits the service reminds of, with the minutes an urgent visit has been waited for
+// counting up. One part, composed by each of the three screens.
 import { ScreenPart, type PartHost } from '../core/screen'
 import { routes } from '../core/screens'
 import type { Timer } from '../platform/types'
 import { reminders } from '../api/order'
 import { DEFAULT_PICTURE } from './categories'
 import { parseServiceTime } from './countdown'
-import { bubbleLines, isWaiting } from './orderStatus'
+import { arrivalText, isWaiting, workOrderState } from './orderStatus'
 
 export const MINUTE_MS = 60000
 
@@ -20,6 +20,9 @@ export interface ReminderVisit {
   planStartTime?: string
   iconUrl?: string
   memberName?: string
+  /** the item, where the service names it */
+  itemName?: string
+  productName?: string
   [field: string]: unknown
 }
 
@@ -28,6 +31,8 @@ export interface ReminderOrder {
   orderType: number | string
   orderStatus?: number | string
   iconUrl?: string
+  memberName?: string
+  productName?: string
   [field: string]: unknown
 }
 
@@ -50,18 +55,8 @@ export const emptyBubbles = (): BubbleData => ({ bubbleList: [], waitTime: [], i
 
 export type BubblePlace = 'orders' | 'home' | 'my'
 
-export interface BubbleLayout {
-  /** px above the screen's lower edge of the lowest bubble */
-  base: number
-  /** px of room the screen's content keeps below its end for each bubble, so nothing stays under them */
-  spacer: number
-  /** how far the open stack rises, in layout units (1/750 of the window width) */
-  openDistance: number
-  /** layout units between the toggle button and the lower edge */
-  toggleLift: number
-}
-
-interface PlaceRule extends BubbleLayout {
+/** where the three screens differ; the stack itself sits in the same place on each (the view's dock) */
+interface PlaceRule {
   /** a show draws the stack only when it was left open */
   resetOnShow: boolean
   /** a pull-down refresh loads them again */
@@ -70,17 +65,19 @@ interface PlaceRule extends BubbleLayout {
   signedInOnly: boolean
 }
 
-/** where the three screens differ */
 export const BUBBLE_PLACES: Record<BubblePlace, PlaceRule> = {
-  orders: { base: 110, spacer: 45, openDistance: 230, toggleLift: 90, resetOnShow: true, onRefresh: false, signedInOnly: false },
-  home: { base: 60, spacer: 0, openDistance: 130, toggleLift: 0, resetOnShow: true, onRefresh: true, signedInOnly: true },
-  my: { base: 60, spacer: 0, openDistance: 150, toggleLift: 0, resetOnShow: false, onRefresh: false, signedInOnly: false },
+  orders: { resetOnShow: true, onRefresh: false, signedInOnly: false },
+  home: { resetOnShow: true, onRefresh: true, signedInOnly: true },
+  my: { resetOnShow: false, onRefresh: false, signedInOnly: false },
 }
 
 interface Reminders {
   orders?: ReminderOrder[] | null
   wos?: ReminderVisit[] | null
 }
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+const nonEmpty = (parts: string[]) => parts.filter((p) => p !== '')
 
 /** whole minutes from a time to now, never negative */
 export function minutesSince(since: number, now: number): number {
@@ -96,10 +93,6 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
   constructor(host: PartHost<BubbleData>, readonly place: BubblePlace) {
     super(host)
     this.rule = BUBBLE_PLACES[place]
-  }
-
-  get layout(): BubbleLayout {
-    return this.rule
   }
 
   /** the fields the view draws */
@@ -192,9 +185,20 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
     return b.iconUrl ? this.app.state.serverUrl + b.iconUrl : DEFAULT_PICTURE
   }
 
+  /**
+   * What a bubble says: its state, then whom it is for and when (the planned arrival as MM-DD HH:MM,
+   * or the minutes an urgent visit has been waited for), then the item where the reply names it.
+   * Rows that look alike are told apart by the person and the time.
+   */
   lines(b: Bubble): string[] {
-    if (b.kind === 'order') return [Number(b.orderType) === 2 ? '耗材待支付' : '订单待支付']
-    return bubbleLines(b, b.urgencySub === undefined ? 0 : this.data.waitTime[b.urgencySub] ?? 0)
+    const item = text(b.kind === 'visit' ? b.itemName || b.productName : b.productName)
+    const who = text(b.memberName)
+    if (b.kind === 'order') return [Number(b.orderType) === 2 ? '耗材待支付' : '订单待支付', ...nonEmpty([who, item])]
+    const state = workOrderState(b)
+    const waited = isWaiting(b) ? `您已等待${b.urgencySub === undefined ? 0 : this.data.waitTime[b.urgencySub] ?? 0}分钟` : ''
+    const when = waited || (b.planStartTime ? arrivalText(b.planStartTime) + (state?.arrival ? '到达' : '') : '')
+    const status = Number(b.workorderStatus) === 7 ? '待评估' : state?.bubble ?? ''
+    return nonEmpty([status, nonEmpty([who, when]).join(' · '), item])
   }
 
   target(b: Bubble): string {

@@ -23,3 +23,9 @@ export function sexOfIdCard(text: string): '男' | '女' | null {
   const digit = Number(text.length === 18 ? text[16] : text[14])
   return digit % 2 === 1 ? '男' : '女'
 }
+
+/** a number as lists and pickers show it: the first 6 and the last 4 characters, the rest as "*" */
+export function maskIdCard(text: string): string {
+  if (text.length <= 10) return text
+  return text.slice(0, 6) + '*'.repeat(text.length - 10) + text.slice(-4)
+}

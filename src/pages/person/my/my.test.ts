@@ -45,6 +45,13 @@ describe('my page: recipients', () => {
     expect(linkToken(screen)).toBe('https://health.test/portal/medicalReport?access_token=HT-1')
   })
 
+  it('the picker shows an ID-card number masked (first 6 and last 4) and holds it whole', () => {
+    const { app, screen } = open([member('330106195508230038', '陈国华', 4, true)])
+    expect(screen.data.personList).toEqual([{ v: '330106195508230038', k: '陈国华 | 330106********0038', m: '1394', id: 4 }])
+    expect(screen.data.defult_card).toBe('330106195508230038')
+    expect(logins(app)).toEqual([{ id_card: '330106195508230038', cellphone: '1394' }])
+  })
+
   it.each([
     ['a lone member without the default mark is chosen', [member('A', '甲', 1)], 'A', 1],
     ['several without a default: none is chosen, no sign-in', [member('A', '甲', 1), member('B', '乙', 2)], '', 0],

@@ -6,6 +6,7 @@ import { routes } from '../../../core/screens'
 import { memberList, type MemberEntry } from '../../../api/catalogue'
 import { healthLogin } from '../../../api/health'
 import { setDefaultMember } from '../../../api/user'
+import { maskIdCard } from '../../../utils/idCard'
 
 export interface Recipient {
   /** ID-card number: the picker's value */
@@ -60,7 +61,8 @@ export class Recipients extends ScreenPart<RecipientData> {
         let chosen = ''
         for (const m of members) {
           const card = text(m.cardNo)
-          this.data.personList.push({ v: card, k: text(m.memberName) + ' | ' + card, m: text(m.memberPhone), id: m.memberId ?? '' })
+          // the picker shows the number masked; the value it holds stays the whole number
+          this.data.personList.push({ v: card, k: text(m.memberName) + ' | ' + maskIdCard(card), m: text(m.memberPhone), id: m.memberId ?? '' })
           if (members.length === 1 || m.defMember === true) chosen = card
         }
         // with several defaults the last one stays; its sign-in is the only one that counts

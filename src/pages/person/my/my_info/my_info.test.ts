@@ -66,6 +66,11 @@ describe('the avatar and the phone', () => {
     expect((saves()[0].data as { picUrl: string }).picUrl).toBe('http://svc.test/annexs/fs/up-new.jpg')
   })
 
+  it('a new picture not saved yet says it is kept only with 保存; the stored one says nothing', () => {
+    expect(setup(ok(PROFILE), { picUrl: 'http://svc.test/annexs/fs/up-new.jpg' }).screen.avatarNote()).toBe('新头像需点击“保存”后才会保留')
+    expect(setup(ok(PROFILE)).screen.avatarNote()).toBe('')
+  })
+
   it('opens the avatar screen with the user id alone, nothing of a picture in the address', () => {
     const { app, screen } = setup(ok(PROFILE), { picUrl: 'http://svc.test/annexs/fs/up-new.jpg' })
     screen.openAvatar()

@@ -3,6 +3,8 @@ import { routes } from '../../../../core/screens'
 import type { Query } from '../../../../platform/types'
 import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
+/** a picture cropped and uploaded is the user's avatar only once the profile is saved */
+export const AVATAR_UNSAVED = '新头像需点击“保存”后才会保留'
 
 export interface MyInfoData {
   /** the avatar shown: the stored picture, or the one just uploaded */
@@ -64,6 +66,11 @@ export class MyInfoScreen extends Screen<MyInfoData> {
 
   avatar(): string {
     return this.data.picUrl || DEFAULT_AVATAR
+  }
+
+  /** what the screen says of a new picture not saved yet: going back would lose it */
+  avatarNote(): string {
+    return this.data.optionUrl ? AVATAR_UNSAVED : ''
   }
 
   openAvatar(): void {
