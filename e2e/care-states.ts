@@ -28,6 +28,8 @@ export async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   // the animations of panels and bubbles (0.5 s) and a carousel's first turn are over
   await page.waitForTimeout(600)
+  // a toast on its way in or out is drawn half transparent: look at it once it stands, or is gone
+  await expect.poll(() => page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 5000 }).toBe(0)
   await settle(page)
 }
 

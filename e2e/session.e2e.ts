@@ -203,7 +203,7 @@ describe('the session on the default tenant', () => {
     await topScreen(page).getByRole('button', { name: '意见反馈' }).click()
     await topScreen(page).getByPlaceholder(/请描述您遇到的问题/).fill('上门时间能否提前半小时')
     const sent = page.waitForRequest((r) => pathOf(r) === '/wx/v1/service/feedback')
-    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     const body = (await sent).postData() ?? ''
     expect(aTexts.filter((t) => body.includes(t))).toEqual([])
   })
