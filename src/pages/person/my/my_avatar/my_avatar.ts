@@ -1,6 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import { routes } from '../../../../core/screens'
-import type { Query } from '../../../../platform/types'
+import { routes, type QueryOf } from '../../../../core/screens'
 import { uploadBase64 } from '../../../../api/upload'
 
 export interface MyAvatarData {
@@ -24,7 +23,7 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
 
   private picking = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'myAvatar'>): void {
     this.data.userId = query.userId ?? ''
   }
 
