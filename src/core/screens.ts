@@ -4,8 +4,6 @@ import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigat
 import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
-/** screens not built yet open with their title and nothing else */
-export const pending = () => m(import('./Pending.vue'))
 const T = 'text'
 const ID = 'id'
 const J = 'json'
@@ -171,6 +169,4 @@ export const tabBar = {
   ] as TabDef[],
 }
 
-export const APP_NAME = 'Ovelle'
 export const APP_VERSION = '1.0.3'
-export const APP_VERSION_CODE = 3

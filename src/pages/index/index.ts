@@ -15,7 +15,7 @@ import { HomePlace } from './home/place'
 import { HomeReports } from './home/reports'
 import { emptyHealth, type HealthPicture, type HealthReport, type HomeData, type RecommendedService } from './home/types'
 
-export type { HealthData, HealthPicture, HealthReport, HomeData, RecommendedService } from './home/types'
+export type { HealthPicture, HealthReport, HomeData, RecommendedService } from './home/types'
 
 export const PRIVACY_DELAY_MS = 1000
 

@@ -13,7 +13,7 @@ import { PromotionCountdown } from './detail/promotion'
 import { SpecChoice } from './detail/specs'
 import type { ItemData, ItemInfo } from './detail/types'
 
-export type { ItemData, ItemInfo, Spec } from './detail/types'
+export type { ItemData, ItemInfo } from './detail/types'
 
 export const ACTIVITY_PICTURE = '/static/pages/images/index/item/defult_activityImg.svg'
 const PRICE_PENDING_TEXT = '价格获取中…'
