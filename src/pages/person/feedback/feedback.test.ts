@@ -66,6 +66,19 @@ describe('the four pictures', () => {
   })
 })
 
+describe('pictures from the phone', () => {
+  it('closing the screen gives back the object addresses it still shows: the failed picture and the one in flight, not the stored one', async () => {
+    const { app, screen, answers } = setup()
+    answers.push(picked(3))
+    await screen.addPictures()
+    app.http.release(stored(31))
+    app.http.release(refusedUpload)
+    expect(app.pictures.released).toEqual(['blob:p0'])
+    screen.unload()
+    expect(app.pictures.released).toEqual(['blob:p0', 'blob:p1', 'blob:p2'])
+  })
+})
+
 describe('the upload call', () => {
   it('goes directly to the upload address with the token, the stored Authorization, Module 2 and Source "wechat"', async () => {
     const { app, screen, answers, uploads } = setup()

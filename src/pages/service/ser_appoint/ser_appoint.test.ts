@@ -291,6 +291,19 @@ describe('questions', () => {
     expect(app.ui.lastToast).toBe('上传图片超过数量限制')
   })
 
+  it('a picture that failed to upload keeps its object address while its question is hidden; leaving the screen gives it back', async () => {
+    const records = [{ id: 81, name: '伤口照片', applyRecType: 5, must: 0, sort: 1, optionValue: '', defaultOption: '', pictureLimit: 2, serviceId: 111001 }]
+    const { app, s, d } = open({ items: [item()], records })
+    s.tapItem(d.items[0])
+    app.pictures.answers.push([{ file: new Blob(['p']), path: 'blob:wound', size: 1 }])
+    app.http.on('POST', '/wx/upload', netFail())
+    await s.form.addPictures(d.questions[0])
+    s.tapItem(d.items[0])
+    expect([d.questions, app.pictures.released]).toEqual([[], []])
+    s.unload()
+    expect(app.pictures.released).toEqual(['blob:wound'])
+  })
+
   it('answers of an item deselected are kept while the screen is open: selected again, what it shows is what is sent', () => {
     const records = [
       ...RECORDS,

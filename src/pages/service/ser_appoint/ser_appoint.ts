@@ -73,6 +73,7 @@ export class AppointScreen extends Screen<AppointData> {
   onUnload(): void {
     this.closed = true
     this.booking.leave()
+    this.questions.release()
   }
 
   onShow(): void {
