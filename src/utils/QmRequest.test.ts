@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
-import { LOADING_TEXT } from './QmRequest'
+
+// the words the client shows, as the user reads them
+const LOADING_TEXT = '数据正在路上'
 
 const URL = 'https://svc.test/wx/thing'
 

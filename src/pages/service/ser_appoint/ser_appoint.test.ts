@@ -4,7 +4,14 @@ import type { HttpReply } from '../../../platform/types'
 import type { ApplicationQuestion } from '../../../utils/questions'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import { AppointScreen } from './ser_appoint'
-import { SAME_ORG_TEXT, SAME_PAY_TEXT, SAME_TRAFFIC_TEXT, SAME_WAY_TEXT, OTHER_ADDRESS_TEXT, type BookableItem } from './selection'
+import type { BookableItem } from './selection'
+
+// the words the screen shows, as the user reads them
+const SAME_ORG_TEXT = '同一供应商下相同职称提供的服务才可同时预约'
+const SAME_PAY_TEXT = '相同付款方式才可同时预约'
+const SAME_TRAFFIC_TEXT = '交通费相同才可同时预约'
+const SAME_WAY_TEXT = '相同服务方式才可同时预约'
+const OTHER_ADDRESS_TEXT = '预约地址和购买地址必须一致'
 
 const ADDRESS: AddressRecord = {
   serviceAddressId: 4, memberId: 31, targetName: '王桂英', gender: '女', targetPhone: '13905800123', targetIdNo: '330902194805120023',
