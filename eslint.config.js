@@ -44,5 +44,6 @@ export default tseslint.config(
   // core and api never reach into the screens (the screen table's lazy imports are the one way in)
   layer(['src/api/**/*.ts', 'src/utils/**/*.ts'], [noSandbox, noVue, noPages], ['**/*.test.ts']),
   layer(['src/component/**/*.ts', 'src/component/**/*.vue'], [noSandbox, noPages], ['**/*.test.ts']),
-  layer(['src/core/**/*.ts'], [noSandbox, noPages, { group: ['**/api/**'], message: 'The app core does not call the services: the api modules build on it.' }], ['src/core/screens.ts', '**/*.test.ts']),
+  // the screen table reaches the screens by its lazy imports, and its type checks name their controllers' types (never run)
+  layer(['src/core/**/*.ts'], [noSandbox, noPages, { group: ['**/api/**'], message: 'The app core does not call the services: the api modules build on it.' }], ['src/core/screens.ts', 'src/core/screens.typetest.ts', '**/*.test.ts']),
 )

@@ -21,8 +21,6 @@ export interface CareState {
   transient?: boolean
 }
 
-export const home = (page: Page) => page.locator('section.ov-screen[data-path="pages/index/index"]')
-
 /** what the page holds once nothing is loading and the last frame is drawn */
 export async function quiet(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')

@@ -73,8 +73,6 @@ export function toServiceAddress(db: DB, r: AddressRow, now: number) {
   }
 }
 
-export type ServiceAddressReply = ReturnType<typeof toServiceAddress>
-
 export function addressesOfUser(db: DB, user: User, addressType = 1): AddressRow[] {
   return db
     .prepare('SELECT * FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND address_type = ? AND deleted_at IS NULL ORDER BY is_default DESC, id DESC')

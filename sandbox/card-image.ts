@@ -192,8 +192,6 @@ const GUARD: RGB = [24, 24, 28]
 const BAND = { left: 0.06, right: 0.94, top: 0.74, bottom: 0.9, cells: 8, gap: 0.012 }
 const ASPECT = { min: 0.58, max: 0.68 }
 
-export const MAX_CARD_INDEX = 63
-
 function checkOf(index: number): number {
   return (index * 37 + 11) % 64
 }

@@ -6,8 +6,10 @@ import { Worker } from 'node:worker_threads'
 import jpeg from 'jpeg-js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from './png.ts'
-import { NOT_RECOGNISED } from './routes/open.ts'
 import { testServer, type TestServer } from './testing.ts'
+
+// the stand-in's words, as the app receives them
+const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人像面照片'
 
 const RECOGNISE = '/open/wx/v1/card/recognize/base64'
 const BUSY = { status: 503, message: '身份证识别繁忙，请稍后再试' }

@@ -57,8 +57,6 @@ const ITEM_MOTIFS: Record<string, (c: string) => string> = {
   medicine: (c) => `<g transform="rotate(-30 220 190)"><rect x="140" y="160" width="160" height="64" rx="32" fill="${WHITE}" stroke="${c}" stroke-width="8"/><path d="M220 160h48a32 32 0 0 1 0 64h-48z" fill="${c}"/></g><circle cx="330" cy="250" r="28" fill="${WHITE}" stroke="${c}" stroke-width="8"/><path d="M312 250h36" stroke="${c}" stroke-width="8"/>`,
 }
 
-export const ITEM_ARTS = Object.keys(ITEM_MOTIFS)
-
 export function itemPictureSvg(art: string): string | null {
   if (!Object.hasOwn(ITEM_COLOURS, art) || !Object.hasOwn(ITEM_MOTIFS, art)) return null
   const colours = ITEM_COLOURS[art]

@@ -64,7 +64,7 @@ export function doneMessage(status: 'paid' | 'cancelled', orderId: number, payBe
 }
 
 /** what the page posts to the frame's parent once it is shown: the app then knows it was not refused */
-export const READY_MESSAGE = { type: 'payment', state: 'ready' } as const
+const READY_MESSAGE = { type: 'payment', state: 'ready' } as const
 
 // The switch of each stand-in: whether the app may frame the payment page. Off, the page is served
 // with frame-ancestors 'none' (as a provider that refuses to be framed) and the app opens it in its
@@ -132,7 +132,7 @@ function resultText(choice: 'paid' | 'cancelled', payBefore: string): { title: s
 // tells the app when the person is done; in the app's tab, it goes back to the app in its place.
 const SCRIPT = (app: string, back: string) => `(function(){
 var framed = window.parent !== window;
-if (framed) window.parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(app)});
+if (framed) window.parent.postMessage(${JSON.stringify(READY_MESSAGE)}, ${JSON.stringify(app)});
 var form = document.getElementById('pay');
 if (!form) return;
 var chosen = null;

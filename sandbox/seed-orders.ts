@@ -69,11 +69,6 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** the staff members' own phones; the relay number hides them */
-export function staffPhone(staffId: number): string {
-  return '1395800' + String(staffId).padStart(4, '0')
-}
-
 /** organisations whose staff are called on their own number */
 export const DIRECT_CALL_ORGS = [12]
 

@@ -46,12 +46,12 @@ export interface TermsSeed {
 export const OFFER_PICC = offerId(ZS, 1003)
 export const OFFER_HOME_CARE = offerId(ZS, 1001)
 export const OFFER_WOUND = offerId(ZS, 1005)
-export const OFFER_BLOOD = offerId(ZS, 1006)
-export const OFFER_INJECTION = offerId(ZS, 1002)
-export const OFFER_CATHETER_URINARY = offerId(ZS, 1004)
-export const OFFER_FOLLOW_UP = offerId(ZS, 1010)
-export const OFFER_EXPERT = offerId(ZS, 1013)
-export const OFFER_TCM_FOLLOW_UP = offerId(ORG_ZS_TCM, 1010)
+const OFFER_BLOOD = offerId(ZS, 1006)
+const OFFER_INJECTION = offerId(ZS, 1002)
+const OFFER_CATHETER_URINARY = offerId(ZS, 1004)
+const OFFER_FOLLOW_UP = offerId(ZS, 1010)
+const OFFER_EXPERT = offerId(ZS, 1013)
+const OFFER_TCM_FOLLOW_UP = offerId(ORG_ZS_TCM, 1010)
 export const OFFER_REHAB_CARE = offerId(ZS_CARE, 1007)
 export const OFFER_BATH_CARE = offerId(ZS_CARE, 1009)
 
@@ -136,8 +136,6 @@ export const SLOT_HOLDS: [number, number, string, number][] = [
 
 type QuestionSeed = [number, number, string, number, 0 | 1, string, string, string, [number, number] | null]
 
-export const Q_PICC_SIDE = 8001
-export const Q_PICC_PHOTOS = 8006
 export const Q_PICC_DATE = 8009
 
 /** the questions; a year range of [-8, 0] is counted from the year of seeding */

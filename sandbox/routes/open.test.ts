@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
-import { NOT_RECOGNISED } from './open.ts'
 import { O_CONSUMABLES_UNPAID, W2_NOT_STARTED, W_ACCEPTED, W_IN_SERVICE_DIRECT, W_OF_UNPAID } from '../seed-orders.ts'
+
+// the stand-in's words, as the app receives them
+const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人像面照片'
 
 const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url))
 

@@ -4,45 +4,50 @@ import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigat
 import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
-/** screens not built yet open with their title and nothing else */
-export const pending = () => m(import('./Pending.vue'))
 const T = 'text'
 const ID = 'id'
 const J = 'json'
 
-function def<const P extends Record<string, ParamKind> = Record<never, ParamKind>>(d: ScreenDef & { params?: P }): ScreenDef & { params: P } {
-  return d as ScreenDef & { params: P }
+/**
+ * A screen's entry. `params` are the query parameters it reads; `required` the ones a target must
+ * carry (the builder's type asks for them; an address typed by hand may still lack them, and the
+ * screen copes with that itself).
+ */
+function def<const P extends Record<string, ParamKind> = Record<never, ParamKind>, const R extends readonly (keyof P & string)[] = []>(
+  d: Omit<ScreenDef, 'params'> & { params?: P; required?: R },
+): Omit<ScreenDef, 'params'> & { params: P; required: R } {
+  return d as Omit<ScreenDef, 'params'> & { params: P; required: R }
 }
 
 export const screenTable = {
   enter: def({ path: 'pages/index/tenant/enter', label: '进入', quit: true, params: { q: T, id: T, oid: T, inviteCode: T, phr: T, token: T }, load: () => m(import('../pages/index/tenant/enter.vue')) }),
   home: def({ path: 'pages/index/index', label: '首页', title: '', refresh: true, quit: true, tab: 1, load: () => m(import('../pages/index/index.vue')) }),
   login: def({ path: 'pages/index/login/login', label: '登录', params: { reason: T, back: T }, load: () => m(import('../pages/index/login/login.vue')) }),
-  health: def({ path: 'pages/index/health/health', label: '健康', window: { navBg: '#ffffff', navText: 'black' }, privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, load: () => m(import('../pages/index/health/health.vue')) }),
+  health: def({ path: 'pages/index/health/health', label: '健康', window: { navBg: '#ffffff', navText: 'black' }, privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, required: ['outUrl'], load: () => m(import('../pages/index/health/health.vue')) }),
   auth: def({ path: 'pages/index/auth/auth', label: '授权登录', window: { navBg: '#ffffff', navText: 'black' }, load: () => m(import('../pages/index/auth/auth.vue')) }),
-  propaganda: def({ path: 'pages/index/propaganda/propaganda', label: '活动海报', wholeParams: ['url'], params: { h: T, url: T }, load: () => m(import('../pages/index/propaganda/propaganda.vue')) }),
+  propaganda: def({ path: 'pages/index/propaganda/propaganda', label: '活动海报', wholeParams: ['url'], params: { h: T, url: T }, required: ['url'], load: () => m(import('../pages/index/propaganda/propaganda.vue')) }),
   hot: def({ path: 'pages/index/hot/hot', label: '热门搜索', title: '热门搜索', refresh: true, params: { towncode: T }, load: () => m(import('../pages/index/hot/hot.vue')) }),
   more: def({ path: 'pages/index/more/more', label: '所有项目类别', title: '所有项目类别', refresh: true, params: { townCode: T, serviceWay: T }, load: () => m(import('../pages/index/more/more.vue')) }),
   location: def({ path: 'pages/index/map/location', label: '地址定位', title: '地址定位', load: () => m(import('../pages/index/map/location.vue')) }),
-  outLink: def({ path: 'pages/index/outLink/outLink', label: '网页', privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, load: () => m(import('../pages/index/outLink/outLink.vue')) }),
+  outLink: def({ path: 'pages/index/outLink/outLink', label: '网页', privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, required: ['outUrl'], load: () => m(import('../pages/index/outLink/outLink.vue')) }),
   healthInfo: def({ path: 'pages/index/healthInfo/healthInfo', label: '健康资讯', title: '健康资讯', refresh: true, load: () => m(import('../pages/index/healthInfo/healthInfo.vue')) }),
   serPerson: def({ path: 'pages/service/ser_person/ser_person', label: '选择服务人员', title: '选择服务人员', params: { org_id: ID, targetRegionNo: T, item_id: ID, std_id: ID }, load: () => m(import('../pages/service/ser_person/ser_person.vue')) }),
-  serCate: def({ path: 'pages/service/ser_cate/ser_cate', label: '服务项目', title: '', params: { typeName: T, itemTypeId: ID, serviceWay: T }, load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) }),
-  serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
-  serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
-  serItemBuy: def({ path: 'pages/service/serItem_buy/serItem_buy', label: '服务购买', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, params: { orgId: ID, itemId: ID, nowPrice: T, oldPrice: T }, load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) }),
+  serCate: def({ path: 'pages/service/ser_cate/ser_cate', label: '服务项目', title: '', params: { typeName: T, itemTypeId: ID, serviceWay: T }, required: ['itemTypeId'], load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) }),
+  serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
+  serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
+  serItemBuy: def({ path: 'pages/service/serItem_buy/serItem_buy', label: '服务购买', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, params: { orgId: ID, itemId: ID, nowPrice: T, oldPrice: T }, required: ['orgId', 'itemId'], load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) }),
   trafficRule: def({ path: 'pages/service/serItem_buy/trafficRule/trafficRule', label: '计价规则', title: '计价规则', privateParams: ['memberLocation', 'orgAddressLocation'], params: { feeId: ID, feeRule: T, trafficPrice: T, orgAddressLocation: T, memberLocation: T, single: T, itemName: T }, load: () => m(import('../pages/service/serItem_buy/trafficRule/trafficRule.vue')) }),
-  waitForOrder: def({ path: 'pages/service/waitForOrder/waitForOrder', label: '等待接单', title: '等待接单', params: { id: ID }, load: () => m(import('../pages/service/waitForOrder/waitForOrder.vue')) }),
-  serOrder: def({ path: 'pages/service/ser_order/ser_order', label: '服务单详情', title: '服务单详情', params: { workorderId: ID }, load: () => m(import('../pages/service/ser_order/ser_order.vue')) }),
-  refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) }),
-  serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) }),
-  serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) }),
+  waitForOrder: def({ path: 'pages/service/waitForOrder/waitForOrder', label: '等待接单', title: '等待接单', params: { id: ID }, required: ['id'], load: () => m(import('../pages/service/waitForOrder/waitForOrder.vue')) }),
+  serOrder: def({ path: 'pages/service/ser_order/ser_order', label: '服务单详情', title: '服务单详情', params: { workorderId: ID, serviceNo: T }, required: ['workorderId'], load: () => m(import('../pages/service/ser_order/ser_order.vue')) }),
+  refundRule: def({ path: 'pages/service/ser_order/refundRule/refundRule', label: '退款规则', title: '退款规则', params: { ruleData: J }, required: ['ruleData'], load: () => m(import('../pages/service/ser_order/refundRule/refundRule.vue')) }),
+  serComment: def({ path: 'pages/service/ser_comment/ser_comment', label: '服务评价', title: '服务评价', params: { workorderId: ID, emId: ID, endTime: T, emName: T, title: T }, required: ['workorderId'], load: () => m(import('../pages/service/ser_comment/ser_comment.vue')) }),
+  serSupplies: def({ path: 'pages/service/ser_supplies/ser_supplies', label: '耗材支付', title: '耗材支付', params: { orderId: ID }, required: ['orderId'], load: () => m(import('../pages/service/ser_supplies/ser_supplies.vue')) }),
   serAppoint: def({ path: 'pages/service/ser_appoint/ser_appoint', label: '预约', title: '预约', privateParams: ['address'], params: { serviceAddressId: ID, address: J }, load: () => m(import('../pages/service/ser_appoint/ser_appoint.vue')) }),
-  serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) }),
+  serRefund: def({ path: 'pages/service/ser_refund/ser_refund', label: '申请退款', title: '申请退款', params: { orderId: ID }, required: ['orderId'], load: () => m(import('../pages/service/ser_refund/ser_refund.vue')) }),
   appointTime: def({ path: 'pages/service/appoint_time/appoint_time', label: '选择服务时间', title: '选择服务时间', params: { orgId: ID, nowPrice: T, activityPrice: T, traPrice: T, serWay: T, orderDetailIds: J, book: T, orderPrice: T }, load: () => m(import('../pages/service/appoint_time/appoint_time.vue')) }),
   serPay: def({ path: 'pages/service/ser_pay/ser_pay', label: '支付', title: '支付', load: () => m(import('../pages/service/ser_pay/ser_pay.vue')) }),
-  paySuccess: def({ path: 'pages/service/pay_success/pay_success', label: '服务单', title: '服务单', params: { orderId: ID }, load: () => m(import('../pages/service/pay_success/pay_success.vue')) }),
-  payFailure: def({ path: 'pages/service/pay_failure/pay_failure', label: '支付失败', params: { orderId: ID }, load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) }),
+  paySuccess: def({ path: 'pages/service/pay_success/pay_success', label: '服务单', title: '服务单', params: { orderId: ID }, required: ['orderId'], load: () => m(import('../pages/service/pay_success/pay_success.vue')) }),
+  payFailure: def({ path: 'pages/service/pay_failure/pay_failure', label: '支付失败', params: { orderId: ID }, required: ['orderId'], load: () => m(import('../pages/service/pay_failure/pay_failure.vue')) }),
   my: def({ path: 'pages/person/my/my', label: '我的', title: '我的', quit: true, tab: 3, window: { titleButton: { text: '退出', fontSize: 16 } }, load: () => m(import('../pages/person/my/my.vue')) }),
   myInfo: def({ path: 'pages/person/my/my_info/my_info', label: '个人信息', title: '个人信息', params: { picUrl: T }, load: () => m(import('../pages/person/my/my_info/my_info.vue')) }),
   myAvatar: def({ path: 'pages/person/my/my_avatar/my_avatar', label: '修改头像', params: { userId: ID }, load: () => m(import('../pages/person/my/my_avatar/my_avatar.vue')) }),
@@ -56,29 +61,83 @@ export const screenTable = {
   invitationCode: def({ path: 'pages/person/invitationCode/invitationCode', label: '邀请好友', title: '邀请好友', load: () => m(import('../pages/person/invitationCode/invitationCode.vue')) }),
   bindPhoneNum: def({ path: 'pages/person/bindPhoneNum/bindPhoneNum', label: '绑定手机号', title: '绑定手机号', params: { isMyinfo: T }, load: () => m(import('../pages/person/bindPhoneNum/bindPhoneNum.vue')) }),
   assessment: def({ path: 'pages/person/assessment/assessment', label: '我的评估', title: '我的评估', load: () => m(import('../pages/person/assessment/assessment.vue')) }),
-  assessmentDetail: def({ path: 'pages/person/assessment/assessmentDetail/assessmentDetail', label: '评估详情', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, params: { assessId: ID }, load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) }),
+  assessmentDetail: def({ path: 'pages/person/assessment/assessmentDetail/assessmentDetail', label: '评估详情', title: '', window: { navBg: '#1ecc8b', navText: 'white' }, params: { assessId: ID }, required: ['assessId'], load: () => m(import('../pages/person/assessment/assessmentDetail/assessmentDetail.vue')) }),
   feedback: def({ path: 'pages/person/feedback/feedback', label: '意见反馈', title: '意见反馈', load: () => m(import('../pages/person/feedback/feedback.vue')) }),
   scanId: def({ path: 'pages/person/scanId/scanId', label: '身份证扫描', title: '身份证扫描', load: () => m(import('../pages/person/scanId/scanId.vue')) }),
-  serPayH5: def({ path: 'pages/service/ser_payH5/ser_payH5', label: '支付', title: '支付', privateParams: ['data'], needsPrivate: true, params: { data: J }, load: () => m(import('../pages/service/ser_payH5/ser_payH5.vue')) }),
+  serPayH5: def({ path: 'pages/service/ser_payH5/ser_payH5', label: '支付', title: '支付', privateParams: ['data'], needsPrivate: true, params: { data: J }, required: ['data'], load: () => m(import('../pages/service/ser_payH5/ser_payH5.vue')) }),
 }
 
 export const screens: ScreenDef[] = Object.values(screenTable)
 
-type ArgOf<K> = K extends 'json' ? unknown : string | number
-type ArgsOf<P> = { [N in keyof P]?: ArgOf<P[N]> }
+type Table = typeof screenTable
+/** a screen of the table, by its name */
+export type ScreenName = keyof Table
+type ParamsOf<S extends ScreenName> = Table[S]['params']
+type RequiredOf<S extends ScreenName> = Table[S]['required'][number]
 
-/** One target builder per screen: `routes.serCate({ typeName, itemTypeId, serviceWay })`. */
-export type Routes = { [K in keyof typeof screenTable]: (args?: ArgsOf<(typeof screenTable)[K]['params']>) => string }
+/**
+ * What a target builder takes for a parameter: an id as a number, a record as itself, text as text
+ * (a number is written in decimal). An id a screen can go without may also be given empty, as a
+ * record without one passes it; the screen then treats it as not given.
+ */
+type ArgOf<K, Needed, IdAsText> = K extends 'id' ? (IdAsText extends true ? string | number : Needed extends true ? number : number | '') : K extends 'json' ? unknown : string | number
+type Flat<T> = { [N in keyof T]: T[N] }
+type ArgsOf<P, R, IdAsText = false> = Flat<
+  { [N in keyof P as N extends R ? N : never]: ArgOf<P[N], true, IdAsText> } & { [N in keyof P as N extends R ? never : N]?: ArgOf<P[N], false, IdAsText> }
+>
+type Builder<P, R, IdAsText> = [keyof P] extends [never] ? () => string : [R] extends [never] ? (args?: ArgsOf<P, R, IdAsText>) => string : (args: ArgsOf<P, R, IdAsText>) => string
+
+/**
+ * Screens whose one caller still hands its id over as text (the payment hand-off's order id): their
+ * ids take text too until it passes a number; the navigator's check refuses text that is no id.
+ */
+type IdAsTextFor = 'payFailure'
+
+/**
+ * One target builder per screen: `routes.serCate({ typeName, itemTypeId, serviceWay })`. Its type
+ * holds the screen's parameters exactly: a required one must be given, an id is a number, an unknown
+ * name does not compile.
+ */
+export type Routes = { [S in ScreenName]: Builder<ParamsOf<S>, RequiredOf<S>, S extends IdAsTextFor ? true : false> }
+
+/**
+ * An id parameter as a screen receives it: decimal digits, or empty when given empty. The navigator
+ * refuses anything else before `onLoad`, so a screen never sees `'abc'` where an id belongs.
+ */
+export type IdText = `${bigint}` | ''
+
+/**
+ * The query a screen's `onLoad` receives: its declared parameters, each possibly absent (an address
+ * typed by hand or an old link may leave out even a required one), records still as JSON text.
+ */
+export type QueryOf<S extends ScreenName> = { readonly [N in keyof ParamsOf<S>]?: ParamsOf<S>[N] extends 'id' ? IdText : string }
 
 export const routes = Object.fromEntries(
   Object.entries(screenTable).map(([name, d]) => [name, (args?: Record<string, unknown>) => buildTarget(d, args)]),
-) as Routes
+) as unknown as Routes
+
+const DECIMAL = /^\d{1,18}$/
+
+/**
+ * An id a target cannot go without, from a record that may hold it as text. Anything but a decimal
+ * integer (absent and empty included) gives NaN, which the screen opened refuses with "参数错误"
+ * instead of loading nothing; so does an id too large to be held exactly.
+ */
+export function idArg(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value.trim()) ? Number(value.trim()) : NaN
+  return Number.isSafeInteger(n) && n >= 0 ? n : NaN
+}
+
+/** the same, for an id a target may go without: absent or empty leaves it out */
+export function optionalIdArg(value: unknown): number | undefined {
+  return value === undefined || value === null || value === '' ? undefined : idArg(value)
+}
 
 /**
  * Targets outside the table: the online consultation screens, which this app opens but does not
  * contain (the navigator answers them with a message).
  */
-const online = (path: string, params: Record<string, ParamKind>) => (args?: Record<string, unknown>) =>
+const online = <const P extends Record<string, ParamKind>>(path: string, params: P) => (args?: ArgsOf<P, never>) =>
   buildTarget({ path, params, load: () => Promise.reject(new Error(path + ' is not part of this app')) }, args)
 
 export const onlineTargets = {
@@ -110,6 +169,4 @@ export const tabBar = {
   ] as TabDef[],
 }
 
-export const APP_NAME = 'Ovelle'
 export const APP_VERSION = '1.0.3'
-export const APP_VERSION_CODE = 3

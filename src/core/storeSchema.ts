@@ -26,5 +26,4 @@ export interface StoreSchema {
   elder_mode: boolean
 }
 
-export type StoreKey = keyof StoreSchema
 export type AppStore = Store<StoreSchema>

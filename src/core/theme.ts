@@ -118,11 +118,3 @@ export function textShade(colour: string, minRatio = 4.5, background = '#ffffff'
   }
   return '#000000'
 }
-
-/**
- * Style for text drawn in a record's colour: its AA shade, and its 7:1 shade in the elder set (the
- * class `ov-shade` of theme.css picks one), so the switch needs no re-render.
- */
-export function shadeStyle(colour: string): Record<string, string> {
-  return { '--ov-shade-aa': textShade(colour, 4.5), '--ov-shade-aaa': textShade(colour, 7) }
-}

@@ -42,4 +42,20 @@ describe('choosing pictures', () => {
     pickInChooser(1)
     expect((await chosen).length).toBe(1)
   })
+
+  it('gives back an object address it handed out, once; any other address is left alone', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    URL.createObjectURL = () => 'blob:picked'
+    const revoked: string[] = []
+    URL.revokeObjectURL = (url: string) => void revoked.push(url)
+    const pictures = new BrowserPictures(async () => 1)
+    const chosen = pictures.choose({ count: 1, source: ['album'], compress: false })
+    await vi.waitFor(() => chooserInput())
+    pickInChooser(1)
+    const [picture] = await chosen
+    pictures.release('blob:someone-else')
+    pictures.release(picture.path)
+    pictures.release(picture.path)
+    expect(revoked).toEqual(['blob:picked'])
+  })
 })

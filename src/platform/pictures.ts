@@ -43,6 +43,9 @@ async function compress(file: File): Promise<Blob> {
 }
 
 export class BrowserPictures implements Pictures {
+  /** the object addresses handed out and not given back: each holds its picture's bytes */
+  private readonly shown = new Set<string>()
+
   constructor(private readonly askSource: (items: string[]) => Promise<number>) {}
 
   async choose(options: { count: number; source?: ('album' | 'camera')[]; compress?: boolean }): Promise<ChosenPicture[]> {
@@ -57,9 +60,15 @@ export class BrowserPictures implements Pictures {
     const out: ChosenPicture[] = []
     for (const f of files) {
       const blob = options.compress === false ? f : await compress(f)
-      out.push({ file: blob, path: URL.createObjectURL(blob), size: blob.size })
+      const path = URL.createObjectURL(blob)
+      this.shown.add(path)
+      out.push({ file: blob, path, size: blob.size })
     }
     return out
+  }
+
+  release(path: string): void {
+    if (this.shown.delete(path)) URL.revokeObjectURL(path)
   }
 
   toBase64(file: Blob): Promise<string> {

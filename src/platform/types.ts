@@ -166,6 +166,8 @@ export interface Pictures {
   choose(options: { count: number; source?: ('album' | 'camera')[]; compress?: boolean }): Promise<ChosenPicture[]>
   toBase64(file: Blob): Promise<string>
   preview(urls: string[], current?: number): void
+  /** a chosen picture is no longer shown: its object address is given back (any other address is left alone) */
+  release(path: string): void
 }
 
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable'

@@ -256,6 +256,11 @@ export class FakePictures implements Pictures {
   preview(urls: string[]): void {
     this.previews.push(urls)
   }
+  /** the object addresses given back, in order */
+  released: string[] = []
+  release(path: string): void {
+    this.released.push(path)
+  }
 }
 
 export class FakeOutside implements Outside {

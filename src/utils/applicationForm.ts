@@ -5,7 +5,7 @@ import {
   buildForm, chooseOption, confirmDate, gallery, pickOption, pictureLimitOf, picturesChanged, restoreAnswers, sameQuestions,
   tickOption, turnColumn, typeText, type ApplicationQuestion, type FormQuestion, type KeptAnswers, type QuestionForm,
 } from './questions'
-import { addPictures, countedPictures, removePicture, type SlotPicture } from './uploads'
+import { addPictures, countedPictures, releasePictures, removePicture, type SlotPicture } from './uploads'
 
 export const DELETE_PICTURE = { title: '提示', content: '确定要删除此图片吗？' }
 
@@ -24,6 +24,7 @@ export class ApplicationForm<D extends QuestionForm> extends ScreenPart<D> {
     if (d.questions.length > 0 && sameQuestions(records, d)) return
     const form = buildForm(records, new Date(this.app.clock.now()))
     if (kept) restoreAnswers(form, kept)
+    this.release()
     d.questions = form.questions
     d.answers = form.answers
   }
@@ -94,5 +95,10 @@ export class ApplicationForm<D extends QuestionForm> extends ScreenPart<D> {
     if (!removePicture(q.slot, pic.key)) return
     picturesChanged(this.data, q)
     this.entered()
+  }
+
+  /** the form is no longer shown (its screen closed, its questions replaced): the pictures from the phone are given back */
+  release(): void {
+    for (const q of this.data.questions) releasePictures(q.slot)
   }
 }

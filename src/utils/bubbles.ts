@@ -2,7 +2,7 @@
 // and the visits the service reminds of, with the minutes an urgent visit has been waited for
 // counting up. One part, composed by each of the three screens.
 import { ScreenPart, type PartHost } from '../core/screen'
-import { routes } from '../core/screens'
+import { idArg, routes } from '../core/screens'
 import type { Timer } from '../platform/types'
 import { reminders } from '../api/order'
 import { DEFAULT_PICTURE } from './categories'
@@ -204,10 +204,10 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
   target(b: Bubble): string {
     if (b.kind === 'order') {
       return Number(b.orderType) === 2
-        ? routes.serSupplies({ orderId: b.orderId })
-        : routes.bookingDetail({ orderId: b.orderId, orderstatus: b.orderStatus })
+        ? routes.serSupplies({ orderId: idArg(b.orderId) })
+        : routes.bookingDetail({ orderId: idArg(b.orderId), orderstatus: b.orderStatus })
     }
-    return isWaiting(b) ? routes.waitForOrder({ id: b.urgencyWoOrderId }) : routes.serOrder({ workorderId: b.workorderId })
+    return isWaiting(b) ? routes.waitForOrder({ id: idArg(b.urgencyWoOrderId) }) : routes.serOrder({ workorderId: idArg(b.workorderId) })
   }
 
   open(b: Bubble): void {

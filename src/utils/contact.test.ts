@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ConsultChooser, NO_PHONE_TEXT, PrivacyCall, consultData, privacyData, telHref, type StaffCall } from './contact'
+import { ConsultChooser, PrivacyCall, consultData, privacyData, telHref, type StaffCall } from './contact'
 import { createTestApp, netFail, ok, refusedReply, type TestApp } from '../testing/fake'
+
+// the words the client shows, as the user reads them
+const NO_PHONE_TEXT = '暂无客服电话'
 
 const CONSULT = /\/wx\/service\/customer\/user\/open\/category/
 const INFO = /\/open\/wx\/trumpetnumber\/v1\/orginfo\//

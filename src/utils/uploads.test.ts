@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addPictures, annexIds, emptySlot, removePicture, roomLeft, storedPicture, type PictureSlot } from './uploads'
+import { addPictures, annexIds, emptySlot, releasePictures, removePicture, roomLeft, storedPicture, type PictureSlot } from './uploads'
 import { createTestApp, flush, netFail, type TestApp } from '../testing/fake'
 import type { ChosenPicture } from '../platform/types'
 
@@ -109,5 +109,31 @@ describe('picture uploads', () => {
     app.http.release(stored(3))
     expect(removePicture(slot, key)).toBe(true)
     expect(slot.pictures).toEqual([])
+  })
+
+  it('gives a picture\'s object address back once nothing shows it: uploaded, removed after failing, refused past the limit, or its slot closed', async () => {
+    const from = (...paths: string[]): ChosenPicture[] => paths.map((path) => ({ file: new Blob([path]), path, size: 1 }))
+    const { app, slot } = setup([from('blob:a', 'blob:b', 'blob:c'), from('blob:d', 'blob:e')])
+    slot.pictures.push(storedPicture(5, '/kept.jpg'))
+    app.http.on('POST', '/wx/upload', 'hold')
+    await addPictures(app, slot, 4)
+    app.http.release(stored(71))
+    app.http.release(netFail())
+    // a is replaced by the service's address; b failed and still shows; c uploads
+    expect(app.pictures.released).toEqual(['blob:a'])
+    removePicture(slot, slot.pictures[2].key)
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b'])
+    // c fails and still shows; then two chosen with one place left: neither is shown
+    app.http.release(netFail())
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b'])
+    await addPictures(app, slot, 3)
+    expect(app.ui.lastToast).toBe('上传图片超过数量限制')
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b', 'blob:d', 'blob:e'])
+    releasePictures(slot)
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b', 'blob:d', 'blob:e', 'blob:c'])
+    // each address is given back once, a stored picture's never
+    releasePictures(slot)
+    removePicture(slot, slot.pictures[0].key)
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b', 'blob:d', 'blob:e', 'blob:c'])
   })
 })

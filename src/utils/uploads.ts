@@ -39,6 +39,18 @@ export interface UploadContext extends ApiContext {
 let nextKey = 0
 const newKey = () => 'p' + ++nextKey
 
+// The pictures a slot shows from the phone, by key, with the chooser that made their object
+// address: each address holds the picture's bytes until it is given back, once the slot no longer
+// shows it (uploaded, removed, or its screen closed).
+const onPhone = new Map<string, { path: string; pictures: Pictures }>()
+
+function giveBack(key: string): void {
+  const held = onPhone.get(key)
+  if (!held) return
+  onPhone.delete(key)
+  held.pictures.release(held.path)
+}
+
 export function emptySlot(): PictureSlot {
   return { pictures: [], busy: false }
 }
@@ -107,6 +119,7 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
   }
   if (chosen.length > room) {
     ctx.ui.toast({ title: limitText, icon: 'none' })
+    for (const picked of chosen) ctx.pictures.release(picked.path)
     slot.busy = false
     return
   }
@@ -115,6 +128,7 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
   for (const picked of chosen) {
     const key = newKey()
     slot.pictures.push({ key, url: picked.path, state: 'uploading', message: '', annexId: null })
+    onPhone.set(key, { path: picked.path, pictures: ctx.pictures })
     uploadPicture(ctx, picked.file, (outcome) => {
       out--
       if (out === 0) {
@@ -123,11 +137,15 @@ export async function addPictures(ctx: UploadContext, slot: PictureSlot, limit: 
       }
       // the live entry (the list is the screen's reactive record); gone if the picture was removed
       const pic = slot.pictures.find((p) => p.key === key)
-      if (!pic) return
+      if (!pic) {
+        giveBack(key)
+        return
+      }
       if (outcome.ok) {
         pic.state = 'done'
         pic.url = outcome.file.url
         pic.annexId = outcome.file.annexId
+        giveBack(key)
         ctx.ui.toast({ title: UPLOADED_TOAST, icon: 'success' })
       } else {
         pic.state = 'failed'
@@ -144,5 +162,11 @@ export function removePicture(slot: PictureSlot, key: string): boolean {
   const i = slot.pictures.findIndex((p) => p.key === key)
   if (i < 0 || slot.pictures[i].state === 'uploading') return false
   slot.pictures.splice(i, 1)
+  giveBack(key)
   return true
+}
+
+/** the slot is no longer shown (its screen closed, its question replaced): its pictures from the phone are given back */
+export function releasePictures(slot: PictureSlot): void {
+  for (const p of slot.pictures) giveBack(p.key)
 }

@@ -1,5 +1,5 @@
 import { Screen } from '../../core/screen'
-import { routes } from '../../core/screens'
+import { idArg, routes } from '../../core/screens'
 import type { Timer } from '../../platform/types'
 import { reportBrowsed } from '../../api/content'
 import { privacyDocUrl, type PrivacyDoc } from '../../api/static'
@@ -15,7 +15,7 @@ import { HomePlace } from './home/place'
 import { HomeReports } from './home/reports'
 import { emptyHealth, type HealthPicture, type HealthReport, type HomeData, type RecommendedService } from './home/types'
 
-export type { HealthData, HealthPicture, HealthReport, HomeData, RecommendedService } from './home/types'
+export type { HealthPicture, HealthReport, HomeData, RecommendedService } from './home/types'
 
 export const PRIVACY_DELAY_MS = 1000
 
@@ -200,7 +200,7 @@ export class HomeScreen extends Screen<HomeData> {
       void this.app.nav.navigateTo(routes.more({ townCode: this.data.towncode, serviceWay: c.serviceWay }))
       return
     }
-    void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: c.itemTypeId, serviceWay: c.serviceWay }))
+    void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: idArg(c.itemTypeId), serviceWay: c.serviceWay }))
   }
 
   /** "更多" of a group: 2 at the hospital, 1 at home */
@@ -256,7 +256,7 @@ export class HomeScreen extends Screen<HomeData> {
 
   tapRecommend(item: RecommendedService): void {
     reportBrowsed(this.app, item.itemId)
-    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId }))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: idArg(item.itemId) }))
   }
 
   closeNotice(): void {

@@ -1,4 +1,5 @@
 import { Screen } from '../../../core/screen'
+import type { QueryOf } from '../../../core/screens'
 
 export interface HealthData {
   outUrl: string
@@ -12,7 +13,7 @@ export interface HealthData {
 export class HealthScreen extends Screen<HealthData> {
   data: HealthData = { outUrl: '', access_token: '', type: '', frameUrl: '' }
 
-  onLoad(query: Record<string, string>): void {
+  onLoad(query: QueryOf<'health'>): void {
     this.data.outUrl = query.outUrl ?? ''
     this.data.access_token = query.access_token ?? ''
     this.data.type = query.type ?? ''

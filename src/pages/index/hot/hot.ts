@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
+import { idArg, routes } from '../../../core/screens'
 import { hotItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, hasFormerPrice, type ItemEntry } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -56,7 +56,7 @@ export class HotScreen extends Screen<HotData> {
   }
 
   openItem(item: HotItem): void {
-    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId }))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: idArg(item.itemId) }))
   }
 
   pictureFailed(item: HotItem): void {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
-import { AGREEMENT_TOAST, LoginScreen } from './login'
+import { LoginScreen } from './login'
+
+// the words the screen shows, as the user reads them
+const AGREEMENT_TOAST = '请先阅读并同意《隐私政策》和《平台协议》'
 
 const CAPTCHA = '/wx/user/captcha/register/'
 const TOKEN = { access_token: 'AT-9', refresh_token: 'RT-9', expires_in: 3600 }

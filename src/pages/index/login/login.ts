@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import type { LoginInfo, SignedInPerson } from '../../../core/appState'
-import type { HttpReply, Query } from '../../../platform/types'
+import type { HttpReply } from '../../../platform/types'
 import { smsCodeGrant } from '../../../api/oauth'
 import { privacyDocUrl } from '../../../api/static'
 import { requestSmsCode } from '../../../api/user'
@@ -9,6 +9,7 @@ import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsC
 import { TOAST_MS } from '../../../utils/toast'
 import { SIGN_IN_NOTICE, SIGN_IN_REASON } from '../../../utils/signInReason'
 import { completeSignIn } from '../../../utils/session'
+import type { QueryOf } from '../../../core/screens'
 
 export interface LoginData {
   phone: string
@@ -44,7 +45,7 @@ export class LoginScreen extends Screen<LoginData> {
   /** the user ticked the box on this screen themselves */
   private ownTick = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'login'>): void {
     const base = this.app.state.serverUrl
     this.data.privacyUrl = privacyDocUrl(base, 'privacy')
     this.data.agreementUrl = privacyDocUrl(base, 'recording')

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
+import { idArg, routes, type QueryOf } from '../../../core/screens'
 import { categories } from '../../../api/catalogue'
 import { flattenCategories, replaceFailedPicture, type Category } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -17,7 +17,7 @@ export class MoreScreen extends Screen<MoreData> {
   data: MoreData = { serviceWay: 1, icons: [], moreLoad: newLoad() }
 
   // the query's townCode is accepted and not used
-  onLoad(query: Record<string, string>): void {
+  onLoad(query: QueryOf<'more'>): void {
     this.data.serviceWay = query.serviceWay
     this.load()
   }
@@ -50,7 +50,7 @@ export class MoreScreen extends Screen<MoreData> {
   }
 
   openCategory(c: Category): void {
-    void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: c.itemTypeId, serviceWay: this.data.serviceWay ?? '' }))
+    void this.app.nav.navigateTo(routes.serCate({ typeName: c.typeName, itemTypeId: idArg(c.itemTypeId), serviceWay: this.data.serviceWay ?? '' }))
   }
 
   pictureFailed(c: Category): void {

@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { screens } from '../../../core/screens'
 import { createTestApp, mountScreen } from '../../../testing/fake'
 import { splitUrl } from '../../../platform/navigator'
-import { BAD_ADDRESS_MESSAGE, NO_ADDRESS_MESSAGE } from '../../../utils/webAddress'
 import { OutLinkScreen } from './outLink'
+
+// the words the screen shows, as the user reads them
+const BAD_ADDRESS_MESSAGE = '无法打开该地址：只能打开以 http:// 或 https:// 开头的网页'
+const NO_ADDRESS_MESSAGE = '没有可打开的网页地址'
 
 const table = new Map(screens.map((d) => [d.path, d]))
 

@@ -1,5 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { checkWebAddress } from '../../../utils/webAddress'
+import type { QueryOf } from '../../../core/screens'
 
 export interface OutLinkData {
   /** the address as it arrived, its own query included */
@@ -14,7 +15,7 @@ export interface OutLinkData {
 export class OutLinkScreen extends Screen<OutLinkData> {
   data: OutLinkData = { outUrl: '', frameUrl: '', message: '' }
 
-  onLoad(query: Record<string, string>): void {
+  onLoad(query: QueryOf<'outLink'>): void {
     this.data.outUrl = query.outUrl ?? ''
     const check = checkWebAddress(this.data.outUrl)
     this.data.frameUrl = check.ok ? check.url : ''

@@ -1,4 +1,5 @@
 import { Screen } from '../../../core/screen'
+import type { QueryOf } from '../../../core/screens'
 
 /** height of a poster whose link names none */
 export const DEFAULT_POSTER_HEIGHT = 4000
@@ -31,7 +32,7 @@ export function posterHeight(h: string | undefined): number {
 export class PropagandaScreen extends Screen<PropagandaData> {
   data: PropagandaData = { url: '', h: DEFAULT_POSTER_HEIGHT, picture: '', failed: false }
 
-  onLoad(query: Record<string, string>): void {
+  onLoad(query: QueryOf<'propaganda'>): void {
     this.data.url = query.url ?? ''
     this.data.h = posterHeight(query.h)
     this.data.picture = posterAddress(this.app.state.serverUrl, this.data.url)

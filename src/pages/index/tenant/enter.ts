@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { defaultHeader } from '../../../core/appState'
-import { routes } from '../../../core/screens'
+import { routes, type QueryOf } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { reportReferrer } from '../../../api/user'
 import { signOut } from '../../../utils/session'
@@ -42,7 +42,7 @@ export function linkTenant(query: Query): string {
 export class EnterScreen extends Screen<Record<string, never>> {
   data = {}
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'enter'>): void {
     const signedTenant = this.app.state.loginTenant()
     const named = linkTenant(query)
     if (!signedTenant || !named || named === signedTenant) return this.enter(query, false)

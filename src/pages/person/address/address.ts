@@ -1,7 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { addressPicked, readItemContent } from '../../../core/purchase'
-import { onlineTargets, routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { onlineTargets, routes, type QueryOf } from '../../../core/screens'
 import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
 import { TOAST_MS } from '../../../utils/toast'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -33,7 +32,7 @@ export class AddressListScreen extends Screen<AddressListData> {
     return Number(this.app.state.nav) || 0
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'addressList'>): void {
     this.app.state.nav = modeOf(query.nav)
     if (this.mode === MODE.consult) this.app.nav.setTitle('选择咨询人')
   }

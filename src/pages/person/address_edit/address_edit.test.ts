@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
 import { isIdCardNo } from '../../../utils/idCard'
-import { AddressEditScreen, NAME_LENGTH_MESSAGE, SAVE_FAILED_MESSAGE, filterDoor, validateAddress } from './address_edit'
+import { AddressEditScreen, filterDoor, validateAddress } from './address_edit'
+
+// the words the screen shows, as the user reads them
+const NAME_LENGTH_MESSAGE = '服务对象姓名应为2至8个字'
+const SAVE_FAILED_MESSAGE = '网络异常，保存未成功，请重试'
 
 const SAVE = 'https://svc.test/task/wx/v2/service/address?access_token=AT-1'
 const ID = '330902194805120023'

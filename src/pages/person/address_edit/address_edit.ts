@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { saveAddress } from '../../../api/address'
 import { verifyIdentity } from '../../../api/idVerify'
 import { isIdCardNo, sexOfIdCard } from '../../../utils/idCard'
@@ -84,7 +83,7 @@ export class AddressEditScreen extends Screen<AddressEditData> {
   /** the user chose the sex themselves: the number no longer sets it */
   private sexChosen = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'addressEdit'>): void {
     const d = this.data
     d.nav = query.nav || undefined
     const edited = query.address ? parseAddress(query.address) : null

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
+import { idArg, routes } from '../../../core/screens'
 import { assessmentList } from '../../../api/assessment'
 import { isEffective } from '../../../utils/assessment'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
@@ -68,7 +68,7 @@ export class AssessmentScreen extends Screen<AssessmentData> {
   }
 
   open(a: MemberAssessment): void {
-    void this.app.nav.navigateTo(routes.assessmentDetail({ assessId: a.memberAssessId }))
+    void this.app.nav.navigateTo(routes.assessmentDetail({ assessId: idArg(a.memberAssessId) }))
   }
 
   pictureFailed(a: MemberAssessment): void {

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, mountScreen, netFail, noStatus, ok, refusedReply } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
-import { BindPhoneScreen, WRONG_CODE_TOAST } from './bindPhoneNum'
+import { BindPhoneScreen } from './bindPhoneNum'
+
+// the words the screen shows, as the user reads them
+const WRONG_CODE_TOAST = '验证码不正确或手机号已存在'
 
 const CHANGE = /\/app\/gy\/user\/current\//
 

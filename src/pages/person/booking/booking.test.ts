@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { BookingScreen, CANCEL_QUESTION } from './booking'
+import { BookingScreen } from './booking'
 import { answeredEmpty } from '../../../utils/loadState'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type RecordedRequest } from '../../../testing/fake'
+
+// the words the screen shows, as the user reads them
+const CANCEL_QUESTION = '确认取消该订单吗？'
 
 const ORDERS = /\/task\/wx\/service\/order\/all\/10\/\d+/
 const VISITS = /\/task\/wx\/v3\/service\/workorders\/10\/\d+/

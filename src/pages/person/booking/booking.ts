@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { ORDER_PAGE_SIZE, cancelOrder } from '../../../api/order'
 import { ReminderBubbles, emptyBubbles } from '../../../utils/bubbles'
 import { toPay } from '../../../utils/payment'
@@ -46,7 +45,7 @@ export class BookingScreen extends Screen<BookingData> {
   /** orders whose cancel is being confirmed or is on its way */
   private readonly cancelling = new Set<string>()
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'booking'>): void {
     this.data.pageNum = 1
     if (query.isBook === '1' || query.isBuy === '1') this.notices.checkShare()
     const tab = tabOf(query.statusTypeId)

@@ -1,5 +1,5 @@
 // What a card of the orders tab shows and where it leads, from the record alone.
-import { routes } from '../../../core/screens'
+import { idArg, optionalIdArg, routes } from '../../../core/screens'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { CONSUMABLES_PICTURE, listActions, listLabel, orderPicture, remainLine, type Label, type OrderAction } from '../../../utils/orderStatus'
 import type { OrderCard } from './types'
@@ -75,27 +75,27 @@ export function cardView(serverUrl: string, c: OrderCard): CardView {
 
 /** where a tap on a card's header or body leads */
 export function cardTarget(c: OrderCard, tab: number): string {
-  if (tab === EVALUATE_TAB && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
+  if (tab === EVALUATE_TAB && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
   // a refund opens the refund, whatever became of its order since (paid again after a rejection,
   // completed after a payout): a visit's refund with its visit, any other with the refund view
   if (present(c.applyRefundId)) {
-    if (Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
-    return routes.bookingDetail({ applyRefundId: c.applyRefundId, orderstatus: c.orderStatus })
+    if (Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
+    return routes.bookingDetail({ applyRefundId: idArg(c.applyRefundId), orderstatus: c.orderStatus })
   }
   const status = Number(c.orderStatus)
-  if (isConsumables(c)) return routes.serSupplies({ orderId: c.orderId })
-  if ((status === 4 || status === 5 || status === 6) && Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: c.workorderId })
-  return routes.bookingDetail({ orderId: c.orderId, orderstatus: c.orderStatus })
+  if (isConsumables(c)) return routes.serSupplies({ orderId: idArg(c.orderId) })
+  if ((status === 4 || status === 5 || status === 6) && Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
+  return routes.bookingDetail({ orderId: optionalIdArg(c.orderId), orderstatus: c.orderStatus })
 }
 
 export function refundTarget(c: OrderCard): string {
-  return routes.serRefund({ orderId: c.orderId })
+  return routes.serRefund({ orderId: idArg(c.orderId) })
 }
 
 export function buyAgainTarget(c: OrderCard): string {
-  return routes.serItem({ orgId: c.orgId, itemId: c.productId })
+  return routes.serItem({ orgId: optionalIdArg(c.orgId), itemId: idArg(c.productId) })
 }
 
 export function evaluateTarget(c: OrderCard): string {
-  return routes.serComment({ workorderId: c.workorderId, emId: c.emId, endTime: c.endTime, emName: c.emName, title: '评价' })
+  return routes.serComment({ workorderId: idArg(c.workorderId), emId: optionalIdArg(c.emId), endTime: c.endTime, emName: c.emName, title: '评价' })
 }

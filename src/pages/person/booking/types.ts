@@ -3,8 +3,6 @@ import type { OrderRecord } from '../../../core/records'
 import type { BubbleData } from '../../../utils/bubbles'
 import type { LoadState } from '../../../utils/loadState'
 
-export type { VisitItem } from '../../../core/records'
-
 type Code = number | string
 
 /**

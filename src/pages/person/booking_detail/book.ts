@@ -1,5 +1,5 @@
 import { ScreenPart } from '../../../core/screen'
-import { routes } from '../../../core/screens'
+import { optionalIdArg, routes } from '../../../core/screens'
 import { blacklistCheck } from '../../../api/order'
 import { BLACKLIST, bookingBarText } from '../../../utils/blacklist'
 import { pathId } from '../../../api/channel'
@@ -23,7 +23,7 @@ export class BookVisit extends ScreenPart<object> {
     }
     if (this.asking) return
     this.asking = true
-    const serviceAddressId = pathId(order.serviceAddressId) ?? undefined
+    const serviceAddressId = optionalIdArg(pathId(order.serviceAddressId))
     blacklistCheck(this.app, { orgId: order.orgId, personId: order.memberId }, {
       success: (reply) => {
         const entry = reply.data.data ?? {}

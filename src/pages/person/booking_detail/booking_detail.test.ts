@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { CANCELLED_TEXT, OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
+import { OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
+
+// the words the screen shows, as the user reads them
+const CANCELLED_TEXT = '取消订单成功'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const DETAIL = /\/task\/wx\/service\/order\/detail\//

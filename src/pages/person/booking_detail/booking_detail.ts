@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { onlineTargets, routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { idArg, onlineTargets, optionalIdArg, routes, type QueryOf } from '../../../core/screens'
 import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { ConsultChooser, consultData } from '../../../utils/contact'
@@ -49,8 +48,8 @@ export class OrderDetailScreen extends Screen<DetailData> {
   readonly booking = new BookVisit(this)
   readonly contact = new ConsultChooser(this)
 
-  onLoad(query: Query): void {
-    if (present(query.orderId) && !present(query.applyRefundId)) this.data.orderId = query.orderId
+  onLoad(query: QueryOf<'bookingDetail'>): void {
+    if (query.orderId && !present(query.applyRefundId)) this.data.orderId = query.orderId
     this.reload()
   }
 
@@ -246,7 +245,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   refund(): void {
-    void this.app.nav.navigateTo(routes.serRefund({ orderId: text(this.data.model.orderId) || undefined }))
+    void this.app.nav.navigateTo(routes.serRefund({ orderId: idArg(this.data.model.orderId) }))
   }
 
   book(): void {
@@ -255,11 +254,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
 
   buyAgain(): void {
     const m = this.data.model
-    void this.app.nav.navigateTo(routes.serItem({ orgId: text(m.orgId) || undefined, itemId: text(m.productId) || undefined }))
+    void this.app.nav.navigateTo(routes.serItem({ orgId: optionalIdArg(m.orgId), itemId: idArg(m.productId) }))
   }
 
   openWorkOrder(w: DetailWorkOrder): void {
-    void this.app.nav.navigateTo(routes.serOrder({ workorderId: text(w.workorderId) || undefined }))
+    void this.app.nav.navigateTo(routes.serOrder({ workorderId: idArg(w.workorderId) }))
   }
 
   openRefundRules(): void {
@@ -267,7 +266,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   openChat(): void {
-    void this.app.nav.navigateTo(onlineTargets.chat({ isCheck: 1, orderId: text(this.data.model.orderId) || undefined }))
+    void this.app.nav.navigateTo(onlineTargets.chat({ isCheck: 1, orderId: optionalIdArg(this.data.model.orderId) }))
   }
 
   contactService(): void {

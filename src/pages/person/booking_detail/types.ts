@@ -2,7 +2,7 @@ import type { ConsultData } from '../../../utils/contact'
 import type { OrderRecord, OrderVisit } from '../../../core/records'
 import type { LoadState } from '../../../utils/loadState'
 
-export type { AnswerRecord, RefundRule, VisitItem as WorkOrderItem } from '../../../core/records'
+export type { AnswerRecord } from '../../../core/records'
 /** a visit of the order as the detail lists it */
 export type DetailWorkOrder = OrderVisit
 /** an order (or a refund application of one) with the fields the detail reply carries */

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, mountScreen, netFail, ok, refusedReply } from '../../../testing/fake'
 import type { ChosenPicture } from '../../../platform/types'
-import { EMPTY_TOAST, FULL_TOAST, FeedbackScreen, SENT_TOAST } from './feedback'
+import { FeedbackScreen } from './feedback'
+
+// the words the screen shows, as the user reads them
+const EMPTY_TOAST = '描述文字必填！'
+const FULL_TOAST = '图片最多上传4张哦！'
+const SENT_TOAST = '意见反馈提交成功'
 
 const picked = (n: number, from = 0): ChosenPicture[] => Array.from({ length: n }, (_, i) => ({ file: new Blob(['x']), path: 'blob:p' + (from + i), size: 1 }))
 const stored = (annexId: number) => ({ statusCode: 200, data: JSON.stringify({ status: 200, data: { url: `/annexs/fs/${annexId}.jpg`, annexId } }) })
@@ -63,6 +68,19 @@ describe('the four pictures', () => {
     await screen.deletePicture(first)
     expect(app.ui.modals.at(-1)).toEqual({ title: '提示', content: '确定要删除此图片吗？' })
     expect(screen.canAdd()).toBe(true)
+  })
+})
+
+describe('pictures from the phone', () => {
+  it('closing the screen gives back the object addresses it still shows: the failed picture and the one in flight, not the stored one', async () => {
+    const { app, screen, answers } = setup()
+    answers.push(picked(3))
+    await screen.addPictures()
+    app.http.release(stored(31))
+    app.http.release(refusedUpload)
+    expect(app.pictures.released).toEqual(['blob:p0'])
+    screen.unload()
+    expect(app.pictures.released).toEqual(['blob:p0', 'blob:p1', 'blob:p2'])
   })
 })
 

@@ -3,7 +3,7 @@ import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
 import { DELETE_PICTURE } from '../../../utils/applicationForm'
 import {
-  UPLOADING_TEXT, addPictures, countedPictures, emptySlot, removePicture, storedIds, storedPictures,
+  UPLOADING_TEXT, addPictures, countedPictures, emptySlot, releasePictures, removePicture, storedIds, storedPictures,
   type PictureSlot, type SlotPicture,
 } from '../../../utils/uploads'
 
@@ -26,6 +26,10 @@ const UPLOAD_HEADER = { Module: 2, Source: 'wechat' }
 /** A problem or suggestion in words, with up to four pictures. */
 export class FeedbackScreen extends Screen<FeedbackData> {
   data: FeedbackData = { feedback: '', slot: emptySlot(), sending: false }
+
+  onUnload(): void {
+    releasePictures(this.data.slot)
+  }
 
   /** the add button shows while there is room, pictures in flight counted */
   canAdd(): boolean {

@@ -21,6 +21,8 @@ describe('ID card scan', () => {
     await flush()
     expect(app.ui.sheets).toEqual([['从手机相册选择', '拍照']])
     expect(choose.mock.calls).toEqual([[{ count: 1, source: ['album'], compress: true }]])
+    // sent, never shown: its object address is given back at once
+    expect(app.pictures.released).toEqual(['blob:1'])
     const [req] = app.http.requests
     expect([req.method, req.url, req.data]).toEqual(['POST', 'https://svc.test/open/wx/v1/card/recognize/base64?access_token=AT-1', { fileStr: 'iVBORw0KGgo=' }])
     expect(app.ui.loading).toEqual(['加载中...'])

@@ -28,7 +28,10 @@ export class ScanIdScreen extends Screen<ScanIdData> {
     const { ui, pictures, clock } = this.app
     const index = await ui.actionSheet(SOURCES)
     if (index !== 0 && index !== 1) return false
-    const [picture] = await pictures.choose({ count: 1, source: [index === 0 ? 'album' : 'camera'], compress: true })
+    const chosen = await pictures.choose({ count: 1, source: [index === 0 ? 'album' : 'camera'], compress: true })
+    // the picture is sent, never shown: its object address is not needed
+    for (const p of chosen) pictures.release(p.path)
+    const [picture] = chosen
     if (!picture) return false
     ui.showLoading('加载中...')
     const limit = clock.timeout(() => {

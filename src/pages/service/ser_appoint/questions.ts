@@ -4,6 +4,7 @@
 // the questions shown are the ones checked and sent.
 import { ScreenPart } from '../../../core/screen'
 import { buildForm, setAnswer, type ApplicationAnswer, type ApplicationQuestion } from '../../../utils/questions'
+import { releasePictures } from '../../../utils/uploads'
 import type { AppointData, ItemQuestion } from './types'
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
@@ -17,6 +18,7 @@ export class AppointQuestions extends ScreenPart<AppointData> {
   prepare(records: (ApplicationQuestion & { serviceId?: number | string })[] | null | undefined): void {
     const d = this.data
     const form = buildForm(records, new Date(this.app.clock.now()))
+    this.release()
     d.applicationList = form.questions.map((q) => ({ ...q, show: false }))
     this.defaults = new Map()
     this.offered = new Set()
@@ -49,5 +51,10 @@ export class AppointQuestions extends ScreenPart<AppointData> {
   shownAnswers(): ApplicationAnswer[] {
     const d = this.data
     return d.answers.filter((a) => d.questions.some((q) => same(q.id, a.reqRecId)))
+  }
+
+  /** the questions are shown no more (replaced, or the screen closed), hidden ones included: their pictures from the phone are given back */
+  release(): void {
+    for (const q of this.data.applicationList) releasePictures(q.slot)
   }
 }

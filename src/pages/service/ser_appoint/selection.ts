@@ -77,11 +77,6 @@ export function tappable(row: ItemRow, d: Pick<SelectionState, 'items' | 'curren
   return selectedRows(d).length === 0 || same(row.productOrgId, d.currentItemOrgId)
 }
 
-/** the row is shown greyed, its box disabled */
-export function greyed(row: ItemRow, d: Pick<SelectionState, 'items' | 'currentItemOrgId'>): boolean {
-  return !tappable(row, d)
-}
-
 /** selects or deselects a row and brings everything that follows from the selection up to date */
 export function toggle(d: SelectionState, row: ItemRow): void {
   if (row.selected) {

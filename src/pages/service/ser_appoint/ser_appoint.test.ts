@@ -4,7 +4,14 @@ import type { HttpReply } from '../../../platform/types'
 import type { ApplicationQuestion } from '../../../utils/questions'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import { AppointScreen } from './ser_appoint'
-import { SAME_ORG_TEXT, SAME_PAY_TEXT, SAME_TRAFFIC_TEXT, SAME_WAY_TEXT, OTHER_ADDRESS_TEXT, type BookableItem } from './selection'
+import type { BookableItem } from './selection'
+
+// the words the screen shows, as the user reads them
+const SAME_ORG_TEXT = '同一供应商下相同职称提供的服务才可同时预约'
+const SAME_PAY_TEXT = '相同付款方式才可同时预约'
+const SAME_TRAFFIC_TEXT = '交通费相同才可同时预约'
+const SAME_WAY_TEXT = '相同服务方式才可同时预约'
+const OTHER_ADDRESS_TEXT = '预约地址和购买地址必须一致'
 
 const ADDRESS: AddressRecord = {
   serviceAddressId: 4, memberId: 31, targetName: '王桂英', gender: '女', targetPhone: '13905800123', targetIdNo: '330902194805120023',
@@ -299,6 +306,19 @@ describe('questions', () => {
     expect(d.answers.map((a) => a.reqRecValue)).toEqual(['901,902'])
     await s.form.addPictures(q)
     expect(app.ui.lastToast).toBe('上传图片超过数量限制')
+  })
+
+  it('a picture that failed to upload keeps its object address while its question is hidden; leaving the screen gives it back', async () => {
+    const records = [{ id: 81, name: '伤口照片', applyRecType: 5, must: 0, sort: 1, optionValue: '', defaultOption: '', pictureLimit: 2, serviceId: 111001 }]
+    const { app, s, d } = open({ items: [item()], records })
+    s.tapItem(d.items[0])
+    app.pictures.answers.push([{ file: new Blob(['p']), path: 'blob:wound', size: 1 }])
+    app.http.on('POST', '/wx/upload', netFail())
+    await s.form.addPictures(d.questions[0])
+    s.tapItem(d.items[0])
+    expect([d.questions, app.pictures.released]).toEqual([[], []])
+    s.unload()
+    expect(app.pictures.released).toEqual(['blob:wound'])
   })
 
   it('answers of an item deselected are kept while the screen is open: selected again, what it shows is what is sent', () => {

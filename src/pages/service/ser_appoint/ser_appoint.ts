@@ -1,7 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { bookingItemChosen, readItemContent } from '../../../core/purchase'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { addressList } from '../../../api/address'
 import { bookableItems } from '../../../api/workorder'
 import { ApplicationForm } from '../../../utils/applicationForm'
@@ -46,7 +45,7 @@ export class AppointScreen extends Screen<AppointData> {
   /** a reply that comes after the user left opens no dialog over another screen */
   private closed = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serAppoint'>): void {
     const { state } = this.app
     addressList(this.app, { orgId: '' }, {
       success: (reply) => {
@@ -57,7 +56,7 @@ export class AppointScreen extends Screen<AppointData> {
     })
     const address = parseAddress(query.address)
     if (address) state.address = address
-    const id = query.serviceAddressId || (address ? address.serviceAddressId : undefined)
+    const id: unknown = query.serviceAddressId || (address ? address.serviceAddressId : undefined)
     // opened without an address: a time chosen for an earlier booking does not carry over
     if (id === undefined || id === '') state.appointTime = ''
     this.addressId = id
@@ -74,6 +73,7 @@ export class AppointScreen extends Screen<AppointData> {
   onUnload(): void {
     this.closed = true
     this.booking.leave()
+    this.questions.release()
   }
 
   onShow(): void {

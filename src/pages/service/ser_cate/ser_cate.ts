@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { idArg, routes, type QueryOf } from '../../../core/screens'
 import { categoryItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -40,7 +39,7 @@ export class SerCateScreen extends Screen<SerCateData> {
     orgList: [], itemId: 0, itemList: [], itemsLoad: newLoad(),
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serCate'>): void {
     const typeName = query.typeName ?? ''
     this.app.nav.setTitle(typeName)
     const place = storedPlace(this.app.store)
@@ -83,7 +82,7 @@ export class SerCateScreen extends Screen<SerCateData> {
   }
 
   openItem(item: CateItem): void {
-    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId, nowPrice: item.nowPrice, oldPrice: item.oldPrice }))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: idArg(item.itemId), nowPrice: item.nowPrice, oldPrice: item.oldPrice }))
   }
 
   pictureFailed(item: CateItem): void {

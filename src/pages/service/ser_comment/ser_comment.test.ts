@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { CommentScreen, NO_CONTENT_TEXT, type EvaluateCategory } from './ser_comment'
+import { CommentScreen, type EvaluateCategory } from './ser_comment'
 import { createTestApp, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
+
+// the words the screen shows, as the user reads them
+const NO_CONTENT_TEXT = '请填写评价内容'
 
 const FORM = /\/task\/wx\/service\/evaluate\/tag\//
 const SUBMIT = '/task/wx/service/evaluate/work'

@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { evaluationForm, submitEvaluation } from '../../../api/content'
 import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
 import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -77,7 +76,7 @@ export class CommentScreen extends Screen<CommentData> {
     sent: false,
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serComment'>): void {
     this.data.workorderId = text(query.workorderId)
     this.data.emId = text(query.emId)
     this.data.endTime = text(query.endTime)

@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { itemDetailOpened, organisationNamed, readItemContent } from '../../../core/purchase'
-import { routes } from '../../../core/screens'
+import { idArg, routes, type QueryOf } from '../../../core/screens'
 import type { Query, Timer } from '../../../platform/types'
 import { itemInfo } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, hasFormerPrice } from '../../../utils/categories'
@@ -13,7 +13,7 @@ import { PromotionCountdown } from './detail/promotion'
 import { SpecChoice } from './detail/specs'
 import type { ItemData, ItemInfo } from './detail/types'
 
-export type { ItemData, ItemInfo, Spec } from './detail/types'
+export type { ItemData, ItemInfo } from './detail/types'
 
 export const ACTIVITY_PICTURE = '/static/pages/images/index/item/defult_activityImg.svg'
 const PRICE_PENDING_TEXT = '价格获取中…'
@@ -67,7 +67,7 @@ export class ItemScreen extends Screen<ItemData> {
   private promotionAsks = 0
   private promotionRetry?: Timer
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serItem'>): void {
     if (!given(query.itemId)) {
       // nothing to show: an old record on the phone would show another item's organisation
       this.app.ui.toast({ title: NO_ITEM_TEXT, icon: 'none', duration: TOAST_MS })
@@ -76,7 +76,7 @@ export class ItemScreen extends Screen<ItemData> {
     }
     if (!given(query.orgId)) {
       // an item without its organisation (an order record that has none): the user chooses one
-      void this.app.nav.redirectTo(routes.serviceOrg({ itemId: query.itemId }))
+      void this.app.nav.redirectTo(routes.serviceOrg({ itemId: idArg(query.itemId) }))
       return
     }
     itemDetailOpened(this.app.store, this.app.state, query as Query & { orgId: string })

@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { idArg, optionalIdArg, routes, type QueryOf } from '../../../core/screens'
 import { itemOrganisations } from '../../../api/catalogue'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -39,7 +38,7 @@ export class ServiceOrgScreen extends Screen<ServiceOrgData> {
   data: ServiceOrgData = { orgList: [], apiUrl: null, itemId: null, orgsLoad: newLoad() }
 
   // the category list also passes nowPrice and oldPrice, which are not used here
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serviceOrg'>): void {
     this.data.itemId = query.itemId === undefined || query.itemId === '' ? null : Number(query.itemId)
     this.reload()
   }
@@ -68,12 +67,12 @@ export class ServiceOrgScreen extends Screen<ServiceOrgData> {
   openOrg(o: OrgEntry): void {
     void this.app.nav.navigateTo(
       routes.serItem({
-        itemId: o.itemId,
+        itemId: idArg(o.itemId),
         hosName: o.orgName,
         hosGrade: o.hospitalGradeName ?? '',
-        orgId: o.orgId,
+        orgId: optionalIdArg(o.orgId),
         // an entry without a promotion still passes the parameter, empty
-        activityId: o.activityId ?? '',
+        activityId: optionalIdArg(o.activityId) ?? '',
       }),
     )
   }

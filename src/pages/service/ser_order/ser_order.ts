@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { idArg, routes, type QueryOf } from '../../../core/screens'
 import { workOrderDetail } from '../../../api/workorder'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
@@ -95,7 +94,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
 
   private workorderId: string | undefined
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serOrder'>): void {
     this.data.serviceNo = text(query.serviceNo)
     this.workorderId = query.workorderId
     this.reload()
@@ -227,7 +226,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   }
 
   evaluate(): void {
-    void this.app.nav.navigateTo(routes.serComment({ workorderId: text(this.data.workorder.workorderId) || undefined, title: '评价' }))
+    void this.app.nav.navigateTo(routes.serComment({ workorderId: idArg(this.data.workorder.workorderId), title: '评价' }))
   }
 
   /** "联系服务人员": through a relay number bound for this visit */

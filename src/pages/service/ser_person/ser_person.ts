@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { readItemContent, staffPicked } from '../../../core/purchase'
-import type { Query } from '../../../platform/types'
+import type { QueryOf } from '../../../core/screens'
 import { staffList, type StaffEntry } from '../../../api/workorder'
 import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
@@ -25,7 +25,7 @@ const BARRED = new Set([2, 3])
 export class SerPersonScreen extends Screen<SerPersonData> {
   data: SerPersonData = { orgId: '', targetRegionNo: '', itemIds: [], stdId: null, emName: '', listData: [], isPlaceholder: false, staffLoad: newLoad() }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serPerson'>): void {
     this.data.orgId = query.org_id ?? ''
     this.data.targetRegionNo = query.targetRegionNo ?? ''
     this.data.itemIds = query.item_id ? [query.item_id] : []

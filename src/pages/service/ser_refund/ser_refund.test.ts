@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { APPLIED_TEXT, OPEN_VISITS_TEXT, OPEN_VISITS_TITLE, REASONS, RefundScreen } from './ser_refund'
+import { RefundScreen } from './ser_refund'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpError, HttpReply } from '../../../platform/types'
+
+// the words the screen shows, as the user reads them
+const APPLIED_TEXT = '退款申请已提交'
+const OPEN_VISITS_TEXT = '订单下存在未完成的工单，建议先中止或完成工单后再退款。否则该工单费用不退还。'
+const OPEN_VISITS_TITLE = '确定退款？'
 
 const DETAILS = /\/task\/wx\/service\/order\/details\//
 const CHECK = /\/task\/wx\/service\/order\/refundCheck\//
@@ -63,7 +68,7 @@ describe('refund application: the order and the reasons', () => {
     const s = open(app)
     s.choose(1)
     s.choose(3)
-    expect([s.data.clickId, s.data.refundParamVO.reason]).toEqual([3, REASONS[3]])
+    expect([s.data.clickId, s.data.refundParamVO.reason]).toEqual([3, '想购买其他服务项目'])
     s.choose(9)
     expect(s.data.clickId).toBe(3)
     s.submit()

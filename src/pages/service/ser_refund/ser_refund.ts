@@ -1,6 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { applyRefund, refundCheck, refundOrder } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
@@ -53,7 +52,7 @@ export class RefundScreen extends Screen<RefundData> {
     orderLoad: newLoad(),
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serRefund'>): void {
     this.data.orderId = query.orderId ?? 0
     this.reload()
   }

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import type { Query } from '../../../platform/types'
+import type { QueryOf } from '../../../core/screens'
 import { materialsOrder } from '../../../api/order'
 import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../utils/contact'
 import { paying, toPay } from '../../../utils/payment'
@@ -42,7 +42,7 @@ export class SuppliesScreen extends Screen<SuppliesData> {
   readonly consult = new ConsultChooser(this)
   readonly privacy = new PrivacyCall(this)
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serSupplies'>): void {
     this.data.orderId = query.orderId ?? ''
     this.load()
   }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { ACCEPTED_TEXT, APPLIED_TEXT, REFUND_LOST_TEXT, STOPPED_TEXT, WaitForOrderScreen, minutesWaited } from './waitForOrder'
+import { WaitForOrderScreen, minutesWaited } from './waitForOrder'
 import { createTestApp, FakeClock, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply, HttpError } from '../../../platform/types'
+
+// the words the screen shows, as the user reads them
+const ACCEPTED_TEXT = '护士已接单'
+const APPLIED_TEXT = '退款申请已提交'
+const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请重试'
+const STOPPED_TEXT = '此单已被管理员中止'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const WAIT = /\/urgency\/wo\/\d+\?v=v1/

@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
-import type { Query, Timer } from '../../../platform/types'
+import { idArg, routes, type QueryOf } from '../../../core/screens'
+import type { Timer } from '../../../platform/types'
 import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
 import { applyRefund, orderDetail } from '../../../api/order'
 import { pathId } from '../../../api/channel'
@@ -68,7 +68,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
   /** a cancel went out and no reply told what became of it: the visit found stopped is that cancel */
   private cancelSent = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'waitForOrder'>): void {
     this.data.id = query.id ?? ''
     this.getWaitInfo()
   }
@@ -211,7 +211,7 @@ export class WaitForOrderScreen extends Screen<WaitData> {
         const inRefund = !!o && (status === 4 || status === 5 || [1, 2].includes(Number(o.refundStatus)))
         if (!inRefund) return
         found = true
-        this.refundApplied(pathId(o.applyRefundId) === null ? null : routes.bookingDetail({ applyRefundId: o.applyRefundId, orderstatus: o.orderStatus }))
+        this.refundApplied(pathId(o.applyRefundId) === null ? null : routes.bookingDetail({ applyRefundId: idArg(o.applyRefundId), orderstatus: o.orderStatus }))
       },
       refused: () => {},
       complete: () => {

@@ -1,5 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import type { Query } from '../../../../platform/types'
+import type { QueryOf } from '../../../../core/screens'
 import { assessmentDetail } from '../../../../api/assessment'
 import { shownSheet, type AssessGroup, type ShownGroup } from '../../../../utils/assessment'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
@@ -43,7 +43,7 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
     sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [], detailLoad: newLoad(),
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'assessmentDetail'>): void {
     this.assessId = query.assessId
     this.reload()
   }

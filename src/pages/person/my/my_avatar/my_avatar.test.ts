@@ -58,4 +58,19 @@ describe('the avatar', () => {
     expect(uploads()).toEqual([])
     expect(app.nav.calls).toEqual([])
   })
+
+  it('the picture given to the cropper gives its object address back once the cropper closes: cancelled, cropped, replaced or the screen left', async () => {
+    const { app, screen, cropped } = setup()
+    const photo = (path: string) => [{ file: new Blob([path]), path, size: 1 }]
+    app.pictures.answers = [photo('blob:a'), photo('blob:b'), photo('blob:c')]
+    await screen.choose()
+    screen.cancelCrop()
+    await screen.choose()
+    await screen.confirmCrop(cropped)
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b'])
+    app.http.release(refusedReply(400, '上传失败'))
+    await screen.choose()
+    screen.unload()
+    expect(app.pictures.released).toEqual(['blob:a', 'blob:b', 'blob:c'])
+  })
 })

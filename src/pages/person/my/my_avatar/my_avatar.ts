@@ -1,6 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import { routes } from '../../../../core/screens'
-import type { Query } from '../../../../platform/types'
+import { routes, type QueryOf } from '../../../../core/screens'
 import { uploadBase64 } from '../../../../api/upload'
 
 export interface MyAvatarData {
@@ -24,16 +23,29 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
 
   private picking = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'myAvatar'>): void {
     this.data.userId = query.userId ?? ''
+  }
+
+  onUnload(): void {
+    this.closeCropper()
+  }
+
+  /** the picture given to the cropper is shown no more: its object address is given back */
+  private closeCropper(): void {
+    if (this.data.tempFilePath) this.app.pictures.release(this.data.tempFilePath)
+    this.data.tempFilePath = ''
   }
 
   async choose(): Promise<void> {
     if (this.picking || this.data.uploading) return
     this.picking = true
     try {
-      const [picked] = await this.app.pictures.choose({ count: 1, source: ['album', 'camera'], compress: true })
-      if (picked) this.data.tempFilePath = picked.path
+      const [picked, ...more] = await this.app.pictures.choose({ count: 1, source: ['album', 'camera'], compress: true })
+      for (const p of more) this.app.pictures.release(p.path)
+      if (!picked) return
+      this.closeCropper()
+      this.data.tempFilePath = picked.path
     } catch {
       // a pick that failed is a pick cancelled
     } finally {
@@ -42,7 +54,7 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
   }
 
   cancelCrop(): void {
-    this.data.tempFilePath = ''
+    this.closeCropper()
   }
 
   /** the cropper's confirm: the square JPEG it wrote, and an address to show it by */
@@ -50,7 +62,7 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
     const d = this.data
     if (d.uploading) return
     d.uploading = true
-    d.tempFilePath = ''
+    this.closeCropper()
     d.cropFilePath = cropped.path
     let base64: string
     try {

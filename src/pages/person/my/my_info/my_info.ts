@@ -1,6 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import { routes } from '../../../../core/screens'
-import type { Query } from '../../../../platform/types'
+import { optionalIdArg, routes, type QueryOf } from '../../../../core/screens'
 import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
 /** a picture cropped and uploaded is the user's avatar only once the profile is saved */
@@ -30,7 +29,7 @@ export class MyInfoScreen extends Screen<MyInfoData> {
   /** fields typed in before the profile came: the record does not overwrite them */
   private typed = new Set<'targetName' | 'remark'>()
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'myInfo'>): void {
     // the avatar screen hands back the stored address of the picture it uploaded
     if (query.picUrl) {
       this.data.optionUrl = query.picUrl
@@ -75,7 +74,7 @@ export class MyInfoScreen extends Screen<MyInfoData> {
 
   openAvatar(): void {
     if (!this.data.userId) return
-    void this.app.nav.navigateTo(routes.myAvatar({ userId: this.data.userId }))
+    void this.app.nav.navigateTo(routes.myAvatar({ userId: optionalIdArg(this.data.userId) }))
   }
 
   openPhone(): void {

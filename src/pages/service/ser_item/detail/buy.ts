@@ -3,7 +3,7 @@
 // says whom to call.
 import { ScreenPart } from '../../../../core/screen'
 import { buyPassed, readItemContent } from '../../../../core/purchase'
-import { routes } from '../../../../core/screens'
+import { idArg, routes } from '../../../../core/screens'
 import { assessmentCheck, assessmentDone, type AssessmentCheck } from '../../../../api/assessment'
 import { TOAST_MS } from '../../../../utils/toast'
 import type { ItemData, ReminderForm } from './types'
@@ -110,6 +110,6 @@ export class BuyButton extends ScreenPart<BuyData> {
 
   private openPurchase(): void {
     const { item, nowPrice, oldPrice } = this.data
-    void this.app.nav.navigateTo(routes.serItemBuy({ orgId: item.orgId, itemId: item.itemId, nowPrice, oldPrice: oldPrice ?? undefined }))
+    void this.app.nav.navigateTo(routes.serItemBuy({ orgId: idArg(item.orgId), itemId: idArg(item.itemId), nowPrice, oldPrice: oldPrice ?? undefined }))
   }
 }

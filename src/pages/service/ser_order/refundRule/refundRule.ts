@@ -1,5 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import type { Query } from '../../../../platform/types'
+import type { QueryOf } from '../../../../core/screens'
 
 export interface RefundRule {
   feeName?: string
@@ -45,7 +45,7 @@ export function scaleText(refundScale: unknown): string {
 export class RefundRuleScreen extends Screen<RuleData> {
   data: RuleData = { refundData: [] }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'refundRule'>): void {
     if (!query.ruleData) return
     let rules: unknown
     try {
