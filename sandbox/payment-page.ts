@@ -63,9 +63,6 @@ export function doneMessage(status: 'paid' | 'cancelled', orderId: number, payBe
   return { type: 'payment', state: 'done', status, orderId, ...(payBefore ? { payBefore } : {}) }
 }
 
-/** what the page posts to the frame's parent once it is shown: the app then knows it was not refused */
-const READY_MESSAGE = { type: 'payment', state: 'ready' } as const
-
 // The switch of each stand-in: whether the app may frame the payment page. Off, the page is served
 // with frame-ancestors 'none' (as a provider that refuses to be framed) and the app opens it in its
 // own tab. OVELLE_PAYMENT_FRAMED=0 turns it off at start; /__dev/payment/framed turns it at run time.
@@ -132,7 +129,7 @@ function resultText(choice: 'paid' | 'cancelled', payBefore: string): { title: s
 // tells the app when the person is done; in the app's tab, it goes back to the app in its place.
 const SCRIPT = (app: string, back: string) => `(function(){
 var framed = window.parent !== window;
-if (framed) window.parent.postMessage(${JSON.stringify(READY_MESSAGE)}, ${JSON.stringify(app)});
+if (framed) window.parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(app)});
 var form = document.getElementById('pay');
 if (!form) return;
 var chosen = null;
