@@ -127,6 +127,28 @@ describe('every refund can be found and read', () => {
   })
 })
 
+describe('a signed-out phone', () => {
+  it('the orders tab asks for a sign-in on every tap, never "暂无订单", and "登录" opens the login screen', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await page.reload()
+    await page.waitForFunction(() => '__ovelle' in window)
+    for (let i = 0; i < 2; i++) {
+      await mainNav(page, '订单').click()
+      await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
+      await expect.poll(() => topScreen(page).getByText('登录后查看订单').count()).toBe(1)
+      expect(await topScreen(page).getByText('暂无订单').count()).toBe(0)
+      if (i === 0) await lookAt(page, 'trust-orders-signed-out')
+      await mainNav(page, '我的').click()
+      await expect.poll(() => screenTitle(page).textContent()).toBe('我的')
+    }
+    await mainNav(page, '订单').click()
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/index\/login\/login\?/)
+  })
+})
+
 describe('a phone without network keeps what it showed and says so', () => {
   it('the orders tab: the list stays with "网络请求失败" and "重试"; another tab shows no "暂无订单"; back online, "重试" loads', async () => {
     const { page, context } = await ordersTab()

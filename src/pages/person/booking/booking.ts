@@ -9,6 +9,7 @@ import { OrderNotices } from './notices'
 import { OrderPages, startTabs, tabOf } from './pages'
 import type { BookingData, OrderCard } from './types'
 import { LOAD_FAILED_TEXT, newLoad } from '../../../utils/loadState'
+import { SIGN_IN_REASON } from '../../../utils/signInReason'
 
 export type { BookingData, OrderCard } from './types'
 
@@ -34,6 +35,7 @@ export class BookingScreen extends Screen<BookingData> {
     isChecked: false,
     shareShow: false,
     shareLink: '',
+    signedOut: false,
     ...emptyBubbles(),
   }
 
@@ -48,6 +50,7 @@ export class BookingScreen extends Screen<BookingData> {
 
   onLoad(query: Query): void {
     this.data.pageNum = 1
+    if (!this.app.state.isSignedIn()) return
     if (query.isBook === '1' || query.isBuy === '1') this.notices.checkShare()
     const tab = tabOf(query.statusTypeId)
     if (tab !== null) {
@@ -57,6 +60,9 @@ export class BookingScreen extends Screen<BookingData> {
   }
 
   onShow(): void {
+    // signed out, nobody's orders are asked for: the tab says so with "登录", on every show
+    this.data.signedOut = !this.app.state.isSignedIn()
+    if (this.data.signedOut) return this.forget()
     this.notices.checkSafety()
     this.bubbles.onShow()
     this.pages.loadCounts()
@@ -65,22 +71,36 @@ export class BookingScreen extends Screen<BookingData> {
   }
 
   onPullDownRefresh(): void {
+    if (this.data.signedOut) return this.app.nav.stopPullDownRefresh()
     this.pages.restart(() => this.app.nav.stopPullDownRefresh())
     this.pages.loadCounts()
   }
 
   onReachBottom(): void {
-    this.pages.next()
+    if (!this.data.signedOut) this.pages.next()
   }
 
   /** "重试": what got no reply, asked for again: the page, the counts */
   retry(): void {
+    if (this.data.signedOut) return
     if (this.data.itemsLoad.status === 'failed') this.pages.retry()
     if (this.data.countsLoad.status === 'failed') this.pages.loadCounts()
   }
 
   onUnload(): void {
     this.bubbles.onUnload()
+  }
+
+  /** nothing of anybody's orders stays on the tab */
+  private forget(): void {
+    this.pages.clear()
+    this.bubbles.forget()
+    Object.assign(this.data, { safeShow: false, shareShow: false, shareLink: '', isCancel: 0 })
+  }
+
+  /** "登录" of the signed-out tab; a sign-in comes back here */
+  login(): void {
+    void this.app.nav.navigateTo(routes.login({ reason: SIGN_IN_REASON, back: routes.booking() }))
   }
 
   // ---- what the view shows
@@ -96,7 +116,7 @@ export class BookingScreen extends Screen<BookingData> {
   // ---- taps
 
   selectTab(tab: number): void {
-    if (tabOf(tab) !== null) this.pages.select(tab)
+    if (!this.data.signedOut && tabOf(tab) !== null) this.pages.select(tab)
   }
 
   open(card: OrderCard): void {
@@ -147,6 +167,7 @@ export class BookingScreen extends Screen<BookingData> {
 
   /** "立即预约" at the bottom */
   book(): void {
+    if (this.data.signedOut) return this.login()
     void this.app.nav.navigateTo(routes.serAppoint())
   }
 }
