@@ -180,7 +180,7 @@ describe('a phone without network keeps what it showed and says so', () => {
     expect(await alertText(page)).toEqual([])
   })
 
-  it('the order detail: no blank screen and no broken picture, the failure with "重试"; back online the order comes', async () => {
+  it('the order detail: no blank screen and no broken picture, the failure with "重试"; back online the order comes by itself', async () => {
     const { page, context } = await ordersTab()
     const paid = cards(page).filter({ has: page.locator('.oc__label', { hasText: '已付款' }) })
     // one order opened online, so that the detail's code is on the phone
@@ -197,14 +197,13 @@ describe('a phone without network keeps what it showed and says so', () => {
     expect(await brokenPictures(page)).toEqual([])
     await lookAt(page, 'trust-offline-detail')
 
+    // back online the order comes by itself
     await context.setOffline(false)
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('button', { name: '联系客服' }).count()).toBe(1)
     expect(await alertText(page)).toEqual([])
   })
 
-  it('the booking screen: no "nothing to book" picture, the failure with "重试"; back online the items come', async () => {
+  it('the booking screen: no "nothing to book" picture, the failure with "重试"; back online the items come by themselves', async () => {
     const { page, context } = await ordersTab()
     await topScreen(page).getByRole('button', { name: '立即预约' }).click()
     await expect.poll(() => screenTitle(page).textContent()).toBe('预约')
@@ -220,9 +219,8 @@ describe('a phone without network keeps what it showed and says so', () => {
     await lookAt(page, 'trust-offline-booking')
 
     await context.setOffline(false)
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('checkbox').count()).toBeGreaterThan(0)
+    expect(await alertText(page)).toEqual([])
   })
 })
 

@@ -44,6 +44,11 @@ export class AddressListScreen extends Screen<AddressListData> {
     this.load()
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.addressLoad.status === 'failed') this.load()
+  }
+
   load(): void {
     const current = this.latest('list')
     if (this.mode === MODE.item) {

@@ -61,6 +61,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
     else this.loadOrder(q.orderId, detailFlag(q.orderstatus))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.detailLoad.status === 'failed') this.reload()
+  }
+
   private loadRefund(applyRefundId: string): void {
     refundDetail<DetailRecord>(this.app, applyRefundId, tracked(this.data.detailLoad, {
       success: (reply) => {

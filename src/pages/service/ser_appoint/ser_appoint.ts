@@ -71,6 +71,11 @@ export class AppointScreen extends Screen<AppointData> {
     this.loadItems(this.addressId)
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.itemsLoad.status === 'failed') this.reload()
+  }
+
   onUnload(): void {
     this.closed = true
     this.booking.leave()

@@ -105,6 +105,11 @@ export class CommentScreen extends Screen<CommentData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.formLoad.status === 'failed') this.reload()
+  }
+
   /** a popup left open while the app was away closes itself a moment after coming back */
   onShow(): void {
     // only a popup already open when the screen is shown again: a fast first rating keeps its popup

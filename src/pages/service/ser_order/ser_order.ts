@@ -112,6 +112,11 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.workLoad.status === 'failed') this.reload()
+  }
+
   onPullDownRefresh(): void {
     this.app.nav.stopPullDownRefresh()
   }

@@ -71,6 +71,11 @@ export class RefundScreen extends Screen<RefundData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.orderLoad.status === 'failed') this.reload()
+  }
+
   get loaded(): boolean {
     return this.data.model.orderId !== undefined
   }

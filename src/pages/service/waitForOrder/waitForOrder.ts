@@ -93,6 +93,11 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.waitLoad.status === 'failed') this.getWaitInfo()
+  }
+
   get loaded(): boolean {
     return this.data.waitInfo.workorderId !== undefined
   }

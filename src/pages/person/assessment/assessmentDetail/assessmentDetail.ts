@@ -71,6 +71,11 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.detailLoad.status === 'failed') this.reload()
+  }
+
   /** the assessment has come: its header lines are its own, not blanks */
   get loaded(): boolean {
     return this.data.detailLoad.status === 'loaded'
