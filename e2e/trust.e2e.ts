@@ -284,6 +284,27 @@ describe('pictures and ratings', () => {
     expect([uploads.length, await views.count()]).toEqual([2, 2])
   })
 
+  it('service pictures that never come are drawn as the default picture: the orders tab, 待评价, the visit and the order', async () => {
+    const { page } = await phone()
+    await page.route((url) => url.pathname.startsWith('/annexs/fs/'), (route) => route.abort('failed'))
+    await mainNav(page, '订单').click()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await tab(page, '待评价').click()
+    await expect.poll(() => cards(page).count()).toBe(2)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await lookAt(page, 'trust-pictures-gone')
+    await cards(page).first().getByRole('button').first().click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('已完成')
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await page.goBack()
+    await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
+    await cards(page).filter({ has: page.locator('.oc__label', { hasText: '已付款' }) }).first().getByRole('button').first().click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('待服务')
+    await expect.poll(() => topScreen(page).locator('img').count()).toBeGreaterThan(1)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+  })
+
   it('a four-star rating says "评价成功" as the orders tab comes', async () => {
     const { page } = await phone()
     await openOnTop(page, '/pages/service/ser_comment/ser_comment?workorderId=90007&emId=&endTime=&emName=&title=评价')

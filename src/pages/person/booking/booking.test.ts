@@ -323,6 +323,10 @@ describe('orders tab: where the cards lead', () => {
       { path: 'pages/service/ser_appoint/ser_appoint', query: {} },
     ])
     expect(s.view(visit)).toMatchObject({ label: { text: '已完成' }, order: null, actions: ['evaluate'] })
+    // a visit row's picture that does not load: the default one
+    const rows = card({ workorderId: 41, workorderStatus: 5, itemRes: [{ iconUrl: '/a.png', productName: '采血' }, { iconUrl: '/b.png', productName: '换药' }] })
+    s.rowPictureFailed(rows, 1)
+    expect(s.view(rows).rows.map((r) => r.picture)).toEqual(['https://svc.test/a.png', '/static/pages/images/defult.png'])
   })
 
   it.each([

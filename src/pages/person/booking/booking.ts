@@ -113,6 +113,12 @@ export class BookingScreen extends Screen<BookingData> {
     card.picUrl = fallbackPicture(card)
   }
 
+  /** a visit row's item picture that does not load: the default one */
+  rowPictureFailed(card: OrderCard, index: number): void {
+    const item = Array.isArray(card.itemRes) ? card.itemRes[index] : undefined
+    if (item) item.iconUrl = ''
+  }
+
   // ---- taps
 
   selectTab(tab: number): void {

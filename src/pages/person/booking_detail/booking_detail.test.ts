@@ -48,6 +48,8 @@ describe('order detail: loading', () => {
     const [plain, pictures] = s.answers()
     expect(plain.files).toBeUndefined()
     expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
+    s.answerPictureFailed(pictures, 1)
+    expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', '/static/pages/images/defult.png'])
     s.pictureFailed()
     expect(s.data.model.picUrl).toBe('/static/pages/images/defult.png')
     const item = { iconUrl: '/gone.png' }

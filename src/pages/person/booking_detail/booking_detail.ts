@@ -42,6 +42,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     orgAddress: '',
     cancelling: false,
     detailLoad: newLoad(),
+    brokenPictures: [],
     ...consultData(),
   }
 
@@ -215,8 +216,17 @@ export class OrderDetailScreen extends Screen<DetailData> {
     return this.data.isExpand || this.isConsultation()
   }
 
-  /** the paths of a picture answer's files, each as an address */
+  /** the paths of a picture answer's files, each as an address; one that did not load as the default picture */
   answerPictures(r: AnswerRecord): string[] {
+    return this.answerAddresses(r).map((u) => (this.data.brokenPictures.includes(u) ? DEFAULT_PICTURE : u))
+  }
+
+  answerPictureFailed(r: AnswerRecord, index: number): void {
+    const u = this.answerAddresses(r)[index]
+    if (u && !this.data.brokenPictures.includes(u)) this.data.brokenPictures.push(u)
+  }
+
+  private answerAddresses(r: AnswerRecord): string[] {
     return (r.files ?? []).filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
   }
 

@@ -89,6 +89,9 @@ describe('invitation: the two tabs', () => {
     expect(screen.data.rankList.map((r) => screen.medalOf(r))).toEqual(['first', 'second'])
     expect(screen.medalOf({ rowNum: 4 })).toBe('')
     expect(screen.avatarOf({ avatarUrl: '' })).toBe('/static/pages/images/placeholder/serPerson.png')
+    const broken = { avatarUrl: 'https://svc.test/gone.png' }
+    screen.avatarFailed(broken)
+    expect(screen.avatarOf(broken)).toBe('/static/pages/images/placeholder/serPerson.png')
   })
 
   it('"展开" appends the next page; past the last page "已加载全部" and the page number stays raised', () => {

@@ -230,6 +230,11 @@ export class InvitationScreen extends Screen<InvitationData> {
     return p.avatarUrl || PLACEHOLDER_AVATAR
   }
 
+  /** an avatar that does not load: the placeholder */
+  avatarFailed(p: { avatarUrl?: string }): void {
+    p.avatarUrl = ''
+  }
+
   /** places 1 to 3 as medals, later ones as the number */
   medalOf(r: RankEntry): string {
     return ({ 1: 'first', 2: 'second', 3: 'third' } as Record<number, string>)[Number(r.rowNum)] ?? ''

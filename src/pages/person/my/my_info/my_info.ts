@@ -16,6 +16,8 @@ export interface MyInfoData {
   /** "保存" stays off until the profile has loaded: a save must never send empty fields over it */
   notSave: boolean
   saving: boolean
+  /** the avatar at `picUrl` did not load: the default one is drawn (and `picUrl` is still what is saved) */
+  avatarBroken: boolean
 }
 
 export const NAME_MAX = 8
@@ -24,7 +26,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The user's avatar, nickname, phone and remark. */
 export class MyInfoScreen extends Screen<MyInfoData> {
-  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false }
+  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false, avatarBroken: false }
   /** fields typed in before the profile came: the record does not overwrite them */
   private typed = new Set<'targetName' | 'remark'>()
 
@@ -47,7 +49,10 @@ export class MyInfoScreen extends Screen<MyInfoData> {
         if (!this.typed.has('targetName')) d.targetName = text(u.userName)
         if (!this.typed.has('remark')) d.remark = text(u.remark)
         d.userId = text(u.userId)
-        if (!d.optionUrl) d.picUrl = text(u.picUrl)
+        if (!d.optionUrl && d.picUrl !== text(u.picUrl)) {
+          d.picUrl = text(u.picUrl)
+          d.avatarBroken = false
+        }
         d.notSave = false
       },
     })
@@ -63,7 +68,11 @@ export class MyInfoScreen extends Screen<MyInfoData> {
   }
 
   avatar(): string {
-    return this.data.picUrl || DEFAULT_AVATAR
+    return this.data.picUrl && !this.data.avatarBroken ? this.data.picUrl : DEFAULT_AVATAR
+  }
+
+  avatarFailed(): void {
+    if (this.data.picUrl) this.data.avatarBroken = true
   }
 
   openAvatar(): void {
