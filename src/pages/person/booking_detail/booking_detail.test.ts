@@ -288,4 +288,15 @@ describe('order detail: booking after the blacklist check', () => {
     openOrder(refused).book()
     expect([refused.ui.lastToast, refused.nav.calls]).toEqual(['校验失败', []])
   })
+
+  it('a check, or a fee breakdown, that got no reply says 网络请求失败 and opens nothing; the next tap asks again', () => {
+    const app = setup(ok({ ...ORDER, orderStatus: 1 }))
+    app.http.on('POST', BLACKLIST, netFail()).on('GET', /\/order\/item\/fee\//, netFail())
+    const s = openOrder(app, '1')
+    s.book()
+    s.showFees()
+    expect([app.ui.toasts.map((t) => t.title), app.nav.calls, s.data.feesOpen]).toEqual([['网络请求失败', '网络请求失败'], [], false])
+    s.book()
+    expect(app.http.find(BLACKLIST)).toHaveLength(2)
+  })
 })

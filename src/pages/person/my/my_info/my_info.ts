@@ -2,6 +2,7 @@ import { Screen } from '../../../../core/screen'
 import { routes } from '../../../../core/screens'
 import type { Query } from '../../../../platform/types'
 import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
 
 export interface MyInfoData {
@@ -18,6 +19,8 @@ export interface MyInfoData {
   saving: boolean
   /** the avatar at `picUrl` did not load: the default one is drawn (and `picUrl` is still what is saved) */
   avatarBroken: boolean
+  /** the profile: the failure and "重试" while it did not come */
+  profileLoad: LoadState
 }
 
 export const NAME_MAX = 8
@@ -26,7 +29,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The user's avatar, nickname, phone and remark. */
 export class MyInfoScreen extends Screen<MyInfoData> {
-  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false, avatarBroken: false }
+  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false, avatarBroken: false, profileLoad: newLoad() }
   /** fields typed in before the profile came: the record does not overwrite them */
   private typed = new Set<'targetName' | 'remark'>()
 
@@ -36,13 +39,17 @@ export class MyInfoScreen extends Screen<MyInfoData> {
       this.data.optionUrl = query.picUrl
       this.data.picUrl = query.picUrl
     }
+    this.reload()
+  }
+
+  /** the profile, and "重试" after a load that got none */
+  reload(): void {
     const current = this.latest('profile')
     const session = this.app.state.session
-    loadProfile(this.app, {
+    loadProfile(this.app, tracked(this.data.profileLoad, {
       success: (reply) => {
-        if (!current() || session !== this.app.state.session) return
         const u: Profile | null | undefined = reply.data.data
-        if (!u || typeof u !== 'object' || !text(u.userId)) return
+        if (!u || typeof u !== 'object' || !text(u.userId)) return loadFailed(this.data.profileLoad)
         const d = this.data
         // a number bound meanwhile is newer than the record
         if (!d.targetPhone) d.targetPhone = text(u.phone)
@@ -55,7 +62,12 @@ export class MyInfoScreen extends Screen<MyInfoData> {
         }
         d.notSave = false
       },
-    })
+    }, () => current() && session === this.app.state.session))
+  }
+
+  /** the network is back: a profile that did not come is asked again */
+  onOnline(): void {
+    if (this.data.profileLoad.status === 'failed') this.reload()
   }
 
   onShow(): void {
@@ -101,6 +113,8 @@ export class MyInfoScreen extends Screen<MyInfoData> {
     saveProfile(this.app, { picUrl: d.optionUrl || d.picUrl, userName: d.targetName, phone: d.targetPhone, remark: d.remark }, {
       loading: true,
       success: () => void this.app.nav.switchTab(routes.my()),
+      // what was typed stays for another try
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         d.saving = false
       },
