@@ -158,3 +158,21 @@ describe('invitation: the two tabs', () => {
     expect(app.ui.toasts).toEqual([])
   })
 })
+
+describe('invitation: what got no reply', () => {
+  it('offline nothing reads as "no one invited" or "暂未上榜": the failure is said, and back online what failed is asked again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.state.setUserInfo({ userName: '王秀英', inviteCode: 'WXY8K2', server: { org: 1 } })
+    app.http.on('POST', /\/task\/wx\/invite\/my\/\d+\/\d+/, [netFail(), list([person(1)])])
+    app.http.on('POST', /\/task\/wx\/invite\/all\/\d+\/\d+/, [netFail(), list([ranked(1)])])
+    app.http.on('GET', '/task/wx/invite/my/rank', [netFail(), ok({ rowNum: '' })])
+    app.http.on('GET', '/task/wx/invite/success/invite', [netFail(), ok({ num: 1 })])
+    const screen = mountScreen(InvitationScreen, app, {}, { screen: 'invitationCode' })
+    const d = screen.data
+    expect([d.inviteesLoad.status, d.countLoad.status, d.rankingLoad.status, d.rankLoad.status]).toEqual(['failed', 'failed', 'failed', 'failed'])
+    screen.onOnline()
+    expect([d.invitateList.length, d.totalPerson, d.inviteesLoad.status, d.countLoad.status]).toEqual([1, '1', 'loaded', 'loaded'])
+    screen.selectTab(1)
+    expect([d.rankList.length, d.nowRank, d.rankLoad.status]).toEqual([1, '', 'loaded'])
+  })
+})
