@@ -224,6 +224,35 @@ describe('a phone without network keeps what it showed and says so', () => {
   })
 })
 
+describe('the personal centre without network', () => {
+  it('the profile and the invitation screen say "网络请求失败" with "重试", never an empty profile or 暂未上榜; back online they load by themselves', async () => {
+    const { page, context } = await phone()
+    const screens: [string, string][] = [['/pages/person/my/my_info/my_info', '个人信息'], ['/pages/person/invitationCode/invitationCode', '邀请好友']]
+    // opened once online, so that their code is on the phone
+    for (const [url, title] of screens) {
+      await openOnTop(page, url)
+      await expect.poll(() => screenTitle(page).textContent()).toBe(title)
+      await page.waitForLoadState('networkidle')
+      await page.goBack()
+    }
+    await context.setOffline(true)
+    for (const [url, title] of screens) {
+      await openOnTop(page, url)
+      await expect.poll(() => screenTitle(page).textContent()).toBe(title)
+      await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
+      expect(await screenText(page)).not.toMatch(/暂未上榜|已累计成功邀请/)
+      if (title === '邀请好友') await lookAt(page, 'trust-offline-invitation')
+      else await page.goBack()
+    }
+    await context.setOffline(false)
+    await expect.poll(() => topScreen(page).getByText('已累计成功邀请').count()).toBe(1)
+    expect(await alertText(page)).toEqual([])
+    await page.goBack()
+    await openOnTop(page, screens[0][0])
+    await expect.poll(() => topScreen(page).getByRole('textbox', { name: '昵称' }).inputValue()).toBe('王秀英')
+  })
+})
+
 describe('an urgent visit\'s refund whose reply was lost', () => {
   it('is found on the retry, said to be submitted and opened, instead of being asked for again and again', async () => {
     const { page } = await phone()
