@@ -78,15 +78,6 @@ describe('the avatar and the phone', () => {
     expect((saves()[0].data as { picUrl: string }).picUrl).toBe('http://svc.test/annexs/fs/up-new.jpg')
   })
 
-  it('an avatar that does not load is drawn as the default one, and the stored one is still what is saved', () => {
-    const { screen, saves } = setup()
-    expect(screen.avatar()).toBe('/annexs/fs/old.jpg')
-    screen.avatarFailed()
-    expect(screen.avatar()).toBe('/static/pages/images/defult_per.png')
-    screen.save()
-    expect((saves()[0].data as { picUrl: string }).picUrl).toBe('/annexs/fs/old.jpg')
-  })
-
   it('opens the avatar screen with the user id alone, nothing of a picture in the address', () => {
     const { app, screen } = setup(ok(PROFILE), { picUrl: 'http://svc.test/annexs/fs/up-new.jpg' })
     screen.openAvatar()
@@ -107,5 +98,16 @@ describe('the avatar and the phone', () => {
     app.state.phone = '13900000003'
     app.state.signOut()
     expect(app.state.phone).toBe('')
+  })
+})
+
+describe('a picture that does not load', () => {
+  it('an avatar that does not load is drawn as the default one, and the stored one is still what is saved', () => {
+    const { screen, saves } = setup()
+    expect(screen.avatar()).toBe('/annexs/fs/old.jpg')
+    screen.avatarFailed()
+    expect(screen.avatar()).toBe('/static/pages/images/defult_per.png')
+    screen.save()
+    expect((saves()[0].data as { picUrl: string }).picUrl).toBe('/annexs/fs/old.jpg')
   })
 })
