@@ -285,6 +285,7 @@ describe('the session on the default tenant', () => {
     await nothingLeft()
     // the orders tab asks for a sign-in; back from there shows the orders tab of nobody
     await tab(page, '订单')
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/index\/login\/login/)
     await nothingLeft()
     await page.goBack()

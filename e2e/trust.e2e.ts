@@ -127,6 +127,28 @@ describe('every refund can be found and read', () => {
   })
 })
 
+describe('a signed-out phone', () => {
+  it('the orders tab asks for a sign-in on every tap, never "暂无订单", and "登录" opens the login screen', async () => {
+    const { page } = await stack.phone()
+    await page.goto(stack.base + '/')
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await page.reload()
+    await page.waitForFunction(() => '__ovelle' in window)
+    for (let i = 0; i < 2; i++) {
+      await mainNav(page, '订单').click()
+      await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
+      await expect.poll(() => topScreen(page).getByText('登录后查看订单').count()).toBe(1)
+      expect(await topScreen(page).getByText('暂无订单').count()).toBe(0)
+      if (i === 0) await lookAt(page, 'trust-orders-signed-out')
+      await mainNav(page, '我的').click()
+      await expect.poll(() => screenTitle(page).textContent()).toBe('我的')
+    }
+    await mainNav(page, '订单').click()
+    await topScreen(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/index\/login\/login\?/)
+  })
+})
+
 describe('a phone without network keeps what it showed and says so', () => {
   it('the orders tab: the list stays with "网络请求失败" and "重试"; another tab shows no "暂无订单"; back online, "重试" loads', async () => {
     const { page, context } = await ordersTab()
@@ -158,7 +180,7 @@ describe('a phone without network keeps what it showed and says so', () => {
     expect(await alertText(page)).toEqual([])
   })
 
-  it('the order detail: no blank screen and no broken picture, the failure with "重试"; back online the order comes', async () => {
+  it('the order detail: no blank screen and no broken picture, the failure with "重试"; back online the order comes by itself', async () => {
     const { page, context } = await ordersTab()
     const paid = cards(page).filter({ has: page.locator('.oc__label', { hasText: '已付款' }) })
     // one order opened online, so that the detail's code is on the phone
@@ -175,14 +197,13 @@ describe('a phone without network keeps what it showed and says so', () => {
     expect(await brokenPictures(page)).toEqual([])
     await lookAt(page, 'trust-offline-detail')
 
+    // back online the order comes by itself
     await context.setOffline(false)
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('button', { name: '联系客服' }).count()).toBe(1)
     expect(await alertText(page)).toEqual([])
   })
 
-  it('the booking screen: no "nothing to book" picture, the failure with "重试"; back online the items come', async () => {
+  it('the booking screen: no "nothing to book" picture, the failure with "重试"; back online the items come by themselves', async () => {
     const { page, context } = await ordersTab()
     await topScreen(page).getByRole('button', { name: '立即预约' }).click()
     await expect.poll(() => screenTitle(page).textContent()).toBe('预约')
@@ -198,9 +219,37 @@ describe('a phone without network keeps what it showed and says so', () => {
     await lookAt(page, 'trust-offline-booking')
 
     await context.setOffline(false)
-    await expect.poll(() => alertText(page)).toEqual(['网络请求失败重试'])
-    await topScreen(page).getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topScreen(page).getByRole('checkbox').count()).toBeGreaterThan(0)
+    expect(await alertText(page)).toEqual([])
+  })
+})
+
+describe('the personal centre without network', () => {
+  it('the profile and the invitation screen say "网络请求失败" with "重试", never an empty profile or 暂未上榜; back online they load by themselves', async () => {
+    const { page, context } = await phone()
+    const screens: [string, string][] = [['/pages/person/my/my_info/my_info', '个人信息'], ['/pages/person/invitationCode/invitationCode', '邀请好友']]
+    // opened once online, so that their code is on the phone
+    for (const [url, title] of screens) {
+      await openOnTop(page, url)
+      await expect.poll(() => screenTitle(page).textContent()).toBe(title)
+      await page.waitForLoadState('networkidle')
+      await page.goBack()
+    }
+    await context.setOffline(true)
+    for (const [url, title] of screens) {
+      await openOnTop(page, url)
+      await expect.poll(() => screenTitle(page).textContent()).toBe(title)
+      await expect.poll(() => alertText(page)).toEqual(OFFLINE_ALERTS)
+      expect(await screenText(page)).not.toMatch(/暂未上榜|已累计成功邀请/)
+      if (title === '邀请好友') await lookAt(page, 'trust-offline-invitation')
+      else await page.goBack()
+    }
+    await context.setOffline(false)
+    await expect.poll(() => topScreen(page).getByText('已累计成功邀请').count()).toBe(1)
+    expect(await alertText(page)).toEqual([])
+    await page.goBack()
+    await openOnTop(page, screens[0][0])
+    await expect.poll(() => topScreen(page).getByRole('textbox', { name: '昵称' }).inputValue()).toBe('王秀英')
   })
 })
 
@@ -262,6 +311,27 @@ describe('pictures and ratings', () => {
     await expect.poll(() => toasts(page).filter({ hasText: '图片最多上传4张哦！' }).count()).toBe(1)
     expect(await toasts(page).filter({ hasText: '上传成功' }).count()).toBe(0)
     expect([uploads.length, await views.count()]).toEqual([2, 2])
+  })
+
+  it('service pictures that never come are drawn as the default picture: the orders tab, 待评价, the visit and the order', async () => {
+    const { page } = await phone()
+    await page.route((url) => url.pathname.startsWith('/annexs/fs/'), (route) => route.abort('failed'))
+    await mainNav(page, '订单').click()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await tab(page, '待评价').click()
+    await expect.poll(() => cards(page).count()).toBe(2)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await lookAt(page, 'trust-pictures-gone')
+    await cards(page).first().getByRole('button').first().click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('已完成')
+    await expect.poll(() => brokenPictures(page)).toEqual([])
+    await page.goBack()
+    await expect.poll(() => screenTitle(page).textContent()).toBe('全部订单')
+    await cards(page).filter({ has: page.locator('.oc__label', { hasText: '已付款' }) }).first().getByRole('button').first().click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('待服务')
+    await expect.poll(() => topScreen(page).locator('img').count()).toBeGreaterThan(1)
+    await expect.poll(() => brokenPictures(page)).toEqual([])
   })
 
   it('a four-star rating says "评价成功" as the orders tab comes', async () => {

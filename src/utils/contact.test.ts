@@ -33,15 +33,16 @@ describe('consult chooser', () => {
     expect(h.data.consult.open).toBe(!offered)
   })
 
-  it('a refused or lost reply opens nothing; taps while the call is out ask once', () => {
+  it('a refused reply opens nothing; a lost one offers the phone alone; taps while the call is out ask once', () => {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', CONSULT, [refusedReply(400, '服务繁忙'), netFail(), 'hold'])
     const h = host(app)
     const chooser = new ConsultChooser(h)
     chooser.open('0580')
-    expect(app.ui.lastToast).toBe('服务繁忙')
+    expect([app.ui.lastToast, h.data.consult.open]).toEqual(['服务繁忙', false])
     chooser.open('0580')
-    expect(h.data.consult.open).toBe(false)
+    expect(h.data).toMatchObject({ have_customer: false, consult: { open: true, phone: '0580' } })
+    chooser.close()
     chooser.open('0580')
     chooser.open('0580')
     expect(app.http.requests).toHaveLength(3)
@@ -132,6 +133,18 @@ describe('privacy-number call', () => {
     expect(app.http.find(BIND)).toHaveLength(2)
     app.http.release(ok({ middleNumber: '17000000003' }))
     expect(h.data.privacyCall).toMatchObject({ relayNumber: '17000000003', binding: false })
+  })
+
+  it('an information or a bind that got no reply says 网络请求失败; the popup stays for another try', () => {
+    const { app, h, call } = setup(INFO_REPLY, [netFail(), ok({ middleNumber: '17000000003' })])
+    app.http.on('GET', INFO, [netFail(), ok(INFO_REPLY)])
+    call.start(CALL)
+    expect([app.ui.lastToast, h.data.privacyCall.open]).toEqual(['网络请求失败', false])
+    call.start(CALL)
+    call.connect()
+    expect([app.ui.toasts.map((t) => t.title), h.data.privacyCall.open, h.data.privacyCall.binding]).toEqual([['网络请求失败', '网络请求失败'], true, false])
+    call.connect()
+    expect(h.data.privacyCall.relayNumber).toBe('17000000003')
   })
 
   it('"取消" forgets the staff member: a late bind reply changes nothing and nothing more is bound', () => {

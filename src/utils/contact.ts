@@ -4,6 +4,7 @@ import { ScreenPart } from '../core/screen'
 import { onlineTargets } from '../core/screens'
 import { consultType } from '../api/config'
 import { bindPrivacyNumber, privacyNumberInfo } from '../api/open'
+import { LOAD_FAILED_TEXT } from './loadState'
 
 export interface ConsultData {
   /** online consultation is offered */
@@ -62,6 +63,11 @@ export class ConsultChooser extends ScreenPart<ConsultData> {
     consultType(this.app, {
       success: (reply) => {
         this.data.have_customer = Number(reply.data.data?.msg) === 1
+        this.data.consult = { open: true, phone: digits(orgPhone) }
+      },
+      // without network the phone still dials: the chooser offers the call alone
+      fail: () => {
+        this.data.have_customer = false
         this.data.consult = { open: true, phone: digits(orgPhone) }
       },
       complete: () => {
@@ -141,6 +147,9 @@ export class PrivacyCall extends ScreenPart<PrivacyData> {
           this.data.privacyCall = { open: true, mode: 'direct', relayNumber: '', binding: false }
         }
       },
+      fail: () => {
+        if (current()) this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
+      },
     })
   }
 
@@ -154,6 +163,10 @@ export class PrivacyCall extends ScreenPart<PrivacyData> {
       success: (reply) => {
         if (!current() || !this.data.privacyCall.open) return
         this.data.privacyCall.relayNumber = digits(reply.data.data?.middleNumber)
+      },
+      // the popup stays; "立即联系" binds again
+      fail: () => {
+        if (current()) this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       },
       complete: () => {
         if (current()) this.data.privacyCall.binding = false

@@ -153,6 +153,26 @@ describe('default, delete, edit, add', () => {
     expect(app.http.find('/address/list')).toHaveLength(1)
   })
 
+  it.each([
+    ['refused', refusedReply(400, '地址不存在'), '地址不存在'],
+    ['lost', netFail(), '网络请求失败'],
+  ])('a default change %s puts the mark back where it was and says so', (_n, reply, told) => {
+    const { app, screen } = setup({}, [addr(1, { isDefault: 1 }), addr(2)])
+    app.http.on('POST', /address\/default\//, reply)
+    screen.setDefault(screen.data.addressList[1])
+    expect([screen.data.addressList.map((a) => a.isDefault), app.ui.lastToast]).toEqual([[1, 0], told])
+  })
+
+  it('a delete that got no reply says so and keeps the address listed; a list reply that is no list is a failure, not 暂无服务地址', async () => {
+    const { app, screen } = setup()
+    app.http.on('DELETE', /\/task\/wx\/service\/address\/\d+(\?|$)/, netFail())
+    await screen.remove(screen.data.addressList[0])
+    expect([app.ui.lastToast, screen.data.addressList.length]).toEqual(['网络请求失败', 2])
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok({ list: [] }))
+    screen.load()
+    expect([screen.data.addressLoad.status, screen.answeredEmpty(), screen.data.addressList.length]).toEqual(['failed', false, 2])
+  })
+
   it('an address with visits waiting cannot be deleted', async () => {
     const { app, screen } = setup({}, [addr(1, { isExistBookOrder: 1 })])
     await screen.remove(screen.data.addressList[0])

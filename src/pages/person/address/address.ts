@@ -3,7 +3,7 @@ import { addressPicked, readItemContent } from '../../../core/purchase'
 import { onlineTargets, routes, type QueryOf } from '../../../core/screens'
 import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
 import { TOAST_MS } from '../../../utils/toast'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { barText, isBarred } from '../../../utils/blacklist'
 import { UPGRADE_TOAST, isUpgraded, type AddressRecord } from '../../../utils/serviceAddress'
 
@@ -43,6 +43,11 @@ export class AddressListScreen extends Screen<AddressListData> {
     this.load()
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.addressLoad.status === 'failed') this.load()
+  }
+
   load(): void {
     const current = this.latest('list')
     if (this.mode === MODE.item) {
@@ -52,7 +57,10 @@ export class AddressListScreen extends Screen<AddressListData> {
     }
     addressList(this.app, { orgId: null, addressType: 1 }, tracked(this.data.addressLoad, {
       success: (reply) => {
-        this.data.addressList = Array.isArray(reply.data.data) ? reply.data.data : []
+        const list = reply.data.data
+        // a reply that is no list says nothing about the addresses: never "暂无服务地址"
+        if (!Array.isArray(list)) return loadFailed(this.data.addressLoad)
+        this.data.addressList = list
       },
     }, current))
   }
@@ -97,11 +105,27 @@ export class AddressListScreen extends Screen<AddressListData> {
     }
   }
 
-  /** the radio "设为默认地址": one mark in the group; the call is not waited for */
+  /**
+   * The radio "设为默认地址": the mark moves at once; a change the service refused or never heard of
+   * puts it back where it was, and says so
+   */
   setDefault(row: AddressRecord): void {
     if (isBarred(row.listLevel) || row.availableOfItem === true) return
-    for (const a of this.data.addressList) a.isDefault = a.serviceAddressId === row.serviceAddressId ? 1 : 0
-    setDefaultAddress(this.app, row.serviceAddressId)
+    const before = this.data.addressList.find((a) => Number(a.isDefault) === 1)?.serviceAddressId
+    const mark = (id: unknown) => {
+      for (const a of this.data.addressList) a.isDefault = a.serviceAddressId === id ? 1 : 0
+    }
+    mark(row.serviceAddressId)
+    const current = this.latest('default')
+    const undo = (message: string) => {
+      if (!current()) return
+      mark(before)
+      this.app.ui.toast({ title: message, icon: 'none', duration: 2000 })
+    }
+    setDefaultAddress(this.app, row.serviceAddressId, {
+      refused: (reply) => undo(String(reply.data?.message ?? '') || LOAD_FAILED_TEXT),
+      fail: () => undo(LOAD_FAILED_TEXT),
+    })
   }
 
   async remove(row: AddressRecord): Promise<void> {
@@ -119,6 +143,8 @@ export class AddressListScreen extends Screen<AddressListData> {
         this.app.ui.toast({ title: '删除成功！', icon: 'none', duration: TOAST_MS })
         this.load()
       },
+      // the address stays listed: it was not deleted, as far as anyone knows
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
     })
   }
 

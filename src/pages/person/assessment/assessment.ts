@@ -52,6 +52,11 @@ export class AssessmentScreen extends Screen<AssessmentData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.listLoad.status === 'failed') this.reload()
+  }
+
   /** a reply said there are none */
   answeredEmpty(): boolean {
     return answeredEmpty(this.data.listLoad, this.data.assessList.length)

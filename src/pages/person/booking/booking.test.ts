@@ -326,6 +326,10 @@ describe('orders tab: where the cards lead', () => {
       { path: 'pages/service/ser_appoint/ser_appoint', query: {} },
     ])
     expect(s.view(visit)).toMatchObject({ label: { text: '已完成' }, order: null, actions: ['evaluate'] })
+    // a visit row's picture that does not load: the default one
+    const rows = card({ workorderId: 41, workorderStatus: 5, itemRes: [{ iconUrl: '/a.png', productName: '采血' }, { iconUrl: '/b.png', productName: '换药' }] })
+    s.rowPictureFailed(rows, 1)
+    expect(s.view(rows).rows.map((r) => r.picture)).toEqual(['https://svc.test/a.png', '/static/pages/images/defult.png'])
   })
 
   it.each([
@@ -406,5 +410,31 @@ describe('orders tab: the safety notice and the share invitation', () => {
     s.notices.share()
     await flush()
     expect(s.data.shareLink).toBe('https://app.test/pages/index/index')
+  })
+})
+
+describe('orders tab: signed out', () => {
+  it('asks nobody\'s orders, on every show, and offers "登录" instead of "暂无订单"; signed out later, the last orders go', () => {
+    const app = setup({ pages: { 1: 1, 3: 1 } })
+    const s = mountScreen(BookingScreen, app, { statusTypeId: '3' }, { screen: 'booking' })
+    expect(s.data.itemList.length).toBe(10)
+    app.state.signOut()
+    app.http.requests.length = 0
+    for (let i = 0; i < 2; i++) {
+      s.onShow()
+      s.selectTab(2)
+      s.onPullDownRefresh()
+      s.onReachBottom()
+      expect(app.http.requests.map((r) => r.url)).toEqual([])
+      expect([s.data.signedOut, s.data.itemList, s.data.statusList.map((t) => t.statusNum), answeredEmpty(s.data.itemsLoad, 0)]).toEqual([true, [], [0, 0, 0, 0, 0], false])
+    }
+    s.login()
+    s.book()
+    expect(app.nav.calls.slice(-2).map((c) => opened(c.url).path)).toEqual(['pages/index/login/login', 'pages/index/login/login'])
+    expect(opened(app.nav.last?.url).query).toMatchObject({ reason: 'signin', back: '/pages/person/booking/booking' })
+
+    const fresh = createTestApp()
+    const t = mountScreen(BookingScreen, fresh, { statusTypeId: '5', isBook: '1' }, { screen: 'booking' })
+    expect([fresh.http.requests.length, t.data.signedOut]).toEqual([0, true])
   })
 })

@@ -8,6 +8,7 @@ import { OrderNotices } from './notices'
 import { OrderPages, startTabs, tabOf } from './pages'
 import type { BookingData, OrderCard } from './types'
 import { LOAD_FAILED_TEXT, newLoad } from '../../../utils/loadState'
+import { SIGN_IN_REASON } from '../../../utils/signInReason'
 
 export type { BookingData, OrderCard } from './types'
 
@@ -33,6 +34,7 @@ export class BookingScreen extends Screen<BookingData> {
     isChecked: false,
     shareShow: false,
     shareLink: '',
+    signedOut: false,
     ...emptyBubbles(),
   }
 
@@ -47,6 +49,7 @@ export class BookingScreen extends Screen<BookingData> {
 
   onLoad(query: QueryOf<'booking'>): void {
     this.data.pageNum = 1
+    if (!this.app.state.isSignedIn()) return
     if (query.isBook === '1' || query.isBuy === '1') this.notices.checkShare()
     const tab = tabOf(query.statusTypeId)
     if (tab !== null) {
@@ -56,6 +59,9 @@ export class BookingScreen extends Screen<BookingData> {
   }
 
   onShow(): void {
+    // signed out, nobody's orders are asked for: the tab says so with "登录", on every show
+    this.data.signedOut = !this.app.state.isSignedIn()
+    if (this.data.signedOut) return this.forget()
     this.notices.checkSafety()
     this.bubbles.onShow()
     this.pages.loadCounts()
@@ -64,22 +70,36 @@ export class BookingScreen extends Screen<BookingData> {
   }
 
   onPullDownRefresh(): void {
+    if (this.data.signedOut) return this.app.nav.stopPullDownRefresh()
     this.pages.restart(() => this.app.nav.stopPullDownRefresh())
     this.pages.loadCounts()
   }
 
   onReachBottom(): void {
-    this.pages.next()
+    if (!this.data.signedOut) this.pages.next()
   }
 
   /** "重试": what got no reply, asked for again: the page, the counts */
   retry(): void {
+    if (this.data.signedOut) return
     if (this.data.itemsLoad.status === 'failed') this.pages.retry()
     if (this.data.countsLoad.status === 'failed') this.pages.loadCounts()
   }
 
   onUnload(): void {
     this.bubbles.onUnload()
+  }
+
+  /** nothing of anybody's orders stays on the tab */
+  private forget(): void {
+    this.pages.clear()
+    this.bubbles.forget()
+    Object.assign(this.data, { safeShow: false, shareShow: false, shareLink: '', isCancel: 0 })
+  }
+
+  /** "登录" of the signed-out tab; a sign-in comes back here */
+  login(): void {
+    void this.app.nav.navigateTo(routes.login({ reason: SIGN_IN_REASON, back: routes.booking() }))
   }
 
   // ---- what the view shows
@@ -92,10 +112,16 @@ export class BookingScreen extends Screen<BookingData> {
     card.picUrl = fallbackPicture(card)
   }
 
+  /** a visit row's item picture that does not load: the default one */
+  rowPictureFailed(card: OrderCard, index: number): void {
+    const item = Array.isArray(card.itemRes) ? card.itemRes[index] : undefined
+    if (item) item.iconUrl = ''
+  }
+
   // ---- taps
 
   selectTab(tab: number): void {
-    if (tabOf(tab) !== null) this.pages.select(tab)
+    if (!this.data.signedOut && tabOf(tab) !== null) this.pages.select(tab)
   }
 
   open(card: OrderCard): void {
@@ -146,6 +172,7 @@ export class BookingScreen extends Screen<BookingData> {
 
   /** "立即预约" at the bottom */
   book(): void {
+    if (this.data.signedOut) return this.login()
     void this.app.nav.navigateTo(routes.serAppoint())
   }
 }

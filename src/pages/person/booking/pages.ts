@@ -4,7 +4,7 @@ import type { ClientCall } from '../../../api/channel'
 import { orderPage, refundPage, statusCounts, type Page } from '../../../api/order'
 import { workOrderPage } from '../../../api/workorder'
 import { STATUS_TABS } from '../../../utils/orderStatus'
-import { tracked } from '../../../utils/loadState'
+import { newLoad, tracked } from '../../../utils/loadState'
 import { toCard } from './cards'
 import type { BookingData, OrderCard, StatusTab } from './types'
 
@@ -59,6 +59,16 @@ export class OrderPages extends ScreenPart<Fields> {
   retry(): void {
     if (this.data.failedPage === null || this.data.failedPage <= 1) this.restart()
     else this.load(this.data.failedPage)
+  }
+
+  /** nobody's orders: the list, the badges and every page or count on its way go */
+  clear(): void {
+    this.latest('page')
+    this.latest('counts')
+    this.out = null
+    this.shownTab = 0
+    Object.assign(this.data, { itemList: [], pageNum: 1, loadMore: false, loadComplete: false, failedPage: null, itemsLoad: newLoad(), countsLoad: newLoad() })
+    for (const t of this.data.statusList) t.statusNum = 0
   }
 
   /** whether a page is on its way */

@@ -48,4 +48,6 @@ export interface BookingData extends BubbleData {
   shareShow: boolean
   /** the link to copy by hand, where the browser can neither share nor copy; "" when none is shown */
   shareLink: string
+  /** nobody is signed in: the tab asks for a sign-in and shows no orders */
+  signedOut: boolean
 }

@@ -3,6 +3,7 @@ import { optionalIdArg, routes } from '../../../core/screens'
 import { blacklistCheck } from '../../../api/order'
 import { BLACKLIST, bookingBarText } from '../../../utils/blacklist'
 import { pathId } from '../../../api/channel'
+import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
 
 export const BAR_TOAST_MS = 3000
 
@@ -33,6 +34,8 @@ export class BookVisit extends ScreenPart<object> {
         if (level === BLACKLIST.untilDate || level === BLACKLIST.permanent) return
         void this.app.nav.navigateTo(routes.serAppoint({ serviceAddressId }))
       },
+      // unasked, the booking does not open: the recipient may be barred
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         this.asking = false
       },

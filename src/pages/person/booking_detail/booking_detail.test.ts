@@ -51,6 +51,8 @@ describe('order detail: loading', () => {
     const [plain, pictures] = s.answers()
     expect(plain.files).toBeUndefined()
     expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
+    s.answerPictureFailed(pictures, 1)
+    expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', '/static/pages/images/defult.png'])
     s.pictureFailed()
     expect(s.data.model.picUrl).toBe('/static/pages/images/defult.png')
     const item = { iconUrl: '/gone.png' }
@@ -288,5 +290,16 @@ describe('order detail: booking after the blacklist check', () => {
     refused.http.on('POST', BLACKLIST, refusedReply(400, '校验失败'))
     openOrder(refused).book()
     expect([refused.ui.lastToast, refused.nav.calls]).toEqual(['校验失败', []])
+  })
+
+  it('a check, or a fee breakdown, that got no reply says 网络请求失败 and opens nothing; the next tap asks again', () => {
+    const app = setup(ok({ ...ORDER, orderStatus: 1 }))
+    app.http.on('POST', BLACKLIST, netFail()).on('GET', /\/order\/item\/fee\//, netFail())
+    const s = openOrder(app, '1')
+    s.book()
+    s.showFees()
+    expect([app.ui.toasts.map((t) => t.title), app.nav.calls, s.data.feesOpen]).toEqual([['网络请求失败', '网络请求失败'], [], false])
+    s.book()
+    expect(app.http.find(BLACKLIST)).toHaveLength(2)
   })
 })

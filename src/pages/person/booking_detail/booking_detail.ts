@@ -41,6 +41,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
     orgAddress: '',
     cancelling: false,
     detailLoad: newLoad(),
+    brokenPictures: [],
     ...consultData(),
   }
 
@@ -58,6 +59,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
     const q = this.query
     if (present(q.applyRefundId)) this.loadRefund(q.applyRefundId)
     else this.loadOrder(q.orderId, detailFlag(q.orderstatus))
+  }
+
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.detailLoad.status === 'failed') this.reload()
   }
 
   private loadRefund(applyRefundId: string): void {
@@ -209,8 +215,17 @@ export class OrderDetailScreen extends Screen<DetailData> {
     return this.data.isExpand || this.isConsultation()
   }
 
-  /** the paths of a picture answer's files, each as an address */
+  /** the paths of a picture answer's files, each as an address; one that did not load as the default picture */
   answerPictures(r: AnswerRecord): string[] {
+    return this.answerAddresses(r).map((u) => (this.data.brokenPictures.includes(u) ? DEFAULT_PICTURE : u))
+  }
+
+  answerPictureFailed(r: AnswerRecord, index: number): void {
+    const u = this.answerAddresses(r)[index]
+    if (u && !this.data.brokenPictures.includes(u)) this.data.brokenPictures.push(u)
+  }
+
+  private answerAddresses(r: AnswerRecord): string[] {
     return (r.files ?? []).filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
   }
 

@@ -1,5 +1,6 @@
 import { ScreenPart } from '../../../core/screen'
 import { orderFees } from '../../../api/order'
+import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
 import type { DetailData, FeeEntry } from './types'
 
 /** The fee breakdown of an unpaid order: the entries are kept; the panel opens when there are any. */
@@ -15,6 +16,7 @@ export class FeeBreakdown extends ScreenPart<Pick<DetailData, 'costDetail' | 'fe
         this.data.costDetail = list
         if (list.length) this.data.feesOpen = true
       },
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         this.asking = false
       },

@@ -36,4 +36,6 @@ export interface DetailData extends ConsultData {
   cancelling: boolean
   /** the order (or refund) itself */
   detailLoad: LoadState
+  /** answer pictures that did not load (shown as the default picture) */
+  brokenPictures: string[]
 }

@@ -143,4 +143,14 @@ describe('sending', () => {
     expect(app.ui.toasts.at(-1)).toEqual({ title: SENT_TOAST, icon: 'none' })
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/person/my/my' })
   })
+
+  it('a submission that got no reply says 网络请求失败 and keeps the words for another try', () => {
+    const { app, screen, sends } = setup()
+    screen.input('页面打不开')
+    screen.submit()
+    app.http.release(netFail())
+    expect([app.ui.toasts.at(-1), app.nav.calls, screen.data.feedback]).toEqual([{ title: '网络请求失败', icon: 'none', duration: 2000 }, [], '页面打不开'])
+    screen.submit()
+    expect(sends()).toHaveLength(2)
+  })
 })

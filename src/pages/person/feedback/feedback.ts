@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
 import { DELETE_PICTURE } from '../../../utils/applicationForm'
+import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
 import {
   UPLOADING_TEXT, addPictures, countedPictures, emptySlot, releasePictures, removePicture, storedIds, storedPictures,
   type PictureSlot, type SlotPicture,
@@ -74,6 +75,8 @@ export class FeedbackScreen extends Screen<FeedbackData> {
         this.app.ui.toast({ title: SENT_TOAST, icon: 'none' })
         void this.app.nav.switchTab(routes.my())
       },
+      // the text and pictures stay for another try
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         d.sending = false
       },

@@ -89,6 +89,9 @@ describe('invitation: the two tabs', () => {
     expect(screen.data.rankList.map((r) => screen.medalOf(r))).toEqual(['first', 'second'])
     expect(screen.medalOf({ rowNum: 4 })).toBe('')
     expect(screen.avatarOf({ avatarUrl: '' })).toBe('/static/pages/images/placeholder/serPerson.png')
+    const broken = { avatarUrl: 'https://svc.test/gone.png' }
+    screen.avatarFailed(broken)
+    expect(screen.avatarOf(broken)).toBe('/static/pages/images/placeholder/serPerson.png')
   })
 
   it('"展开" appends the next page; past the last page "已加载全部" and the page number stays raised', () => {
@@ -153,5 +156,23 @@ describe('invitation: the two tabs', () => {
     const screen = mountScreen(InvitationScreen, app, {}, { screen: 'invitationCode' })
     expect([screen.canExpand(), screen.data.nowRank, screen.data.totalPerson]).toEqual([false, '', '0'])
     expect(app.ui.toasts).toEqual([])
+  })
+})
+
+describe('invitation: what got no reply', () => {
+  it('offline nothing reads as "no one invited" or "暂未上榜": the failure is said, and back online what failed is asked again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.state.setUserInfo({ userName: '王秀英', inviteCode: 'WXY8K2', server: { org: 1 } })
+    app.http.on('POST', /\/task\/wx\/invite\/my\/\d+\/\d+/, [netFail(), list([person(1)])])
+    app.http.on('POST', /\/task\/wx\/invite\/all\/\d+\/\d+/, [netFail(), list([ranked(1)])])
+    app.http.on('GET', '/task/wx/invite/my/rank', [netFail(), ok({ rowNum: '' })])
+    app.http.on('GET', '/task/wx/invite/success/invite', [netFail(), ok({ num: 1 })])
+    const screen = mountScreen(InvitationScreen, app, {}, { screen: 'invitationCode' })
+    const d = screen.data
+    expect([d.inviteesLoad.status, d.countLoad.status, d.rankingLoad.status, d.rankLoad.status]).toEqual(['failed', 'failed', 'failed', 'failed'])
+    screen.onOnline()
+    expect([d.invitateList.length, d.totalPerson, d.inviteesLoad.status, d.countLoad.status]).toEqual([1, '1', 'loaded', 'loaded'])
+    screen.selectTab(1)
+    expect([d.rankList.length, d.nowRank, d.rankLoad.status]).toEqual([1, '', 'loaded'])
   })
 })

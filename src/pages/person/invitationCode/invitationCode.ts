@@ -4,6 +4,7 @@ import type { UserInfo } from '../../../core/appState'
 import { currentUser } from '../../../api/user'
 import { inviteCount, inviteRanking, myInvitees, myRank } from '../../../api/invite'
 import { TOAST_MS } from '../../../utils/toast'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface Invitee {
   avatarUrl?: string
@@ -34,6 +35,12 @@ export interface InvitationData {
   qrText: string
   /** the link to copy by hand, where the browser can neither share nor copy; "" when none is shown */
   shareLink: string
+  /** the page of each list last asked for */
+  inviteesLoad: LoadState
+  rankingLoad: LoadState
+  /** the count of tab 0 and the place of tab 1: "暂未上榜" only after a reply without a place */
+  countLoad: LoadState
+  rankLoad: LoadState
 }
 
 export const PLACEHOLDER_AVATAR = '/static/pages/images/placeholder/serPerson.png'
@@ -54,6 +61,7 @@ export function orgPart(info: Partial<UserInfo> | ''): string {
 export class InvitationScreen extends Screen<InvitationData> {
   data: InvitationData = {
     tab: 0, pageSize: 5, pageNum: 1, invitateList: [], rankList: [], totalPerson: '', nowRank: '', qrText: '', shareLink: '',
+    inviteesLoad: newLoad(), rankingLoad: newLoad(), countLoad: newLoad(), rankLoad: newLoad(),
   }
 
   /** a tab switch makes replies for the lists shown before it stale */
@@ -169,32 +177,54 @@ export class InvitationScreen extends Screen<InvitationData> {
     else this.loadRanking(done)
   }
 
+  /** "重试", and the network back: what the tab shown did not get is asked again */
+  retry(): void {
+    const d = this.data
+    if (d.tab === 0 && d.countLoad.status === 'failed') this.loadCount()
+    if (d.tab === 1 && d.rankLoad.status === 'failed') this.loadRank()
+    if (this.listLoad().status !== 'failed') return
+    if ((d.tab === 0 ? d.invitateList : d.rankList).length === 0) {
+      if (d.tab === 0) this.loadInvitees()
+      else this.loadRanking()
+    } else this.more()
+  }
+
+  onOnline(): void {
+    this.retry()
+  }
+
+  /** the page load of the list shown */
+  listLoad(): LoadState {
+    return this.data.tab === 0 ? this.data.inviteesLoad : this.data.rankingLoad
+  }
+
   /** whether "展开" shows: under a list that has entries */
   canExpand(): boolean {
     return (this.data.tab === 0 ? this.data.invitateList : this.data.rankList).length > 0
   }
 
   private loadInvitees(done?: () => void): void {
-    this.page(myInvitees<Invitee>, (list) => this.data.invitateList.push(...list), done)
+    this.page(myInvitees<Invitee>, this.data.inviteesLoad, (list) => this.data.invitateList.push(...list), done)
   }
 
   private loadRanking(done?: () => void): void {
-    this.page(inviteRanking<RankEntry>, (list) => this.data.rankList.push(...list), done)
+    this.page(inviteRanking<RankEntry>, this.data.rankingLoad, (list) => this.data.rankList.push(...list), done)
   }
 
   private page<T>(
     call: typeof myInvitees<T>,
+    load: LoadState,
     append: (list: T[]) => void,
     done?: () => void,
   ): void {
     const generation = this.generation
     const first = this.data.pageNum === 1
     let answered = false
-    call(this.app, this.data.pageSize, this.data.pageNum, {
+    const current = () => generation === this.generation
+    call(this.app, this.data.pageSize, this.data.pageNum, tracked(load, {
       success: (reply) => {
-        if (generation !== this.generation) return
         const list = reply.data.data?.list
-        if (!Array.isArray(list)) return
+        if (!Array.isArray(list)) return loadFailed(load)
         answered = true
         if (list.length) append(list)
         else if (!first) this.app.ui.toast({ title: '已加载全部', icon: 'success', duration: TOAST_MS })
@@ -205,29 +235,34 @@ export class InvitationScreen extends Screen<InvitationData> {
         if (!answered && !first) this.data.pageNum--
         done?.()
       },
-    })
+    }, current))
   }
 
   private loadRank(): void {
     const generation = this.generation
-    myRank(this.app, {
+    myRank(this.app, tracked(this.data.rankLoad, {
       success: (reply) => {
-        if (generation === this.generation) this.data.nowRank = text(reply.data.data?.rowNum)
+        this.data.nowRank = text(reply.data.data?.rowNum)
       },
-    })
+    }, () => generation === this.generation))
   }
 
   private loadCount(): void {
     const generation = this.generation
-    inviteCount(this.app, {
+    inviteCount(this.app, tracked(this.data.countLoad, {
       success: (reply) => {
-        if (generation === this.generation) this.data.totalPerson = text(reply.data.data?.num)
+        this.data.totalPerson = text(reply.data.data?.num)
       },
-    })
+    }, () => generation === this.generation))
   }
 
   avatarOf(p: { avatarUrl?: string }): string {
     return p.avatarUrl || PLACEHOLDER_AVATAR
+  }
+
+  /** an avatar that does not load: the placeholder */
+  avatarFailed(p: { avatarUrl?: string }): void {
+    p.avatarUrl = ''
   }
 
   /** places 1 to 3 as medals, later ones as the number */

@@ -47,6 +47,11 @@ export class MyConsultScreen extends Screen<ConsultData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.consultLoad.status === 'failed') this.reload()
+  }
+
   /** a reply said there are none */
   answeredEmpty(): boolean {
     return answeredEmpty(this.data.consultLoad, this.data.consultList.length)

@@ -113,6 +113,14 @@ describe('opening', () => {
     expect([s.booking.materials.failed(), s.booking.disabled()]).toEqual([false, false])
   })
 
+  it('a consumables check that could not be made is made again when the network is back, and one that answered is not', () => {
+    const { app, s } = open({ materialsReplies: [netFail(), ok({ msg: 0 })] })
+    s.onOnline()
+    expect([app.http.find('/material/pay/').length, s.booking.disabled()]).toEqual([2, false])
+    s.onOnline()
+    expect(app.http.find('/material/pay/').length).toBe(2)
+  })
+
   it.each([
     ['today', '2026-12-23 18:30', '今天(周三)约18:30到达'],
     ['tomorrow', '2026-12-24 08:00', '明天(周四)约08:00到达'],

@@ -70,6 +70,13 @@ export class AppointScreen extends Screen<AppointData> {
     this.loadItems(this.addressId)
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.itemsLoad.status === 'failed') this.reload()
+    // a consumables check that could not be made keeps booking blocked until it is made
+    this.booking.materials.retry()
+  }
+
   onUnload(): void {
     this.closed = true
     this.booking.leave()

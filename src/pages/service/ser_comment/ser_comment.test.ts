@@ -7,6 +7,7 @@ const NO_CONTENT_TEXT = '请填写评价内容'
 
 const FORM = /\/task\/wx\/service\/evaluate\/tag\//
 const SUBMIT = '/task/wx/service/evaluate/work'
+const VISIT = '/task/wx/service/workorders/90002'
 
 const tag = (mailtagId: number, mailtagName: string) => ({ mailtagId, mailtagName, sort: mailtagId })
 const STARS: EvaluateCategory[] = [
@@ -19,6 +20,8 @@ function setup(reply: Parameters<TestApp['http']['on']>[2] = ok({ emId: 12, emNa
   const app = createTestApp({ signedIn: true })
   app.http.on('GET', FORM, reply)
   app.http.on('POST', SUBMIT, ok(null))
+  // the visit as it is now: not evaluated
+  app.http.on('GET', VISIT, ok({ workorderId: 90002, workorderStatus: 5, evaluateRes: '' }))
   return app
 }
 const open = (app: TestApp) => mountScreen(CommentScreen, app, { workorderId: '90002', emId: '', endTime: '', emName: '', title: '评价' }, { screen: 'serComment' })
@@ -136,6 +139,19 @@ describe('evaluation: submitting', () => {
     s.submit()
     expect(sent(app)).toHaveLength(2)
     expect(s.data.popupOpen).toBe(true)
+  })
+
+  it('a submission that got no reply says so; refused on the next tap as already evaluated, the visit says it was taken, and it is acknowledged', () => {
+    const app = setup()
+    app.http.on('POST', SUBMIT, [netFail(), refusedReply(400, '该服务单已评价，不能重复评价')])
+    const s = open(app)
+    s.chooseCategory(1)
+    s.setContent('好')
+    s.submit()
+    expect([app.ui.lastToast, s.data.sent, s.data.sending]).toEqual(['网络请求失败', false, false])
+    app.http.on('GET', VISIT, ok({ workorderId: 90002, workorderStatus: 5, evaluateRes: { satisfaction: 9, content: '好' } }))
+    s.submit()
+    expect([app.ui.lastToast, s.data.sent, app.nav.last]).toEqual(['评价成功', true, { op: 'switchTab', url: '/pages/person/booking/booking' }])
   })
 
   it('"下次再说" closes and goes to the orders tab; a later show closes the popup by itself 1000 ms on, and goes there too', () => {

@@ -2,7 +2,8 @@ import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import { evaluationForm, submitEvaluation } from '../../../api/content'
 import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
-import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { workOrderDetail } from '../../../api/workorder'
 
 export interface EvaluateTag {
   mailtagId: number | string
@@ -104,6 +105,11 @@ export class CommentScreen extends Screen<CommentData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.formLoad.status === 'failed') this.reload()
+  }
+
   /** a popup left open while the app was away closes itself a moment after coming back */
   onShow(): void {
     // only a popup already open when the screen is shown again: a fast first rating keeps its popup
@@ -171,21 +177,56 @@ export class CommentScreen extends Screen<CommentData> {
       return
     }
     this.data.sending = true
+    const type = body.type
+    let answered = false
     submitEvaluation(this.app, { ...body, mailtag: [...body.mailtag] }, {
       success: () => {
-        this.data.sent = true
-        this.data.submitColor = SENT_COLOR
-        if ((BEST_EVALUATIONS as readonly number[]).includes(Number(body.type))) {
-          this.data.shareHidden = false
-          this.data.popupOpen = true
-        } else {
-          // without the popup the orders tab would come with no word of the evaluation taken
-          this.app.ui.toast({ title: SENT_TEXT, icon: 'success', duration: SENT_TOAST_MS })
-          void this.app.nav.switchTab(routes.booking())
-        }
+        answered = true
+        this.taken(type)
+      },
+      // refused perhaps because an evaluation whose reply was lost was taken: the visit tells
+      refused: (reply) => {
+        answered = true
+        this.takenBefore(type, String(reply.data?.message ?? ''))
+      },
+      fail: () => {
+        answered = true
+        this.data.sending = false
+        this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       },
       complete: () => {
+        if (!answered) this.data.sending = false
+      },
+    })
+  }
+
+  private taken(type: number | ''): void {
+    this.data.sending = false
+    this.data.sent = true
+    this.data.submitColor = SENT_COLOR
+    if ((BEST_EVALUATIONS as readonly number[]).includes(Number(type))) {
+      this.data.shareHidden = false
+      this.data.popupOpen = true
+    } else {
+      // without the popup the orders tab would come with no word of the evaluation taken
+      this.app.ui.toast({ title: SENT_TEXT, icon: 'success', duration: SENT_TOAST_MS })
+      void this.app.nav.switchTab(routes.booking())
+    }
+  }
+
+  /** a refused evaluation: taken all the same when the visit already carries one, else the service's words */
+  private takenBefore(type: number | '', refusal: string): void {
+    let evaluated = false
+    workOrderDetail<{ evaluateRes?: unknown }>(this.app, this.data.workorderId, {
+      success: (reply) => {
+        const e = reply.data.data?.evaluateRes
+        evaluated = !!e && typeof e === 'object'
+      },
+      refused: () => {},
+      complete: () => {
+        if (evaluated) return this.taken(type)
         this.data.sending = false
+        if (refusal.trim()) this.app.ui.toast({ title: refusal, icon: 'none' })
       },
     })
   }

@@ -38,6 +38,8 @@ describe('work-order detail: loading', () => {
     s.pictureFailed(3)
     expect(s.data.workorder.orders?.[0].picUrl).toBe('/static/pages/images/defult.png')
     expect(s.answerPictures(s.answers()[1])).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
+    s.answerPictureFailed(s.answers()[1], 0)
+    expect(s.answerPictures(s.answers()[1])).toEqual(['/static/pages/images/defult.png', 'https://svc.test/a/2.jpg'])
     s.onPullDownRefresh()
     expect(app.http.requests).toHaveLength(1)
   })

@@ -65,6 +65,8 @@ export interface WorkOrderData extends PrivacyData {
   serviceWay: string
   orgAddress: string
   workLoad: LoadState
+  /** answer pictures that did not load (shown as the default picture) */
+  brokenPictures: string[]
 }
 
 export const STATUS_NAMES: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }
@@ -87,6 +89,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     serviceWay: '',
     orgAddress: '',
     workLoad: newLoad(),
+    brokenPictures: [],
     ...privacyData(),
   }
 
@@ -109,6 +112,11 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
         else loadFailed(this.data.workLoad)
       },
     }))
+  }
+
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.workLoad.status === 'failed') this.reload()
   }
 
   onPullDownRefresh(): void {
@@ -163,8 +171,17 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     return this.hasAnswers() ? (this.data.workorder.records as AnswerRecord[]) : []
   }
 
-  /** the pictures of a picture answer, each as an address */
+  /** the pictures of a picture answer, each as an address; one that did not load as the default picture */
   answerPictures(r: AnswerRecord): string[] {
+    return this.answerAddresses(r).map((u) => (this.data.brokenPictures.includes(u) ? DEFAULT_PICTURE : u))
+  }
+
+  answerPictureFailed(r: AnswerRecord, index: number): void {
+    const u = this.answerAddresses(r)[index]
+    if (u && !this.data.brokenPictures.includes(u)) this.data.brokenPictures.push(u)
+  }
+
+  private answerAddresses(r: AnswerRecord): string[] {
     const paths = Array.isArray(r.files) ? r.files : String(r.reqRecValue ?? '').split(',')
     return paths.filter((p) => typeof p === 'string' && p.trim() !== '').map((p) => this.app.state.serverUrl + p)
   }

@@ -11,6 +11,7 @@ const OPEN_VISITS_TITLE = '确定退款？'
 const DETAILS = /\/task\/wx\/service\/order\/details\//
 const CHECK = /\/task\/wx\/service\/order\/refundCheck\//
 const APPLY = /\/task\/wx\/service\/order\/refund(\?|$)/
+const ORDER_NOW = /\/task\/wx\/service\/order\/detail\/80006\/1/
 
 const ORDER = {
   orderId: 80006, orderType: 1, picUrl: '/pic/care.png', productName: '居家基础护理', itemDesc: '护士上门', discountPrice: 88, productPrice: 98,
@@ -24,6 +25,8 @@ function setup(over: { details?: Reply; check?: Reply | Reply[]; apply?: Reply |
   app.http.on('GET', DETAILS, over.details ?? ok(ORDER))
   app.http.on('GET', CHECK, over.check ?? ok({ bol: true }))
   app.http.on('POST', APPLY, over.apply ?? ok({ applyRefundId: 9 }))
+  // the order as it is now: paid, no refund under way
+  app.http.on('GET', ORDER_NOW, ok({ ...ORDER, orderStatus: 2 }))
   return app
 }
 
@@ -128,5 +131,16 @@ describe('refund application: submitting', () => {
     if (which === 'check') expect(app.http.find(APPLY)).toHaveLength(0)
     s.submit()
     expect(app.ui.lastToast).toBe(APPLIED_TEXT)
+  })
+
+  it('an application whose reply was lost, refused on the next tap as one being handled: the order says it is there, and it is said so', () => {
+    const app = setup({ apply: [netFail(), refusedReply(400, '该订单已有退款申请正在处理')] })
+    const s = open(app)
+    s.submit()
+    expect(app.ui.lastToast).toBe('网络请求失败')
+    app.http.on('GET', ORDER_NOW, ok({ ...ORDER, orderStatus: 4, refundStatus: 1, applyRefundId: 95020 }))
+    s.submit()
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['网络请求失败', APPLIED_TEXT])
+    expect([app.nav.last?.op, opened(app.nav.last?.url).path, s.data.noRepeat]).toEqual(['switchTab', 'pages/person/booking/booking', false])
   })
 })

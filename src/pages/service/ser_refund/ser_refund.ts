@@ -4,6 +4,7 @@ import { applyRefund, refundCheck, refundOrder } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
 import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { findRefundInProgress } from '../../../utils/refunds'
 
 export const REASONS = ['不需要服务了', '买错了', '服务质量不满意', '想购买其他服务项目', '其他原因'] as const
 export const APPLIED_TEXT = '退款申请已提交'
@@ -70,6 +71,11 @@ export class RefundScreen extends Screen<RefundData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.orderLoad.status === 'failed') this.reload()
+  }
+
   get loaded(): boolean {
     return this.data.model.orderId !== undefined
   }
@@ -129,15 +135,22 @@ export class RefundScreen extends Screen<RefundData> {
   }
 
   private send(): void {
+    const orderId = this.data.refundParamVO.orderId || this.data.orderId
     applyRefund(this.app, { ...this.data.refundParamVO }, {
-      success: () => {
-        this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
-        this.data.noRepeat = false
-        void this.app.nav.switchTab(routes.booking())
-      },
-      refused: (reply) => this.release(text(reply.data?.message)),
+      success: () => this.applied(),
+      // refused perhaps because an application whose reply was lost went through: then it is there
+      refused: (reply) => findRefundInProgress(this.app, orderId, {
+        found: () => this.applied(),
+        none: () => this.release(text(reply.data?.message)),
+      }),
       fail: () => this.release(LOAD_FAILED_TEXT),
     })
+  }
+
+  private applied(): void {
+    this.app.ui.toast({ title: APPLIED_TEXT, icon: 'success', duration: 2000 })
+    this.data.noRepeat = false
+    void this.app.nav.switchTab(routes.booking())
   }
 
   /** "提交" can be tapped again, with the reason it is needed */

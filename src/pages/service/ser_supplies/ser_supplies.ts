@@ -61,6 +61,11 @@ export class SuppliesScreen extends Screen<SuppliesData> {
     }, current))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.orderLoad.status === 'failed') this.load()
+  }
+
   get paying(): boolean {
     return paying(this.app, this.data.orderId)
   }

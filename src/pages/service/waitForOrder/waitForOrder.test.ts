@@ -130,15 +130,15 @@ describe('urgent waiting: cancel and refund in one go', () => {
   })
 
   it.each([
-    ['refused', refusedReply(400, '当前订单状态不可退款')],
-    ['refused with 500', refusedReply(500, '')],
-    ['lost', netFail()],
-  ])('a %s refund after the cancel: the waiting stops, the user is told, and the refund alone is retried', (_, refund) => {
+    ['refused', refusedReply(400, '当前订单状态不可退款'), '当前订单状态不可退款'],
+    ['refused with 500', refusedReply(500, ''), REFUND_LOST_TEXT],
+    ['lost', netFail(), REFUND_LOST_TEXT],
+  ])('a %s refund after the cancel: the waiting stops, the user is told, and the refund alone is retried', (_, refund, told) => {
     const app = setup({ refund: refund as Reply })
     const s = open(app)
     s.cancelWait()
     s.confirmCancel()
-    expect([app.ui.lastToast, s.timerRunning, s.data.refundPending, s.data.busy, app.nav.calls]).toEqual([REFUND_LOST_TEXT, false, true, false, []])
+    expect([app.ui.lastToast, s.timerRunning, s.data.refundPending, s.data.busy, app.nav.calls]).toEqual([told, false, true, false, []])
     const minutes = s.data.waitTime
     app.clock.advance(120000)
     expect(s.data.waitTime).toBe(minutes)
@@ -175,12 +175,12 @@ describe('urgent waiting: a lost reply is never taken for the opposite', () => {
     expect(s.data.refundPending).toBe(false)
   })
 
-  it('a refusal of the refund while the order holds none is still said, and the refund stays to retry', () => {
+  it('a refusal of the refund while the order holds none is said in the service\'s words, and the refund stays to retry', () => {
     const app = setup({ refund: refusedReply(400, '当前订单状态不可退款') })
     const s = open(app)
     s.cancelWait()
     s.confirmCancel()
-    expect([app.ui.lastToast, s.data.refundPending, app.nav.calls]).toEqual([REFUND_LOST_TEXT, true, []])
+    expect([app.ui.lastToast, s.data.refundPending, app.nav.calls]).toEqual(['当前订单状态不可退款', true, []])
   })
 
   it('a cancel accepted whose reply was lost: the next tap finds the visit stopped, takes it for the user\'s own cancel and applies the refund', () => {

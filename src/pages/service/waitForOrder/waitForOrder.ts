@@ -1,10 +1,9 @@
 import { Screen } from '../../../core/screen'
-import { idArg, routes, type QueryOf } from '../../../core/screens'
+import { routes, type QueryOf } from '../../../core/screens'
 import type { Timer } from '../../../platform/types'
 import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
-import { applyRefund, orderDetail } from '../../../api/order'
-import { pathId } from '../../../api/channel'
-import type { OrderRecord } from '../../../core/records'
+import { applyRefund } from '../../../api/order'
+import { findRefundInProgress } from '../../../utils/refunds'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { parseServiceTime } from '../../../utils/countdown'
 import { MINUTE_MS, minutesSince } from '../../../utils/bubbles'
@@ -91,6 +90,11 @@ export class WaitForOrderScreen extends Screen<WaitData> {
         }, MINUTE_MS)
       },
     }))
+  }
+
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.waitLoad.status === 'failed') this.getWaitInfo()
   }
 
   get loaded(): boolean {
@@ -192,31 +196,13 @@ export class WaitForOrderScreen extends Screen<WaitData> {
   private sendRefund(): void {
     applyRefund(this.app, { ...this.data.refundParamVO }, {
       success: () => this.refundApplied(),
-      // refused: perhaps because an earlier application whose reply was lost is already there
-      refused: () => this.findRefund(),
+      // refused: perhaps because an earlier application whose reply was lost is already there; then
+      // the refund exists and is opened, else it is still to be applied for, and the service says why
+      refused: (reply) => findRefundInProgress(this.app, this.data.refundParamVO.orderId, {
+        found: (refundView) => this.refundApplied(refundView),
+        none: () => this.refundLost(String(reply.data?.message ?? '')),
+      }),
       fail: () => this.refundLost(),
-    })
-  }
-
-  /**
-   * Whether the order already holds a refund in progress (an application that went through though
-   * its reply was lost): then the refund exists and is opened, else it is still to be applied for.
-   */
-  private findRefund(): void {
-    let found = false
-    orderDetail<OrderRecord>(this.app, this.data.refundParamVO.orderId, 1, {
-      success: (reply) => {
-        const o = reply.data.data
-        const status = Number(o?.orderStatus)
-        const inRefund = !!o && (status === 4 || status === 5 || [1, 2].includes(Number(o.refundStatus)))
-        if (!inRefund) return
-        found = true
-        this.refundApplied(pathId(o.applyRefundId) === null ? null : routes.bookingDetail({ applyRefundId: idArg(o.applyRefundId), orderstatus: o.orderStatus }))
-      },
-      refused: () => {},
-      complete: () => {
-        if (!found) this.refundLost()
-      },
     })
   }
 
@@ -230,9 +216,9 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     void this.app.nav.redirectTo(open)
   }
 
-  private refundLost(): void {
+  private refundLost(refusal = ''): void {
     this.data.busy = false
-    this.app.ui.toast({ title: REFUND_LOST_TEXT, icon: 'none', duration: 2000 })
+    this.app.ui.toast({ title: refusal.trim() || REFUND_LOST_TEXT, icon: 'none', duration: 2000 })
   }
 
   /** the orders tab started afresh on its refund tab */

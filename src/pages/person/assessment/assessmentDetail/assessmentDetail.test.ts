@@ -55,6 +55,10 @@ describe('assessment detail', () => {
       ['补充', [['1、其他情况', { kind: 'text', text: '夜间易醒' }]]],
     ])
     expect([screen.scored, screen.totalText, screen.suspended]).toEqual([true, '评估总分：15分', false])
+    // a picture that does not load is drawn, and previewed, as the default one
+    screen.pictureFailed('https://svc.test/a/1.png')
+    screen.showPicture(['https://svc.test/a/1.png'], 0)
+    expect([screen.picture('https://svc.test/a/1.png'), app.pictures.previews]).toEqual(['/static/pages/images/defult.png', [['/static/pages/images/defult.png']]])
   })
 
   it('a sheet not scored shows no total; single choices keep their score, multiple ones do not', () => {

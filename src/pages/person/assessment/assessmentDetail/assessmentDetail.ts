@@ -3,6 +3,7 @@ import type { QueryOf } from '../../../../core/screens'
 import { assessmentDetail } from '../../../../api/assessment'
 import { shownSheet, type AssessGroup, type ShownGroup } from '../../../../utils/assessment'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
+import { DEFAULT_PICTURE } from '../../../../utils/categories'
 
 export interface AssessmentDetailReply {
   sheetName: string
@@ -30,6 +31,8 @@ export interface AssessmentDetailData {
   /** the answered sheet as shown */
   groups: ShownGroup[]
   detailLoad: LoadState
+  /** answer pictures that did not load (shown as the default picture) */
+  brokenPictures: string[]
 }
 
 export const SUSPENDED = 3
@@ -40,7 +43,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 /** One assessment's answered sheet: the scores, who assessed and when, and every answer. */
 export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
   data: AssessmentDetailData = {
-    sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [], detailLoad: newLoad(),
+    sheetName: '', assessDate: '', assessUserName: '', remark: '', status: null, totalScore: '', assessResult: '', rescore: 0, groups: [], detailLoad: newLoad(), brokenPictures: [],
   }
 
   onLoad(query: QueryOf<'assessmentDetail'>): void {
@@ -71,6 +74,11 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
     }))
   }
 
+  /** the network is back: what got no reply is asked again (a load that came stays as it is) */
+  onOnline(): void {
+    if (this.data.detailLoad.status === 'failed') this.reload()
+  }
+
   /** the assessment has come: its header lines are its own, not blanks */
   get loaded(): boolean {
     return this.data.detailLoad.status === 'loaded'
@@ -91,8 +99,17 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
     return Number(this.data.status) === SUSPENDED
   }
 
+  /** an answer's picture as drawn: the default one when it did not load */
+  picture(url: string): string {
+    return this.data.brokenPictures.includes(url) ? DEFAULT_PICTURE : url
+  }
+
+  pictureFailed(url: string): void {
+    if (!this.data.brokenPictures.includes(url)) this.data.brokenPictures.push(url)
+  }
+
   /** an answer's pictures at full size, from the one tapped */
   showPicture(urls: string[], index: number): void {
-    this.app.pictures.preview(urls, index)
+    this.app.pictures.preview(urls.map((u) => this.picture(u)), index)
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, mountScreen, ok, opened, refusedReply } from '../../../../testing/fake'
+import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply } from '../../../../testing/fake'
 import { MyAvatarScreen } from './my_avatar'
 
 function setup() {
@@ -43,6 +43,17 @@ describe('the avatar', () => {
     expect(app.nav.calls).toEqual([])
     await screen.confirmCrop(cropped)
     expect(uploads()).toHaveLength(2)
+  })
+
+  it.each([
+    ['got no reply', netFail(), '网络请求失败'],
+    ['came without the stored picture', ok({}), '上传失败'],
+  ])('an upload that %s says so and hands nothing back; 选择图片 starts again', async (_n, reply, told) => {
+    const { app, screen, cropped } = setup()
+    await screen.choose()
+    await screen.confirmCrop(cropped)
+    app.http.release(reply)
+    expect([app.ui.lastToast, app.nav.calls, screen.data.uploading, screen.data.cropFilePath]).toEqual([told, [], false, 'blob:cropped-1'])
   })
 
   it('a cancelled pick or crop changes nothing', async () => {

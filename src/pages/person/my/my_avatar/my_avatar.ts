@@ -1,6 +1,9 @@
 import { Screen } from '../../../../core/screen'
 import { routes, type QueryOf } from '../../../../core/screens'
 import { uploadBase64 } from '../../../../api/upload'
+import { LOAD_FAILED_TEXT } from '../../../../utils/loadState'
+
+export const UPLOAD_FAILED_TEXT = '上传失败'
 
 export interface MyAvatarData {
   /** the picture given to the cropper; "" closes it */
@@ -81,7 +84,10 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
       success: (reply) => {
         const url = reply.data.data?.url
         if (typeof url === 'string' && url) void this.app.nav.redirectTo(routes.myInfo({ picUrl: url }))
+        else this.app.ui.toast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       },
+      // the cropped picture stays shown; 选择图片 starts again
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         d.uploading = false
       },

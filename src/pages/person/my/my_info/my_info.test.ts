@@ -48,6 +48,18 @@ describe('the save guard', () => {
     expect(app.nav.last).toEqual({ op: 'switchTab', url: '/pages/person/my/my' })
   })
 
+  it('a profile that got no reply is said with 重试 (and asked again when the network is back); a save that got none says so and keeps the fields', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/app/gy/user/current', [netFail(), ok(PROFILE)]).on('PUT', '/app/gy/user', netFail())
+    const screen = mountScreen(MyInfoScreen, app, {}, { screen: 'myInfo' })
+    expect(screen.data.profileLoad).toEqual({ status: 'failed', message: '网络请求失败' })
+    screen.onOnline()
+    expect([screen.data.profileLoad.status, screen.data.targetName, screen.data.notSave]).toEqual(['loaded', '王秀英', false])
+    screen.inputRemark('改过的备注')
+    screen.save()
+    expect([app.ui.lastToast, app.nav.calls, screen.data.remark, screen.data.saving]).toEqual(['网络请求失败', [], '改过的备注', false])
+  })
+
   it('what was typed while the profile was on its way is kept when it comes', () => {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', '/app/gy/user/current', 'hold')
@@ -91,5 +103,16 @@ describe('the avatar and the phone', () => {
     app.state.phone = '13900000003'
     app.state.signOut()
     expect(app.state.phone).toBe('')
+  })
+})
+
+describe('a picture that does not load', () => {
+  it('an avatar that does not load is drawn as the default one, and the stored one is still what is saved', () => {
+    const { screen, saves } = setup()
+    expect(screen.avatar()).toBe('/annexs/fs/old.jpg')
+    screen.avatarFailed()
+    expect(screen.avatar()).toBe('/static/pages/images/defult_per.png')
+    screen.save()
+    expect((saves()[0].data as { picUrl: string }).picUrl).toBe('/annexs/fs/old.jpg')
   })
 })

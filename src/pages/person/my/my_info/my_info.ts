@@ -1,6 +1,7 @@
 import { Screen } from '../../../../core/screen'
 import { optionalIdArg, routes, type QueryOf } from '../../../../core/screens'
 import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
 /** a picture cropped and uploaded is the user's avatar only once the profile is saved */
 export const AVATAR_UNSAVED = '新头像需点击“保存”后才会保留'
@@ -17,6 +18,10 @@ export interface MyInfoData {
   /** "保存" stays off until the profile has loaded: a save must never send empty fields over it */
   notSave: boolean
   saving: boolean
+  /** the avatar at `picUrl` did not load: the default one is drawn (and `picUrl` is still what is saved) */
+  avatarBroken: boolean
+  /** the profile: the failure and "重试" while it did not come */
+  profileLoad: LoadState
 }
 
 export const NAME_MAX = 8
@@ -25,7 +30,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The user's avatar, nickname, phone and remark. */
 export class MyInfoScreen extends Screen<MyInfoData> {
-  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false }
+  data: MyInfoData = { picUrl: '', optionUrl: '', targetName: '', targetPhone: '', remark: '', userId: '', notSave: true, saving: false, avatarBroken: false, profileLoad: newLoad() }
   /** fields typed in before the profile came: the record does not overwrite them */
   private typed = new Set<'targetName' | 'remark'>()
 
@@ -35,23 +40,35 @@ export class MyInfoScreen extends Screen<MyInfoData> {
       this.data.optionUrl = query.picUrl
       this.data.picUrl = query.picUrl
     }
+    this.reload()
+  }
+
+  /** the profile, and "重试" after a load that got none */
+  reload(): void {
     const current = this.latest('profile')
     const session = this.app.state.session
-    loadProfile(this.app, {
+    loadProfile(this.app, tracked(this.data.profileLoad, {
       success: (reply) => {
-        if (!current() || session !== this.app.state.session) return
         const u: Profile | null | undefined = reply.data.data
-        if (!u || typeof u !== 'object' || !text(u.userId)) return
+        if (!u || typeof u !== 'object' || !text(u.userId)) return loadFailed(this.data.profileLoad)
         const d = this.data
         // a number bound meanwhile is newer than the record
         if (!d.targetPhone) d.targetPhone = text(u.phone)
         if (!this.typed.has('targetName')) d.targetName = text(u.userName)
         if (!this.typed.has('remark')) d.remark = text(u.remark)
         d.userId = text(u.userId)
-        if (!d.optionUrl) d.picUrl = text(u.picUrl)
+        if (!d.optionUrl && d.picUrl !== text(u.picUrl)) {
+          d.picUrl = text(u.picUrl)
+          d.avatarBroken = false
+        }
         d.notSave = false
       },
-    })
+    }, () => current() && session === this.app.state.session))
+  }
+
+  /** the network is back: a profile that did not come is asked again */
+  onOnline(): void {
+    if (this.data.profileLoad.status === 'failed') this.reload()
   }
 
   onShow(): void {
@@ -64,7 +81,11 @@ export class MyInfoScreen extends Screen<MyInfoData> {
   }
 
   avatar(): string {
-    return this.data.picUrl || DEFAULT_AVATAR
+    return this.data.picUrl && !this.data.avatarBroken ? this.data.picUrl : DEFAULT_AVATAR
+  }
+
+  avatarFailed(): void {
+    if (this.data.picUrl) this.data.avatarBroken = true
   }
 
   /** what the screen says of a new picture not saved yet: going back would lose it */
@@ -98,6 +119,8 @@ export class MyInfoScreen extends Screen<MyInfoData> {
     saveProfile(this.app, { picUrl: d.optionUrl || d.picUrl, userName: d.targetName, phone: d.targetPhone, remark: d.remark }, {
       loading: true,
       success: () => void this.app.nav.switchTab(routes.my()),
+      // what was typed stays for another try
+      fail: () => this.app.ui.toast({ title: LOAD_FAILED_TEXT, icon: 'none', duration: 2000 }),
       complete: () => {
         d.saving = false
       },
