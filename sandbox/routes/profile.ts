@@ -119,12 +119,15 @@ const profile: FastifyPluginAsync = async (app) => {
     if (ids.some((id) => !Number.isInteger(id) || id <= 0) || new Set(ids).size !== ids.length) return refused('参数错误')
     const own = sb.db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ? AND drawn = 0')
     if (ids.some((id) => !own.get(id, u.id, u.tenantId))) return refused('图片不存在')
-    const short = (v: unknown, n: number) => (typeof v === 'string' ? Array.from(v).slice(0, n).join('') : '')
+    // the nickname and number the app sends along are kept with the text and read with it
+    const short = (v: unknown, n: number, label: string) => freeText(typeof v === 'string' ? Array.from(v).slice(0, n).join('') : '', label)
+    const phone = short(b.phone, 20, '手机号')
+    const userName = short(b.userName, 40, '昵称')
     const save = sb.db.transaction(() => {
       const id = Number(
         sb.db
           .prepare('INSERT INTO feedback (tenant_id, user_id, phone, user_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(u.tenantId, u.id, short(b.phone, 20), short(b.userName, 40), text, sb.now()).lastInsertRowid,
+          .run(u.tenantId, u.id, phone, userName, text, sb.now()).lastInsertRowid,
       )
       const picture = sb.db.prepare('INSERT INTO feedback_pictures (feedback_id, position, upload_id) VALUES (?, ?, ?)')
       ids.forEach((uploadId, i) => picture.run(id, i, uploadId))
