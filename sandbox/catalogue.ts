@@ -4,6 +4,7 @@
 //   at a place when one of its offers serves it; with no place given, everywhere;
 // - promotions run on the clock: their times are minutes from the start of the current minute.
 import { parseLocation, type AddressRow } from './addresses.ts'
+import { toFen, yuan } from './money.ts'
 import { dateTimeText } from './times.ts'
 import type { DB } from './db.ts'
 import { streetByTowncode } from './geo-data.ts'
@@ -189,7 +190,8 @@ export function leavesOf(specs: Spec[]): Spec[] {
   return specs.flatMap((s) => (s.items.length ? leavesOf(s.items) : [s]))
 }
 
-const money = (n: number) => String(Math.round(n * 100) / 100)
+/** a price kept as a yuan number, as the item detail prints it: 128, 8.59 */
+const money = (n: number) => String(yuan(toFen(n)))
 
 /** what the item detail shows before a specification is chosen: "128" or "128-228", and the highest former price */
 export function priceLevels(specs: Spec[]): { text: string; lowest: number; oldMax: number | '' } {
