@@ -32,11 +32,17 @@ export function placeOfAddress(r: Pick<AddressRow, 'address_location' | 'target_
   return placeOf(r.target_region_no, r.address_location)
 }
 
+/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
+export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
+
+/** an offer's range holds a distance, judged on the 0.1 km the fee info shows */
+export const withinRange = (metres: number, rangeKm: number) => tenthsOfKm(metres) <= Math.round(rangeKm * 10)
+
 /** SQL condition: the offer `io` of the organisation `o` serves the place */
 export function servesSql(place: Place): { sql: string; params: unknown[] } {
   if (place.kind === 'anywhere') return { sql: '1', params: [] }
   if (place.kind === 'unknown') return { sql: '0', params: [] }
-  // in tenths of a km, as the fee info and the order judge it
+  // withinRange, in SQL
   return { sql: 'ROUND(distance_m(o.longitude, o.latitude, ?, ?) / 100) <= ROUND(io.range_km * 10)', params: [place.longitude, place.latitude] }
 }
 
@@ -156,7 +162,7 @@ export function servesAddress(db: DB, offer: Offer, r: Pick<AddressRow, 'address
   const place = placeOfAddress(r)
   if (place.kind !== 'at') return false
   const d = db.prepare('SELECT distance_m(?, ?, ?, ?) AS d').get(offer.longitude, offer.latitude, place.longitude, place.latitude) as { d: number | null }
-  return d.d !== null && d.d <= offer.rangeKm * 1000
+  return d.d !== null && withinRange(d.d, offer.rangeKm)
 }
 
 // ---------------------------------------------------------------------------------------------

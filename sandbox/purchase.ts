@@ -10,7 +10,7 @@
 // - every day and time is China time.
 import type { User } from './auth.ts'
 import { addressOfUser, type AddressRow } from './addresses.ts'
-import { containsPattern, offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
+import { containsPattern, offerAt, placeOfAddress, promotionOf, tenthsOfKm, withinRange, type Offer, type Promotion } from './catalogue.ts'
 import { offerId } from './catalogue-data.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
@@ -164,12 +164,9 @@ export function trafficOf(db: DB, so: SpecOffer, address: AddressRow): Traffic {
   return { ...base, fen }
 }
 
-/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
-export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
-
 /** an address beyond the offer's range (or with no known place) is not served at home */
 export function outOfRange(t: Traffic): boolean {
-  return t.metres === null || tenthsOfKm(t.metres) > Math.round(t.maxKm * 10)
+  return t.metres === null || !withinRange(t.metres, t.maxKm)
 }
 
 /** km with one decimal, as the replies show distances */

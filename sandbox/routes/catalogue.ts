@@ -136,7 +136,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
           nowPrice: price.lowest,
           address: o.orgAddress,
           itemId: o.offerId,
-          distance: o.distance === null ? '' : Math.round(o.distance / 100) / 10,
+          distance: o.distance === null ? '' : kmOf(o.distance),
         }
       }),
     )

@@ -174,6 +174,11 @@ describe('the service range, judged once', () => {
       addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
     })
     expect(made.status, made.message).toBe(200)
+    // the item detail's address list of that offer, and the hospital choice for the place, on the same 40.0 km
+    const served = await data('/task/wx/v2/service/address/list/of/item', { orgId: 11, itemId: 111004 })
+    expect((served as { serviceAddressId: number }[]).map((a) => a.serviceAddressId)).toContain(1)
+    const orgs = await data('/task/wx/service/items/service/orgs', { itemId: 1004, addressLocation: `${org.longitude},${lat}` })
+    expect(orgs).toContainEqual(expect.objectContaining({ orgId: 11, distance: 40 }))
   })
 })
 
