@@ -145,7 +145,8 @@ export function feeSteps(db: DB, feeId: number): FeeStep[] {
 /** a fee by distance: the step the distance falls in (the last beyond it), flat or per km of the whole distance */
 export function feeForDistance(steps: FeeStep[], metres: number): number {
   if (!steps.length) return 0
-  const km = metres / 1000
+  // the step of the distance the fee info shows (2,960 m is 3.0 km)
+  const km = tenthsOfKm(metres) / 10
   const step = steps.find((s) => km >= s.start_km && km < s.end_km) ?? (km < steps[0].start_km ? steps[0] : steps[steps.length - 1])
   return step.price_fen > 0 ? step.price_fen : perKm(step.price_km_fen, metres)
 }
