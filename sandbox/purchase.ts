@@ -496,8 +496,9 @@ export function staffItems(db: DB, staffId: number): { itemIds: number[]; offerI
 }
 
 /**
- * Staff history of a purchase: those of the organisation who visited this recipient before,
- * latest first, then its recommended staff; only those who can serve the specifications at the
+ * Staff history of a purchase: those of the organisation who visited this recipient before for
+ * the caller's account (never for another account that keeps the same person), latest first,
+ * then its recommended staff; only those who can serve the specifications at the
  * address. isRecommend marks the organisation's recommended staff.
  */
 export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: unknown; addressId: unknown }, origin: string) {
@@ -507,8 +508,8 @@ export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: 
   const stdIds = [...new Set((Array.isArray(b.stdIds) ? b.stdIds : [b.stdIds]).map(Number).filter((n) => Number.isInteger(n) && n > 0))]
   const able = new Map(staffServing(db, c.tenantId, orgId, stdIds, address.target_region_no).map((s) => [s.id, s]))
   const visits = [
-    ...(db.prepare('SELECT staff_id, served_at FROM past_visits WHERE tenant_id = ? AND member_id = ? AND org_id = ?').all(c.tenantId, address.member_id, orgId) as { staff_id: number; served_at: number }[]),
-    ...orderFacts.pastStaff(db, address.member_id, orgId),
+    ...(db.prepare('SELECT staff_id, served_at FROM past_visits WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND org_id = ?').all(c.tenantId, c.userId, address.member_id, orgId) as { staff_id: number; served_at: number }[]),
+    ...orderFacts.pastStaff(db, c, address.member_id, orgId),
   ].sort((x, y) => y.served_at - x.served_at)
   const ids = [...new Set([...visits.map((v) => v.staff_id), ...[...able.values()].filter((s) => s.recommended === 1).map((s) => s.id)])]
   return ids
@@ -562,17 +563,17 @@ export const orderFacts = {
       .get(orgId, WO.STOPPED, t, t) as { n: number }
     return r.n
   },
-  /** staff who completed visits to a member at an organisation */
-  pastStaff(db: DB, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
+  /** staff who completed visits of the user's to a member at an organisation */
+  pastStaff(db: DB, c: Caller, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
     return db
-      .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
-      .all(memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
+      .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
+      .all(c.tenantId, c.userId, memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
   },
-  /** the consumables the recipient paid after the last visit for this item, in fen */
-  lastMaterialFen(db: DB, memberId: number, itemId: number): number {
+  /** the consumables the user paid for the recipient after the last visit for this item, in fen */
+  lastMaterialFen(db: DB, c: Caller, memberId: number, itemId: number): number {
     const r = db
-      .prepare('SELECT actual_fen FROM orders WHERE member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
-      .get(memberId, itemId) as { actual_fen: number } | undefined
+      .prepare('SELECT actual_fen FROM orders WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
+      .get(c.tenantId, c.userId, memberId, itemId) as { actual_fen: number } | undefined
     return r?.actual_fen ?? 0
   },
 }

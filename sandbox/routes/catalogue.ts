@@ -218,7 +218,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
       serviceWay: so.offer.serviceWay,
       trafficPrice: yuan(traffic.fen),
       trafficPriceRule: traffic.feeRule,
-      lastMaterialAmount: yuan(orderFacts.lastMaterialFen(sb.db, address.member_id, so.offer.itemId)),
+      lastMaterialAmount: yuan(orderFacts.lastMaterialFen(sb.db, c, address.member_id, so.offer.itemId)),
       serItemMaterialDTOList: home ? materials.map((m) => ({ materialName: m.name, unitPrice: priceOf(m.unit_price) })) : [],
       isShareCoupon: act.activityType === 1 && combinable ? 1 : 0,
       distance: home ? kmOf(traffic.metres) : 0,
