@@ -4,7 +4,7 @@
 // member of their own visit or consumables order; the rule is bindRelay() of orders/contact.ts).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { CARD_TOO_LARGE, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
+import { CARD_TOO_LARGE, CallerBusy, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { identityByCard } from '../identities.ts'
 import { bindRelay } from '../orders/contact.ts'
@@ -18,7 +18,7 @@ const open: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', () => cards.close())
 
   app.post('/open/wx/v1/card/recognize/base64', { config: { auth: 'required' } }, async (req) => {
-    requireUser(req)
+    const u = requireUser(req)
     const text = textField(bodyOf(req), 'fileStr').replace(/^data:[^,]*,/, '').replace(/\s+/g, '')
     if (!text) return refused('请上传身份证图片')
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return refused(NOT_RECOGNISED)
@@ -28,8 +28,9 @@ const open: FastifyPluginAsync = async (app) => {
     if (header === 'not a picture') return refused(NOT_RECOGNISED)
     let picture
     try {
-      picture = await cards.decode(bytes)
+      picture = await cards.decode(bytes, `${u.tenantId}:${u.id}`)
     } catch (e) {
+      if (e instanceof CallerBusy) return refused(e.message, 429)
       if (e instanceof DecoderBusy) return refused(e.message, 503)
       throw e
     }
