@@ -128,6 +128,71 @@ export function memberFor(db: DB, tenantId: string, idNo: string, name: string, 
   return Number(db.prepare('INSERT INTO members (tenant_id, id_no, name, sex) VALUES (?, ?, ?, ?)').run(tenantId, idNo, name, sex).lastInsertRowid)
 }
 
+/** the fields of a recipient's address as the saves carry them, checked */
+export interface AddressFields {
+  targetName: string
+  targetIdNo: string
+  targetPhone: string
+  targetSex: number
+  targetAddress: string
+  mapAddress: string
+  addressLocation: string
+  region: RegionFields
+}
+
+/**
+ * a new recipient of the user's: within the number one user may keep, checked against the tenant's
+ * members (and the identity list, `known`), its member made on first use; the user's first
+ * address becomes the default. Its id.
+ */
+export function saveRecipient(db: DB, user: User, f: AddressFields, known: ((idNo: string) => string | undefined) | null, now: number): number {
+  return db.transaction(() => {
+    if (recipientCount(db, user) >= MAX_RECIPIENTS) throw new Refusal(`服务对象最多添加${MAX_RECIPIENTS}个，请先删除不再需要的服务对象`)
+    checkRecipient(db, user.tenantId, f.targetIdNo, f.targetName, known)
+    const memberId = memberFor(db, user.tenantId, f.targetIdNo, f.targetName, f.targetSex)
+    const hasDefault = db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(user.id)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO service_addresses (tenant_id, user_id, member_id, address_type, target_name, target_sex, target_id_no, target_phone,
+             province_name, city_name, area_name, city, target_region_no, target_region_name, street_name, map_address, address,
+             address_location, target_address, is_default, created_at)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.tenantId, user.id, memberId, f.targetName, f.targetSex, f.targetIdNo, f.targetPhone,
+          f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no, f.region.target_region_name,
+          f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, hasDefault ? 0 : 1, now,
+        ).lastInsertRowid,
+    )
+  })()
+}
+
+/** an address moved or corrected: sex, phone, place and door number (name and number name the recipient and stay) */
+export function updateAddress(db: DB, row: AddressRow, f: AddressFields): void {
+  db.prepare(
+    `UPDATE service_addresses SET target_sex = ?, target_phone = ?, province_name = ?, city_name = ?, area_name = ?, city = ?,
+       target_region_no = ?, target_region_name = ?, street_name = ?, map_address = ?, address = ?, address_location = ?, target_address = ?
+     WHERE id = ?`,
+  ).run(
+    f.targetSex, f.targetPhone, f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no,
+    f.region.target_region_name, f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, row.id,
+  )
+}
+
+/** the user's default address of its type */
+export function makeDefault(db: DB, user: User, row: AddressRow): void {
+  db.transaction(() => {
+    db.prepare('UPDATE service_addresses SET is_default = 0 WHERE user_id = ? AND address_type = ?').run(user.id, row.address_type)
+    db.prepare('UPDATE service_addresses SET is_default = 1 WHERE id = ?').run(row.id)
+  })()
+}
+
+/** deleted addresses are kept (orders name them) and never shown again */
+export function deleteAddress(db: DB, row: AddressRow, now: number): void {
+  db.prepare('UPDATE service_addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now, row.id)
+}
+
 // ---------------------------------------------------------------------------------------------
 // Places
 

@@ -17,6 +17,7 @@ import { Refusal } from './envelope.ts'
 import { distance } from './geo-data.ts'
 import { perKm, toFen, yuan } from './money.ts'
 import { ORDER, WO } from './orders/records.ts'
+import { isTenantOrg } from './tenants.ts'
 import { dateText, dateTimeText, momentOf } from './times.ts'
 
 export const DAY = 86_400_000
@@ -462,12 +463,6 @@ export function rememberAnswers(db: DB, c: Caller, memberId: number, answers: { 
 // Staff who served the recipient before, and the recommended ones
 
 export interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
-
-/** an organisation of the tenant */
-export function isTenantOrg(db: DB, tenantId: string, orgId: unknown): boolean {
-  const id = Number(orgId)
-  return Number.isInteger(id) && id > 0 && !!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(id, tenantId)
-}
 
 /**
  * staff of the organisation who serve every specification in the region (the staff list's rule;
