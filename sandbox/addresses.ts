@@ -243,3 +243,32 @@ export function parseLocation(text: unknown): { longitude: number; latitude: num
   const longitude = Number(m[1]), latitude = Number(m[2])
   return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
 }
+
+// ---------------------------------------------------------------------------------------------
+// The user's members (the purchase form's and the health cards' choice)
+
+export interface MemberEntry { memberId: number; memberName: string; cardNo: string; memberPhone: string; defMember: boolean }
+
+/**
+ * one entry per service address (so a person at two places comes twice), the default member
+ * marked: the one the user chose last while still a recipient, else the person of the default address
+ */
+export function membersOfUser(db: DB, user: User): MemberEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT member_id, target_name, target_id_no, target_phone, is_default FROM service_addresses
+       WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL ORDER BY id`,
+    )
+    .all(user.id, user.tenantId) as { member_id: number; target_name: string; target_id_no: string; target_phone: string; is_default: number }[]
+  const chosen = db.prepare('SELECT member_id FROM user_default_members WHERE user_id = ?').get(user.id) as { member_id: number } | undefined
+  const defaultId = chosen && rows.some((r) => r.member_id === chosen.member_id) ? chosen.member_id : rows.find((r) => r.is_default === 1)?.member_id
+  return rows.map((r) => ({ memberId: r.member_id, memberName: r.target_name, cardNo: r.target_id_no, memberPhone: r.target_phone, defMember: r.member_id === defaultId }))
+}
+
+/** the member the user chose last; only one of the user's own recipients (false for any other) */
+export function chooseDefaultMember(db: DB, user: User, memberId: number): boolean {
+  const own = memberId > 0 && db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND deleted_at IS NULL').get(user.id, user.tenantId, memberId)
+  if (!own) return false
+  db.prepare('INSERT INTO user_default_members (user_id, member_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET member_id = excluded.member_id').run(user.id, memberId)
+  return true
+}

@@ -18,6 +18,7 @@ import { distance } from './geo-data.ts'
 import { perKm, toFen, yuan } from './money.ts'
 import { ORDER, WO } from './orders/records.ts'
 import { isTenantOrg } from './tenants.ts'
+import { ownPictureName } from './uploads.ts'
 import { dateText, dateTimeText, momentOf } from './times.ts'
 
 export const DAY = 86_400_000
@@ -411,10 +412,7 @@ export function questionsFor(db: DB, c: Caller, offerId: number, memberId: numbe
     if (q.apply_rec_type === 5) {
       // the caller's own earlier pictures that are still stored, in their order
       const map: Record<string, string> = {}
-      for (const id of ownUploads(db, c, defaultOption)) {
-        const u = db.prepare('SELECT id, stored_name FROM uploads WHERE id = ?').get(id) as { id: number; stored_name: string }
-        map[String(u.id)] = `${origin}/annexs/fs/${u.stored_name}`
-      }
+      for (const id of ownUploads(db, c, defaultOption)) map[String(id)] = `${origin}/annexs/fs/${ownPictureName(db, c, id)}`
       defaultOption = Object.keys(map).join(',')
       pictureMap = defaultOption ? map : ''
     }
@@ -436,8 +434,7 @@ export function questionsFor(db: DB, c: Caller, offerId: number, memberId: numbe
 
 /** the ids of a picture answer ("12,13") that name uploads of the caller's own, in their order */
 function ownUploads(db: DB, c: Caller, value: string): number[] {
-  const own = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ?')
-  return [...new Set(value.split(',').map((v) => Number(v.trim())))].filter((id) => Number.isInteger(id) && id > 0 && own.get(id, c.userId, c.tenantId))
+  return [...new Set(value.split(',').map((v) => Number(v.trim())))].filter((id) => Number.isInteger(id) && id > 0 && ownPictureName(db, c, id) !== undefined)
 }
 
 /**

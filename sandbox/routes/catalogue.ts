@@ -7,12 +7,15 @@
 // fee detail, fee rules, the days with their prices and the time points of a day; their rules
 // are in sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
+import { membersOfUser } from '../addresses.ts'
+import { recordItemView } from '../attribution.ts'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import {
   containsPattern, itemSummary, offerById, offeredItems, offeredWhere, offersServing, placeOf, priceLevels, promotionOf,
   promotionReply, specsOf, type ItemRow,
 } from '../catalogue.ts'
 import { originsOf } from '../payment-page.ts'
+import { isTenantOrg } from '../tenants.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused, Refusal } from '../envelope.ts'
 import { toFen, yuan } from '../money.ts'
 import {
@@ -183,8 +186,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const orgId = positiveId(req.params.orgId)
     const tenant = tenantOf(req)
     if (!/^\d{12}$/.test(region) || !orgId) return refused('参数错误')
-    if (!sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, tenant)) return refused('机构不存在')
-    sb.db.prepare('INSERT INTO item_tracking (tenant_id, user_id, region_no, org_id, created_at) VALUES (?, ?, ?, ?, ?)').run(tenant, optionalUser(req)?.id ?? null, region, orgId, sb.now())
+    if (!isTenantOrg(sb.db, tenant, orgId)) return refused('机构不存在')
+    recordItemView(sb.db, { tenantId: tenant, userId: optionalUser(req)?.id ?? null }, region, orgId, sb.now())
     return ok(null)
   })
 
@@ -318,27 +321,14 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const c = caller(req)
     const b = bodyOf(req)
     const orgId = positiveId(b.orgId)
-    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, c.tenantId)) return refused('机构不存在')
+    if (!isTenantOrg(sb.db, c.tenantId, orgId)) return refused('机构不存在')
     const date = dateOf(b.appointTime)
     if (!date) return refused('预约日期有误')
     return ok({ appointTime: date, details: timePointsOf(sb.db, c.tenantId, orgId, b.normalTimeIds, date, sb.now()) })
   })
 
-  // ---- the user's members: one entry per service address (so a person at two places comes
-  // twice), the default member marked; without a chosen one, the person of the default address
-  sb.db.exec('CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL)')
-  app.get('/task/app/gy/service/item/member/list', { config: { auth: 'required' } }, async (req) => {
-    const u = requireUser(req)
-    const rows = sb.db
-      .prepare(
-        `SELECT member_id, target_name, target_id_no, target_phone, is_default FROM service_addresses
-         WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL ORDER BY id`,
-      )
-      .all(u.id, u.tenantId) as { member_id: number; target_name: string; target_id_no: string; target_phone: string; is_default: number }[]
-    const chosen = sb.db.prepare('SELECT member_id FROM user_default_members WHERE user_id = ?').get(u.id) as { member_id: number } | undefined
-    const defaultId = chosen && rows.some((r) => r.member_id === chosen.member_id) ? chosen.member_id : rows.find((r) => r.is_default === 1)?.member_id
-    return ok(rows.map((r) => ({ memberId: r.member_id, memberName: r.target_name, cardNo: r.target_id_no, memberPhone: r.target_phone, defMember: r.member_id === defaultId })))
-  })
+  // the user's members, one entry per service address, the default member marked
+  app.get('/task/app/gy/service/item/member/list', { config: { auth: 'required' } }, async (req) => ok(membersOfUser(sb.db, requireUser(req))))
 }
 
 export default catalogue

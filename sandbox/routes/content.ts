@@ -2,6 +2,7 @@
 // pages, which the app opens as web pages), "/task/wx/member/consult/" (the browse log) and
 // "/task/wx/em/" (the referring person). Evaluations, consultations and invitations join here.
 import type { FastifyPluginAsync } from 'fastify'
+import { recordBrowse, recordReferral } from '../attribution.ts'
 import { optionalUser, tenantOf } from '../auth.ts'
 import { originsOf } from '../payment-page.ts'
 import { bodyOf, ok, originOf, positiveId, refused } from '../envelope.ts'
@@ -99,7 +100,7 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/member/consult/browse', { config: { auth: 'optional' } }, async (req) => {
     const itemId = positiveId(bodyOf(req).itemId)
     if (!itemId) return refused('服务项目不能为空')
-    sb.db.prepare('INSERT INTO item_browse (tenant_id, user_id, item_id, created_at) VALUES (?, ?, ?, ?)').run(tenantOf(req), optionalUser(req)?.id ?? null, itemId, sb.now())
+    recordBrowse(sb.db, { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }, itemId, sb.now())
     return ok(null)
   })
 
@@ -107,9 +108,8 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/em/recommend', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
     if (!positiveId(b.userId)) return refused('推荐人不能为空')
-    sb.db
-      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, referrer_org, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'person', String(b.userId), positiveId(b.orgId) ? String(b.orgId) : null, sb.now())
+    const visitor = { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }
+    recordReferral(sb.db, visitor, { kind: 'person', referrerUser: String(b.userId), referrerOrg: positiveId(b.orgId) ? String(b.orgId) : null }, sb.now())
     return ok(null)
   })
 }
