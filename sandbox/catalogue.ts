@@ -102,6 +102,70 @@ export function offeredItems(db: DB, f: OfferFilter, extra = '', extraParams: un
   return db.prepare(`SELECT i.* FROM items i WHERE ${w.sql}${extra} ORDER BY i.sort, i.id`).all(...w.params, ...extraParams) as ItemRow[]
 }
 
+/** the recommended items offered at the place */
+export function recommendedItems(db: DB, f: OfferFilter): ItemRow[] {
+  return offeredItems(db, f, ' AND i.recommended = 1')
+}
+
+/** the items offered at the place, most bought first, whose name holds `name` when one is given */
+export function hotItems(db: DB, f: OfferFilter, name: string, limit: number): ItemRow[] {
+  const w = offeredWhere(f)
+  const byName = name ? " AND i.item_name LIKE ? ESCAPE '\\'" : ''
+  return db
+    .prepare(`SELECT i.* FROM items i WHERE ${w.sql}${byName} ORDER BY i.buyers DESC, i.id LIMIT ${Math.trunc(limit)}`)
+    .all(...w.params, ...(name ? [containsPattern(name)] : [])) as ItemRow[]
+}
+
+/** the items of a category (by its name, and its way of service when given) offered at the place */
+export function categoryItems(db: DB, f: OfferFilter, typeName: string, serviceWay: number): ItemRow[] {
+  const w = offeredWhere(f)
+  return db
+    .prepare(
+      `SELECT i.* FROM items i JOIN item_types t ON t.id = i.item_type_id
+       WHERE ${w.sql} AND t.type_name = ?${serviceWay ? ' AND t.service_way = ?' : ''} ORDER BY i.sort, i.id`,
+    )
+    .all(...w.params, typeName, ...(serviceWay ? [serviceWay] : [])) as ItemRow[]
+}
+
+/** an item of the tenant's catalogue that is on sale */
+export function isItemOnSale(db: DB, tenantId: string, itemId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM items WHERE id = ? AND tenant_id = ? AND on_sale = 1').get(itemId, tenantId)
+}
+
+export interface TypeRow { id: number; group_no: number; group_name: string; type_name: string; logo_url: string; service_way: number }
+
+/** the categories that have an item offered at the place, by group */
+export function categoriesAt(db: DB, f: OfferFilter): TypeRow[] {
+  const w = offeredWhere(f)
+  return db
+    .prepare(`SELECT t.* FROM item_types t WHERE EXISTS (SELECT 1 FROM items i WHERE i.item_type_id = t.id AND ${w.sql}) ORDER BY t.group_no, t.sort, t.id`)
+    .all(...w.params) as TypeRow[]
+}
+
+export interface BannerRow { id: number; title: string; banner_url: string; link_url: string }
+
+/** the tenant's own banners (every place) */
+export function tenantBanners(db: DB, tenantId: string): BannerRow[] {
+  return db.prepare('SELECT * FROM banners WHERE tenant_id = ? AND org_id IS NULL AND enabled = 1 ORDER BY sort, id').all(tenantId) as BannerRow[]
+}
+
+/** the banners of the tenant's organisations in a city (the first four digits of its code) */
+export function orgBannersIn(db: DB, tenantId: string, city: string): BannerRow[] {
+  return db
+    .prepare('SELECT b.* FROM banners b JOIN orgs o ON o.id = b.org_id WHERE b.tenant_id = ? AND b.enabled = 1 AND o.towncode LIKE ? ORDER BY b.sort, b.id')
+    .all(tenantId, city + '%') as BannerRow[]
+}
+
+/** the refund rules an item's detail lists */
+export function itemRefundRules(db: DB, itemId: number): { scene: string; refund: string }[] {
+  return db.prepare('SELECT scene, refund FROM item_refund_rules WHERE item_id = ? ORDER BY sort').all(itemId) as { scene: string; refund: string }[]
+}
+
+/** the consumables an item's visits may use, with their prices (yuan) */
+export function itemMaterials(db: DB, itemId: number): { name: string; unit_price: number }[] {
+  return db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(itemId) as { name: string; unit_price: number }[]
+}
+
 // ---------------------------------------------------------------------------------------------
 // Offers
 

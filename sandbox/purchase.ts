@@ -1,7 +1,7 @@
 // The purchase services' rules, stated once for the fee info, base info, fee detail, day list,
 // working times, usable coupons, staff history and the order's amount (pricing.ts):
 // - a specification belongs to one offer; the offer's terms say how it is bought;
-// - the traffic fee is the organisation's, by the straight-line distance to the address;
+// - the traffic fee is the organisation's, by the straight-line distance to the address (traffic.ts);
 // - a discount activity is a running promotion of the offer, per user up to its purchase limit,
 //   never on a surcharge day; a surcharge activity is a surcharge of the day chosen (or of today);
 // - days and time points come from the organisation's working-time schemes, from the earliest
@@ -10,12 +10,11 @@
 // - every day and time is China time.
 import type { User } from './auth.ts'
 import { addressOfUser, type AddressRow } from './addresses.ts'
-import { containsPattern, offerAt, placeOfAddress, promotionOf, tenthsOfKm, withinRange, type Offer, type Promotion } from './catalogue.ts'
+import { containsPattern, offerAt, promotionOf, type Offer, type Promotion } from './catalogue.ts'
 import { offerId } from './catalogue-data.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
-import { distance } from './geo-data.ts'
-import { perKm, toFen, yuan } from './money.ts'
+import { toFen, yuan } from './money.ts'
 import { ORDER, WO } from './orders/records.ts'
 import { isTenantOrg } from './tenants.ts'
 import { ownPictureName } from './uploads.ts'
@@ -120,60 +119,6 @@ export function callerMember(db: DB, c: Caller, memberId: unknown): number | nul
   if (!row) throw new Refusal('服务对象不存在')
   return row.member_id
 }
-
-// ---------------------------------------------------------------------------------------------
-// Traffic fee
-
-interface FeeRow { id: number; tenant_id: string; org_id: number; fee_rule: number; traffic_single: number; price_fen: number }
-export interface FeeStep { start_km: number; end_km: number; price_fen: number; price_km_fen: number }
-
-export interface Traffic {
-  feeId: number
-  /** 4 by distance, 1 flat */
-  feeRule: number
-  trafficSingle: number
-  /** the fee for one visit; 0 at the organisation */
-  fen: number
-  /** metres from the organisation; null when the address has no known place */
-  metres: number | null
-  /** the farthest distance served, km */
-  maxKm: number
-}
-
-export function feeSteps(db: DB, feeId: number): FeeStep[] {
-  return db.prepare('SELECT start_km, end_km, price_fen, price_km_fen FROM traffic_fee_steps WHERE fee_id = ? ORDER BY start_km').all(feeId) as FeeStep[]
-}
-
-/** a fee by distance: the step the distance falls in (the last beyond it), flat or per km of the whole distance */
-export function feeForDistance(steps: FeeStep[], metres: number): number {
-  if (!steps.length) return 0
-  // the step of the distance the fee info shows (2,960 m is 3.0 km)
-  const km = tenthsOfKm(metres) / 10
-  const step = steps.find((s) => km >= s.start_km && km < s.end_km) ?? (km < steps[0].start_km ? steps[0] : steps[steps.length - 1])
-  return step.price_fen > 0 ? step.price_fen : perKm(step.price_km_fen, metres)
-}
-
-export function metresTo(offer: Offer, address: Pick<AddressRow, 'address_location' | 'target_region_no'>): number | null {
-  const place = placeOfAddress(address)
-  return place.kind === 'at' ? distance(offer.longitude, offer.latitude, place.longitude, place.latitude) : null
-}
-
-export function trafficOf(db: DB, so: SpecOffer, address: AddressRow): Traffic {
-  const fee = so.terms.trafficFeeId === null ? undefined : (db.prepare('SELECT * FROM traffic_fees WHERE id = ?').get(so.terms.trafficFeeId) as FeeRow | undefined)
-  const metres = metresTo(so.offer, address)
-  const base = { feeId: fee?.id ?? 0, feeRule: fee?.fee_rule ?? 1, trafficSingle: fee?.traffic_single ?? 1, metres, maxKm: so.offer.rangeKm }
-  if (so.offer.serviceWay !== 1 || !fee) return { ...base, fen: 0 }
-  const fen = fee.fee_rule === 4 ? feeForDistance(feeSteps(db, fee.id), metres ?? 0) : fee.price_fen
-  return { ...base, fen }
-}
-
-/** an address beyond the offer's range (or with no known place) is not served at home */
-export function outOfRange(t: Traffic): boolean {
-  return t.metres === null || !withinRange(t.metres, t.maxKm)
-}
-
-/** km with one decimal, as the replies show distances */
-export const kmOf = (metres: number | null) => (metres === null ? 0 : tenthsOfKm(metres) / 10)
 
 // ---------------------------------------------------------------------------------------------
 // Days
