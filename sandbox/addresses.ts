@@ -126,6 +126,71 @@ export function memberFor(db: DB, tenantId: string, idNo: string, name: string, 
   return Number(db.prepare('INSERT INTO members (tenant_id, id_no, name, sex) VALUES (?, ?, ?, ?)').run(tenantId, idNo, name, sex).lastInsertRowid)
 }
 
+/** the fields of a recipient's address as the saves carry them, checked */
+export interface AddressFields {
+  targetName: string
+  targetIdNo: string
+  targetPhone: string
+  targetSex: number
+  targetAddress: string
+  mapAddress: string
+  addressLocation: string
+  region: RegionFields
+}
+
+/**
+ * a new recipient of the user's: within the number one user may keep, checked against the tenant's
+ * members (and the identity list, `known`), its member made on first use; the user's first
+ * address becomes the default. Its id.
+ */
+export function saveRecipient(db: DB, user: User, f: AddressFields, known: ((idNo: string) => string | undefined) | null, now: number): number {
+  return db.transaction(() => {
+    if (recipientCount(db, user) >= MAX_RECIPIENTS) throw new Refusal(`服务对象最多添加${MAX_RECIPIENTS}个，请先删除不再需要的服务对象`)
+    checkRecipient(db, user.tenantId, f.targetIdNo, f.targetName, known)
+    const memberId = memberFor(db, user.tenantId, f.targetIdNo, f.targetName, f.targetSex)
+    const hasDefault = db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(user.id)
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO service_addresses (tenant_id, user_id, member_id, address_type, target_name, target_sex, target_id_no, target_phone,
+             province_name, city_name, area_name, city, target_region_no, target_region_name, street_name, map_address, address,
+             address_location, target_address, is_default, created_at)
+           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.tenantId, user.id, memberId, f.targetName, f.targetSex, f.targetIdNo, f.targetPhone,
+          f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no, f.region.target_region_name,
+          f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, hasDefault ? 0 : 1, now,
+        ).lastInsertRowid,
+    )
+  })()
+}
+
+/** an address moved or corrected: sex, phone, place and door number (name and number name the recipient and stay) */
+export function updateAddress(db: DB, row: AddressRow, f: AddressFields): void {
+  db.prepare(
+    `UPDATE service_addresses SET target_sex = ?, target_phone = ?, province_name = ?, city_name = ?, area_name = ?, city = ?,
+       target_region_no = ?, target_region_name = ?, street_name = ?, map_address = ?, address = ?, address_location = ?, target_address = ?
+     WHERE id = ?`,
+  ).run(
+    f.targetSex, f.targetPhone, f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no,
+    f.region.target_region_name, f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, row.id,
+  )
+}
+
+/** the user's default address of its type */
+export function makeDefault(db: DB, user: User, row: AddressRow): void {
+  db.transaction(() => {
+    db.prepare('UPDATE service_addresses SET is_default = 0 WHERE user_id = ? AND address_type = ?').run(user.id, row.address_type)
+    db.prepare('UPDATE service_addresses SET is_default = 1 WHERE id = ?').run(row.id)
+  })()
+}
+
+/** deleted addresses are kept (orders name them) and never shown again */
+export function deleteAddress(db: DB, row: AddressRow, now: number): void {
+  db.prepare('UPDATE service_addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(now, row.id)
+}
+
 // ---------------------------------------------------------------------------------------------
 // Places
 
@@ -175,4 +240,33 @@ export function parseLocation(text: unknown): { longitude: number; latitude: num
   if (!m) return null
   const longitude = Number(m[1]), latitude = Number(m[2])
   return Math.abs(longitude) <= 180 && Math.abs(latitude) <= 90 ? { longitude, latitude } : null
+}
+
+// ---------------------------------------------------------------------------------------------
+// The user's members (the purchase form's and the health cards' choice)
+
+export interface MemberEntry { memberId: number; memberName: string; cardNo: string; memberPhone: string; defMember: boolean }
+
+/**
+ * one entry per service address (so a person at two places comes twice), the default member
+ * marked: the one the user chose last while still a recipient, else the person of the default address
+ */
+export function membersOfUser(db: DB, user: User): MemberEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT member_id, target_name, target_id_no, target_phone, is_default FROM service_addresses
+       WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL ORDER BY id`,
+    )
+    .all(user.id, user.tenantId) as { member_id: number; target_name: string; target_id_no: string; target_phone: string; is_default: number }[]
+  const chosen = db.prepare('SELECT member_id FROM user_default_members WHERE user_id = ?').get(user.id) as { member_id: number } | undefined
+  const defaultId = chosen && rows.some((r) => r.member_id === chosen.member_id) ? chosen.member_id : rows.find((r) => r.is_default === 1)?.member_id
+  return rows.map((r) => ({ memberId: r.member_id, memberName: r.target_name, cardNo: r.target_id_no, memberPhone: r.target_phone, defMember: r.member_id === defaultId }))
+}
+
+/** the member the user chose last; only one of the user's own recipients (false for any other) */
+export function chooseDefaultMember(db: DB, user: User, memberId: number): boolean {
+  const own = memberId > 0 && db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND deleted_at IS NULL').get(user.id, user.tenantId, memberId)
+  if (!own) return false
+  db.prepare('INSERT INTO user_default_members (user_id, member_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET member_id = excluded.member_id').run(user.id, memberId)
+  return true
 }

@@ -10,6 +10,8 @@ import { loggedPath, maskedLine, registerAuth, rejectionBody, TokenRejected } fr
 import type { Sandbox } from './context.ts'
 import { DEFAULT_DB_FILE, openDatabase } from './db.ts'
 import { seed } from './seed.ts'
+import { seedConsultations } from './seed-consultations.ts'
+import { seedInvitations } from './seed-invitations.ts'
 import { isMainServicePath, pathOf, Refusal } from './envelope.ts'
 import { SERVICE_PATH_PREFIXES } from './service-paths.ts'
 import { applyFault, FaultSwitch } from './faults.ts'
@@ -18,7 +20,7 @@ import type { SignInLimits } from './sms.ts'
 import { DEFAULT_PAYMENT_TIMEOUT_MS, closeOverdue } from './orders/payment.ts'
 import { priceOrder, type PriceOrder } from './pricing.ts'
 import { ENTRY_SCREEN } from './routes/static.ts'
-import { rememberLanding } from './routes/invite.ts'
+import { rememberLanding } from './invitations.ts'
 import { isPaymentPath, originsOf, paymentPage, requestOrigin, type Origins } from './payment-page.ts'
 import { appPolicy, isFramedPagePath, isPagesOriginPath, registerSecurityHeaders } from './security-headers.ts'
 
@@ -134,6 +136,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const say = log ? (line: string) => console.log(maskedLine(line)) : () => {}
   const db = openDatabase(opts.dbFile ?? process.env.OVELLE_DB ?? DEFAULT_DB_FILE)
   seed(db, { settings, now })
+  seedInvitations(db, settings.defaultTenantId, now())
+  seedConsultations(db, settings.defaultTenantId, now())
 
   const sandbox: Sandbox = {
     db,

@@ -64,6 +64,8 @@ export function decodePicture(buf: Buffer): Raster | null {
 
 /** the queue of waiting pictures is full: the caller is told to try again */
 export class DecoderBusy extends Error {}
+/** the caller has its share of pictures in already: told to wait for them */
+export class CallerBusy extends Error {}
 
 export interface DecoderOptions {
   /** decoding threads, started when first needed */
@@ -72,6 +74,8 @@ export interface DecoderOptions {
   queueLimit?: number
   /** a picture that takes longer ends its thread and reads as broken */
   timeoutMs?: number
+  /** pictures one caller may have decoding or waiting at once, so that no caller fills the queue alone */
+  perCaller?: number
 }
 
 interface Job { bytes: Buffer; done(r: Raster | null): void }
@@ -87,20 +91,37 @@ export class CardDecoder {
   readonly size: number
   readonly queueLimit: number
   private readonly timeoutMs: number
+  private readonly perCaller: number
+  /** pictures in of each caller, decoding or waiting */
+  private readonly callers = new Map<string, number>()
 
   constructor(opts: DecoderOptions = {}) {
     this.size = opts.threads ?? 2
     this.queueLimit = opts.queueLimit ?? 8
     this.timeoutMs = opts.timeoutMs ?? 20_000
+    this.perCaller = opts.perCaller ?? 2
   }
 
-  /** the picture's pixels, or null for a broken file; throws DecoderBusy when the queue is full */
-  decode(bytes: Buffer): Promise<Raster | null> {
+  /**
+   * the picture's pixels, or null for a broken file; throws CallerBusy when `caller` has its share
+   * in already, DecoderBusy when the queue is full
+   */
+  decode(bytes: Buffer, caller = ''): Promise<Raster | null> {
     if (this.closed) return Promise.resolve(null)
+    const held = this.callers.get(caller) ?? 0
+    if (caller && held >= this.perCaller) return Promise.reject(new CallerBusy('上一张身份证图片正在识别，请稍候'))
     const idle = this.idleThread()
     if (!idle && this.waiting.length >= this.queueLimit) return Promise.reject(new DecoderBusy('身份证识别繁忙，请稍后再试'))
+    if (caller) this.callers.set(caller, held + 1)
     return new Promise((done) => {
-      const job = { bytes, done }
+      // every way a job ends (read, broken, timed out, its thread lost, the decoder closed) comes here
+      const release = (r: Raster | null) => {
+        const n = (this.callers.get(caller) ?? 1) - 1
+        if (n > 0) this.callers.set(caller, n)
+        else this.callers.delete(caller)
+        done(r)
+      }
+      const job = { bytes, done: release }
       if (idle) this.run(idle, job)
       else this.waiting.push(job)
     })

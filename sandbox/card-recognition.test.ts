@@ -13,6 +13,7 @@ const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人�
 
 const RECOGNISE = '/open/wx/v1/card/recognize/base64'
 const BUSY = { status: 503, message: '身份证识别繁忙，请稍后再试' }
+const WAIT = { status: 429, message: '上一张身份证图片正在识别，请稍候' }
 const TOO_LARGE = { status: 400, message: '图片尺寸过大，请压缩后重新上传' }
 
 let s: TestServer
@@ -57,7 +58,14 @@ const read = () => new Promise((done) => {
 })()
 `
 
-const recognise = (fileStr: string) => s.call('POST', RECOGNISE, token, { fileStr }).then((r) => r.json())
+const recognise = (fileStr: string, as = token) => s.call('POST', RECOGNISE, as, { fileStr }).then((r) => r.json())
+/** signed-in accounts of their own: one account has at most two pictures in at once */
+const accounts = (n: number) => Promise.all(Array.from({ length: n }, async (_, i) => (await s.signIn(`1370000${String(i).padStart(4, '0')}`)).access_token))
+/** `n` recognitions at once, two from each account */
+const spread = async (n: number) => {
+  const tokens = await accounts(Math.ceil(n / 2))
+  return Promise.all(Array.from({ length: n }, (_, i) => recognise(large, tokens[i >> 1])))
+}
 
 /** a PNG whose header declares this size, with nothing behind it to decode */
 function declaredPng(width: number, height: number): string {
@@ -75,7 +83,7 @@ describe('card recognition under load', () => {
     const reader = new Worker(READER, { eval: true, workerData: { port: (s.app.server.address() as AddressInfo).port } })
     const times = new Promise<number[]>((done) => reader.once('message', done))
     await new Promise((r) => setTimeout(r, 200))
-    const replies = await Promise.all(Array.from({ length: 8 }, () => recognise(large)))
+    const replies = await spread(8)
     reader.postMessage('stop')
     const sorted = (await times).sort((a, b) => a - b)
     await reader.terminate()
@@ -88,10 +96,23 @@ describe('card recognition under load', () => {
 
   it('refuses a full queue at once, in words, and reads the others', async () => {
     // two threads and eight waiting places: two of twelve are turned away
-    const replies = await Promise.all(Array.from({ length: 12 }, () => recognise(large)))
+    const replies = await spread(12)
     expect(replies.filter((r) => r.status === 503)).toEqual([BUSY, BUSY].map((b) => expect.objectContaining(b)))
     expect(replies.filter((r) => r.message === NOT_RECOGNISED)).toHaveLength(10)
     // once they are read, the queue takes pictures again
+    expect(await recognise(large)).toMatchObject({ message: NOT_RECOGNISED })
+  }, 120_000)
+
+  it('one account cannot fill the queue: past two pictures in at once it is told to wait, and the others are read', async () => {
+    const [other] = await accounts(1)
+    // ten pictures at once would take both threads and all eight places: nobody else would be read
+    const mine = Array.from({ length: 10 }, () => recognise(large))
+    const theirs = recognise(large, other)
+    const replies = await Promise.all(mine)
+    expect(replies.filter((r) => r.message === NOT_RECOGNISED)).toHaveLength(2)
+    expect(replies.filter((r) => r.status !== 400)).toEqual(Array(8).fill(expect.objectContaining(WAIT)))
+    expect(await theirs).toMatchObject({ status: 400, message: NOT_RECOGNISED })
+    // once its pictures are read, the account is served again
     expect(await recognise(large)).toMatchObject({ message: NOT_RECOGNISED })
   }, 120_000)
 

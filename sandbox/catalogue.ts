@@ -4,6 +4,7 @@
 //   at a place when one of its offers serves it; with no place given, everywhere;
 // - promotions run on the clock: their times are minutes from the start of the current minute.
 import { parseLocation, type AddressRow } from './addresses.ts'
+import { toFen, yuan } from './money.ts'
 import { dateTimeText } from './times.ts'
 import type { DB } from './db.ts'
 import { streetByTowncode } from './geo-data.ts'
@@ -31,11 +32,17 @@ export function placeOfAddress(r: Pick<AddressRow, 'address_location' | 'target_
   return placeOf(r.target_region_no, r.address_location)
 }
 
+/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
+export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
+
+/** an offer's range holds a distance, judged on the 0.1 km the fee info shows */
+export const withinRange = (metres: number, rangeKm: number) => tenthsOfKm(metres) <= Math.round(rangeKm * 10)
+
 /** SQL condition: the offer `io` of the organisation `o` serves the place */
 export function servesSql(place: Place): { sql: string; params: unknown[] } {
   if (place.kind === 'anywhere') return { sql: '1', params: [] }
   if (place.kind === 'unknown') return { sql: '0', params: [] }
-  // in tenths of a km, as the fee info and the order judge it
+  // withinRange, in SQL
   return { sql: 'ROUND(distance_m(o.longitude, o.latitude, ?, ?) / 100) <= ROUND(io.range_km * 10)', params: [place.longitude, place.latitude] }
 }
 
@@ -93,6 +100,70 @@ export function containsPattern(text: string): string {
 export function offeredItems(db: DB, f: OfferFilter, extra = '', extraParams: unknown[] = []): ItemRow[] {
   const w = offeredWhere(f)
   return db.prepare(`SELECT i.* FROM items i WHERE ${w.sql}${extra} ORDER BY i.sort, i.id`).all(...w.params, ...extraParams) as ItemRow[]
+}
+
+/** the recommended items offered at the place */
+export function recommendedItems(db: DB, f: OfferFilter): ItemRow[] {
+  return offeredItems(db, f, ' AND i.recommended = 1')
+}
+
+/** the items offered at the place, most bought first, whose name holds `name` when one is given */
+export function hotItems(db: DB, f: OfferFilter, name: string, limit: number): ItemRow[] {
+  const w = offeredWhere(f)
+  const byName = name ? " AND i.item_name LIKE ? ESCAPE '\\'" : ''
+  return db
+    .prepare(`SELECT i.* FROM items i WHERE ${w.sql}${byName} ORDER BY i.buyers DESC, i.id LIMIT ${Math.trunc(limit)}`)
+    .all(...w.params, ...(name ? [containsPattern(name)] : [])) as ItemRow[]
+}
+
+/** the items of a category (by its name, and its way of service when given) offered at the place */
+export function categoryItems(db: DB, f: OfferFilter, typeName: string, serviceWay: number): ItemRow[] {
+  const w = offeredWhere(f)
+  return db
+    .prepare(
+      `SELECT i.* FROM items i JOIN item_types t ON t.id = i.item_type_id
+       WHERE ${w.sql} AND t.type_name = ?${serviceWay ? ' AND t.service_way = ?' : ''} ORDER BY i.sort, i.id`,
+    )
+    .all(...w.params, typeName, ...(serviceWay ? [serviceWay] : [])) as ItemRow[]
+}
+
+/** an item of the tenant's catalogue that is on sale */
+export function isItemOnSale(db: DB, tenantId: string, itemId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM items WHERE id = ? AND tenant_id = ? AND on_sale = 1').get(itemId, tenantId)
+}
+
+export interface TypeRow { id: number; group_no: number; group_name: string; type_name: string; logo_url: string; service_way: number }
+
+/** the categories that have an item offered at the place, by group */
+export function categoriesAt(db: DB, f: OfferFilter): TypeRow[] {
+  const w = offeredWhere(f)
+  return db
+    .prepare(`SELECT t.* FROM item_types t WHERE EXISTS (SELECT 1 FROM items i WHERE i.item_type_id = t.id AND ${w.sql}) ORDER BY t.group_no, t.sort, t.id`)
+    .all(...w.params) as TypeRow[]
+}
+
+export interface BannerRow { id: number; title: string; banner_url: string; link_url: string }
+
+/** the tenant's own banners (every place) */
+export function tenantBanners(db: DB, tenantId: string): BannerRow[] {
+  return db.prepare('SELECT * FROM banners WHERE tenant_id = ? AND org_id IS NULL AND enabled = 1 ORDER BY sort, id').all(tenantId) as BannerRow[]
+}
+
+/** the banners of the tenant's organisations in a city (the first four digits of its code) */
+export function orgBannersIn(db: DB, tenantId: string, city: string): BannerRow[] {
+  return db
+    .prepare('SELECT b.* FROM banners b JOIN orgs o ON o.id = b.org_id WHERE b.tenant_id = ? AND b.enabled = 1 AND o.towncode LIKE ? ORDER BY b.sort, b.id')
+    .all(tenantId, city + '%') as BannerRow[]
+}
+
+/** the refund rules an item's detail lists */
+export function itemRefundRules(db: DB, itemId: number): { scene: string; refund: string }[] {
+  return db.prepare('SELECT scene, refund FROM item_refund_rules WHERE item_id = ? ORDER BY sort').all(itemId) as { scene: string; refund: string }[]
+}
+
+/** the consumables an item's visits may use, with their prices (yuan) */
+export function itemMaterials(db: DB, itemId: number): { name: string; unit_price: number }[] {
+  return db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(itemId) as { name: string; unit_price: number }[]
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -155,7 +226,7 @@ export function servesAddress(db: DB, offer: Offer, r: Pick<AddressRow, 'address
   const place = placeOfAddress(r)
   if (place.kind !== 'at') return false
   const d = db.prepare('SELECT distance_m(?, ?, ?, ?) AS d').get(offer.longitude, offer.latitude, place.longitude, place.latitude) as { d: number | null }
-  return d.d !== null && d.d <= offer.rangeKm * 1000
+  return d.d !== null && withinRange(d.d, offer.rangeKm)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -189,7 +260,8 @@ export function leavesOf(specs: Spec[]): Spec[] {
   return specs.flatMap((s) => (s.items.length ? leavesOf(s.items) : [s]))
 }
 
-const money = (n: number) => String(Math.round(n * 100) / 100)
+/** a price kept as a yuan number, as the item detail prints it: 128, 8.59 */
+const money = (n: number) => String(yuan(toFen(n)))
 
 /** what the item detail shows before a specification is chosen: "128" or "128-228", and the highest former price */
 export function priceLevels(specs: Spec[]): { text: string; lowest: number; oldMax: number | '' } {

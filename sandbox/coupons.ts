@@ -93,3 +93,8 @@ export function receiveCoupon(db: DB, user: User, couponId: number, now: number)
     )
   })()
 }
+
+/** the organisation has a coupon that may be used beside a discount activity */
+export function hasCombinableCoupon(db: DB, orgId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM coupons WHERE org_id = ? AND enabled = 1 AND is_activity_coupon = 1 LIMIT 1').get(orgId)
+}

@@ -45,3 +45,23 @@ function applySchema(db: DB, sql: string): void {
     }
   }
 }
+
+/** what the development state page counts */
+export function storeCounts(db: DB, now: number) {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  return {
+    tenants: count('SELECT COUNT(*) n FROM tenants'),
+    orgs: count('SELECT COUNT(*) n FROM orgs'),
+    users: count('SELECT COUNT(*) n FROM users'),
+    liveAccessTokens: count('SELECT COUNT(*) n FROM tokens WHERE revoked_at IS NULL AND access_expires_at > ?', now),
+    liveRefreshTokens: count('SELECT COUNT(*) n FROM tokens WHERE revoked_at IS NULL AND refresh_expires_at > ?', now),
+    smsCodes: count('SELECT COUNT(*) n FROM sms_codes'),
+    referrals: count('SELECT COUNT(*) n FROM referrals'),
+    orders: count('SELECT COUNT(*) n FROM orders'),
+  }
+}
+
+/** the seed sections this database has had, in the order they ran */
+export function seededSections(db: DB): string[] {
+  return (db.prepare('SELECT section FROM seed_log ORDER BY seeded_at, section').all() as { section: string }[]).map((r) => r.section)
+}

@@ -42,6 +42,9 @@ const CASES: Case[] = [
   ['nickname', (t) => call('PUT', '/app/gy/user', { userName: `秀英${t}`, remark: '', phone: '', picUrl: '' }), '昵称不能包含控制字符'],
   ['profile remark', (t) => call('PUT', '/app/gy/user', { userName: '秀英', remark: `爱好${t}书法`, phone: '', picUrl: '' }), '备注不能包含控制字符'],
   ['feedback', (t) => call('POST', '/wx/v1/service/feedback', { feedback: `页面${t}打不开`, annexs: [], phone: '', userName: '' }), '描述文字不能包含控制字符'],
+  // the feedback keeps the nickname and number the app sends beside the text, for whoever reads it
+  ['feedback\'s nickname', (t) => call('POST', '/wx/v1/service/feedback', { feedback: '页面打不开', annexs: [], phone: '13800000000', userName: `秀英${t}` }), '昵称不能包含控制字符'],
+  ['feedback\'s phone', (t) => call('POST', '/wx/v1/service/feedback', { feedback: '页面打不开', annexs: [], phone: `138${t}00000000`, userName: '秀英' }), '手机号不能包含控制字符'],
   ['evaluation', (t) => call('POST', '/task/wx/service/evaluate/work?v=v1', { workorderId: W_TO_EVALUATE, num: 5, type: 10, content: `很好${t}`, mailtag: [] }), '评价内容不能包含控制字符'],
   ['refund reason', (t) => call('POST', '/task/wx/service/order/refund', { orderId: O_PAID_TWO_LEFT, reason: `买错了${t}`, type: 1 }), '退款原因不能包含控制字符'],
   ['booking remark', (t) => call('POST', '/task/wx/service/workorders/book', { memberId: 1, serviceAddressId: SA_WANG, ...tomorrow10, emId: null, orderDetailIds: [O_PAID_TWO_LEFT], remark: `请${t}电话`, records: [] }), '备注不能包含控制字符'],

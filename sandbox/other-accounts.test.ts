@@ -4,7 +4,8 @@ import { encodePng } from './png.ts'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ASSESS_WANG_PICC, ASSESS_WANG_REHAB } from './catalogue-data.ts'
 import type { PriceOrder } from './pricing.ts'
-import { SA_WANG } from './seed.ts'
+import { O_CONSUMABLES_UNPAID } from './seed-orders.ts'
+import { SA_WANG, SA_ZHOU } from './seed.ts'
 import { testServer, type TestServer } from './testing.ts'
 
 const flatPrice: PriceOrder = (db, _ctx, body) => {
@@ -106,5 +107,35 @@ describe('two accounts with one recipient', () => {
     const check = async (token: string) => (await post(token, '/task/wx/service/member/assessment/item_assess/is_exist?v=v2', { selectType: 1, orgId: 11, itemIds: [111003], memberCard: '330902194805120023', orderDate: null })).data
     expect((await check(review)).wxV2ItemAssess[0]).toMatchObject({ value: 3, memberAssessId: ASSESS_WANG_PICC })
     expect((await check(second)).wxV2ItemAssess[0]).toMatchObject({ value: 1, memberAssessId: '' })
+  })
+
+  it('the second account\'s staff history names none of the staff who visited the person for the first account, only those of its own visits', async () => {
+    const history = async (token: string, addressId: number) =>
+      ((await post(token, '/task/wx/v3/service/workorders/history/ems', { stdOrgId: 11, stdIds: [1110032], addressId, userId: 0 })).data as { emName: string; isRecommend: number }[])
+        .map((e) => [e.emName, e.isRecommend])
+    // 王丽娜 and 张伟 visited 王桂英 before, for the review account; 陈晓燕 is recommended
+    expect(await history(review, SA_WANG)).toEqual([['陈晓燕', 1], ['王丽娜', 0], ['张伟', 0]])
+    const { addressId } = await secondAddsWang()
+    expect(await history(second, addressId)).toEqual([['陈晓燕', 1]])
+    // a visit the second account had done there by 王丽娜 is its own history
+    const db = s.app.sandbox.db
+    const orderId = await buyWithAnswers(second, addressId, [])
+    const w = db.prepare('SELECT workorder_id FROM work_order_orders WHERE order_id = ?').get(orderId) as { workorder_id: number }
+    db.prepare('UPDATE orders SET paid_at = 1 WHERE id = ?').run(orderId)
+    db.prepare('UPDATE work_orders SET status = 5, em_id = 7102, ended_at = ? WHERE id = ?').run(Date.UTC(2026, 0, 4), w.workorder_id)
+    expect(await history(second, addressId)).toEqual([['王丽娜', 0], ['陈晓燕', 1]])
+  })
+
+  it('the fee info tells the consumables one account paid for the person to that account only', async () => {
+    // the review account's bill for 周建平's last 伤口换药 visit: ￥25, paid
+    expect((await s.app.inject({ method: 'POST', url: '/__dev/order/pay', payload: { orderId: O_CONSUMABLES_UNPAID } })).statusCode).toBe(200)
+    const lastMaterial = async (token: string, serviceAddressId: number) =>
+      (await post(token, '/task/wx/service/items/buy/item/fee/info?v=v5', { stdId: 1110051, serviceAddressId })).data.lastMaterialAmount
+    expect(await lastMaterial(review, SA_ZHOU)).toBe(25)
+    const saved = await post(second, '/task/wx/v2/service/address', {
+      targetName: '周建平', targetIdNo: '330903195311270030', targetSex: 0, targetPhone: '13912345678', targetAddress: '3幢101室', mapAddress: '人民新村', addressLocation: '122.1032,30.0213',
+    })
+    expect(saved.status, saved.message).toBe(200)
+    expect(await lastMaterial(second, saved.data.serviceAddressId)).toBe(0)
   })
 })

@@ -10,9 +10,8 @@
 import type { DB } from './db.ts'
 import { Refusal, positiveId } from './envelope.ts'
 import { atTenths, exactFen, toFen, yuanText } from './money.ts'
-import {
-  callerAddress, feeInfoActivity, outOfRange, requireSpecOffer, runningDiscount, surchargeById, trafficOf, visitCheck,
-} from './purchase.ts'
+import { callerAddress, feeInfoActivity, requireSpecOffer, runningDiscount, surchargeById, visitCheck } from './purchase.ts'
+import { outOfRange, trafficOf } from './traffic.ts'
 import { couponForOrder, type CouponUse } from './coupon-copies.ts'
 
 export interface PricingContext {

@@ -1,7 +1,7 @@
 // The purchase services' rules, stated once for the fee info, base info, fee detail, day list,
 // working times, usable coupons, staff history and the order's amount (pricing.ts):
 // - a specification belongs to one offer; the offer's terms say how it is bought;
-// - the traffic fee is the organisation's, by the straight-line distance to the address;
+// - the traffic fee is the organisation's, by the straight-line distance to the address (traffic.ts);
 // - a discount activity is a running promotion of the offer, per user up to its purchase limit,
 //   never on a surcharge day; a surcharge activity is a surcharge of the day chosen (or of today);
 // - days and time points come from the organisation's working-time schemes, from the earliest
@@ -10,13 +10,14 @@
 // - every day and time is China time.
 import type { User } from './auth.ts'
 import { addressOfUser, type AddressRow } from './addresses.ts'
-import { containsPattern, offerAt, placeOfAddress, promotionOf, type Offer, type Promotion } from './catalogue.ts'
+import { containsPattern, offerAt, promotionOf, type Offer, type Promotion } from './catalogue.ts'
 import { offerId } from './catalogue-data.ts'
 import type { DB } from './db.ts'
 import { Refusal } from './envelope.ts'
-import { distance } from './geo-data.ts'
-import { perKm, toFen, yuan } from './money.ts'
+import { toFen, yuan } from './money.ts'
 import { ORDER, WO } from './orders/records.ts'
+import { isTenantOrg } from './tenants.ts'
+import { ownPictureName } from './uploads.ts'
 import { dateText, dateTimeText, momentOf } from './times.ts'
 
 export const DAY = 86_400_000
@@ -118,62 +119,6 @@ export function callerMember(db: DB, c: Caller, memberId: unknown): number | nul
   if (!row) throw new Refusal('服务对象不存在')
   return row.member_id
 }
-
-// ---------------------------------------------------------------------------------------------
-// Traffic fee
-
-interface FeeRow { id: number; tenant_id: string; org_id: number; fee_rule: number; traffic_single: number; price_fen: number }
-export interface FeeStep { start_km: number; end_km: number; price_fen: number; price_km_fen: number }
-
-export interface Traffic {
-  feeId: number
-  /** 4 by distance, 1 flat */
-  feeRule: number
-  trafficSingle: number
-  /** the fee for one visit; 0 at the organisation */
-  fen: number
-  /** metres from the organisation; null when the address has no known place */
-  metres: number | null
-  /** the farthest distance served, km */
-  maxKm: number
-}
-
-export function feeSteps(db: DB, feeId: number): FeeStep[] {
-  return db.prepare('SELECT start_km, end_km, price_fen, price_km_fen FROM traffic_fee_steps WHERE fee_id = ? ORDER BY start_km').all(feeId) as FeeStep[]
-}
-
-/** a fee by distance: the step the distance falls in (the last beyond it), flat or per km of the whole distance */
-export function feeForDistance(steps: FeeStep[], metres: number): number {
-  if (!steps.length) return 0
-  const km = metres / 1000
-  const step = steps.find((s) => km >= s.start_km && km < s.end_km) ?? (km < steps[0].start_km ? steps[0] : steps[steps.length - 1])
-  return step.price_fen > 0 ? step.price_fen : perKm(step.price_km_fen, metres)
-}
-
-export function metresTo(offer: Offer, address: Pick<AddressRow, 'address_location' | 'target_region_no'>): number | null {
-  const place = placeOfAddress(address)
-  return place.kind === 'at' ? distance(offer.longitude, offer.latitude, place.longitude, place.latitude) : null
-}
-
-export function trafficOf(db: DB, so: SpecOffer, address: AddressRow): Traffic {
-  const fee = so.terms.trafficFeeId === null ? undefined : (db.prepare('SELECT * FROM traffic_fees WHERE id = ?').get(so.terms.trafficFeeId) as FeeRow | undefined)
-  const metres = metresTo(so.offer, address)
-  const base = { feeId: fee?.id ?? 0, feeRule: fee?.fee_rule ?? 1, trafficSingle: fee?.traffic_single ?? 1, metres, maxKm: so.offer.rangeKm }
-  if (so.offer.serviceWay !== 1 || !fee) return { ...base, fen: 0 }
-  const fen = fee.fee_rule === 4 ? feeForDistance(feeSteps(db, fee.id), metres ?? 0) : fee.price_fen
-  return { ...base, fen }
-}
-
-/** a distance in tenths of a km, as replies show it and every range rule judges it: 40,020 m is 40.0 km */
-export const tenthsOfKm = (metres: number) => Math.round(metres / 100)
-
-/** an address beyond the offer's range (or with no known place) is not served at home */
-export function outOfRange(t: Traffic): boolean {
-  return t.metres === null || tenthsOfKm(t.metres) > Math.round(t.maxKm * 10)
-}
-
-/** km with one decimal, as the replies show distances */
-export const kmOf = (metres: number | null) => (metres === null ? 0 : tenthsOfKm(metres) / 10)
 
 // ---------------------------------------------------------------------------------------------
 // Days
@@ -412,10 +357,7 @@ export function questionsFor(db: DB, c: Caller, offerId: number, memberId: numbe
     if (q.apply_rec_type === 5) {
       // the caller's own earlier pictures that are still stored, in their order
       const map: Record<string, string> = {}
-      for (const id of ownUploads(db, c, defaultOption)) {
-        const u = db.prepare('SELECT id, stored_name FROM uploads WHERE id = ?').get(id) as { id: number; stored_name: string }
-        map[String(u.id)] = `${origin}/annexs/fs/${u.stored_name}`
-      }
+      for (const id of ownUploads(db, c, defaultOption)) map[String(id)] = `${origin}/annexs/fs/${ownPictureName(db, c, id)}`
       defaultOption = Object.keys(map).join(',')
       pictureMap = defaultOption ? map : ''
     }
@@ -437,8 +379,7 @@ export function questionsFor(db: DB, c: Caller, offerId: number, memberId: numbe
 
 /** the ids of a picture answer ("12,13") that name uploads of the caller's own, in their order */
 function ownUploads(db: DB, c: Caller, value: string): number[] {
-  const own = db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ?')
-  return [...new Set(value.split(',').map((v) => Number(v.trim())))].filter((id) => Number.isInteger(id) && id > 0 && own.get(id, c.userId, c.tenantId))
+  return [...new Set(value.split(',').map((v) => Number(v.trim())))].filter((id) => Number.isInteger(id) && id > 0 && ownPictureName(db, c, id) !== undefined)
 }
 
 /**
@@ -464,12 +405,6 @@ export function rememberAnswers(db: DB, c: Caller, memberId: number, answers: { 
 // Staff who served the recipient before, and the recommended ones
 
 export interface StaffRow { id: number; name: string; job_name: string; list_level: number; recommended: number; avatar: string; org_name: string }
-
-/** an organisation of the tenant */
-export function isTenantOrg(db: DB, tenantId: string, orgId: unknown): boolean {
-  const id = Number(orgId)
-  return Number.isInteger(id) && id > 0 && !!db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(id, tenantId)
-}
 
 /**
  * staff of the organisation who serve every specification in the region (the staff list's rule;
@@ -498,8 +433,9 @@ export function staffItems(db: DB, staffId: number): { itemIds: number[]; offerI
 }
 
 /**
- * Staff history of a purchase: those of the organisation who visited this recipient before,
- * latest first, then its recommended staff; only those who can serve the specifications at the
+ * Staff history of a purchase: those of the organisation who visited this recipient before for
+ * the caller's account (never for another account that keeps the same person), latest first,
+ * then its recommended staff; only those who can serve the specifications at the
  * address. isRecommend marks the organisation's recommended staff.
  */
 export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: unknown; addressId: unknown }, origin: string) {
@@ -509,8 +445,8 @@ export function staffHistory(db: DB, c: Caller, b: { stdOrgId: unknown; stdIds: 
   const stdIds = [...new Set((Array.isArray(b.stdIds) ? b.stdIds : [b.stdIds]).map(Number).filter((n) => Number.isInteger(n) && n > 0))]
   const able = new Map(staffServing(db, c.tenantId, orgId, stdIds, address.target_region_no).map((s) => [s.id, s]))
   const visits = [
-    ...(db.prepare('SELECT staff_id, served_at FROM past_visits WHERE tenant_id = ? AND member_id = ? AND org_id = ?').all(c.tenantId, address.member_id, orgId) as { staff_id: number; served_at: number }[]),
-    ...orderFacts.pastStaff(db, address.member_id, orgId),
+    ...(db.prepare('SELECT staff_id, served_at FROM past_visits WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND org_id = ?').all(c.tenantId, c.userId, address.member_id, orgId) as { staff_id: number; served_at: number }[]),
+    ...orderFacts.pastStaff(db, c, address.member_id, orgId),
   ].sort((x, y) => y.served_at - x.served_at)
   const ids = [...new Set([...visits.map((v) => v.staff_id), ...[...able.values()].filter((s) => s.recommended === 1).map((s) => s.id)])]
   return ids
@@ -564,17 +500,17 @@ export const orderFacts = {
       .get(orgId, WO.STOPPED, t, t) as { n: number }
     return r.n
   },
-  /** staff who completed visits to a member at an organisation */
-  pastStaff(db: DB, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
+  /** staff who completed visits of the user's to a member at an organisation */
+  pastStaff(db: DB, c: Caller, memberId: number, orgId: number): { staff_id: number; served_at: number }[] {
     return db
-      .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
-      .all(memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
+      .prepare('SELECT em_id AS staff_id, COALESCE(ended_at, created_at) AS served_at FROM work_orders WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND org_id = ? AND status = ? AND em_id IS NOT NULL')
+      .all(c.tenantId, c.userId, memberId, orgId, WO.DONE) as { staff_id: number; served_at: number }[]
   },
-  /** the consumables the recipient paid after the last visit for this item, in fen */
-  lastMaterialFen(db: DB, memberId: number, itemId: number): number {
+  /** the consumables the user paid for the recipient after the last visit for this item, in fen */
+  lastMaterialFen(db: DB, c: Caller, memberId: number, itemId: number): number {
     const r = db
-      .prepare('SELECT actual_fen FROM orders WHERE member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
-      .get(memberId, itemId) as { actual_fen: number } | undefined
+      .prepare('SELECT actual_fen FROM orders WHERE tenant_id = ? AND user_id = ? AND member_id = ? AND item_id = ? AND order_type = 2 AND paid_at IS NOT NULL ORDER BY paid_at DESC, id DESC LIMIT 1')
+      .get(c.tenantId, c.userId, memberId, itemId) as { actual_fen: number } | undefined
     return r?.actual_fen ?? 0
   },
 }

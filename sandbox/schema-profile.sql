@@ -19,3 +19,6 @@ CREATE TABLE IF NOT EXISTS feedback_pictures (
   upload_id   INTEGER NOT NULL REFERENCES uploads(id),
   PRIMARY KEY (feedback_id, position)
 );
+
+-- the member a user chose last as the default one (the member list marks it)
+CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL);

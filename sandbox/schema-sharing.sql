@@ -19,3 +19,8 @@ CREATE TABLE IF NOT EXISTS given_answers (
 -- the account for which an assessment was made; one without an account is shown to nobody
 ALTER TABLE member_assessments ADD COLUMN user_id INTEGER REFERENCES users(id);
 CREATE INDEX IF NOT EXISTS member_assessments_user ON member_assessments(user_id, member_id, org_id, sheet_id);
+
+-- the account whose visit it was (the organisation's earlier visits to the person, shown in the
+-- staff history of that account only)
+ALTER TABLE past_visits ADD COLUMN user_id INTEGER REFERENCES users(id);
+CREATE INDEX IF NOT EXISTS past_visits_user ON past_visits(user_id, member_id, org_id);

@@ -7,7 +7,6 @@ import type { Section } from './seed-section.ts'
 import { dateText } from './times.ts'
 
 const DAY = 86_400_000
-const yuan = (n: number) => toFen(n)
 
 // organisations (seed.ts has the constants; repeated here as plain numbers to keep the import one-way)
 const ZS = 11, ZS_CARE = 12, HZ = 13, HZ_CARE = 14, SX = 1, SX_CARE = 2
@@ -204,9 +203,9 @@ export const purchaseSections: Section[] = [
       const T = settings.defaultTenantId
       const t = now()
       for (const [id, org, rule, single, flat, steps] of TRAFFIC_FEES) {
-        db.prepare('INSERT INTO traffic_fees (id, tenant_id, org_id, fee_rule, traffic_single, price_fen) VALUES (?, ?, ?, ?, ?, ?)').run(id, T, org, rule, single, yuan(flat))
+        db.prepare('INSERT INTO traffic_fees (id, tenant_id, org_id, fee_rule, traffic_single, price_fen) VALUES (?, ?, ?, ?, ?, ?)').run(id, T, org, rule, single, toFen(flat))
         for (const [from, to, price, perKm] of steps) {
-          db.prepare('INSERT INTO traffic_fee_steps (fee_id, start_km, end_km, price_fen, price_km_fen) VALUES (?, ?, ?, ?, ?)').run(id, from, to, yuan(price), yuan(perKm))
+          db.prepare('INSERT INTO traffic_fee_steps (fee_id, start_km, end_km, price_fen, price_km_fen) VALUES (?, ?, ?, ?, ?)').run(id, from, to, toFen(price), toFen(perKm))
         }
       }
       const fees = new Map(TRAFFIC_FEES.map(([id, org]) => [org, id]))
@@ -221,13 +220,13 @@ export const purchaseSections: Section[] = [
         const x = OFFER_TERMS[o.id] ?? {}
         const home = o.service_way === 1
         addTerms.run(
-          o.id, x.min ?? 1, x.step ?? 1, home ? (x.selectEmp ?? 1) : 0, x.needBook ?? 1, x.advance ?? 0, x.urgency ? 1 : 0, yuan(x.urgency?.[0] ?? 0),
-          x.urgency?.[1] ?? 0, home ? yuan(x.appoint ?? 20) : 0, x.insurance ?? 0, x.risk ? RISK_NOTICES[x.risk] : '', fees.get(o.org_id) ?? null,
+          o.id, x.min ?? 1, x.step ?? 1, home ? (x.selectEmp ?? 1) : 0, x.needBook ?? 1, x.advance ?? 0, x.urgency ? 1 : 0, toFen(x.urgency?.[0] ?? 0),
+          x.urgency?.[1] ?? 0, home ? toFen(x.appoint ?? 20) : 0, x.insurance ?? 0, x.risk ? RISK_NOTICES[x.risk] : '', fees.get(o.org_id) ?? null,
         )
       }
       for (const [id, org, item, way, name, add, weekdays, days] of SURCHARGES) {
         db.prepare('INSERT INTO surcharges (id, tenant_id, org_id, item_id, service_way, name, add_fen, weekdays, day_from, day_to) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-          .run(id, T, org, item, way, name, yuan(add), weekdays, days?.[0] ?? null, days?.[1] ?? null)
+          .run(id, T, org, item, way, name, toFen(add), weekdays, days?.[0] ?? null, days?.[1] ?? null)
       }
       for (const [id, org, name, weekdays, first, last, step, capacity] of WORK_SCHEMES) {
         db.prepare('INSERT INTO work_schemes (id, tenant_id, org_id, name, weekdays, first_point, last_point, step_min, capacity) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')

@@ -1,6 +1,6 @@
-// Seed section of schema-sharing.sql: earlier answers and assessments, kept by member alone by
-// earlier seeds and databases, go to the account that first kept the person as a recipient.
-import type { Section } from './seed.ts'
+// Seed sections of schema-sharing.sql: earlier answers, assessments and visits, kept by member
+// alone by earlier seeds and databases, go to the account that first kept the person as a recipient.
+import type { Section } from './seed-section.ts'
 
 /** the account whose recipient the member of row `x` became first */
 const FIRST_ACCOUNT = (x: string) =>
@@ -14,6 +14,12 @@ export const sharingSections: Section[] = [
         SELECT m.tenant_id, ${FIRST_ACCOUNT('m')}, m.member_id, m.question_id, m.value, m.updated_at FROM member_answers m WHERE ${FIRST_ACCOUNT('m')} IS NOT NULL`)
       db.exec('DELETE FROM member_answers')
       db.exec(`UPDATE member_assessments SET user_id = ${FIRST_ACCOUNT('member_assessments')} WHERE user_id IS NULL`)
+    },
+  },
+  {
+    name: 'sharing: earlier visits belong to an account',
+    run(db) {
+      db.exec(`UPDATE past_visits SET user_id = ${FIRST_ACCOUNT('past_visits')} WHERE user_id IS NULL`)
     },
   },
 ]

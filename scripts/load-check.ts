@@ -301,7 +301,7 @@ const problems: string[] = []
     if (slot === 14) return timed('read settings', () => call('GET', '/settings.json', null))
     if (slot < 17) {
       const body = orderBody(u, 1)
-      return timed('order', () => call('POST', '/task/wx/service/order/h5?v=v5', u.token, body, { 'Idempotency-Key': `soak-${i}` })).then((o) => {
+      return timed('order', () => call('POST', '/task/wx/service/order/h5?v=v5', u.token, body, { 'Idempotency-Key': `soak-order-${i}` })).then((o) => {
         if (o.ok) {
           soakOrders++
           orderIds.add(orderIdOf(o))

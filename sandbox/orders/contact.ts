@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto'
 import type { User } from '../auth.ts'
 import type { Sandbox } from '../context.ts'
+import type { DB } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { CONSUMABLES_ORDER, orderOfUser, staffById, workOrderOfUser } from './records.ts'
 import { CONTACTABLE_VISITS } from './statuses.ts'
@@ -39,4 +40,23 @@ export function bindRelay(sb: Sandbox, user: User, key: { workorderId?: unknown;
   db.prepare('INSERT INTO relay_numbers (tenant_id, user_id, staff_id, workorder_id, order_id, middle_number, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(user.tenantId, user.id, staff.id, workorderId, orderId, middleNumber, now, expiresAt)
   return { middleNumber, expiresAt }
+}
+
+/**
+ * the person a call is about: a recipient of the user's (name and ID-card number, the user's own
+ * data), else a staff member of the organisation who served the user (name only: their ID-card
+ * number is not the user's to see); null for anybody else
+ */
+export function contactPerson(db: DB, user: User, orgId: number, personId: number): { realName: string; idCard: string } | null {
+  const member = db
+    .prepare('SELECT m.name, m.id_no FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
+    .get(personId, user.tenantId, user.id) as { name: string; id_no: string } | undefined
+  if (member) return { realName: member.name, idCard: member.id_no }
+  const staff = db
+    .prepare(
+      `SELECT s.name FROM staff s WHERE s.id = ? AND s.org_id = ? AND (
+         EXISTS (SELECT 1 FROM work_orders w WHERE w.em_id = s.id AND w.user_id = ?) OR EXISTS (SELECT 1 FROM orders o WHERE o.em_id = s.id AND o.user_id = ?))`,
+    )
+    .get(personId, orgId, user.id, user.id) as { name: string } | undefined
+  return staff ? { realName: staff.name, idCard: '' } : null
 }

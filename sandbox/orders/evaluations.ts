@@ -5,7 +5,7 @@ import type { User } from '../auth.ts'
 import type { DB } from '../db.ts'
 import { Refusal } from '../envelope.ts'
 import { dateText } from '../times.ts'
-import { WO, pageOf, type Page, type WorkOrderRow } from './records.ts'
+import { WO, pageOf, workOrderOfUser, type Page, type WorkOrderRow } from './records.ts'
 
 const GOOD_TAGS = ['准时到达', '操作专业', '态度亲切', '讲解清楚', '细心耐心']
 const POOR_TAGS = ['迟到', '操作不熟练', '态度冷淡', '沟通不畅', '环境不整洁']
@@ -30,7 +30,7 @@ export function evaluable(db: DB, w: WorkOrderRow): void {
 }
 
 /** records the user's evaluation of their finished visit */
-export function saveEvaluation(
+function saveEvaluation(
   db: DB,
   user: User,
   w: WorkOrderRow,
@@ -40,6 +40,11 @@ export function saveEvaluation(
   evaluable(db, w)
   db.prepare('INSERT INTO evaluations (workorder_id, tenant_id, user_id, satisfaction, satisfaction_desc, labels, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
     .run(w.id, user.tenantId, user.id, e.satisfaction, e.satisfactionDesc, JSON.stringify(e.labels), e.content, now)
+}
+
+/** the user's evaluation of a visit of theirs (another user's reads as unknown), in one transaction */
+export function evaluateVisit(db: DB, user: User, workorderId: unknown, e: { satisfaction: number; satisfactionDesc: string; labels: string[]; content: string }, now: number): void {
+  db.transaction(() => saveEvaluation(db, user, workOrderOfUser(db, user, workorderId), e, now))()
 }
 
 /** the tab 待评价: the user's finished visits without an evaluation, latest first */

@@ -45,14 +45,17 @@ export function bookText(value: unknown): string {
   return m[1]
 }
 
+/** the moment in the middle of a booked window: the time the person picked */
+const middleOf = (start: string, end: string) => (momentOf(start) + momentOf(end)) / 2
+
 /** the time the person picked ("YYYY-MM-DD HH:mm"): the middle of the window the app sends */
 export function pickedTime(start: string, end: string): string {
-  return dateTimeText((momentOf(start) + momentOf(end)) / 2).slice(0, 16)
+  return dateTimeText(middleOf(start, end)).slice(0, 16)
 }
 
 /** planned arrival: the middle of the booked window, else half an hour (urgent) or an hour from now */
 export function plannedArrival(w: WorkOrderRow, now: number): number {
-  if (w.book_start && w.book_end) return (momentOf(w.book_start) + momentOf(w.book_end)) / 2
+  if (w.book_start && w.book_end) return middleOf(w.book_start, w.book_end)
   return now + (w.is_urgency ? 30 : 60) * 60_000
 }
 

@@ -9,6 +9,7 @@ import { divideRounded } from '../money.ts'
 import { momentOf } from '../times.ts'
 import { ASSESS_VALID, assessmentState } from '../assessments.ts'
 import { rememberAnswers, specOffer, visitCheck } from '../purchase.ts'
+import { ownPictureName } from '../uploads.ts'
 import { sameRequest, type Idempotency } from './idempotency.ts'
 import { barred, bookText, pickedTime, recipientAddress, staffServesRegion } from './places.ts'
 import {
@@ -43,9 +44,9 @@ export function recordsOfAnswers(db: DB, user: User, answers: Answer[]): Answer[
       if (a.reqRecType !== 5) return a
       const paths = a.reqRecValue
         .split(',')
-        .map((id) => db.prepare('SELECT stored_name FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ?').get(Number(id) || 0, user.id, user.tenantId) as { stored_name: string } | undefined)
-        .filter((u): u is { stored_name: string } => !!u)
-        .map((u) => '/annexs/fs/' + u.stored_name)
+        .map((id) => ownPictureName(db, { tenantId: user.tenantId, userId: user.id }, Number(id) || 0))
+        .filter((name): name is string => name !== undefined)
+        .map((name) => '/annexs/fs/' + name)
       return { ...a, reqRecValue: paths.join(',') }
     })
     .filter((a) => a.reqRecValue)

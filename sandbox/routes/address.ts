@@ -4,14 +4,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import {
-  addressOfUser, addressesOfUser, checkRecipient, isBarredMember, MAX_RECIPIENTS, memberFor, parseLocation, recipientCount, regionAt,
-  toServiceAddress, type AddressRow,
+  addressOfUser, addressesOfUser, deleteAddress, isBarredMember, makeDefault, parseLocation, regionAt, saveRecipient, toServiceAddress, updateAddress,
+  type AddressRow,
 } from '../addresses.ts'
 import { offerAt, servesAddress } from '../catalogue.ts'
 import { bodyOf, ok, positiveId, refused, Refusal, type Body } from '../envelope.ts'
 import { freeText } from '../free-text.ts'
 import { isIdCardNumber } from '../id-card.ts'
 import { identityByNumber } from '../identities.ts'
+import { isTenantOrg } from '../tenants.ts'
 
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 
@@ -48,9 +49,9 @@ const address: FastifyPluginAsync = async (app) => {
   const reply = (rows: AddressRow[]) => rows.map((r) => toServiceAddress(sb.db, r, sb.now()))
 
   function orgOf(user: User, orgId: unknown): { id: number } {
-    const org = sb.db.prepare('SELECT id FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(orgId), user.tenantId) as { id: number } | undefined
-    if (!org) throw new Refusal('机构不存在')
-    return org
+    const id = positiveId(orgId)
+    if (!isTenantOrg(sb.db, user.tenantId, id)) throw new Refusal('机构不存在')
+    return { id }
   }
 
   // all of the user's addresses of a type; with an organisation, the organisation must be one of the tenant's
@@ -85,25 +86,7 @@ const address: FastifyPluginAsync = async (app) => {
     const f = addressFields(bodyOf(req))
     // with verification on, the service checks the pair itself: the app's check can be skipped
     const verify = Number(sb.settings.addressVerify) === 1 ? (idNo: string) => identityByNumber(idNo)?.name : null
-    const id = sb.db.transaction(() => {
-      if (recipientCount(sb.db, u) >= MAX_RECIPIENTS) throw new Refusal(`服务对象最多添加${MAX_RECIPIENTS}个，请先删除不再需要的服务对象`)
-      checkRecipient(sb.db, u.tenantId, f.targetIdNo, f.targetName, verify)
-      const memberId = memberFor(sb.db, u.tenantId, f.targetIdNo, f.targetName, f.targetSex)
-      const hasDefault = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND address_type = 1 AND is_default = 1 AND deleted_at IS NULL').get(u.id)
-      return sb.db
-        .prepare(
-          `INSERT INTO service_addresses (tenant_id, user_id, member_id, address_type, target_name, target_sex, target_id_no, target_phone,
-             province_name, city_name, area_name, city, target_region_no, target_region_name, street_name, map_address, address,
-             address_location, target_address, is_default, created_at)
-           VALUES (?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.tenantId, u.id, memberId, f.targetName, f.targetSex, f.targetIdNo, f.targetPhone,
-          f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no, f.region.target_region_name,
-          f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, hasDefault ? 0 : 1, sb.now(),
-        ).lastInsertRowid
-    })()
-    return ok({ serviceAddressId: Number(id) }, '保存成功')
+    return ok({ serviceAddressId: saveRecipient(sb.db, u, f, verify, sb.now()) }, '保存成功')
   })
 
   // name and number name the recipient and stay; sex, phone, place and door number change
@@ -115,16 +98,7 @@ const address: FastifyPluginAsync = async (app) => {
     if (row.waiting_orders > 0) return refused('当前地址有待服务的工单，不可编辑')
     const f = addressFields(b)
     if (f.targetIdNo !== row.target_id_no || f.targetName !== row.target_name) return refused('服务对象姓名和身份证号不可修改')
-    sb.db
-      .prepare(
-        `UPDATE service_addresses SET target_sex = ?, target_phone = ?, province_name = ?, city_name = ?, area_name = ?, city = ?,
-           target_region_no = ?, target_region_name = ?, street_name = ?, map_address = ?, address = ?, address_location = ?, target_address = ?
-         WHERE id = ?`,
-      )
-      .run(
-        f.targetSex, f.targetPhone, f.region.province_name, f.region.city_name, f.region.area_name, f.region.city, f.region.target_region_no,
-        f.region.target_region_name, f.region.street_name, f.mapAddress, f.region.address, f.addressLocation, f.targetAddress, row.id,
-      )
+    updateAddress(sb.db, row, f)
     return ok(null, '保存成功')
   })
 
@@ -132,10 +106,7 @@ const address: FastifyPluginAsync = async (app) => {
     const u = requireUser(req)
     const row = addressOfUser(sb.db, u, req.params.id)
     if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可操作')
-    sb.db.transaction(() => {
-      sb.db.prepare('UPDATE service_addresses SET is_default = 0 WHERE user_id = ? AND address_type = ?').run(u.id, row.address_type)
-      sb.db.prepare('UPDATE service_addresses SET is_default = 1 WHERE id = ?').run(row.id)
-    })()
+    makeDefault(sb.db, u, row)
     return ok(null)
   })
 
@@ -144,7 +115,7 @@ const address: FastifyPluginAsync = async (app) => {
     const row = addressOfUser(sb.db, u, req.params.id)
     if (row.waiting_orders > 0) return refused('当前地址有待服务的工单，不可删除')
     if (isBarredMember(sb.db, row, sb.now())) return refused('该服务对象已被加入黑名单，不可操作')
-    sb.db.prepare('UPDATE service_addresses SET deleted_at = ?, is_default = 0 WHERE id = ?').run(sb.now(), row.id)
+    deleteAddress(sb.db, row, sb.now())
     return ok(null)
   })
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { priceLevels } from '../catalogue.ts'
 import { testServer, type TestServer } from '../testing.ts'
 import { momentOf } from '../times.ts'
 
@@ -143,5 +144,18 @@ describe('an offer in detail', () => {
     expect((await s.call('GET', '/task/wx/service/items/buried/point/520115406000/11?v=v1')).json().status).toBe(200)
     expect((await s.call('GET', '/task/wx/service/items/buried/point/5201154/11?v=v1')).json()).toMatchObject({ status: 400 })
     expect((await s.call('GET', '/task/wx/service/items/buried/point/520115406000/3?v=v1')).json()).toMatchObject({ status: 400, message: '机构不存在' })
+  })
+})
+
+describe('the price text of an offer', () => {
+  const spec = (stdId: number, nowPrice: number) => ({ stdId, stdName: '', nowPrice, oldPrice: '' as const, items: [] })
+  it.each([
+    // prices kept as yuan numbers: 0.285 × 100 is 28.499… in binary, yet the price is 0.285 yuan
+    [[0.285, 10.005], '0.29-10.01'],
+    [[128, 228], '128-228'],
+    [[8.59, 8.59], '8.59'],
+    [[1.1, 2.675], '1.1-2.68'],
+  ])('%j reads "%s"', (prices, text) => {
+    expect(priceLevels(prices.map((p, i) => spec(i + 1, p))).text).toBe(text)
   })
 })

@@ -7,18 +7,23 @@
 // fee detail, fee rules, the days with their prices and the time points of a day; their rules
 // are in sandbox/purchase.ts.
 import type { FastifyPluginAsync } from 'fastify'
+import { membersOfUser } from '../addresses.ts'
+import { recordItemView } from '../attribution.ts'
 import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import {
-  containsPattern, itemSummary, offerById, offeredItems, offeredWhere, offersServing, placeOf, priceLevels, promotionOf,
-  promotionReply, specsOf, type ItemRow,
+  categoriesAt, categoryItems, hotItems, isItemOnSale, itemMaterials, itemRefundRules, itemSummary, offerById, offersServing, orgBannersIn, placeOf,
+  priceLevels, promotionOf, promotionReply, recommendedItems, specsOf, tenantBanners, type BannerRow,
 } from '../catalogue.ts'
+import { hasCombinableCoupon } from '../coupons.ts'
 import { originsOf } from '../payment-page.ts'
+import { isTenantOrg } from '../tenants.ts'
 import { bodyOf, ok, originOf, positiveId, positiveIds, refused, Refusal } from '../envelope.ts'
 import { toFen, yuan } from '../money.ts'
 import {
-  callerAddress, callerMember, dateOf, dayList, feeInfoActivity, feeSteps, kmOf, orderFacts, questionsFor, requireSpecOffer, surchargeById,
-  timePointsOf, trafficOf, type Caller, type SpecOffer,
+  callerAddress, callerMember, dateOf, dayList, feeInfoActivity, orderFacts, questionsFor, requireSpecOffer, surchargeById, timePointsOf,
+  type Caller, type SpecOffer,
 } from '../purchase.ts'
+import { feeRuleOf, feeSteps, kmOf, tenantFee, trafficOf } from '../traffic.ts'
 
 const HOT_LIMIT = 20
 
@@ -35,8 +40,6 @@ function sameOffer(so: SpecOffer, itemId: unknown): void {
 
 const priceOf = (v: number | null) => (v === null ? '' : yuan(toFen(v)))
 
-interface TypeRow { id: number; group_no: number; group_name: string; type_name: string; logo_url: string; service_way: number }
-interface BannerRow { id: number; title: string; banner_url: string; link_url: string }
 
 const catalogue: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
@@ -45,10 +48,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
   // Categories of the place, as groups. The all-categories screen uses the same call.
   app.post('/task/app/gy/service/item/parent/types', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
-    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) })
-    const rows = sb.db
-      .prepare(`SELECT t.* FROM item_types t WHERE EXISTS (SELECT 1 FROM items i WHERE i.item_type_id = t.id AND ${w.sql}) ORDER BY t.group_no, t.sort, t.id`)
-      .all(...w.params) as TypeRow[]
+    const rows = categoriesAt(sb.db, { tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) })
     const groups = new Map<number, unknown[]>()
     for (const r of rows) {
       if (!groups.has(r.group_no)) groups.set(r.group_no, [])
@@ -66,33 +66,24 @@ const catalogue: FastifyPluginAsync = async (app) => {
     // "{origin}" in a stored link stands for the origin of the stand-in's web pages
     const origin = originsOf(app)?.payment ?? originOf(req)
     const out = (r: BannerRow) => ({ bannerId: r.id, title: r.title, bannerUrl: r.banner_url, linkUrl: r.link_url.replace('{origin}', origin) })
-    const tenantBanners = (sb.db.prepare('SELECT * FROM banners WHERE tenant_id = ? AND org_id IS NULL AND enabled = 1 ORDER BY sort, id').all(tenant) as BannerRow[]).map(out)
-    const orgBanners = city
-      ? (sb.db
-          .prepare('SELECT b.* FROM banners b JOIN orgs o ON o.id = b.org_id WHERE b.tenant_id = ? AND b.enabled = 1 AND o.towncode LIKE ? ORDER BY b.sort, b.id')
-          .all(tenant, city + '%') as BannerRow[]).map(out)
-      : []
-    return ok({ tenantBanners: tenantBanners.length ? tenantBanners : '', orgBanners: orgBanners.length ? orgBanners : '' })
+    const ofTenant = tenantBanners(sb.db, tenant).map(out)
+    const ofOrgs = city ? orgBannersIn(sb.db, tenant, city).map(out) : []
+    return ok({ tenantBanners: ofTenant.length ? ofTenant : '', orgBanners: ofOrgs.length ? ofOrgs : '' })
   })
 
   app.post('/task/wx/service/recommend/item', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     const b = bodyOf(req)
-    const rows = offeredItems(sb.db, { tenantId: u.tenantId, place: placeOf(b.street, b.addressLocation) }, ' AND i.recommended = 1')
-    return ok(rows.map(itemSummary))
+    return ok(recommendedItems(sb.db, { tenantId: u.tenantId, place: placeOf(b.street, b.addressLocation) }).map(itemSummary))
   })
 
   // Hot search: the items offered at the caller's place, most bought first, optionally by name.
   // Signed-out callers search too: the home tab opens this screen before asking for a sign-in.
   app.post('/task/wx/service/items/hot/items', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
-    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) })
     const name = typeof b.itemName === 'string' ? b.itemName.trim() : ''
-    const byName = name ? " AND i.item_name LIKE ? ESCAPE '\\'" : ''
-    const rows = sb.db
-      .prepare(`SELECT i.* FROM items i WHERE ${w.sql}${byName} ORDER BY i.buyers DESC, i.id LIMIT ${HOT_LIMIT}`)
-      .all(...w.params, ...(name ? [containsPattern(name)] : [])) as ItemRow[]
-    return ok(rows.map(itemSummary))
+    const f = { tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: one(positiveId(b.orgId)) }
+    return ok(hotItems(sb.db, f, name, HOT_LIMIT).map(itemSummary))
   })
 
   // The items of a category (by its name, and its way of service when given) offered at the place.
@@ -101,14 +92,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const typeName = typeof b.typeName === 'string' ? b.typeName.trim() : ''
     if (!typeName) return refused('服务类别不能为空')
     const way = positiveId(b.serviceWay)
-    const w = offeredWhere({ tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: positiveIds(b.orgIds) })
-    const rows = sb.db
-      .prepare(
-        `SELECT i.* FROM items i JOIN item_types t ON t.id = i.item_type_id
-         WHERE ${w.sql} AND t.type_name = ?${way ? ' AND t.service_way = ?' : ''} ORDER BY i.sort, i.id`,
-      )
-      .all(...w.params, typeName, ...(way ? [way] : [])) as ItemRow[]
-    return ok(rows.map(itemSummary))
+    const f = { tenantId: tenantOf(req), place: placeOf(b.street, b.addressLocation), orgIds: positiveIds(b.orgIds) }
+    return ok(categoryItems(sb.db, f, typeName, way).map(itemSummary))
   })
 
   // The organisations whose offer of an item serves the place, nearest first, each with its own
@@ -118,7 +103,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const b = bodyOf(req)
     const tenant = tenantOf(req)
     const itemId = positiveId(b.itemId)
-    if (!itemId || !sb.db.prepare('SELECT 1 FROM items WHERE id = ? AND tenant_id = ? AND on_sale = 1').get(itemId, tenant)) return refused('服务项目不存在')
+    if (!itemId || !isItemOnSale(sb.db, tenant, itemId)) return refused('服务项目不存在')
     const origin = originOf(req)
     const now = sb.now()
     return ok(
@@ -136,7 +121,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
           nowPrice: price.lowest,
           address: o.orgAddress,
           itemId: o.offerId,
-          distance: o.distance === null ? '' : Math.round(o.distance / 100) / 10,
+          distance: o.distance === null ? '' : kmOf(o.distance),
         }
       }),
     )
@@ -150,8 +135,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const specs = specsOf(sb.db, offer)
     const price = priceLevels(specs)
     const promotion = promotionOf(sb.db, offer, sb.now(), positiveId(b.promotionActivityId))
-    const rules = sb.db.prepare('SELECT scene, refund FROM item_refund_rules WHERE item_id = ? ORDER BY sort').all(offer.itemId) as { scene: string; refund: string }[]
-    const materials = sb.db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(offer.itemId) as { name: string; unit_price: number }[]
+    const rules = itemRefundRules(sb.db, offer.itemId)
+    const materials = itemMaterials(sb.db, offer.itemId)
     return ok({
       itemId: offer.offerId,
       standardItemId: offer.itemId,
@@ -183,8 +168,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const orgId = positiveId(req.params.orgId)
     const tenant = tenantOf(req)
     if (!/^\d{12}$/.test(region) || !orgId) return refused('参数错误')
-    if (!sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, tenant)) return refused('机构不存在')
-    sb.db.prepare('INSERT INTO item_tracking (tenant_id, user_id, region_no, org_id, created_at) VALUES (?, ?, ?, ?, ?)').run(tenant, optionalUser(req)?.id ?? null, region, orgId, sb.now())
+    if (!isTenantOrg(sb.db, tenant, orgId)) return refused('机构不存在')
+    recordItemView(sb.db, { tenantId: tenant, userId: optionalUser(req)?.id ?? null }, region, orgId, sb.now())
     return ok(null)
   })
 
@@ -203,8 +188,8 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const home = so.offer.serviceWay === 1
     if (home && traffic.metres === null) return refused('无法确定服务地址的位置，请重新选择地址')
     const act = feeInfoActivity(sb.db, c, so, now)
-    const materials = sb.db.prepare('SELECT name, unit_price FROM item_materials WHERE item_id = ? ORDER BY sort').all(so.offer.itemId) as { name: string; unit_price: number }[]
-    const combinable = sb.db.prepare('SELECT 1 FROM coupons WHERE org_id = ? AND enabled = 1 AND is_activity_coupon = 1 LIMIT 1').get(so.offer.orgId)
+    const materials = itemMaterials(sb.db, so.offer.itemId)
+    const combinable = hasCombinableCoupon(sb.db, so.offer.orgId)
     return ok({
       nowPrice: priceOf(so.std.now_price),
       oldPrice: priceOf(so.std.old_price),
@@ -218,7 +203,7 @@ const catalogue: FastifyPluginAsync = async (app) => {
       serviceWay: so.offer.serviceWay,
       trafficPrice: yuan(traffic.fen),
       trafficPriceRule: traffic.feeRule,
-      lastMaterialAmount: yuan(orderFacts.lastMaterialFen(sb.db, address.member_id, so.offer.itemId)),
+      lastMaterialAmount: yuan(orderFacts.lastMaterialFen(sb.db, c, address.member_id, so.offer.itemId)),
       serItemMaterialDTOList: home ? materials.map((m) => ({ materialName: m.name, unitPrice: priceOf(m.unit_price) })) : [],
       isShareCoupon: act.activityType === 1 && combinable ? 1 : 0,
       distance: home ? kmOf(traffic.metres) : 0,
@@ -280,14 +265,14 @@ const catalogue: FastifyPluginAsync = async (app) => {
     if (terms.isUrgency) rows.push(row('URGENCY', '紧急上门费', terms.urgencyFen))
     const surcharge = positiveId(b.addActivityId) ? surchargeById(sb.db, offer, positiveId(b.addActivityId), sb.now()) : null
     if (surcharge) rows.push(row('HOLIDAY', surcharge.name, surcharge.add_fen))
-    if (home && sb.db.prepare('SELECT 1 FROM item_materials WHERE item_id = ?').get(offer.itemId)) rows.push(row('MATERIAL', '耗材费', 0))
+    if (home && itemMaterials(sb.db, offer.itemId).length) rows.push(row('MATERIAL', '耗材费', 0))
     return ok(rows)
   })
 
   // The distance steps of a traffic fee (none for a flat fee).
   app.get<{ Params: { feeId: string } }>('/task/wx/v1/service/item/fee/rules/:feeId', { config: { auth: 'required' } }, async (req) => {
     const c = caller(req)
-    const fee = sb.db.prepare('SELECT id FROM traffic_fees WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.feeId), c.tenantId) as { id: number } | undefined
+    const fee = tenantFee(sb.db, c.tenantId, positiveId(req.params.feeId))
     if (!fee) return refused('计价规则不存在')
     return ok(feeSteps(sb.db, fee.id).map((s) => ({ startKm: s.start_km, endKm: s.end_km, price: yuan(s.price_fen), priceKm: yuan(s.price_km_fen) })))
   })
@@ -302,12 +287,12 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const ids = positiveIds(Array.isArray(b.orderDetailIds) ? b.orderDetailIds : [])
     for (const id of ids) if (!orderFacts.ownOrder(sb.db, c, id)) return refused('订单不存在')
     const { terms } = so
-    const fee = terms.trafficFeeId === null ? undefined : (sb.db.prepare('SELECT fee_rule FROM traffic_fees WHERE id = ?').get(terms.trafficFeeId) as { fee_rule: number } | undefined)
+    const feeRule = terms.trafficFeeId === null ? undefined : feeRuleOf(sb.db, terms.trafficFeeId)
     return ok({
       timePrices: dayList(sb.db, c.tenantId, so, sb.now()),
       advanceBookTime: terms.advanceBookTime,
       isUrgency: terms.isUrgency,
-      feeRule: fee?.fee_rule ?? '',
+      feeRule: feeRule ?? '',
       urgencyTime: terms.urgencyMinutes,
       urgencyPrice: yuan(terms.urgencyFen),
     })
@@ -318,27 +303,14 @@ const catalogue: FastifyPluginAsync = async (app) => {
     const c = caller(req)
     const b = bodyOf(req)
     const orgId = positiveId(b.orgId)
-    if (!orgId || !sb.db.prepare('SELECT 1 FROM orgs WHERE id = ? AND tenant_id = ?').get(orgId, c.tenantId)) return refused('机构不存在')
+    if (!isTenantOrg(sb.db, c.tenantId, orgId)) return refused('机构不存在')
     const date = dateOf(b.appointTime)
     if (!date) return refused('预约日期有误')
     return ok({ appointTime: date, details: timePointsOf(sb.db, c.tenantId, orgId, b.normalTimeIds, date, sb.now()) })
   })
 
-  // ---- the user's members: one entry per service address (so a person at two places comes
-  // twice), the default member marked; without a chosen one, the person of the default address
-  sb.db.exec('CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL)')
-  app.get('/task/app/gy/service/item/member/list', { config: { auth: 'required' } }, async (req) => {
-    const u = requireUser(req)
-    const rows = sb.db
-      .prepare(
-        `SELECT member_id, target_name, target_id_no, target_phone, is_default FROM service_addresses
-         WHERE user_id = ? AND tenant_id = ? AND address_type = 1 AND deleted_at IS NULL ORDER BY id`,
-      )
-      .all(u.id, u.tenantId) as { member_id: number; target_name: string; target_id_no: string; target_phone: string; is_default: number }[]
-    const chosen = sb.db.prepare('SELECT member_id FROM user_default_members WHERE user_id = ?').get(u.id) as { member_id: number } | undefined
-    const defaultId = chosen && rows.some((r) => r.member_id === chosen.member_id) ? chosen.member_id : rows.find((r) => r.is_default === 1)?.member_id
-    return ok(rows.map((r) => ({ memberId: r.member_id, memberName: r.target_name, cardNo: r.target_id_no, memberPhone: r.target_phone, defMember: r.member_id === defaultId })))
-  })
+  // the user's members, one entry per service address, the default member marked
+  app.get('/task/app/gy/service/item/member/list', { config: { auth: 'required' } }, async (req) => ok(membersOfUser(sb.db, requireUser(req))))
 }
 
 export default catalogue

@@ -2,23 +2,15 @@
 // pages, which the app opens as web pages), "/task/wx/member/consult/" (the browse log) and
 // "/task/wx/em/" (the referring person). Evaluations, consultations and invitations join here.
 import type { FastifyPluginAsync } from 'fastify'
+import { recordBrowse, recordReferral } from '../attribution.ts'
 import { optionalUser, tenantOf } from '../auth.ts'
 import { originsOf } from '../payment-page.ts'
 import { bodyOf, ok, originOf, positiveId, refused } from '../envelope.ts'
 import { escapeHtml as esc } from '../html.ts'
+import { newsPage, newsTags, publishedTopic, type TopicRow } from '../news.ts'
 import { dateText } from '../times.ts'
 
 const MAX_PAGE_SIZE = 50
-
-interface TopicRow {
-  id: number
-  title: string
-  summary: string
-  body: string
-  picture: string
-  source: string
-  published_at: number
-}
 
 function articlePage(t: TopicRow, pictureUrl: string): string {
   const paragraphs = (JSON.parse(t.body) as string[]).map((p) => `<p>${esc(p)}</p>`).join('\n')
@@ -40,14 +32,7 @@ const content: FastifyPluginAsync = async (app) => {
 
   // tags that have at least one published article, in their order
   app.get('/task/wx/service/news/topic/tags/relation', { config: { auth: 'optional' } }, async (req) => {
-    const rows = sb.db
-      .prepare(
-        `SELECT g.id, g.name FROM news_tags g WHERE g.tenant_id = ?
-           AND EXISTS (SELECT 1 FROM news_topic_tags r JOIN news_topics t ON t.id = r.topic_id WHERE r.tag_id = g.id AND t.state = 1)
-         ORDER BY g.sort, g.id`,
-      )
-      .all(tenantOf(req)) as { id: number; name: string }[]
-    return ok(rows.map((r) => ({ tagsId: r.id, tagsName: r.name })))
+    return ok(newsTags(sb.db, tenantOf(req)).map((r) => ({ tagsId: r.id, tagsName: r.name })))
   })
 
   // Pages of the published articles of one tag (every tag when none is named), newest first.
@@ -61,12 +46,7 @@ const content: FastifyPluginAsync = async (app) => {
     const b = bodyOf(req)
     const tag = b.tagsId === undefined || b.tagsId === null || b.tagsId === '' ? null : Number(b.tagsId)
     if (tag !== null && !Number.isInteger(tag)) return refused('资讯分类不存在')
-    const where = `t.tenant_id = ? AND t.state = 1${tag === null ? '' : ' AND EXISTS (SELECT 1 FROM news_topic_tags r WHERE r.topic_id = t.id AND r.tag_id = ?)'}`
-    const params: unknown[] = tag === null ? [tenantOf(req)] : [tenantOf(req), tag]
-    const total = (sb.db.prepare(`SELECT COUNT(*) AS n FROM news_topics t WHERE ${where}`).get(...params) as { n: number }).n
-    const rows = sb.db
-      .prepare(`SELECT t.* FROM news_topics t WHERE ${where} ORDER BY t.published_at DESC, t.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as TopicRow[]
+    const { rows, total } = newsPage(sb.db, tenantOf(req), tag, { num: pageNum, size: pageSize })
     const base = originOf(req)
     const pages = Math.ceil(total / pageSize)
     return ok({
@@ -90,7 +70,7 @@ const content: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/web/news/:id', { config: { auth: 'none' } }, async (req, reply) => {
     const m = /^(\d{1,9})\.html$/.exec(req.params.id)
-    const t = m ? (sb.db.prepare('SELECT * FROM news_topics WHERE id = ? AND state = 1').get(Number(m[1])) as TopicRow | undefined) : undefined
+    const t = m ? publishedTopic(sb.db, Number(m[1])) : undefined
     if (!t) return reply.code(404).type('text/html; charset=utf-8').send('<!DOCTYPE html><html lang="zh-CN"><meta charset="utf-8"><title>文章不存在</title><p>文章不存在或已下线。</p></html>')
     return reply.type('text/html; charset=utf-8').send(articlePage(t, t.picture ? `/annexs/fs/${t.picture}` : ''))
   })
@@ -99,7 +79,7 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/member/consult/browse', { config: { auth: 'optional' } }, async (req) => {
     const itemId = positiveId(bodyOf(req).itemId)
     if (!itemId) return refused('服务项目不能为空')
-    sb.db.prepare('INSERT INTO item_browse (tenant_id, user_id, item_id, created_at) VALUES (?, ?, ?, ?)').run(tenantOf(req), optionalUser(req)?.id ?? null, itemId, sb.now())
+    recordBrowse(sb.db, { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }, itemId, sb.now())
     return ok(null)
   })
 
@@ -107,9 +87,8 @@ const content: FastifyPluginAsync = async (app) => {
   app.post('/task/wx/em/recommend', { config: { auth: 'optional' } }, async (req) => {
     const b = bodyOf(req)
     if (!positiveId(b.userId)) return refused('推荐人不能为空')
-    sb.db
-      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, referrer_org, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'person', String(b.userId), positiveId(b.orgId) ? String(b.orgId) : null, sb.now())
+    const visitor = { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }
+    recordReferral(sb.db, visitor, { kind: 'person', referrerUser: String(b.userId), referrerOrg: positiveId(b.orgId) ? String(b.orgId) : null }, sb.now())
     return ok(null)
   })
 }

@@ -6,7 +6,7 @@ import { optionalUser, requireUser, tenantOf } from '../auth.ts'
 import { couponRecord, couponsOfOrg, receiveCoupon } from '../coupons.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
 import { memberOfCard, usableCoupons, walletCoupons } from '../coupon-copies.ts'
-import { isTenantOrg } from '../purchase.ts'
+import { isTenantOrg } from '../tenants.ts'
 
 const coupon: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox

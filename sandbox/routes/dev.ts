@@ -11,11 +11,13 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { expireAccessTokens, findOrRegister, issueTokens, knownTenant, revokeTokens, userByPhone, type User } from '../auth.ts'
 import { consoleData, consolePage } from '../console.ts'
+import { seededSections, storeCounts } from '../db.ts'
 import { bodyOf, Refusal, type Body } from '../envelope.ts'
 import { FAULT_KINDS, type FaultKind } from '../faults.ts'
 import { IDENTITIES, identityByCard } from '../identities.ts'
 import { fixedCodes } from '../settings.ts'
 import { lastCode, PHONE_FOR_LOGIN } from '../sms.ts'
+import { setConfigValue } from '../tenants.ts'
 import { VISIT_ACTIONS, visitAction, type VisitAction } from '../orders/operator.ts'
 import { closeOverdue, payOrder, runOutPaymentTime } from '../orders/payment.ts'
 import { REFUND_ACTIONS, refundAction, type RefundAction } from '../orders/refunds.ts'
@@ -196,8 +198,7 @@ const dev: FastifyPluginAsync = async (app) => {
     const tenant = typeof b.tenantId === 'string' && b.tenantId ? b.tenantId : sb.settings.defaultTenantId
     if (!knownTenant(sb.db, tenant)) return bad(reply, 400, 'unknown tenant')
     if (typeof b.offered !== 'boolean') return bad(reply, 400, 'offered must be true or false')
-    sb.db.prepare("INSERT INTO config_values (tenant_id, name, value) VALUES (?, 'ONLINE_CONSULT', ?) ON CONFLICT (tenant_id, name) DO UPDATE SET value = excluded.value")
-      .run(tenant, b.offered ? '1' : '0')
+    setConfigValue(sb.db, tenant, 'ONLINE_CONSULT', b.offered ? '1' : '0')
     return { tenantId: tenant, offered: b.offered }
   })
 
@@ -210,21 +211,7 @@ const dev: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/__dev/state', async () => {
-    const count = (sql: string, ...args: unknown[]) => (sb.db.prepare(sql).get(...args) as { n: number }).n
-    const t = sb.now()
-    return {
-      tenants: count('SELECT COUNT(*) n FROM tenants'),
-      orgs: count('SELECT COUNT(*) n FROM orgs'),
-      users: count('SELECT COUNT(*) n FROM users'),
-      liveAccessTokens: count('SELECT COUNT(*) n FROM tokens WHERE revoked_at IS NULL AND access_expires_at > ?', t),
-      liveRefreshTokens: count('SELECT COUNT(*) n FROM tokens WHERE revoked_at IS NULL AND refresh_expires_at > ?', t),
-      smsCodes: count('SELECT COUNT(*) n FROM sms_codes'),
-      referrals: count('SELECT COUNT(*) n FROM referrals'),
-      orders: count('SELECT COUNT(*) n FROM orders'),
-      paymentTimeoutMs: sb.orders.paymentTimeoutMs,
-      faults: sb.faults.list(),
-      seeded: (sb.db.prepare('SELECT section FROM seed_log ORDER BY seeded_at, section').all() as { section: string }[]).map((r) => r.section),
-    }
+    return { ...storeCounts(sb.db, sb.now()), paymentTimeoutMs: sb.orders.paymentTimeoutMs, faults: sb.faults.list(), seeded: seededSections(sb.db) }
   })
 }
 

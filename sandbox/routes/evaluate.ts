@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { freeText } from '../free-text.ts'
 import { bodyOf, ok, refused } from '../envelope.ts'
-import { EVALUATE_CATEGORIES, evaluable, saveEvaluation } from '../orders/evaluations.ts'
+import { EVALUATE_CATEGORIES, evaluable, evaluateVisit } from '../orders/evaluations.ts'
 import { staffById, workOrderOfUser } from '../orders/records.ts'
 import { dateTimeText } from '../times.ts'
 
@@ -31,10 +31,7 @@ const evaluate: FastifyPluginAsync = async (app) => {
     const tags = Array.isArray(b.mailtag) ? b.mailtag.map((t) => Number((t as { mailtagId?: unknown })?.mailtagId)) : []
     const chosen = category.mailtag.filter((t) => tags.includes(t.mailtagId))
     if (chosen.length !== new Set(tags).size) return refused('评价标签有误')
-    sb.db.transaction(() => {
-      const w = workOrderOfUser(sb.db, u, b.workorderId)
-      saveEvaluation(sb.db, u, w, { satisfaction: category.type, satisfactionDesc: category.typeName, labels: chosen.map((t) => t.mailtagName), content }, sb.now())
-    })()
+    evaluateVisit(sb.db, u, b.workorderId, { satisfaction: category.type, satisfactionDesc: category.typeName, labels: chosen.map((t) => t.mailtagName), content }, sb.now())
     return ok(null, '评价成功')
   })
 }

@@ -5,11 +5,11 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { bodyOf } from '../envelope.ts'
 import { escapeHtml as esc } from '../html.ts'
-import { isIdCardNumber } from '../id-card.ts'
-import { identityByNumber } from '../identities.ts'
+import {
+  HEALTH_TOKEN_TTL_MS, healthArticle, healthArticles, healthSignIn, healthSummary, memberOfToken, questionnaire, questionnaires, reportOf, reportsOf,
+} from '../health-records.ts'
 
 const OK = 10000
-const TOKEN_TTL_MS = 2 * 3600_000
 const ID_CARD = /^\d{17}[\dX]$/
 const PHONE = /^1\d{10}$/
 
@@ -54,60 +54,27 @@ function picture(name: string): string | null {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w - 40}" cy="40" r="${h / 2.4}" fill="#fff" opacity=".12"/><text x="${wide ? 40 : w / 2}" y="${wide ? h / 2 + 4 : h / 2 + 12}" font-family="'PingFang SC','Microsoft YaHei','WenQuanYi Micro Hei',sans-serif" font-size="${size}" font-weight="700" fill="#fff" text-anchor="${wide ? 'start' : 'middle'}">${label}</text>${wide ? `<text x="40" y="${h / 2 + 56}" font-family="sans-serif" font-size="26" fill="#fff" opacity=".9">立即开始 ›</text>` : ''}</svg>`
 }
 
-interface ReportRow { id: number; id_card: string; title: string; source: string; datetime: string; findings: string }
-
 const health: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
   const db = sb.db
 
-  /** the member of a live token, or null */
-  function memberOf(token: string): { id_card: string; name: string } | null {
-    if (!token) return null
-    return (db
-      .prepare('SELECT m.id_card, m.name FROM health_tokens t JOIN health_members m ON m.id_card = t.id_card WHERE t.token = ? AND t.expires_at > ?')
-      .get(token, sb.now()) as { id_card: string; name: string } | undefined) ?? null
-  }
+  const memberOf = (token: string) => memberOfToken(db, token, sb.now())
 
-  /**
-   * the person's name when the phone is tied to them: the phone the identity list holds for them,
-   * or a recipient record that keeps the two together; null for anybody else's phone
-   */
-  function tiedTo(idCard: string, phone: string): string | null {
-    if (!isIdCardNumber(idCard)) return null
-    const known = identityByNumber(idCard)
-    if (known?.phone === phone) return known.name
-    const recipient = db
-      .prepare('SELECT target_name FROM service_addresses WHERE target_id_no = ? AND target_phone = ? AND deleted_at IS NULL LIMIT 1')
-      .get(idCard, phone) as { target_name: string } | undefined
-    return recipient ? recipient.target_name : null
-  }
-
-  // Sign-in: a phone tied to the person, or the one the person was enrolled with. A number not
-  // enrolled yet is enrolled with a tied phone only, and a later sign-in with another tied phone
-  // is not refused: a first claim never keeps the family out.
+  // Sign-in: a phone tied to the person, or the one the person was enrolled with (health-records.ts).
   app.post('/health-api/app/v1/user/login', async (req) => {
     const b = bodyOf(req)
     const idCard = String(b.id_card ?? '').trim().toUpperCase()
     const phone = String(b.cellphone ?? '').trim()
     if (!ID_CARD.test(idCard) || !PHONE.test(phone)) return { status: 10001, message: '身份证号或手机号格式不正确' }
-    const member = db.prepare('SELECT cellphone FROM health_members WHERE id_card = ?').get(idCard) as { cellphone: string } | undefined
-    if (!member || member.cellphone !== phone) {
-      const name = tiedTo(idCard, phone)
-      if (name === null) return member ? { status: 10003, message: '身份证号与预留手机号不一致' } : { status: 10004, message: '未查询到该身份证号的健康档案' }
-      if (!member) db.prepare('INSERT INTO health_members (id_card, cellphone, name, created_at) VALUES (?, ?, ?, ?)').run(idCard, phone, name, sb.now())
-    }
-    const token = randomUUID().replace(/-/g, '')
-    db.prepare('INSERT INTO health_tokens (token, id_card, expires_at) VALUES (?, ?, ?)').run(token, idCard, sb.now() + TOKEN_TTL_MS)
-    return { status: OK, message: '登录成功', data: { access_token: token, expires_in: TOKEN_TTL_MS / 1000 } }
+    const signedIn = healthSignIn(db, idCard, phone, randomUUID().replace(/-/g, ''), sb.now())
+    if (!('token' in signedIn)) return signedIn
+    return { status: OK, message: '登录成功', data: { access_token: signedIn.token, expires_in: HEALTH_TOKEN_TTL_MS / 1000 } }
   })
 
   app.get('/health-api/app/v1/user/api/getHealthData', async (req) => {
     const m = memberOf(queryOf(req).access_token)
     if (!m) return { status: 10401, message: '健康档案登录已失效，请稍后重试' }
-    const reports = db.prepare('SELECT id, title, source, datetime FROM health_reports WHERE id_card = ? ORDER BY datetime DESC, id DESC').all(m.id_card)
-    const answers = db.prepare('SELECT id, title, img_url FROM health_assessments ORDER BY id').all()
-    const news = db.prepare('SELECT id, title, img_url FROM health_articles ORDER BY id DESC').all()
-    return { status: OK, message: 'success', data: { reportData: reports, answerData: answers, newData: news } }
+    return { status: OK, message: 'success', data: healthSummary(db, m.id_card) }
   })
 
   app.get<{ Params: { name: string } }>('/health-portal/img/:name', async (req, reply) => {
@@ -131,7 +98,7 @@ const health: FastifyPluginAsync = async (app) => {
     const m = memberOf(token)
     reply.type('text/html; charset=utf-8')
     if (!m) return expiredPage()
-    const rows = db.prepare('SELECT * FROM health_reports WHERE id_card = ? ORDER BY datetime DESC').all(m.id_card) as ReportRow[]
+    const rows = reportsOf(db, m.id_card)
     const list = rows.length
       ? rows.map((r) => `<section><h2>${esc(r.title)}</h2><p class="meta">来源：${esc(r.source)}　上传时间：${esc(r.datetime)}</p><a class="btn" href="reportDetails?id=${r.id}&access_token=${encodeURIComponent(token)}">查看详情</a></section>`).join('')
       : '<section><p>暂无体检报告</p></section>'
@@ -144,7 +111,7 @@ const health: FastifyPluginAsync = async (app) => {
     const m = memberOf(q.access_token)
     reply.type('text/html; charset=utf-8')
     if (!m) return expiredPage()
-    const r = db.prepare('SELECT * FROM health_reports WHERE id = ? AND id_card = ?').get(Number(q.id) || 0, m.id_card) as ReportRow | undefined
+    const r = reportOf(db, Number(q.id) || 0, m.id_card)
     if (!r) return page('体检报告', '<header><h1>体检报告</h1></header><section><p>报告不存在或已被删除</p></section>')
     let findings: string[][] = []
     try { findings = JSON.parse(r.findings) } catch { findings = [] }
@@ -158,13 +125,13 @@ const health: FastifyPluginAsync = async (app) => {
     const m = memberOf(queryOf(req).access_token)
     reply.type('text/html; charset=utf-8')
     if (!m) return expiredPage()
-    const rows = db.prepare('SELECT * FROM health_assessments ORDER BY id').all() as { id: number; title: string; img_url: string; intro: string }[]
+    const rows = questionnaires(db)
     return page('健康评估', `<header><h1>健康评估</h1><p>了解身体状况，从一份问卷开始</p></header>` +
       rows.map((a) => `<section class="card"><img src="${esc(a.img_url)}" alt=""><div><h2>${esc(a.title)}</h2><p class="meta">${esc(a.intro)}</p><a href="healthStart?id=${a.id}">开始评估 ›</a></div></section>`).join(''))
   })
 
   app.get('/health-portal/healthStart', async (req, reply) => {
-    const a = db.prepare('SELECT * FROM health_assessments WHERE id = ?').get(Number(queryOf(req).id) || 0) as { title: string; intro: string } | undefined
+    const a = questionnaire(db, Number(queryOf(req).id) || 0)
     reply.type('text/html; charset=utf-8')
     if (!a) return page('健康评估', '<header><h1>健康评估</h1></header><section><p>问卷不存在</p></section>')
     return page(a.title, `<header><h1>${esc(a.title)}</h1><p>${esc(a.intro)}</p></header>
@@ -176,13 +143,13 @@ const health: FastifyPluginAsync = async (app) => {
     const m = memberOf(queryOf(req).access_token)
     reply.type('text/html; charset=utf-8')
     if (!m) return expiredPage()
-    const rows = db.prepare('SELECT * FROM health_articles ORDER BY id DESC').all() as { id: number; title: string; img_url: string; body: string }[]
+    const rows = healthArticles(db)
     return page('健康资讯', `<header><h1>健康资讯</h1></header>` +
       rows.map((n) => `<section class="card"><img src="${esc(n.img_url)}" alt=""><div><h2><a href="newDetails?id=${n.id}">${esc(n.title)}</a></h2><p class="meta">${esc(n.body.slice(0, 24))}…</p></div></section>`).join(''))
   })
 
   app.get('/health-portal/newDetails', async (req, reply) => {
-    const n = db.prepare('SELECT * FROM health_articles WHERE id = ?').get(Number(queryOf(req).id) || 0) as { title: string; img_url: string; body: string } | undefined
+    const n = healthArticle(db, Number(queryOf(req).id) || 0)
     reply.type('text/html; charset=utf-8')
     if (!n) return page('健康资讯', '<header><h1>健康资讯</h1></header><section><p>文章不存在</p></section>')
     return page(n.title, `<header><h1>${esc(n.title)}</h1></header><section><p>${esc(n.body)}</p><p class="meta">本文由健康管理中心整理，仅供参考，不能代替医生诊断。</p></section>`)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { isTokenRejection, testServer, type TestServer } from '../testing.ts'
 import { OTHER_TENANT_ID } from '../seed.ts'
-import { LANDING_COOKIE } from './invite.ts'
+import { LANDING_COOKIE } from '../invitations.ts'
 
 let s: TestServer
 let review: string

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { findOrRegister, hasClientCredential, issueTokens, knownTenant, refreshTokens } from '../auth.ts'
 import { bodyOf, textField, type Body } from '../envelope.ts'
 import { PHONE_FOR_LOGIN, tryCode } from '../sms.ts'
-import { creditInvitation } from './invite.ts'
+import { creditInvitation } from '../invitations.ts'
 
 /** a grant's parameter: from the form body, else from the address (the SMS grant sends it there) */
 function param(req: FastifyRequest, name: string): string {

@@ -4,10 +4,11 @@
 // member of their own visit or consumables order; the rule is bindRelay() of orders/contact.ts).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { CARD_TOO_LARGE, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
+import { CARD_TOO_LARGE, CallerBusy, CardDecoder, DecoderBusy, cardHeader, readCardIndex } from '../card-image.ts'
 import { bodyOf, ok, positiveId, refused, textField } from '../envelope.ts'
 import { identityByCard } from '../identities.ts'
-import { bindRelay } from '../orders/contact.ts'
+import { bindRelay, contactPerson } from '../orders/contact.ts'
+import { tenantOrg } from '../tenants.ts'
 
 export const NOT_RECOGNISED = '未能识别身份证，请上传清晰的身份证人像面照片'
 
@@ -18,7 +19,7 @@ const open: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', () => cards.close())
 
   app.post('/open/wx/v1/card/recognize/base64', { config: { auth: 'required' } }, async (req) => {
-    requireUser(req)
+    const u = requireUser(req)
     const text = textField(bodyOf(req), 'fileStr').replace(/^data:[^,]*,/, '').replace(/\s+/g, '')
     if (!text) return refused('请上传身份证图片')
     if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text)) return refused(NOT_RECOGNISED)
@@ -28,8 +29,9 @@ const open: FastifyPluginAsync = async (app) => {
     if (header === 'not a picture') return refused(NOT_RECOGNISED)
     let picture
     try {
-      picture = await cards.decode(bytes)
+      picture = await cards.decode(bytes, `${u.tenantId}:${u.id}`)
     } catch (e) {
+      if (e instanceof CallerBusy) return refused(e.message, 429)
       if (e instanceof DecoderBusy) return refused(e.message, 503)
       throw e
     }
@@ -45,22 +47,11 @@ const open: FastifyPluginAsync = async (app) => {
   // a staff member who served the user there (name only: their ID-card number is not the user's to see).
   app.get<{ Params: { orgId: string; personId: string } }>('/open/wx/trumpetnumber/v1/orginfo/:orgId/2/:personId', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const org = sb.db.prepare('SELECT id, staff_calls FROM orgs WHERE id = ? AND tenant_id = ?').get(positiveId(req.params.orgId), u.tenantId) as { id: number; staff_calls: number } | undefined
+    const org = tenantOrg(sb.db, u.tenantId, positiveId(req.params.orgId))
     if (!org) return refused('机构不存在')
-    const personId = positiveId(req.params.personId)
-    const member = sb.db
-      .prepare('SELECT m.name, m.id_no FROM members m WHERE m.id = ? AND m.tenant_id = ? AND EXISTS (SELECT 1 FROM service_addresses a WHERE a.member_id = m.id AND a.user_id = ?)')
-      .get(personId, u.tenantId, u.id) as { name: string; id_no: string } | undefined
-    const staff = member
-      ? undefined
-      : (sb.db
-          .prepare(
-            `SELECT s.name FROM staff s WHERE s.id = ? AND s.org_id = ? AND (
-               EXISTS (SELECT 1 FROM work_orders w WHERE w.em_id = s.id AND w.user_id = ?) OR EXISTS (SELECT 1 FROM orders o WHERE o.em_id = s.id AND o.user_id = ?))`,
-          )
-          .get(personId, org.id, u.id, u.id) as { name: string } | undefined)
-    if (!member && !staff) return refused('联系人不存在')
-    return ok({ enablePhone: org.staff_calls, realName: member?.name ?? staff!.name, idCard: member?.id_no ?? '', orgId: org.id, tenandId: u.tenantId })
+    const person = contactPerson(sb.db, u, org.id, positiveId(req.params.personId))
+    if (!person) return refused('联系人不存在')
+    return ok({ enablePhone: org.staff_calls, realName: person.realName, idCard: person.idCard, orgId: org.id, tenandId: u.tenantId })
   })
 
   // The relay number for the staff member of the visit (workorderId) or consumables order (orderId)

@@ -4,7 +4,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, type User } from '../auth.ts'
 import { bodyOf, ok, originOf, refused } from '../envelope.ts'
+import { saveProfile } from '../accounts.ts'
+import { saveFeedback } from '../feedback.ts'
 import { freeText } from '../free-text.ts'
+import { isOwnUploaded, ownUploadNamed } from '../uploads.ts'
 import { sniffPicture } from './upload.ts'
 
 export const NAME_MAX = 8
@@ -33,10 +36,8 @@ function ownUpload(req: FastifyRequest, u: User, address: string): { id: number;
   }
   const m = STORED_UPLOAD.exec(path)
   if (!m) return null
-  const row = req.server.sandbox.db
-    .prepare('SELECT id FROM uploads WHERE stored_name = ? AND user_id = ? AND tenant_id = ? AND drawn = 0')
-    .get(m[1], u.id, u.tenantId) as { id: number } | undefined
-  return row ? { id: row.id, path } : null
+  const id = ownUploadNamed(req.server.sandbox.db, { tenantId: u.tenantId, userId: u.id }, m[1])
+  return id !== undefined ? { id, path } : null
 }
 
 function multipart(bytes: Buffer, mime: string, fileName: string): { body: Buffer; type: string } {
@@ -77,7 +78,7 @@ const profile: FastifyPluginAsync = async (app) => {
       // a whole address, as the service gives its pictures: the my page shows it as it comes
       avatar = originOf(req) + own.path
     }
-    sb.db.prepare('UPDATE users SET user_name = ?, remark = ?, avatar = ? WHERE id = ?').run(name, remark, avatar, u.id)
+    saveProfile(sb.db, u.id, { userName: name, remark, avatar })
     return ok(null)
   })
 
@@ -117,20 +118,13 @@ const profile: FastifyPluginAsync = async (app) => {
     if (listed.length > FEEDBACK_PICTURES_MAX) return refused(`图片最多上传${FEEDBACK_PICTURES_MAX}张`)
     const ids = listed.map((v) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,15}$/.test(v)) ? Number(v) : 0))
     if (ids.some((id) => !Number.isInteger(id) || id <= 0) || new Set(ids).size !== ids.length) return refused('参数错误')
-    const own = sb.db.prepare('SELECT 1 FROM uploads WHERE id = ? AND user_id = ? AND tenant_id = ? AND drawn = 0')
-    if (ids.some((id) => !own.get(id, u.id, u.tenantId))) return refused('图片不存在')
-    const short = (v: unknown, n: number) => (typeof v === 'string' ? Array.from(v).slice(0, n).join('') : '')
-    const save = sb.db.transaction(() => {
-      const id = Number(
-        sb.db
-          .prepare('INSERT INTO feedback (tenant_id, user_id, phone, user_name, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(u.tenantId, u.id, short(b.phone, 20), short(b.userName, 40), text, sb.now()).lastInsertRowid,
-      )
-      const picture = sb.db.prepare('INSERT INTO feedback_pictures (feedback_id, position, upload_id) VALUES (?, ?, ?)')
-      ids.forEach((uploadId, i) => picture.run(id, i, uploadId))
-      return id
-    })
-    return ok({ id: save() })
+    const owner = { tenantId: u.tenantId, userId: u.id }
+    if (ids.some((id) => !isOwnUploaded(sb.db, owner, id))) return refused('图片不存在')
+    // the nickname and number the app sends along are kept with the text and read with it
+    const short = (v: unknown, n: number, label: string) => freeText(typeof v === 'string' ? Array.from(v).slice(0, n).join('') : '', label)
+    const phone = short(b.phone, 20, '手机号')
+    const userName = short(b.userName, 40, '昵称')
+    return ok({ id: saveFeedback(sb.db, owner, { phone, userName, body: text, pictures: ids }, sb.now()) })
   })
 }
 

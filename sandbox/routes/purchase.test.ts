@@ -158,6 +158,25 @@ describe('fee detail and fee rules', () => {
 })
 
 describe('the service range, judged once', () => {
+  /** moves address 1 due north of 舟山医院, to the metre */
+  const placeAt = (metres: number) => {
+    const db = s.app.sandbox.db
+    const org = db.prepare('SELECT longitude, latitude FROM orgs WHERE id = 11').get() as { longitude: number; latitude: number }
+    let lat = org.latitude + metres / 111_195
+    for (let i = 0; i < 20; i++) lat += (metres - distance(org.longitude, org.latitude, org.longitude, lat)) / 111_195
+    expect(Math.round(distance(org.longitude, org.latitude, org.longitude, lat))).toBe(metres)
+    db.prepare('UPDATE service_addresses SET address_location = ? WHERE id = 1').run(`${org.longitude},${lat}`)
+  }
+
+  it.each([
+    // the fee's steps are 0–3 km 10, 3–10 km 15: the step is the one of the distance shown
+    [2_949, 2.9, 10],
+    [2_960, 3, 15],
+  ])('an address %i m away reads %f km and pays the traffic fee of that step (%i)', async (metres, km, fee) => {
+    placeAt(metres)
+    expect(await feeInfo(1110041)).toMatchObject({ distance: km, trafficPrice: fee })
+  })
+
   it('an address 40,020 m away is in range for the fee info and for the order alike (40.0 km, range 40)', async () => {
     const db = s.app.sandbox.db
     const org = db.prepare('SELECT longitude, latitude FROM orgs WHERE id = 11').get() as { longitude: number; latitude: number }
@@ -174,6 +193,11 @@ describe('the service range, judged once', () => {
       addActivityId: 0, activityId: 0, isUrgency: 0, urgencyAmount: '', appoint: false,
     })
     expect(made.status, made.message).toBe(200)
+    // the item detail's address list of that offer, and the hospital choice for the place, on the same 40.0 km
+    const served = await data('/task/wx/v2/service/address/list/of/item', { orgId: 11, itemId: 111004 })
+    expect((served as { serviceAddressId: number }[]).map((a) => a.serviceAddressId)).toContain(1)
+    const orgs = await data('/task/wx/service/items/service/orgs', { itemId: 1004, addressLocation: `${org.longitude},${lat}` })
+    expect(orgs).toContainEqual(expect.objectContaining({ orgId: 11, distance: 40 }))
   })
 })
 

@@ -9,7 +9,7 @@
 //   `q`, the way a scanned code reaches the entry screen.
 import type { FastifyPluginAsync } from 'fastify'
 import { originOf } from '../envelope.ts'
-import { rememberLanding } from './invite.ts'
+import { rememberLanding } from '../invitations.ts'
 
 export const LANDING_PATH = '/pension/web/static/qrcode'
 export const ENTRY_SCREEN = '/pages/index/tenant/enter'

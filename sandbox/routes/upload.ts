@@ -14,6 +14,7 @@ import { requireUser } from '../auth.ts'
 import { originOf } from '../envelope.ts'
 import { activitySvg, assessPhotoSvg, itemPictureSvg, longPictureSvg, orgLogoSvg, personSvg } from '../catalogue-art.ts'
 import { NEWS_PICTURES, newsPictureSvg, posterSvg, type NewsPicture } from '../content-art.ts'
+import { insertUpload, uploadedMime } from '../uploads.ts'
 
 const ASSETS = fileURLToPath(new URL('../assets/', import.meta.url))
 const SVG = 'image/svg+xml; charset=utf-8'
@@ -149,14 +150,14 @@ const upload: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>('/annexs/fs/:name', { config: { auth: 'none' } }, async (req, reply) => {
     const { name } = req.params
     if (STORED_NAME.test(name)) {
-      const row = sb.db.prepare('SELECT mime FROM uploads WHERE stored_name = ? AND drawn = 0').get(name) as { mime: string } | undefined
+      const mime = uploadedMime(sb.db, name)
       const path = join(folder.dir, name)
-      if (!row || !existsSync(path)) return reply.code(404).send({ status: 404, message: '文件不存在', data: null })
+      if (!mime || !existsSync(path)) return reply.code(404).send({ status: 404, message: '文件不存在', data: null })
       return reply
         .header('cache-control', 'private, max-age=86400')
         .header('x-content-type-options', 'nosniff')
         .header('content-security-policy', "default-src 'none'")
-        .type(row.mime)
+        .type(mime)
         .send(readFileSync(path))
     }
     const file = annexFile(name)
@@ -182,11 +183,7 @@ const upload: FastifyPluginAsync = async (app) => {
     if ('refused' in picture) return uploadReply(reply, 400, picture.refused)
     const storedName = `up-${randomBytes(16).toString('hex')}.${picture.ext}`
     writeFileSync(join(folder.dir, storedName), got.bytes, { flag: 'wx' })
-    const annexId = Number(
-      sb.db
-        .prepare('INSERT INTO uploads (tenant_id, user_id, stored_name, mime, bytes, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(user.tenantId, user.id, storedName, picture.mime, got.bytes.length, picture.width, picture.height, sb.now()).lastInsertRowid,
-    )
+    const annexId = insertUpload(sb.db, { tenantId: user.tenantId, userId: user.id }, { storedName, mime: picture.mime, bytes: got.bytes.length, width: picture.width, height: picture.height }, sb.now())
     return uploadReply(reply, 200, '上传成功', { annexId, url: `${originOf(req)}/annexs/fs/${storedName}`, width: picture.width, height: picture.height })
   })
 }

@@ -3,15 +3,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, optionalUser, tenantOf, userByPhone, type User } from '../auth.ts'
 import { bodyOf, ok, positiveId, refused } from '../envelope.ts'
+import { changePhone, markSafetyKnown, reportDevice, safetyKnown } from '../accounts.ts'
+import { chooseDefaultMember } from '../addresses.ts'
+import { recordReferral } from '../attribution.ts'
 import { PHONE_FOR_LOGIN, sendCode, tryCode } from '../sms.ts'
+import { orgById, tenantById } from '../tenants.ts'
 
 const user: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
 
   /** the current user as the app stores it (UserInfo) */
   function userInfo(u: User) {
-    const org = u.orgId ? (sb.db.prepare('SELECT id, name, phone FROM orgs WHERE id = ?').get(u.orgId) as { id: number; name: string; phone: string } | undefined) : undefined
-    const tenant = sb.db.prepare('SELECT name, service_phone FROM tenants WHERE id = ?').get(u.tenantId) as { name: string; service_phone: string }
+    const org = u.orgId ? orgById(sb.db, u.orgId) : undefined
+    const tenant = tenantById(sb.db, u.tenantId)!
     return {
       userId: u.id,
       userName: u.userName,
@@ -44,7 +48,7 @@ const user: FastifyPluginAsync = async (app) => {
     const holder = userByPhone(sb.db, u.tenantId, phone)
     if (holder && holder.id !== u.id) return ok(false)
     if (!tryCode(sb, phone, code, req.ip, { consume: true })) return ok(false)
-    sb.db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, u.id)
+    changePhone(sb.db, u.id, phone)
     return ok(true)
   })
 
@@ -52,18 +56,14 @@ const user: FastifyPluginAsync = async (app) => {
   app.put('/wx/v2/user/extend/last/em/user', { config: { auth: 'optional' } }, async (req) => {
     const referrer = bodyOf(req).lastUserId
     if (referrer === undefined || referrer === null || referrer === '') return refused('推荐人不能为空')
-    sb.db
-      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_user, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'person', String(referrer), sb.now())
+    recordReferral(sb.db, { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }, { kind: 'person', referrerUser: String(referrer) }, sb.now())
     return ok(null)
   })
 
   app.put<{ Params: { org: string } }>('/wx/user/recommend/:org', { config: { auth: 'optional' } }, async (req) => {
     const org = req.params.org
     if (!org || org === '0') return refused('推荐机构不能为空')
-    sb.db
-      .prepare('INSERT INTO referrals (tenant_id, user_id, kind, referrer_org, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tenantOf(req), optionalUser(req)?.id ?? null, 'org', org, sb.now())
+    recordReferral(sb.db, { tenantId: tenantOf(req), userId: optionalUser(req)?.id ?? null }, { kind: 'org', referrerOrg: org }, sb.now())
     return ok(null)
   })
 
@@ -71,14 +71,13 @@ const user: FastifyPluginAsync = async (app) => {
   /** the safety notice of the orders tab: read once, then not shown again */
   app.get('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const row = sb.db.prepare('SELECT safety_known FROM users WHERE id = ?').get(u.id) as { safety_known: number } | undefined
-    return ok({ isKnow: row?.safety_known ?? 0 })
+    return ok({ isKnow: safetyKnown(sb.db, u.id) })
   })
 
   app.put('/wx/v2/user/extend', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
     if (Number(bodyOf(req).isKnow) !== 1) return refused('参数错误')
-    sb.db.prepare('UPDATE users SET safety_known = 1 WHERE id = ?').run(u.id)
+    markSafetyKnown(sb.db, u.id)
     return ok(null)
   })
 
@@ -86,23 +85,13 @@ const user: FastifyPluginAsync = async (app) => {
     const u = requireUser(req)
     const b = bodyOf(req)
     const text = (v: unknown) => String(v ?? '').slice(0, 200)
-    sb.db
-      .prepare(
-        `INSERT INTO user_devices (user_id, mobile_version, mobile_brand, mobile_type, app_version, reported_at) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET mobile_version = excluded.mobile_version, mobile_brand = excluded.mobile_brand,
-           mobile_type = excluded.mobile_type, app_version = excluded.app_version, reported_at = excluded.reported_at`,
-      )
-      .run(u.id, text(b.mobileVersion), text(b.mobileBrand), text(b.mobileType), text(b.appVersion), sb.now())
+    reportDevice(sb.db, u.id, { mobileVersion: text(b.mobileVersion), mobileBrand: text(b.mobileBrand), mobileType: text(b.mobileType), appVersion: text(b.appVersion) }, sb.now())
     return ok(null)
   })
   // the member the user chose last; only one of the user's own recipients
-  sb.db.exec('CREATE TABLE IF NOT EXISTS user_default_members (user_id INTEGER PRIMARY KEY, member_id INTEGER NOT NULL)')
   app.post<{ Params: { memberId: string } }>('/app/gy/user/def_member/:memberId', { config: { auth: 'required' } }, async (req) => {
     const u = requireUser(req)
-    const memberId = positiveId(req.params.memberId)
-    const own = sb.db.prepare('SELECT 1 FROM service_addresses WHERE user_id = ? AND tenant_id = ? AND member_id = ? AND deleted_at IS NULL').get(u.id, u.tenantId, memberId)
-    if (!memberId || !own) return refused('服务对象不存在')
-    sb.db.prepare('INSERT INTO user_default_members (user_id, member_id) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET member_id = excluded.member_id').run(u.id, memberId)
+    if (!chooseDefaultMember(sb.db, u, positiveId(req.params.memberId))) return refused('服务对象不存在')
     return ok(null)
   })
 }

@@ -14,7 +14,8 @@ import { ordersOfVisit, pageFromPath, workOrderOfUser } from '../orders/records.
 import { bookVisit, cancelUrgentVisit, saveFirstVisit } from '../orders/visits.ts'
 import { bookableItems, visitCard, visitDetail } from '../order-replies.ts'
 import { dateTimeText } from '../times.ts'
-import { isTenantOrg, staffHistory, staffItems, staffServing, type StaffRow } from '../purchase.ts'
+import { staffHistory, staffItems, staffServing, type StaffRow } from '../purchase.ts'
+import { isTenantOrg } from '../tenants.ts'
 
 const workorder: FastifyPluginAsync = async (app) => {
   const sb = app.sandbox
