@@ -16,7 +16,7 @@ import { purchaseSections } from './seed-purchase.ts'
 import { orderSections } from './seed-orders.ts'
 import { sharingSections } from './seed-sharing.ts'
 
-export type { SeedContext, Section }
+export type { SeedContext }
 
 /** a second tenant, so that ownership by tenant is exercised */
 export const OTHER_TENANT_ID = '5c0e9d2b7a4f4e1d8b6c3a2f1e0d9c8b'
