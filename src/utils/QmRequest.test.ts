@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
 import { LOADING_TEXT } from './QmRequest'
 import { defaultBuyParameter } from '../core/purchase'
+import { directMain } from '../api/channel'
 
 const URL = 'https://svc.test/wx/thing'
 
@@ -290,5 +291,108 @@ describe('sign-out', () => {
     app.store.write('now_city', { ...home, fromAddress: undefined })
     app.state.signOut()
     expect(app.store.read('now_city')).not.toBe('')
+  })
+})
+
+describe('direct calls of the main service around a token refresh', () => {
+  const TOKEN2 = { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } }
+  const direct = (app: ReturnType<typeof createTestApp>, p: string, seen: string[]) =>
+    directMain<string>(app, { path: '/wx/' + p, method: 'GET', header: 'stored' }, {
+      success: (body) => seen.push(p + ':' + (body?.status !== undefined ? String(body.data) : 'no status')),
+      fail: () => seen.push(p + ':fail'),
+      complete: () => seen.push(p + ':complete'),
+    })
+
+  it('answered as a rejected token beside a client call: one token request, then sent once more with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/d', ['hold', ok('d')])
+    app.http.on('GET', '/wx/c', ['hold', ok('c')])
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    app.api.request({ url: 'https://svc.test/wx/c', header: app.state.getHeader(), success: () => seen.push('c:success') })
+    app.http.release(noStatus())
+    app.http.release(noStatus())
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(seen).toEqual([])
+    app.http.release(TOKEN2)
+    const replayed = app.http.find('/wx/d')
+    expect(replayed).toHaveLength(2)
+    expect(replayed[1].header.Authorization).toBe('Basic AT-2')
+    expect(seen).toEqual(['d:d', 'd:complete', 'c:success'])
+  })
+
+  it('signed in, carries the user\'s token also when the header it was given holds the client credential', () => {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('header', { 'content-type': 'application/json', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: 't' })
+    app.http.on('GET', '/wx/d', ok('d'))
+    direct(app, 'd', [])
+    expect(app.http.requests[0].header).toMatchObject({ Authorization: 'Basic AT-1', Tenant: 't' })
+  })
+
+  it('made while a refresh is out, waits for it and goes out once, with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), ok()])
+    app.http.on('GET', '/wx/d', ok('d'))
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    app.api.request({ url: 'https://svc.test/wx/a', header: app.state.getHeader() })
+    direct(app, 'd', seen)
+    expect(app.http.find('/wx/d')).toEqual([])
+    app.http.release(TOKEN2)
+    expect(app.http.find('/wx/d').map((r) => r.header.Authorization)).toEqual(['Basic AT-2'])
+    expect(seen).toEqual(['d:d', 'd:complete'])
+  })
+
+  it('a replay rejected again, or a refused refresh: the login screen opens once and the caller is only told the call is over', () => {
+    for (const refresh of [TOKEN2, { statusCode: 400, data: { error: 'invalid_grant' } }]) {
+      const app = createTestApp({ signedIn: true })
+      app.http.on('GET', '/wx/d', noStatus())
+      app.http.on('GET', '/wx/e', noStatus())
+      app.http.on('POST', '/oauth2/token', 'hold')
+      const seen: string[] = []
+      direct(app, 'd', seen)
+      direct(app, 'e', seen)
+      app.http.release(refresh)
+      expect(app.http.find('/oauth2/token')).toHaveLength(1)
+      expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
+      expect(seen).toEqual(['d:complete', 'e:complete'])
+    }
+  })
+
+  it('a refresh that gets no reply: the caller gets its failure, with one message', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/d', noStatus())
+    app.http.on('POST', '/oauth2/token', netFail())
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    expect(seen).toEqual(['d:fail', 'd:complete'])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['服务器繁忙，请稍后重试'])
+  })
+
+  it.each([
+    ['signed out, a reply without status', false, noStatus()],
+    ['a gateway\'s error page', true, { statusCode: 502, data: '<html>Bad gateway</html>' }],
+  ])('%s is the caller\'s to read: no refresh, no sign-in', (_n, signedIn, answer) => {
+    const app = createTestApp({ signedIn })
+    if (!signedIn) app.store.write('header', { ...app.state.header })
+    app.http.on('GET', '/wx/d', answer)
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    expect(seen).toEqual(['d:no status', 'd:complete'])
+    expect(app.http.find('/oauth2/token')).toEqual([])
+    expect(app.nav.calls).toEqual([])
+  })
+})
+
+describe('a call sent again after a refresh', () => {
+  it('keeps the fields of its own header beside the new token (an order\'s idempotency key)', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/order', [noStatus(), ok()])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    app.api.request({ url: 'https://svc.test/wx/order', method: 'POST', header: { ...(app.state.getHeader() || {}), 'Idempotency-Key': 'k-12345678' }, data: {} })
+    const [first, replay] = app.http.find('/wx/order')
+    expect(first.header['Idempotency-Key']).toBe('k-12345678')
+    expect(replay.header).toMatchObject({ 'Idempotency-Key': 'k-12345678', Authorization: 'Basic AT-2' })
   })
 })
