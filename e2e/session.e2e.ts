@@ -208,6 +208,19 @@ describe('the session on the default tenant', () => {
     expect(aTexts.filter((t) => body.includes(t))).toEqual([])
   })
 
+  it('a new user\'s first feedback, before the my tab was ever opened, goes out with their own name and number', async () => {
+    const page = await phone(stack)
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(stack, page, '13733330041')
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.waitForLoadState('networkidle')
+    await page.goto(stack.base + '/pages/person/feedback/feedback')
+    await topScreen(page).getByPlaceholder(/请描述您遇到的问题/).fill('希望能预约周末上门')
+    const sent = page.waitForRequest((r) => pathOf(r) === '/wx/v1/service/feedback')
+    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ phone: '13733330041', userName: '用户0041' })
+  })
+
   it('a sign-in forced in the middle of a purchase returns to the purchase form, the same person keeping everything', async () => {
     const page = await phone(stack)
     await page.goto(stack.base + '/pages/index/login/login')
