@@ -40,6 +40,10 @@ export class LocationScreen extends Screen<LocationData> {
     this.loadAddresses()
   }
 
+  onOnline(): void {
+    this.loadAddresses()
+  }
+
   /** "暂无服务地址": none for a signed-out user, or the service said there are none */
   get noAddresses(): boolean {
     return !this.app.state.isSignedIn() || answeredEmpty(this.data.addressesLoad, this.data.myAdresses.length)

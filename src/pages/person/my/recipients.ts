@@ -6,6 +6,7 @@ import { routes } from '../../../core/screens'
 import { memberList, type MemberEntry } from '../../../api/catalogue'
 import { healthLogin } from '../../../api/health'
 import { setDefaultMember } from '../../../api/user'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface Recipient {
   /** ID-card number: the picker's value */
@@ -23,6 +24,8 @@ export interface RecipientData {
   /** ID-card number of the chosen recipient; "" when none */
   defult_card: string
   healthToken: string
+  /** the member list: "请添加服务对象" only once the service said there are none */
+  membersLoad: LoadState
 }
 
 export interface HealthLink {
@@ -50,14 +53,14 @@ export class Recipients extends ScreenPart<RecipientData> {
   /** whose token `healthToken` is: the session it was got in and the person's ID-card number */
   private owner: { session: number; card: string } | null = null
 
+  /** the recipients shown stay until the service answers; a load that got none keeps them, and its choice */
   load(): void {
     const current = this.latest('members')
-    this.data.personList = []
-    memberList(this.app, {
+    memberList(this.app, tracked(this.data.membersLoad, {
       success: (reply) => {
-        if (!current()) return
         const members = distinctMembers(Array.isArray(reply.data.data) ? reply.data.data : [])
         let chosen = ''
+        this.data.personList = []
         for (const m of members) {
           const card = text(m.cardNo)
           this.data.personList.push({ v: card, k: text(m.memberName) + ' | ' + card, m: text(m.memberPhone), id: m.memberId ?? '' })
@@ -67,13 +70,12 @@ export class Recipients extends ScreenPart<RecipientData> {
         if (chosen) this.choose(chosen)
         else this.forget()
       },
-      refused: () => {
-        if (current()) this.forget()
-      },
-      fail: () => {
-        if (current()) this.forget()
-      },
-    })
+    }, current))
+  }
+
+  /** "请添加服务对象": the service said the user has no recipient */
+  get none(): boolean {
+    return answeredEmpty(this.data.membersLoad, this.data.personList.length)
   }
 
   /** the picker's change, and the choice a load makes */
@@ -117,6 +119,7 @@ export class Recipients extends ScreenPart<RecipientData> {
     this.latest('members')
     this.forget()
     this.data.personList = []
+    Object.assign(this.data.membersLoad, newLoad())
   }
 
   linkTarget(link: HealthLink): string {
