@@ -3,6 +3,7 @@ import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/f
 import { LOADING_TEXT } from './QmRequest'
 import { defaultBuyParameter } from '../core/purchase'
 import { directMain } from '../api/channel'
+import { uploadPicture } from '../api/upload'
 
 const URL = 'https://svc.test/wx/thing'
 
@@ -373,6 +374,7 @@ describe('direct calls of the main service around a token refresh', () => {
   it.each([
     ['signed out, a reply without status', false, noStatus()],
     ['a gateway\'s error page', true, { statusCode: 502, data: '<html>Bad gateway</html>' }],
+    ['a proxy\'s page refusing a large body', true, { statusCode: 413, data: '<html>Request Entity Too Large</html>' }],
   ])('%s is the caller\'s to read: no refresh, no sign-in', (_n, signedIn, answer) => {
     const app = createTestApp({ signedIn })
     if (!signedIn) app.store.write('header', { ...app.state.header })
@@ -394,5 +396,31 @@ describe('a call sent again after a refresh', () => {
     const [first, replay] = app.http.find('/wx/order')
     expect(first.header['Idempotency-Key']).toBe('k-12345678')
     expect(replay.header).toMatchObject({ 'Idempotency-Key': 'k-12345678', Authorization: 'Basic AT-2' })
+  })
+})
+
+describe('a picture uploaded after the access token ran out', () => {
+  const file = new Blob(['x'])
+  it('waits for the refresh and is sent once more with the new token; the caller hears once', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/upload', [noStatus(), { statusCode: 200, data: '{"status":200,"data":{"url":"/annexs/fs/a.jpg","annexId":7}}' }])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    const outcomes: unknown[] = []
+    uploadPicture(app, file, (o) => outcomes.push(o))
+    expect(app.http.find('/wx/upload').map((r) => [r.kind, r.url, r.header.Authorization])).toEqual([
+      ['upload', 'https://svc.test/wx/upload?access_token=AT-1', 'Basic AT-1'],
+      ['upload', 'https://svc.test/wx/upload?access_token=AT-2', 'Basic AT-2'],
+    ])
+    expect(outcomes).toEqual([{ ok: true, file: { url: '/annexs/fs/a.jpg', annexId: 7 } }])
+  })
+
+  it('a refused refresh: the caller hears the upload failed, once', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/upload', noStatus())
+    app.http.on('POST', '/oauth2/token', { statusCode: 400, data: { error: 'invalid_grant' } })
+    const outcomes: unknown[] = []
+    uploadPicture(app, file, (o) => outcomes.push(o))
+    expect(outcomes).toEqual([{ ok: false, message: '上传失败，请重试', lost: true }])
+    expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
   })
 })

@@ -41,6 +41,25 @@ function statusOf(body: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * Whether a direct call's reply rejects the token it carried: a JSON object without a status, as
+ * the service answers a token it does not accept. A page of words (a gateway's or a proxy's error,
+ * a body too large) or a server error says nothing about the token: the caller reads it as the
+ * failure it is, where a refresh and a replay would end on the login screen.
+ */
+function rejectsToken(reply: HttpReply): boolean {
+  if (reply.statusCode >= 500) return false
+  let body = reply.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return false
+    }
+  }
+  return !!body && typeof body === 'object' && !Array.isArray(body) && statusOf(body) === undefined
+}
+
 function withToken(url: string, token: string): string {
   return url + (url.includes('?') ? '&' : '?') + 'access_token=' + token
 }
@@ -52,6 +71,10 @@ export interface DirectOptions {
   data?: unknown
   /** read when the call goes out, and again for a replay, which then carries the new token */
   header: () => Record<string, unknown>
+  /** the user's token goes into the address too, as it is when the call goes out */
+  tokenInAddress?: boolean
+  /** one file sent as a multipart upload instead of a plain request */
+  upload?: { file: Blob; fileName?: string; name: string; formData?: Record<string, string> }
   success?: (reply: HttpReply) => void
   fail?: (error: HttpError) => void
   complete?: () => void
@@ -127,27 +150,21 @@ export class QmRequest {
     if (token && header.Authorization === basicCredential(state.settings)) header.Authorization = 'Basic ' + token
     // signed out, a reply without status is the caller's to read: there is no token to renew
     const userToken = token !== '' && typeof header.Authorization === 'string' && header.Authorization !== basicCredential(state.settings)
-    this.deps.http.request({
-      url: options.url,
-      method: options.method ?? 'GET',
-      data: options.data,
-      header,
-      success: (reply) => {
-        // a gateway's error page carries no status either, but says nothing about the token: the
-        // caller reads it as the failure it is (a refresh and a replay would end on the login screen)
-        const rejected = userToken && reply.statusCode < 500 && statusOf(reply.data) === undefined && this.forMainService(options.url)
-        if (rejected) {
-          if (!this.tokenRejected(this.directWaiter(options), replay, session)) options.complete?.()
-          return
-        }
-        options.success?.(reply)
-        options.complete?.()
-      },
-      fail: (error) => {
-        options.fail?.(error)
-        options.complete?.()
-      },
-    })
+    const url = options.tokenInAddress ? withToken(options.url, encodeURIComponent(token)) : options.url
+    const success = (reply: HttpReply) => {
+      if (userToken && rejectsToken(reply) && this.forMainService(options.url)) {
+        if (!this.tokenRejected(this.directWaiter(options), replay, session)) options.complete?.()
+        return
+      }
+      options.success?.(reply)
+      options.complete?.()
+    }
+    const fail = (error: HttpError) => {
+      options.fail?.(error)
+      options.complete?.()
+    }
+    if (options.upload) this.deps.http.upload({ ...options.upload, url, header, success, fail })
+    else this.deps.http.request({ url, method: options.method ?? 'GET', data: options.data, header, success, fail })
   }
 
   private clientWaiter<T>(options: ApiOptions<T>): Waiting {
