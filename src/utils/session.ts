@@ -77,7 +77,7 @@ export function completeSignIn(ctx: ScreenContext, info: LoginInfo, who: SignedI
   // the screens that name the user (feedback, the address editor, the invitation) read the stored
   // record: a new person's number is in it at once, and their whole record once the service answers
   if (!same) state.setUserInfo({ phone: who.phone })
-  storeCurrentUser(ctx)
+  refreshUserRecord(ctx)
   if (!state.referralsSent) {
     state.referralsSent = true
     reportReferrals(ctx)
@@ -89,7 +89,7 @@ export function completeSignIn(ctx: ScreenContext, info: LoginInfo, who: SignedI
 }
 
 /** the signed-in user's record, as the service has it, stored for the screens that read it */
-function storeCurrentUser(ctx: ApiContext): void {
+export function refreshUserRecord(ctx: ApiContext): void {
   const { state } = ctx
   const session = state.session
   currentUser(ctx, {
