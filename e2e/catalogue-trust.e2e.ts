@@ -164,6 +164,8 @@ describe('the place', () => {
     await page.goto(stack.base + '/')
     const place = topScreen(page).getByRole('button', { name: '当前位置，点击切换' })
     await expect.poll(() => place.textContent(), { timeout: 10000 }).not.toContain('定位中')
+    // the island's notice comes with the banners, after the place
+    await page.waitForLoadState('networkidle')
     await closeNotice(page)
     const before = (await place.textContent())!.trim()
     const stored = await page.evaluate(() => localStorage.getItem('now_city'))
