@@ -95,6 +95,45 @@ describe('the hospital list under a failed call', () => {
   })
 })
 
+describe('the my tab under failed calls', () => {
+  it('a signed-in user whose record got no reply is not offered a sign-in: the tab says what failed, and 重试 brings it', async () => {
+    const page = await signedInPhone(stack)
+    // the home tab asks for the record too, and the browser tries a dropped request again by itself
+    await fault('/wx/user/current', 'drop', { count: 30 })
+    await fault('/task/app/gy/service/item/member/list', 'drop', { count: 30 })
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    const tab = topScreen(page)
+    await expect.poll(() => failure(page, '网络请求失败').count(), { timeout: 10000 }).toBe(2)
+    expect(await tab.getByRole('button', { name: '点击登录账户' }).count()).toBe(0)
+    expect(await tab.getByRole('button', { name: '请添加服务对象' }).count()).toBe(0)
+    await lookAt(page, 'trust-my-failed')
+    await stack.dev('/__dev/reset-faults', {})
+    // each 重试 brings its own part; the other failure stays until its own is tapped
+    for (let i = 2; i > 0; i--) {
+      await expect.poll(() => failure(page, '网络请求失败').count(), { timeout: 10000 }).toBe(i)
+      await failure(page, '网络请求失败').getByRole('button', { name: '重试' }).first().click()
+    }
+    await expect.poll(() => tab.getByText('王秀英').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => tab.getByRole('combobox', { name: '选择服务对象' }).count()).toBe(1)
+    expect(await failure(page, '网络请求失败').count()).toBe(0)
+  })
+})
+
+describe('the network back', () => {
+  it('the hospital list that got no reply loads again by itself', async () => {
+    const page = await signedInPhone(stack, { geolocation: ZHOUSHAN })
+    await fault('/task/wx/service/items/service/orgs', 'drop', { count: 10 })
+    await page.goto(stack.base + '/pages/service/ser_item/serviceOrg?itemId=1003')
+    await failure(page, '网络请求失败').waitFor({ timeout: 10000 })
+    await stack.dev('/__dev/reset-faults', {})
+    await page.context().setOffline(true)
+    await page.context().setOffline(false)
+    const orgs = topScreen(page).getByRole('list').getByRole('button')
+    await expect.poll(() => orgs.filter({ hasText: '舟山医院' }).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await failure(page, '网络请求失败').count()).toBe(0)
+  })
+})
+
 describe('the place', () => {
   it('the city-switch dialog answered 取消 does not come back when the home tab is shown again', async () => {
     const page = await signedInPhone(stack, { geolocation: ZHOUSHAN })
@@ -125,6 +164,8 @@ describe('the place', () => {
     await page.goto(stack.base + '/')
     const place = topScreen(page).getByRole('button', { name: '当前位置，点击切换' })
     await expect.poll(() => place.textContent(), { timeout: 10000 }).not.toContain('定位中')
+    // the island's notice comes with the banners, after the place
+    await page.waitForLoadState('networkidle')
     await closeNotice(page)
     const before = (await place.textContent())!.trim()
     const stored = await page.evaluate(() => localStorage.getItem('now_city'))

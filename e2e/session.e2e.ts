@@ -208,6 +208,19 @@ describe('the session on the default tenant', () => {
     expect(aTexts.filter((t) => body.includes(t))).toEqual([])
   })
 
+  it('a new user\'s first feedback, before the my tab was ever opened, goes out with their own name and number', async () => {
+    const page = await phone(stack)
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(stack, page, '13733330041')
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.waitForLoadState('networkidle')
+    await page.goto(stack.base + '/pages/person/feedback/feedback')
+    await topScreen(page).getByPlaceholder(/请描述您遇到的问题/).fill('希望能预约周末上门')
+    const sent = page.waitForRequest((r) => pathOf(r) === '/wx/v1/service/feedback')
+    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    expect((await sent).postDataJSON()).toMatchObject({ phone: '13733330041', userName: '用户0041' })
+  })
+
   it('a sign-in forced in the middle of a purchase returns to the purchase form, the same person keeping everything', async () => {
     const page = await phone(stack)
     await page.goto(stack.base + '/pages/index/login/login')
@@ -232,6 +245,36 @@ describe('the session on the default tenant', () => {
     await expect.poll(() => topScreen(page).getByText('PICC导管维护').count(), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await stored(page, 'itemContent')).toEqual(item)
     await lookAt(page, 'purchase-after-forced-sign-in')
+  })
+
+  it('a direct check sent after the access token ran out waits for the refresh and is answered under the new token', async () => {
+    const page = await phone(stack)
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(stack, page, REVIEW_PHONE)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.goto(stack.base + '/pages/service/ser_item/ser_item?orgId=11&itemId=111003')
+    const buy = topScreen(page).getByRole('button', { name: '立即购买' })
+    await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+    await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+    await buy.click()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('服务购买')
+    await page.waitForLoadState('networkidle')
+    // two hours later, as far as the token knows: the form opened again finds out with its first calls
+    await stack.dev('/__dev/expire', { phone: REVIEW_PHONE })
+    const checks: { status: number; authorization: string }[] = []
+    const refreshes: number[] = []
+    page.on('response', (r) => {
+      const path = pathOf(r.request())
+      if (path.startsWith('/task/wx/service/order/material/pay/')) checks.push({ status: r.status(), authorization: r.request().headers().authorization ?? '' })
+      if (path === '/oauth2/token') refreshes.push(r.status())
+    })
+    await page.reload()
+    await expect.poll(() => checks.filter((c) => c.status === 200).length, { timeout: 10000 }).toBe(1)
+    await page.waitForLoadState('networkidle')
+    expect(refreshes).toEqual([200])
+    const token = (await stored(page, 'login_info')).access_token
+    expect(checks.at(-1)!.authorization).toBe('Basic ' + token)
+    expect(addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy/)
   })
 
   it('a link to another tenant while signed in asks first; "继续" signs out and enters through the link', async () => {

@@ -64,9 +64,20 @@ export function direct<T>(ctx: ApiContext, req: { url: string; method: Method; h
   })
 }
 
-/** a direct call of the main service */
+/**
+ * A direct call of the main service. A reply that rejects the user's token waits for the API
+ * client's token refresh and is sent once more with the new token, as the client's own calls are.
+ */
 export function directMain<T>(ctx: ApiContext, req: Request, call: DirectCall<T> = {}): void {
-  direct(ctx, { url: ctx.state.serverUrl + req.path, method: req.method, header: headerOf(ctx.state, req.header), data: req.data }, call)
+  ctx.api.direct({
+    url: ctx.state.serverUrl + req.path,
+    method: req.method,
+    data: req.data,
+    header: () => headerOf(ctx.state, req.header),
+    success: (reply) => call.success?.(replyBody<T>(reply), reply),
+    fail: (error) => call.fail?.(error),
+    complete: () => call.complete?.(),
+  })
 }
 
 /** a value that goes into a path segment: an integer, else the call is not made */

@@ -42,16 +42,27 @@ export function uploadOutcome(body: unknown): UploadOutcome {
  * boundary) and any fields a caller's service asks for besides
  */
 export function uploadPicture(ctx: ApiContext, file: Blob, done: (outcome: UploadOutcome) => void, extraHeader: Record<string, unknown> = {}): void {
-  const header = { ...(ctx.state.getHeader() || {}), ...extraHeader } as Record<string, unknown>
-  delete header['content-type']
-  ctx.http.upload({
-    url: ctx.state.serverUrl + UPLOAD_API + '?access_token=' + encodeURIComponent(ctx.state.accessToken()),
-    file,
-    fileName: 'picture.jpg',
-    name: 'file',
-    header,
-    success: (reply) => done(uploadOutcome(reply.data)),
-    fail: (_e: HttpError) => done({ ok: false, message: FAILED, lost: true }),
+  let heard = false
+  const hear = (outcome: UploadOutcome) => {
+    heard = true
+    done(outcome)
+  }
+  // through the API client's token refresh: an upload that outlived the access token is sent again with the new one
+  ctx.api.direct({
+    url: ctx.state.serverUrl + UPLOAD_API,
+    tokenInAddress: true,
+    header: () => {
+      const header = { ...(ctx.state.getHeader() || {}), ...extraHeader } as Record<string, unknown>
+      delete header['content-type']
+      return header
+    },
+    upload: { file, fileName: 'picture.jpg', name: 'file' },
+    success: (reply) => hear(uploadOutcome(reply.data)),
+    fail: (_e: HttpError) => hear({ ok: false, message: FAILED, lost: true }),
+    // no answer of its own (the user was sent to sign in): the picture did not go up
+    complete: () => {
+      if (!heard) hear({ ok: false, message: FAILED, lost: true })
+    },
   })
 }
 

@@ -167,6 +167,18 @@ export class AppState {
     this.session++
   }
 
+  /**
+   * The signed-in user's account moved to another number: the session kept on the phone is theirs
+   * under it (a sign-in with the new number is the same person, one with the old is not), and the
+   * stored record names it.
+   */
+  phoneChanged(phone: string): void {
+    this.phone = phone
+    if (this.signedInPerson()) this.store.write('login_phone', phone)
+    const info = this.getUserInfo()
+    if (info) this.setUserInfo({ ...info, phone, ...(info.server ? { server: { ...info.server, phone } } : {}) })
+  }
+
   /** the number and tenant of the last sign-in on this phone, kept until a sign-out; null when none */
   signedInPerson(): SignedInPerson | null {
     const tenant = this.store.read('login_tenant')

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
+import { directMain } from '../api/channel'
+import { uploadPicture } from '../api/upload'
 
 // the words the client shows, as the user reads them
 const LOADING_TEXT = '数据正在路上'
@@ -259,5 +261,135 @@ describe('calls around a token refresh', () => {
     app.http.release(ok())
     expect(app.ui.loadingShown).toBe(false)
     expect(seen).toEqual(['a:success', 'a:complete'])
+  })
+})
+
+describe('direct calls of the main service around a token refresh', () => {
+  const TOKEN2 = { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } }
+  const direct = (app: ReturnType<typeof createTestApp>, p: string, seen: string[]) =>
+    directMain<string>(app, { path: '/wx/' + p, method: 'GET', header: 'stored' }, {
+      success: (body) => seen.push(p + ':' + (body?.status !== undefined ? String(body.data) : 'no status')),
+      fail: () => seen.push(p + ':fail'),
+      complete: () => seen.push(p + ':complete'),
+    })
+
+  it('answered as a rejected token beside a client call: one token request, then sent once more with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/d', ['hold', ok('d')])
+    app.http.on('GET', '/wx/c', ['hold', ok('c')])
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    app.api.request({ url: 'https://svc.test/wx/c', header: app.state.getHeader(), success: () => seen.push('c:success') })
+    app.http.release(noStatus())
+    app.http.release(noStatus())
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    expect(seen).toEqual([])
+    app.http.release(TOKEN2)
+    const replayed = app.http.find('/wx/d')
+    expect(replayed).toHaveLength(2)
+    expect(replayed[1].header.Authorization).toBe('Basic AT-2')
+    expect(seen).toEqual(['d:d', 'd:complete', 'c:success'])
+  })
+
+  it('signed in, carries the user\'s token also when the header it was given holds the client credential', () => {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('header', { 'content-type': 'application/json', Authorization: 'Basic ' + app.settings.clientCredential, Tenant: 't' })
+    app.http.on('GET', '/wx/d', ok('d'))
+    direct(app, 'd', [])
+    expect(app.http.requests[0].header).toMatchObject({ Authorization: 'Basic AT-1', Tenant: 't' })
+  })
+
+  it('made while a refresh is out, waits for it and goes out once, with the new token', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/a', [noStatus(), ok()])
+    app.http.on('GET', '/wx/d', ok('d'))
+    app.http.on('POST', '/oauth2/token', 'hold')
+    const seen: string[] = []
+    app.api.request({ url: 'https://svc.test/wx/a', header: app.state.getHeader() })
+    direct(app, 'd', seen)
+    expect(app.http.find('/wx/d')).toEqual([])
+    app.http.release(TOKEN2)
+    expect(app.http.find('/wx/d').map((r) => r.header.Authorization)).toEqual(['Basic AT-2'])
+    expect(seen).toEqual(['d:d', 'd:complete'])
+  })
+
+  it('a replay rejected again, or a refused refresh: the login screen opens once and the caller is only told the call is over', () => {
+    for (const refresh of [TOKEN2, { statusCode: 400, data: { error: 'invalid_grant' } }]) {
+      const app = createTestApp({ signedIn: true })
+      app.http.on('GET', '/wx/d', noStatus())
+      app.http.on('GET', '/wx/e', noStatus())
+      app.http.on('POST', '/oauth2/token', 'hold')
+      const seen: string[] = []
+      direct(app, 'd', seen)
+      direct(app, 'e', seen)
+      app.http.release(refresh)
+      expect(app.http.find('/oauth2/token')).toHaveLength(1)
+      expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
+      expect(seen).toEqual(['d:complete', 'e:complete'])
+    }
+  })
+
+  it('a refresh that gets no reply: the caller gets its failure, with one message', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('GET', '/wx/d', noStatus())
+    app.http.on('POST', '/oauth2/token', netFail())
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    expect(seen).toEqual(['d:fail', 'd:complete'])
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['服务器繁忙，请稍后重试'])
+  })
+
+  it.each([
+    ['signed out, a reply without status', false, noStatus()],
+    ['a gateway\'s error page', true, { statusCode: 502, data: '<html>Bad gateway</html>' }],
+    ['a proxy\'s page refusing a large body', true, { statusCode: 413, data: '<html>Request Entity Too Large</html>' }],
+  ])('%s is the caller\'s to read: no refresh, no sign-in', (_n, signedIn, answer) => {
+    const app = createTestApp({ signedIn })
+    if (!signedIn) app.store.write('header', { ...app.state.header })
+    app.http.on('GET', '/wx/d', answer)
+    const seen: string[] = []
+    direct(app, 'd', seen)
+    expect(seen).toEqual(['d:no status', 'd:complete'])
+    expect(app.http.find('/oauth2/token')).toEqual([])
+    expect(app.nav.calls).toEqual([])
+  })
+})
+
+describe('a call sent again after a refresh', () => {
+  it('keeps the fields of its own header beside the new token (an order\'s idempotency key)', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/order', [noStatus(), ok()])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    app.api.request({ url: 'https://svc.test/wx/order', method: 'POST', header: { ...(app.state.getHeader() || {}), 'Idempotency-Key': 'k-12345678' }, data: {} })
+    const [first, replay] = app.http.find('/wx/order')
+    expect(first.header['Idempotency-Key']).toBe('k-12345678')
+    expect(replay.header).toMatchObject({ 'Idempotency-Key': 'k-12345678', Authorization: 'Basic AT-2' })
+  })
+})
+
+describe('a picture uploaded after the access token ran out', () => {
+  const file = new Blob(['x'])
+  it('waits for the refresh and is sent once more with the new token; the caller hears once', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/upload', [noStatus(), { statusCode: 200, data: '{"status":200,"data":{"url":"/annexs/fs/a.jpg","annexId":7}}' }])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    const outcomes: unknown[] = []
+    uploadPicture(app, file, (o) => outcomes.push(o))
+    expect(app.http.find('/wx/upload').map((r) => [r.kind, r.url, r.header.Authorization])).toEqual([
+      ['upload', 'https://svc.test/wx/upload?access_token=AT-1', 'Basic AT-1'],
+      ['upload', 'https://svc.test/wx/upload?access_token=AT-2', 'Basic AT-2'],
+    ])
+    expect(outcomes).toEqual([{ ok: true, file: { url: '/annexs/fs/a.jpg', annexId: 7 } }])
+  })
+
+  it('a refused refresh: the caller hears the upload failed, once', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/wx/upload', noStatus())
+    app.http.on('POST', '/oauth2/token', { statusCode: 400, data: { error: 'invalid_grant' } })
+    const outcomes: unknown[] = []
+    uploadPicture(app, file, (o) => outcomes.push(o))
+    expect(outcomes).toEqual([{ ok: false, message: '上传失败，请重试', lost: true }])
+    expect(app.nav.calls).toEqual([{ op: 'redirectTo', url: '/pages/index/login/login?reason=signin' }])
   })
 })

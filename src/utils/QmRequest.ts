@@ -41,13 +41,53 @@ function statusOf(body: unknown): number | undefined {
   return undefined
 }
 
+/**
+ * Whether a direct call's reply rejects the token it carried: a JSON object without a status, as
+ * the service answers a token it does not accept. A page of words (a gateway's or a proxy's error,
+ * a body too large) or a server error says nothing about the token: the caller reads it as the
+ * failure it is, where a refresh and a replay would end on the login screen.
+ */
+function rejectsToken(reply: HttpReply): boolean {
+  if (reply.statusCode >= 500) return false
+  let body = reply.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return false
+    }
+  }
+  return !!body && typeof body === 'object' && !Array.isArray(body) && statusOf(body) === undefined
+}
+
 function withToken(url: string, token: string): string {
   return url + (url.includes('?') ? '&' : '?') + 'access_token=' + token
 }
 
+/** a call of the main service made directly: no envelope read, no token in its address */
+export interface DirectOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  data?: unknown
+  /** read when the call goes out, and again for a replay, which then carries the new token */
+  header: () => Record<string, unknown>
+  /** the user's token goes into the address too, as it is when the call goes out */
+  tokenInAddress?: boolean
+  /** one file sent as a multipart upload instead of a plain request */
+  upload?: { file: Blob; fileName?: string; name: string; formData?: Record<string, string> }
+  success?: (reply: HttpReply) => void
+  fail?: (error: HttpError) => void
+  complete?: () => void
+}
+
 /** a call that waits for the token refresh under way */
 interface Waiting {
-  options: ApiOptions<any>
+  /** the refresh gave a new token: the call goes out once more */
+  replay(batch: ReplayBatch, token: string): void
+  /** no answer of its own will come: the user is on the way to the login screen */
+  dropped(): void
+  /** the token service failed */
+  failed(errMsg: string): void
 }
 
 /** the replays after one refresh: a rejected token among them opens the login screen once */
@@ -74,7 +114,7 @@ export class QmRequest {
     if (options.loading) this.deps.ui.showLoading(LOADING_TEXT)
     // sent now it would carry the token being replaced: it goes out with the new one
     if (this.waiting && this.forMainService(options.url)) {
-      this.waiting.push({ options })
+      this.waiting.push(this.clientWaiter(options))
       return
     }
     const header: Record<string, unknown> = { ...(options.header || {}) }
@@ -86,6 +126,72 @@ export class QmRequest {
       header.Authorization = state.header.Authorization
     }
     this.send(options, header, token ? withToken(options.url, token) : options.url, null)
+  }
+
+  /**
+   * A direct call of the main service keeps the rules of the client's own calls around a token
+   * refresh: made while one is out it waits for it, and answered as a rejected token it waits for
+   * (or starts) one and is sent once more with the new token. Its caller reads the reply itself.
+   */
+  direct(options: DirectOptions): void {
+    if (this.waiting && this.forMainService(options.url)) {
+      this.waiting.push(this.directWaiter(options))
+      return
+    }
+    this.sendDirect(options, null)
+  }
+
+  private sendDirect(options: DirectOptions, replay: ReplayBatch | null): void {
+    const { state } = this.deps
+    const session = state.session
+    const header = options.header()
+    const token = state.accessToken()
+    // a signed-in user's call carries their token, whichever copy of the header it was given
+    if (token && header.Authorization === basicCredential(state.settings)) header.Authorization = 'Basic ' + token
+    // signed out, a reply without status is the caller's to read: there is no token to renew
+    const userToken = token !== '' && typeof header.Authorization === 'string' && header.Authorization !== basicCredential(state.settings)
+    const url = options.tokenInAddress ? withToken(options.url, encodeURIComponent(token)) : options.url
+    const success = (reply: HttpReply) => {
+      if (userToken && rejectsToken(reply) && this.forMainService(options.url)) {
+        if (!this.tokenRejected(this.directWaiter(options), replay, session)) options.complete?.()
+        return
+      }
+      options.success?.(reply)
+      options.complete?.()
+    }
+    const fail = (error: HttpError) => {
+      options.fail?.(error)
+      options.complete?.()
+    }
+    if (options.upload) this.deps.http.upload({ ...options.upload, url, header, success, fail })
+    else this.deps.http.request({ url, method: options.method ?? 'GET', data: options.data, header, success, fail })
+  }
+
+  private clientWaiter<T>(options: ApiOptions<T>): Waiting {
+    return {
+      replay: (batch, token) => {
+        const url = this.forMainService(options.url) ? withToken(options.url, token) : options.url
+        // the call's own fields (an order's idempotency key) go with it; the session's are the new ones
+        this.send(options, { ...(options.header || {}), ...this.deps.state.header }, url, batch)
+      },
+      dropped: () => this.dropped(options),
+      failed: (errMsg) => {
+        this.end(options)
+        options.fail?.({ errMsg })
+        options.complete?.()
+      },
+    }
+  }
+
+  private directWaiter(options: DirectOptions): Waiting {
+    return {
+      replay: (batch) => this.sendDirect(options, batch),
+      dropped: () => options.complete?.(),
+      failed: (errMsg) => {
+        options.fail?.({ errMsg })
+        options.complete?.()
+      },
+    }
   }
 
   private forMainService(url: string): boolean {
@@ -121,29 +227,9 @@ export class QmRequest {
   }
 
   private reply<T>(options: ApiOptions<T>, reply: ApiReply<T>, replay: ReplayBatch | null, session: number): void {
-    const { state } = this.deps
     const status = statusOf(reply.data)
     if (status === undefined) {
-      if (session !== state.session) {
-        // sent with the token of a session that has ended: nothing to refresh
-      } else if (replay) {
-        // refused with the token just issued: a second refresh would only repeat this; sign in again
-        if (!replay.loginAsked) {
-          replay.loginAsked = true
-          state.isTokenReload = 1
-          void this.deps.nav().redirectTo(this.loginTarget())
-        }
-      } else if (this.waiting) {
-        // answered while another call's refresh is out: it waits for that refresh
-        this.waiting.push({ options })
-        return
-      } else if (state.isTokenReload === 0) {
-        state.isTokenReload = 1
-        this.waiting = [{ options }]
-        this.refresh()
-        return
-      }
-      // otherwise the user was already sent to sign in: nothing more for this call
+      if (this.tokenRejected(this.clientWaiter(options), replay, session)) return
       this.end(options)
       options.complete?.()
       return
@@ -154,6 +240,39 @@ export class QmRequest {
     else if (options.refused) options.refused(reply)
     else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
     options.complete?.()
+  }
+
+  /**
+   * A call was answered as a rejected token. True when it now waits for a refresh; false when it is
+   * over without an answer of its own (the user is on the way to sign in, or the session it belonged
+   * to has ended).
+   */
+  private tokenRejected(w: Waiting, replay: ReplayBatch | null, session: number): boolean {
+    const { state } = this.deps
+    // sent with the token of a session that has ended: nothing to refresh
+    if (session !== state.session) return false
+    if (replay) {
+      // refused with the token just issued: a second refresh would only repeat this; sign in again
+      if (!replay.loginAsked) {
+        replay.loginAsked = true
+        state.isTokenReload = 1
+        void this.deps.nav().redirectTo(this.loginTarget())
+      }
+      return false
+    }
+    // answered while another call's refresh is out: it waits for that refresh
+    if (this.waiting) {
+      this.waiting.push(w)
+      return true
+    }
+    if (state.isTokenReload === 0) {
+      state.isTokenReload = 1
+      this.waiting = [w]
+      this.refresh()
+      return true
+    }
+    // the user was already sent to sign in
+    return false
   }
 
   /** the calls that waited for the refresh, which is over */
@@ -170,7 +289,7 @@ export class QmRequest {
     if (!refreshToken) {
       // isTokenReload stays 1: later rejected replies do not send the user to sign in again
       void this.deps.nav().redirectTo(this.loginTarget())
-      for (const w of this.takeWaiting()) this.dropped(w.options)
+      for (const w of this.takeWaiting()) w.dropped()
       return
     }
     const session = state.session
@@ -190,22 +309,19 @@ export class QmRequest {
         const waiting = this.takeWaiting()
         // signed out (or in as someone else) meanwhile: the new token belongs to nobody on the phone now
         if (state.session !== session) {
-          for (const w of waiting) this.dropped(w.options)
+          for (const w of waiting) w.dropped()
           return
         }
         if (res.statusCode === 200 && body && typeof body === 'object' && body.access_token) {
           state.storeLoginInfo(body)
           // a call refused never took effect (the token is checked before the body), so each is sent once more
           const batch: ReplayBatch = { loginAsked: false }
-          for (const w of waiting) {
-            const url = this.forMainService(w.options.url) ? withToken(w.options.url, body.access_token) : w.options.url
-            this.send(w.options, { ...state.header }, url, batch)
-          }
+          for (const w of waiting) w.replay(batch, body.access_token)
         } else if (res.statusCode >= 500) this.serviceFailed(waiting, 'token service HTTP ' + res.statusCode)
         else {
           // the token service refused the refresh token: only a new sign-in helps
           void this.deps.nav().redirectTo(this.loginTarget())
-          for (const w of waiting) this.dropped(w.options)
+          for (const w of waiting) w.dropped()
         }
       },
       fail: (error) => {
@@ -223,11 +339,7 @@ export class QmRequest {
 
   /** an outage is not a sign-out: the user stays signed in, is told once, and the next call tries again */
   private serviceFailed(waiting: Waiting[], errMsg: string): void {
-    for (const { options } of waiting) {
-      this.end(options)
-      options.fail?.({ errMsg })
-      options.complete?.()
-    }
+    for (const w of waiting) w.failed(errMsg)
     // after the callers' own words, so that this one is what stays on the screen
     this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
   }

@@ -41,7 +41,7 @@ describe('a second person signing in after the first one\'s session ran out', ()
 
     signInOnScreen(app, '13900000002', 'AT-B', { reason: 'signin' })
     expect(app.nav.last).toEqual({ op: 'reLaunch', url: '/pages/index/index' })
-    expect([app.store.read('userInfo'), app.store.read('now_city'), app.state.position, app.state.address]).toEqual(['', '', '', undefined])
+    expect([app.store.read('userInfo'), app.store.read('now_city'), app.state.position, app.state.address]).toEqual([{ phone: '13900000002' }, '', '', undefined])
 
     const my = mountScreen(MyScreen, app, {}, { screen: 'my' })
     expect(shows(my.data)).toEqual([])
@@ -55,6 +55,8 @@ describe('a second person signing in after the first one\'s session ran out', ()
     const sent = app.http.find('/wx/v1/service/feedback')
     expect(sent).toHaveLength(1)
     expect(shows(sent[0].data as object)).toEqual([])
+    // B's own number, before the service has answered for B's record
+    expect(sent[0].data).toMatchObject({ phone: '13900000002' })
     // B's own token goes with every call
     expect(sent[0].url).toContain('access_token=AT-B')
   })

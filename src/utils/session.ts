@@ -4,7 +4,7 @@ import type { AppState, LoginInfo, SignedInPerson } from '../core/appState'
 import type { ScreenContext } from '../core/screen'
 import { routes, screenTable } from '../core/screens'
 import { reportStaffReferral } from '../api/content'
-import { reportOrgReferral } from '../api/user'
+import { currentUser, reportOrgReferral } from '../api/user'
 import { pathId, type ApiContext } from '../api/channel'
 import { orgIdOf } from './nowCity'
 
@@ -74,6 +74,10 @@ export function completeSignIn(ctx: ScreenContext, info: LoginInfo, who: SignedI
     }
   }
   state.signIn(info, who)
+  // the screens that name the user (feedback, the address editor, the invitation) read the stored
+  // record: a new person's number is in it at once, and their whole record once the service answers
+  if (!same) state.setUserInfo({ phone: who.phone })
+  refreshUserRecord(ctx)
   if (!state.referralsSent) {
     state.referralsSent = true
     reportReferrals(ctx)
@@ -82,6 +86,18 @@ export function completeSignIn(ctx: ScreenContext, info: LoginInfo, who: SignedI
   const target = returnTarget(back)
   if (!target) return ctx.nav.switchTab(routes.home())
   return target.tab ? ctx.nav.switchTab(target.url) : ctx.nav.redirectTo(target.url)
+}
+
+/** the signed-in user's record, as the service has it, stored for the screens that read it */
+export function refreshUserRecord(ctx: ApiContext): void {
+  const { state } = ctx
+  const session = state.session
+  currentUser(ctx, {
+    success: (reply) => {
+      const u = reply.data.data
+      if (session === state.session && u && typeof u === 'object') state.setUserInfo(u)
+    },
+  })
 }
 
 /**

@@ -20,7 +20,7 @@ describe('the unpaid-consumables check', () => {
     ['an unpaid bill', 'direct', ok({ msg: 2 }), true, false],
     ['refused', 'direct', refusedReply(500, '系统繁忙'), false, true],
     ['lost', 'direct', netFail(), false, true],
-    ['answered without an envelope (a rejected token)', 'direct', noStatus(), false, true],
+    ['answered with a gateway page instead of the envelope', 'direct', { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }, false, true],
     ['refused, through the API client', 'client', refusedReply(500, '系统繁忙'), false, true],
     ['lost, through the API client', 'client', netFail(), false, true],
   ])('%s: the banner, the failure notice, and what it guards is blocked unless it answered nothing unpaid', (_n, via, answer, unpaid, failed) => {
@@ -31,6 +31,16 @@ describe('the unpaid-consumables check', () => {
     expect(materials.blocks()).toBe(unpaid || failed)
     // the failure is never a passing toast: it stays with its "重试"
     expect(app.ui.toasts).toEqual([])
+  })
+
+  it.each(['client', 'direct'] as const)('answered as a rejected token (%s): the token is refreshed and the check sent once more, which answers', (via) => {
+    const { app, data, materials } = part(via, [noStatus(), ok({ msg: 2 })])
+    app.http.on('POST', '/oauth2/token', { statusCode: 200, data: { access_token: 'AT-2', refresh_token: 'RT-2' } })
+    materials.check()
+    expect(app.http.find('/oauth2/token')).toHaveLength(1)
+    // the new token goes with the second one (in the address, or in the header a direct call carries)
+    expect(app.http.find(PATH).map((r) => (r.url + JSON.stringify(r.header)).includes('AT-2'))).toEqual([false, true])
+    expect([data.showMsg, materials.failed(), materials.blocks()]).toEqual([true, false, true])
   })
 
   it('blocks while it is out, and 重试 after a failure asks again', () => {

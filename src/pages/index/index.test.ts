@@ -380,6 +380,18 @@ describe('home: a signed-in user', () => {
     expect(app.http.find('/wx/user/current')[0].url).toBe('https://svc.test/wx/user/current?access_token=AT-1')
   })
 
+  it('the current user\'s reply after the user signed out and another signed in adds nothing to the new record', async () => {
+    const app = setup({ signedIn: true })
+    app.http.on('GET', '/wx/user/current', 'hold')
+    app.state.setUserInfo({ userName: '王芳', inviteCode: 'OLD' })
+    await home(app)
+    app.state.signOut()
+    app.state.signIn({ access_token: 'AT-B', refresh_token: 'RT-B' }, { tenant: app.settings.defaultTenantId, phone: '13900000002' })
+    app.state.setUserInfo({ phone: '13900000002' })
+    app.http.release(ok({ inviteCode: 'INV-A' }))
+    expect(app.state.getUserInfo()).toEqual({ phone: '13900000002' })
+  })
+
   it('a referrer report without reply is kept for the next load', async () => {
     const app = setup({ signedIn: true })
     app.state.recommender = '345'

@@ -65,6 +65,12 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
     this.loadTags()
   }
 
+  /** the network is back: the tags, or the page that got no reply, are asked for again */
+  onOnline(): void {
+    if (this.data.tagsLoad.status === 'failed') this.loadTags()
+    else if (this.failedMode) this.retryPage()
+  }
+
   /** the page that failed, asked for again */
   retryPage(): void {
     const mode = this.failedMode

@@ -13,10 +13,12 @@ export class HomeReports extends ScreenPart<object> {
   }
 
   loadCurrentUser(): void {
+    const session = this.app.state.session
     currentUser(this.app, {
       success: (reply) => {
         const info = this.app.state.getUserInfo()
-        if (!info) return
+        // the record of whoever is signed in now is not given the code of the one who asked
+        if (!info || session !== this.app.state.session) return
         this.app.state.setUserInfo({ ...info, inviteCode: reply.data.data?.inviteCode })
       },
     })

@@ -14,6 +14,7 @@ function setup(opts: { tip?: string; signIn?: HttpReply | ReturnType<typeof netF
   if (opts.tip !== undefined) app.store.values.set('tip_popup', JSON.stringify(opts.tip))
   app.http.on('GET', new RegExp(CAPTCHA), { statusCode: 200, data: { status: 200, message: 'ok', data: null } })
   app.http.on('POST', '/oauth2/token/app/code', opts.signIn ?? { statusCode: 200, data: TOKEN })
+  app.http.on('GET', '/wx/user/current', 'hold')
   const screen = mountScreen(LoginScreen, app)
   return { app, screen }
 }
@@ -122,6 +123,7 @@ describe('who signs in', () => {
     app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
     app.http.on('PUT', /\/wx\/user\/recommend\//, ok())
     app.http.on('POST', '/task/wx/em/recommend', ok())
+    app.http.on('GET', '/wx/user/current', 'hold')
     const screen = mountScreen(LoginScreen, app, opts.query ?? {})
     return { app, screen }
   }
@@ -139,11 +141,23 @@ describe('who signs in', () => {
     const { app, screen } = afterA()
     app.state.header.Tenant = tenant
     signInAs(screen, phone)
-    for (const key of ['userInfo', 'now_city', 'itemContent'] as const) expect(app.store.read(key)).toBe('')
+    for (const key of ['now_city', 'itemContent'] as const) expect(app.store.read(key)).toBe('')
+    // the record is the new person's, named by nothing but their number until the service answers
+    expect(app.store.read('userInfo')).toEqual({ phone })
     expect([app.state.position, app.state.nav, app.state.buyAppointEm, app.state.appointTime]).toEqual(['', 0, '', ''])
     expect([app.store.read('login_tenant'), app.store.read('login_phone')]).toEqual([tenant, phone])
     expect(app.store.read('login_info')).toEqual(TOKEN)
     expect(app.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/index/index' }])
+  })
+
+  it('the user record is right from the sign-in on: a new person\'s number at once, their whole record once the service answers', () => {
+    const { app, screen } = afterA()
+    signInAs(screen, '13900000002')
+    expect(app.store.read('userInfo')).toEqual({ phone: '13900000002' })
+    const current = app.http.find('/wx/user/current')
+    expect(current.map((r) => r.url)).toEqual(['https://svc.test/wx/user/current?access_token=AT-9'])
+    app.http.release(ok({ userName: '用户0002', phone: '13900000002', inviteCode: 'B7Q2' }))
+    expect(app.store.read('userInfo')).toEqual({ userName: '用户0002', phone: '13900000002', inviteCode: 'B7Q2' })
   })
 
   it('the same number and tenant keep everything and go back to the screen the sign-in interrupted', () => {
@@ -174,8 +188,9 @@ describe('who signs in', () => {
     app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
     app.http.on('PUT', /\/wx\/user\/recommend\//, { statusCode: 500, data: '<html>error</html>' })
     app.http.on('POST', '/task/wx/em/recommend', refusedReply(400, '推荐人不存在'))
+    app.http.on('GET', '/wx/user/current', 'hold')
     signInAs(mountScreen(LoginScreen, app), '13900000002')
-    const reports = app.http.requests.slice(1)
+    const reports = app.http.requests.slice(1).filter((r) => r.url.includes('recommend'))
     expect(reports.map((r) => `${r.method} ${r.url}`)).toEqual([
       'PUT https://svc.test/wx/user/recommend/11',
       'POST https://svc.test/task/wx/em/recommend',
@@ -195,6 +210,7 @@ describe('who signs in', () => {
     Object.assign(app.state, { recommendOrg: '11', recommender: '' })
     app.http.on('POST', '/oauth2/token/app/code', { statusCode: 200, data: TOKEN })
     app.http.on('PUT', /\/wx\/user\/recommend\//, netFail())
+    app.http.on('GET', '/wx/user/current', 'hold')
     signInAs(mountScreen(LoginScreen, app), '13900000002')
     expect(app.state.recommendOrg).toBe('11')
     const { app: other, screen } = afterA()

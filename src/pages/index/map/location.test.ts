@@ -32,6 +32,13 @@ describe('location picker', () => {
     expect(s.addressLines(s.data.myAdresses[1])[0]).toBe('浙江省杭州市西湖区  西溪街道 3幢201室')
   })
 
+  it('opened straight after a launch (the home tab not built), names the place kept on the phone', () => {
+    const app = setup()
+    app.store.write('now_city', { addressLocation: '122.1,30.0', location: '定海区人民政府', citycode: '330900000000', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区' })
+    const s = mountScreen(LocationScreen, app)
+    expect(s.data.position).toBe('定海区人民政府')
+  })
+
   it('without a place says so; a signed-out user is not asked for addresses', () => {
     const app = setup(false)
     const s = mountScreen(LocationScreen, app)

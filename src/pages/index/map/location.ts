@@ -28,7 +28,9 @@ export class LocationScreen extends Screen<LocationData> {
   data: LocationData = { position: '', myAdresses: [], busy: false, addressesLoad: newLoad() }
 
   onLoad(): void {
-    this.data.position = this.app.state.position || NO_POSITION_TEXT
+    // opened straight after a launch the home tab has not named the place yet: the one kept on the phone is it
+    const kept = storedPlace(this.app.store)
+    this.data.position = this.app.state.position || text(kept.name) || text(kept.location) || NO_POSITION_TEXT
   }
 
   // on every show, so that an address just added in the editor is listed when the user comes back
@@ -37,6 +39,10 @@ export class LocationScreen extends Screen<LocationData> {
   }
 
   retryAddresses(): void {
+    this.loadAddresses()
+  }
+
+  onOnline(): void {
     this.loadAddresses()
   }
 

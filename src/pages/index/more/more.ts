@@ -31,6 +31,10 @@ export class MoreScreen extends Screen<MoreData> {
     this.load()
   }
 
+  onOnline(): void {
+    this.load()
+  }
+
   /** "暂无服务类别": the service said there are none of this way here */
   get noIcons(): boolean {
     return answeredEmpty(this.data.moreLoad, this.data.icons.length)

@@ -28,6 +28,16 @@ describe('poster screen', () => {
     expect(open('/pages/index/propaganda/propaganda?h=900').data.picture).toBe('')
     const screen = open('/pages/index/propaganda/propaganda?url=/annexs/fs/none.png')
     screen.pictureFailed()
-    expect(screen.data.failed).toBe(true)
+    expect(screen.data.posterLoad).toEqual({ status: 'failed', message: '海报加载失败' })
+  })
+
+  it('a poster that failed is drawn again by 重试 and when the network is back', () => {
+    const screen = open('/pages/index/propaganda/propaganda?url=/annexs/fs/none.png')
+    screen.pictureFailed()
+    screen.onOnline()
+    expect(screen.data.posterLoad.status).toBe('loading')
+    screen.pictureFailed()
+    screen.retry()
+    expect(screen.data.posterLoad.status).toBe('loading')
   })
 })

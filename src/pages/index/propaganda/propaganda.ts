@@ -1,5 +1,8 @@
 import { Screen } from '../../../core/screen'
 import type { QueryOf } from '../../../core/screens'
+import { loadFailed, loadStarted, newLoad, type LoadState } from '../../../utils/loadState'
+
+const POSTER_FAILED_TEXT = '海报加载失败'
 
 /** height of a poster whose link names none */
 export const DEFAULT_POSTER_HEIGHT = 4000
@@ -12,7 +15,8 @@ export interface PropagandaData {
   h: number
   /** the picture's address; "" when no poster was named */
   picture: string
-  failed: boolean
+  /** the picture's own load: failed when it did not come, with 重试 */
+  posterLoad: LoadState
 }
 
 /** The picture address of a poster path: the main service's address in front of it. */
@@ -30,15 +34,25 @@ export function posterHeight(h: string | undefined): number {
 
 /** One long poster picture of the main service, full width. */
 export class PropagandaScreen extends Screen<PropagandaData> {
-  data: PropagandaData = { url: '', h: DEFAULT_POSTER_HEIGHT, picture: '', failed: false }
+  data: PropagandaData = { url: '', h: DEFAULT_POSTER_HEIGHT, picture: '', posterLoad: newLoad() }
 
   onLoad(query: QueryOf<'propaganda'>): void {
     this.data.url = query.url ?? ''
     this.data.h = posterHeight(query.h)
     this.data.picture = posterAddress(this.app.state.serverUrl, this.data.url)
+    if (this.data.picture) loadStarted(this.data.posterLoad)
   }
 
   pictureFailed(): void {
-    this.data.failed = true
+    loadFailed(this.data.posterLoad, POSTER_FAILED_TEXT)
+  }
+
+  /** "重试": the picture is drawn again, which asks for it again */
+  retry(): void {
+    if (this.data.picture && this.data.posterLoad.status === 'failed') loadStarted(this.data.posterLoad)
+  }
+
+  onOnline(): void {
+    this.retry()
   }
 }

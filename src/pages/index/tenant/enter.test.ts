@@ -141,10 +141,20 @@ describe('a user signed in under a tenant', () => {
     expect(app.nav.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it('a link naming an organisation of the same tenant is applied as before', () => {
-    const app = relaunch({ id: TB, oid: '55' })
+  it('a link naming an organisation of the same tenant is applied as before; the dropped user record is asked for again', () => {
+    const app = createTestApp({ signedIn: true })
+    app.store.write('login_tenant', TB)
+    app.store.write('login_phone', '13800000001')
+    app.store.write('userInfo', USER)
+    app.http.on('GET', '/wx/user/current', 'hold')
+    mountScreen(EnterScreen, app, { id: TB, oid: '55' })
     expect([app.state.header.Tenant, app.state.header.EnterOrg, app.state.recommendOrg]).toEqual([TB, '55', '55'])
     expect(app.store.read('userInfo')).toBe('')
+    // the screens that name the user read the record: it comes back as the service has it now
+    const [asked] = app.http.find('/wx/user/current')
+    expect([asked.url, asked.header.Tenant, asked.header.EnterOrg]).toEqual(['https://svc.test/wx/user/current?access_token=AT-1', TB, '55'])
+    app.http.release(ok({ ...USER, server: { org: 55 } }))
+    expect(app.store.read('userInfo')).toEqual({ ...USER, server: { org: 55 } })
   })
 
   it('a link naming another tenant asks first; "取消" ignores its tenant and organisation', async () => {

@@ -3,7 +3,7 @@ import { defaultHeader } from '../../../core/appState'
 import { routes, type QueryOf } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { reportReferrer } from '../../../api/user'
-import { signOut } from '../../../utils/session'
+import { refreshUserRecord, signOut } from '../../../utils/session'
 
 /**
  * The parts of the invitation code carried by a scanned code's address: code, tenant, organisation,
@@ -131,7 +131,8 @@ export class EnterScreen extends Screen<Record<string, never>> {
     // Compared with the record written above, not re-read: the referrer report of a signed-in user
     // has already stored the header held in memory, which would hide a change of tenant. The tenant
     // the user signed in under is no change.
-    if (ownTenant !== header.Tenant || fresh.EnterOrg !== header.EnterOrg) state.setUserInfo('')
+    const dropped = ownTenant !== header.Tenant || fresh.EnterOrg !== header.EnterOrg
+    if (dropped) state.setUserInfo('')
 
     if (header.Tenant === state.tenantZEMA && state.recommendOrg === '') state.recommendOrg = '0'
 
@@ -141,6 +142,9 @@ export class EnterScreen extends Screen<Record<string, never>> {
     if (token) {
       header.Authorization = 'Basic ' + token
       store.write('header', { ...header })
+      // the screens that name the user (feedback, the address editor) read the record: it comes
+      // back as the service has it under this entry
+      if (dropped) refreshUserRecord(this.app)
     }
 
     // Camera and microphone: a browser cannot be asked ahead of use, so nothing is asked here; the

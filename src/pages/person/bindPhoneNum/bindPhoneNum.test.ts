@@ -49,6 +49,17 @@ describe('change of number', () => {
     expect(app.nav.calls).toEqual([{ op: 'navigateBack', delta: 1 }])
   })
 
+  it('the session kept on the phone and the user record take the new number: a sign-in with it is the same person', () => {
+    const { app, screen } = setup()
+    app.store.write('login_tenant', app.settings.defaultTenantId)
+    app.store.write('login_phone', '13800000001')
+    app.store.write('userInfo', { userName: '王秀英', phone: '13800000001', server: { org: 1, phone: '13800000001' } })
+    fill(screen, '13900000002', '1234')
+    screen.confirm()
+    expect(app.state.signedInPerson()).toEqual({ tenant: app.settings.defaultTenantId, phone: '13900000002' })
+    expect(app.store.read('userInfo')).toEqual({ userName: '王秀英', phone: '13900000002', server: { org: 1, phone: '13900000002' } })
+  })
+
   it.each<[string, HttpReply | ReturnType<typeof netFail>, string[]]>([
     ['data false', ok(false), [WRONG_CODE_TOAST]],
     ['a refusal', refusedReply(400, '手机号格式不正确'), ['手机号格式不正确']],

@@ -70,7 +70,7 @@ export class BindPhoneScreen extends Screen<BindPhoneData> {
     changePhone(this.app, phone, code, {
       success: (reply) => {
         if (reply.data.data === true) {
-          this.app.state.phone = phone
+          this.app.state.phoneChanged(phone)
           void this.app.nav.navigateBack(1)
         } else this.app.ui.toast({ title: WRONG_CODE_TOAST, icon: 'none' })
       },

@@ -98,6 +98,37 @@ describe('my page: recipients', () => {
   })
 })
 
+describe('my page: a load that got no reply', () => {
+  it('signed in, a user record not (yet) answered offers no sign-in: it says it failed, and 重试 or the network back loads it', () => {
+    const app = createTestApp({ signedIn: true })
+    app.http
+      .on('GET', USER, [netFail(), ok(USER_INFO)])
+      .on('GET', '/task/wx/service/order/list/and/wos', ok({ wos: [], orders: [] }))
+      .on('GET', MEMBERS, ok([]))
+    const screen = mountScreen(MyScreen, app, {}, { screen: 'my' })
+    expect(screen.loginOffered).toBe(false)
+    expect(screen.data.userLoad.status).toBe('failed')
+    screen.onOnline()
+    expect(screen.data.phone).toBe('13800000000')
+    expect(app.http.find(USER)).toHaveLength(2)
+    app.state.signOut()
+    screen.onShow()
+    expect(screen.loginOffered).toBe(true)
+  })
+
+  it('"请添加服务对象" only after a reply with no recipients; a failed list keeps the recipients shown and is tried again', () => {
+    const { app, screen } = open([member('A', '甲', 1)])
+    expect(screen.noRecipients).toBe(false)
+    app.http.on('GET', MEMBERS, [netFail(), ok([])])
+    screen.onShow()
+    expect(screen.data.personList.map((p) => p.v)).toEqual(['A'])
+    expect([screen.data.defult_card, screen.data.healthToken]).toEqual(['A', 'HT-1'])
+    expect([screen.data.membersLoad.status, screen.noRecipients]).toEqual(['failed', false])
+    screen.onOnline()
+    expect([screen.data.personList, screen.noRecipients]).toEqual([[], true])
+  })
+})
+
 describe('my page: user and sign-out', () => {
   it('shows and stores the current user; a tap on the health link and the menu open their targets', () => {
     const { app, screen } = open([])

@@ -5,6 +5,7 @@ import type { UserInfo } from '../../../core/appState'
 import { currentUser } from '../../../api/user'
 import { SIGN_OUT_QUESTION, signOut } from '../../../utils/session'
 import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../utils/bubbles'
+import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { HEALTH_LINKS, Recipients, type HealthLink, type RecipientData } from './recipients'
 
 export interface MenuEntry {
@@ -23,6 +24,9 @@ export interface MyData extends RecipientData, BubbleData {
   list: MenuEntry[]
   /** the larger type and stronger colours are on */
   elder: boolean
+  /** somebody is signed in: only then is there a record to load, and no sign-in to offer */
+  signedIn: boolean
+  userLoad: LoadState
 }
 
 export const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
@@ -50,7 +54,10 @@ export class MyScreen extends Screen<MyData> {
     personList: [],
     defult_card: '',
     healthToken: '',
+    membersLoad: newLoad(),
     elder: false,
+    signedIn: false,
+    userLoad: newLoad(),
     ...emptyBubbles(),
   }
 
@@ -66,6 +73,7 @@ export class MyScreen extends Screen<MyData> {
   onShow(): void {
     this.data.elder = elderMode()
     const signedIn = this.app.state.isSignedIn()
+    this.data.signedIn = signedIn
     // nobody to sign out: "退出" is not offered
     this.app.nav.setTitleButton(signedIn)
     if (!signedIn) return this.forgetUser()
@@ -74,22 +82,45 @@ export class MyScreen extends Screen<MyData> {
     this.recipients.load()
   }
 
+  /** the network is back: what the tab shows is asked for again */
+  onOnline(): void {
+    this.onShow()
+  }
+
   onUnload(): void {
     this.bubbles.onUnload()
+  }
+
+  /** "重试" of the user's record */
+  retryUser(): void {
+    if (this.app.state.isSignedIn()) this.loadUser()
+  }
+
+  /** "重试" of the recipients */
+  retryRecipients(): void {
+    if (this.app.state.isSignedIn()) this.recipients.load()
+  }
+
+  /** "点击登录账户": only to nobody signed in (a record that did not come says so instead) */
+  get loginOffered(): boolean {
+    return !this.data.signedIn
+  }
+
+  get noRecipients(): boolean {
+    return this.recipients.none
   }
 
   private loadUser(): void {
     const current = this.latest('user')
     const session = this.app.state.session
-    currentUser(this.app, {
+    currentUser(this.app, tracked(this.data.userLoad, {
       success: (reply) => {
-        if (!current() || session !== this.app.state.session) return
         const u = reply.data.data
         if (!u || typeof u !== 'object') return
         this.app.state.setUserInfo(u)
         this.showUser(u)
       },
-    })
+    }, () => current() && session === this.app.state.session))
   }
 
   private showUser(u: Partial<UserInfo>): void {
@@ -102,6 +133,8 @@ export class MyScreen extends Screen<MyData> {
   /** a signed-out phone shows nothing of the last user */
   private forgetUser(): void {
     this.latest('user')
+    this.data.signedIn = false
+    Object.assign(this.data.userLoad, newLoad())
     this.showUser({})
     this.recipients.clear()
     this.bubbles.forget()

@@ -7,6 +7,7 @@ import { memberList, type MemberEntry } from '../../../api/catalogue'
 import { healthLogin } from '../../../api/health'
 import { setDefaultMember } from '../../../api/user'
 import { maskIdCard } from '../../../utils/idCard'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
 export interface Recipient {
   /** ID-card number: the picker's value */
@@ -24,6 +25,8 @@ export interface RecipientData {
   /** ID-card number of the chosen recipient; "" when none */
   defult_card: string
   healthToken: string
+  /** the member list: "请添加服务对象" only once the service said there are none */
+  membersLoad: LoadState
 }
 
 export interface HealthLink {
@@ -51,14 +54,14 @@ export class Recipients extends ScreenPart<RecipientData> {
   /** whose token `healthToken` is: the session it was got in and the person's ID-card number */
   private owner: { session: number; card: string } | null = null
 
+  /** the recipients shown stay until the service answers; a load that got none keeps them, and its choice */
   load(): void {
     const current = this.latest('members')
-    this.data.personList = []
-    memberList(this.app, {
+    memberList(this.app, tracked(this.data.membersLoad, {
       success: (reply) => {
-        if (!current()) return
         const members = distinctMembers(Array.isArray(reply.data.data) ? reply.data.data : [])
         let chosen = ''
+        this.data.personList = []
         for (const m of members) {
           const card = text(m.cardNo)
           // the picker shows the number masked; the value it holds stays the whole number
@@ -69,13 +72,12 @@ export class Recipients extends ScreenPart<RecipientData> {
         if (chosen) this.choose(chosen)
         else this.forget()
       },
-      refused: () => {
-        if (current()) this.forget()
-      },
-      fail: () => {
-        if (current()) this.forget()
-      },
-    })
+    }, current))
+  }
+
+  /** "请添加服务对象": the service said the user has no recipient */
+  get none(): boolean {
+    return answeredEmpty(this.data.membersLoad, this.data.personList.length)
   }
 
   /** the picker's change, and the choice a load makes */
@@ -119,6 +121,7 @@ export class Recipients extends ScreenPart<RecipientData> {
     this.latest('members')
     this.forget()
     this.data.personList = []
+    Object.assign(this.data.membersLoad, newLoad())
   }
 
   linkTarget(link: HealthLink): string {

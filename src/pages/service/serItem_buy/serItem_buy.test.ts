@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defaultBuyParameter, readBuyParameter } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
-import { netFail, noStatus, ok, opened, refusedReply } from '../../../testing/fake'
+import { netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
@@ -85,7 +85,7 @@ describe('purchase form: opening', () => {
   it.each([
     ['refused', refusedReply(500, '系统繁忙')],
     ['lost', netFail()],
-    ['answered as a rejected token', noStatus()],
+    ['answered with a gateway page', { statusCode: 502, data: '<html><body>502 Bad Gateway</body></html>' }],
   ])('a consumables check %s blocks paying with its notice; 重试 asks again', (_n, reply) => {
     const { app, s, d } = openForm({}, testApp(), (a) => a.http.on('GET', /material\/pay\//, [reply, ok({ msg: 0 })]))
     expect([d.showMsg, s.submission.materials.failed(), s.submission.disabled()]).toEqual([false, true, true])

@@ -61,6 +61,10 @@ export class SerCateScreen extends Screen<SerCateData> {
     this.load()
   }
 
+  onOnline(): void {
+    this.load()
+  }
+
   private load(): void {
     const { state } = this.app
     const d = this.data

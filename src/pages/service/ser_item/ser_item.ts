@@ -105,6 +105,14 @@ export class ItemScreen extends Screen<ItemData> {
     this.buyButton.drop()
   }
 
+  /** the network is back: each part that got no reply is asked for again */
+  onOnline(): void {
+    const d = this.data
+    if (d.itemLoad.status === 'failed') this.retryItem()
+    if (d.addressLoad.status === 'failed') this.retryAddresses()
+    if (d.couponLoad.status === 'failed') this.retryCoupons()
+  }
+
   // ---- "重试" of each part
 
   retryItem(): void {

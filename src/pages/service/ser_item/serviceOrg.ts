@@ -55,6 +55,10 @@ export class ServiceOrgScreen extends Screen<ServiceOrgData> {
     }, current))
   }
 
+  onOnline(): void {
+    this.reload()
+  }
+
   get noOrgs(): boolean {
     return answeredEmpty(this.data.orgsLoad, this.data.orgList.length)
   }

@@ -33,6 +33,10 @@ export class SerPersonScreen extends Screen<SerPersonData> {
     this.search()
   }
 
+  onOnline(): void {
+    this.search()
+  }
+
   input(text: string): void {
     this.data.emName = text
   }
