@@ -217,7 +217,7 @@ describe('the session on the default tenant', () => {
     await page.goto(stack.base + '/pages/person/feedback/feedback')
     await topScreen(page).getByPlaceholder(/请描述您遇到的问题/).fill('希望能预约周末上门')
     const sent = page.waitForRequest((r) => pathOf(r) === '/wx/v1/service/feedback')
-    await topScreen(page).getByRole('button', { name: '提 交' }).click()
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
     expect((await sent).postDataJSON()).toMatchObject({ phone: '13733330041', userName: '用户0041' })
   })
 
