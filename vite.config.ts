@@ -50,6 +50,25 @@ function ownStatic(): Plugin {
   }
 }
 
+// The splash is drawn by index.html alone; the app's style sheet goes below it, where it holds back
+// only what follows it (and the module script, which runs once it is in), not the splash's first paint.
+function splashFirst(): Plugin {
+  return {
+    name: 'ovelle-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets = html.match(/<link rel="stylesheet"[^>]*>/g) ?? []
+        if (!sheets.length) return html
+        const rest = sheets.reduce((h, link) => h.replace(link, ''), html)
+        if (!rest.includes('<div id="app">')) throw new Error('index.html has no <div id="app"> to put the style sheet before')
+        return rest.replace('<div id="app">', sheets.join('\n    ') + '\n    <div id="app">')
+      },
+    },
+  }
+}
+
 // The service worker keeps the app itself (shell, screen chunks, styles, our artwork) for a start
 // without network, and nothing else: service replies, uploaded pictures and anything personal go to
 // the network only (the services answer no-store). The settings are fetched from the network first,
@@ -116,7 +135,15 @@ function worker(): Plugin[] {
 
 export default defineConfig({
   base: '/',
-  plugins: [smallIcons(), ownStatic(), vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), worker()],
+  plugins: [
+    smallIcons(),
+    ownStatic(),
+    // no screen and no Vant component uses the options API: its part of Vue stays out of the entry
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } }, features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    worker(),
+    splashFirst(),
+  ],
   resolve: {
     alias: [{ find: /^vant\/es\/icon\/index\.css$/, replacement: vantIconCss }],
   },

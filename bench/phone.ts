@@ -32,10 +32,10 @@ export interface Phone {
 }
 
 /**
- * A signed-in phone on a fresh stand-in, its cache off. `prepare` runs on the context before the
+ * A signed-in (or, with `signedOut`, a new) phone on a fresh stand-in, its cache off. `prepare` runs on the context before the
  * first page (init scripts must be there before any page loads).
  */
-export async function signedInPhone(dist: string, opts: { geolocation?: { longitude: number; latitude: number }; prepare?: (c: BrowserContext) => Promise<void>; bypassCSP?: boolean } = {}): Promise<Phone> {
+export async function signedInPhone(dist: string, opts: { geolocation?: { longitude: number; latitude: number }; prepare?: (c: BrowserContext) => Promise<void>; bypassCSP?: boolean; signedOut?: boolean } = {}): Promise<Phone> {
   const server = await buildServer({ dbFile: ':memory:', staticDir: dist, log: false, devPaths: true })
   await server.listen({ host: '127.0.0.1', port: 0 })
   const base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`
@@ -52,7 +52,8 @@ export async function signedInPhone(dist: string, opts: { geolocation?: { longit
       bypassCSP: opts.bypassCSP ?? false,
     })
     await opts.prepare?.(context)
-    const records = await signedInRecords(base)
+    // signed out, as the bench audits the home tab: nothing stored, so the privacy prompt comes too
+    const records = opts.signedOut ? {} : await signedInRecords(base)
     const page = await context.newPage()
     await page.goto(base + '/settings.json')
     await page.evaluate((r) => Object.entries(r).forEach(([k, v]) => localStorage.setItem(k, JSON.stringify(v))), records)

@@ -99,6 +99,7 @@ function allChunks(): { file: string; bytes: number }[] {
 
 interface Audit {
   score: number
+  fcp: number
   lcp: number
   tbt: number
   cls: number
@@ -106,6 +107,8 @@ interface Audit {
   scripts: string[]
   /** those of them asked for before the largest paint (as observed, unthrottled) */
   firstScripts: string[]
+  /** what the largest paint was, from the trace: the splash's picture, or an element of the screen */
+  lcpElement: string
 }
 
 /** Chromium with a DevTools port; Lighthouse attaches to it instead of launching its own */
@@ -126,8 +129,9 @@ const run = promisify(execFile)
 let reportNo = 0
 async function lighthouse(url: string, port: number): Promise<Audit> {
   const out = join(work, `lh-${++reportNo}.json`)
-  // kept reports come with their trace (lh-N-0.trace.json), for bench/tasks.ts to read
-  const assets = process.env.BENCH_KEEP ? ['--save-assets'] : []
+  // the trace (lh-N-0.trace.json) says what the largest paint was; kept reports keep it, for
+  // bench/tasks.ts to read
+  const assets = ['--save-assets']
   // the bench clears each origin itself before an audit (prepare), and keeps what it stored there
   await run('npx', ['-y', '-p', LIGHTHOUSE, 'lighthouse', url, `--port=${port}`, '--hostname=127.0.0.1', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet', '--disable-storage-reset', ...assets], {
     // the first run may download Lighthouse
@@ -145,12 +149,25 @@ async function lighthouse(url: string, port: number): Promise<Audit> {
   const paths = (list: typeof scripts) => [...new Set(list.map((q) => new URL(q.url).pathname.replace(/^\//, '')))]
   return {
     score: Math.round(r.categories.performance.score * 100),
+    fcp: r.audits['first-contentful-paint'].numericValue,
     lcp: r.audits['largest-contentful-paint'].numericValue,
     tbt: r.audits['total-blocking-time'].numericValue,
     cls: r.audits['cumulative-layout-shift'].numericValue,
     scripts: paths(scripts),
     firstScripts: paths(scripts.filter((q) => Number(q.networkRequestTime ?? 0) <= observedLcp)),
+    lcpElement: largestPaint(out.replace(/\.json$/, '-0.trace.json')),
   }
+}
+
+/** the last candidate for the largest paint in a trace (the splash draws its picture as an SVG image element) */
+function largestPaint(traceFile: string): string {
+  if (!existsSync(traceFile)) return '?'
+  const t = JSON.parse(readFileSync(traceFile, 'utf8')) as { traceEvents?: { name: string; args?: { data?: { nodeName?: string; type?: string; size?: number } } }[] }
+  const last = (t.traceEvents ?? []).filter((e) => e.name === 'largestContentfulPaint::Candidate').pop()?.args?.data
+  if (!process.env.BENCH_KEEP) for (const f of [traceFile, traceFile.replace(/-0\.trace\.json$/, '-0.devtoolslog.json')]) rmSync(f, { force: true })
+  if (!last) return '?'
+  const what = last.nodeName === 'image' ? 'splash picture' : `${last.type} ${last.nodeName ?? ''}`.trim()
+  return `${what} ${last.size ?? 0}`
 }
 
 /**
@@ -187,6 +204,7 @@ function busyLoops(n: number): () => Promise<void> {
 
 interface Figures {
   score: number
+  fcp: number
   lcp: number
   tbt: number
   cls: number
@@ -196,6 +214,8 @@ interface Figures {
   allJs: number
   css: number
   scripts: string[]
+  /** what the largest paint was, with the number of rounds it was that */
+  largest: string
 }
 
 function figures(list: Audit[], folder: string): Figures {
@@ -204,6 +224,7 @@ function figures(list: Audit[], folder: string): Figures {
   const bytes = (files: string[]) => files.reduce((n, f) => n + (existsSync(join(folder, f)) ? gz(join(folder, f)) : 0), 0)
   return {
     score: median(list.map((a) => a.score)),
+    fcp: median(list.map((a) => a.fcp)),
     lcp: median(list.map((a) => a.lcp)),
     tbt: median(list.map((a) => a.tbt)),
     cls: median(list.map((a) => a.cls)),
@@ -211,6 +232,7 @@ function figures(list: Audit[], folder: string): Figures {
     allJs: bytes(scripts),
     css: css.bytes,
     scripts,
+    largest: [...list.reduce((m, a) => m.set(a.lcpElement.replace(/ \d+$/, ''), (m.get(a.lcpElement.replace(/ \d+$/, '')) ?? 0) + 1), new Map<string, number>())].map(([k, n]) => `${k} ${n}/${list.length}`).join(', '),
   }
 }
 
@@ -219,13 +241,14 @@ const mark = (ok: boolean) => (ok ? 'ok  ' : 'MISS')
 
 function report(mode: string, floor: Figures | null, screens: { name: string; f: Figures }[]): void {
   console.log(`\n== ${mode}: medians of ${RUNS} interleaved rounds, ${LIGHTHOUSE} mobile defaults ==`)
-  const head = `  ${'screen'.padEnd(15)}${'score'.padStart(6)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'CLS'.padStart(8)}${'first JS + CSS'.padStart(20)}${'all JS'.padStart(10)}`
+  const head = `  ${'screen'.padEnd(15)}${'score'.padStart(6)}${'FCP'.padStart(9)}${'LCP'.padStart(9)}${'TBT'.padStart(9)}${'CLS'.padStart(8)}${'first JS + CSS'.padStart(20)}${'all JS'.padStart(10)}`
   console.log(head)
-  console.log(`  (gzip level 9: first JS = the scripts asked for before the largest paint, CSS = the style sheets index.html links)`)
+  console.log(`  (FCP is no goal; gzip level 9: first JS = the scripts asked for before the largest paint, CSS = the style sheets index.html links)`)
   const line = (name: string, f: Figures) =>
-    `  ${name.padEnd(15)}${String(f.score).padStart(6)}${`${(f.lcp / 1000).toFixed(2)} s`.padStart(9)}${`${f.tbt.toFixed(0)} ms`.padStart(9)}${f.cls.toFixed(3).padStart(8)}${`${kb(f.js).toFixed(1)} + ${kb(f.css).toFixed(1)} KB`.padStart(20)}${`${kb(f.allJs).toFixed(1)} KB`.padStart(10)}`
+    `  ${name.padEnd(15)}${String(f.score).padStart(6)}${`${(f.fcp / 1000).toFixed(2)} s`.padStart(9)}${`${(f.lcp / 1000).toFixed(2)} s`.padStart(9)}${`${f.tbt.toFixed(0)} ms`.padStart(9)}${f.cls.toFixed(3).padStart(8)}${`${kb(f.js).toFixed(1)} + ${kb(f.css).toFixed(1)} KB`.padStart(20)}${`${kb(f.allJs).toFixed(1)} KB`.padStart(10)}`
   if (floor) console.log(line('floor', floor))
   for (const s of screens) console.log(line(s.name, s.f))
+  console.log(`  largest paint: ${[...(floor ? [{ name: 'floor', f: floor }] : []), ...screens].map((s) => `${s.name}: ${s.f.largest}`).join('; ')}`)
   if (!floor) return console.log('  (no floor measured: no ratios)')
   console.log(`\n  ratios to the floor   goals: TBT <= ${GOAL.tbt} x, LCP <= ${GOAL.lcp} x, score >= floor, JS + CSS <= ${GOAL.bytes} x`)
   for (const { name, f } of screens) {
@@ -275,7 +298,7 @@ async function main(): Promise<void> {
             const origin = t.floor ? new URL(floor!.url).origin : base
             await prepare(context, origin, t.floor ? null : t.signedIn ? records : {})
             const a = await lighthouse(t.floor ? floor!.url : base + t.path, port)
-            console.log(`${mode.name} ${i}/${RUNS} ${t.name.padEnd(14)} score ${String(a.score).padStart(3)}  LCP ${a.lcp.toFixed(0).padStart(5)} ms  TBT ${a.tbt.toFixed(0).padStart(4)} ms  CLS ${a.cls.toFixed(3)}`)
+            console.log(`${mode.name} ${i}/${RUNS} ${t.name.padEnd(14)} score ${String(a.score).padStart(3)}  FCP ${a.fcp.toFixed(0).padStart(5)} ms  LCP ${a.lcp.toFixed(0).padStart(5)} ms  TBT ${a.tbt.toFixed(0).padStart(4)} ms  CLS ${a.cls.toFixed(3)}  largest paint: ${a.lcpElement}`)
             audits.get(t)!.push(a)
           }
         }

@@ -7,6 +7,7 @@
 //   TASKS_DIST=/tmp/dist npx tsx bench/tasks.ts '/pages/service/serItem_buy/serItem_buy?orgId=11&itemId=111003' [loads]
 //
 // Without TASKS_DIST the app is built first, unminified so the functions keep their names.
+// TASKS_SIGNED_OUT=1 loads it on a new phone (nothing stored), as the bench loads the home tab.
 // TASKS_TRACE=<file> reads a trace instead: one the bench kept with BENCH_KEEP=1.
 import { readFileSync } from 'node:fs'
 import type { CDPSession } from 'playwright-core'
@@ -158,6 +159,8 @@ async function main(): Promise<void> {
   const phone = await signedInPhone(distFolder(process.env.TASKS_DIST, 'ovelle-tasks-', ['--minify', 'false']), {
     // TASKS_CSS="<rules>" adds a style sheet to every page, to try a change before making it
     bypassCSP: !!process.env.TASKS_CSS,
+    signedOut: !!process.env.TASKS_SIGNED_OUT,
+    geolocation: { longitude: 120.5755, latitude: 30.0003 },
     prepare: async (context) => {
       if (process.env.TASKS_CSS) await context.addInitScript(`document.addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.TASKS_CSS)}; document.head.appendChild(s) })`)
     },

@@ -3,12 +3,15 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import ICAL from 'ical.js'
-import { expectAccessible, expectReflows } from './a11y'
-import { screenTitle, shot, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { expectAccessible, expectReflows, setTextSize } from './a11y'
+import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 
 let stack: Stack
+let token = ''
 beforeAll(async () => {
   stack = await startStack()
+  token = (await stack.dev<{ access_token: string }>('/__dev/token', { phone: '13800000000' })).access_token
 })
 afterAll(async () => {
   await stack?.close()
@@ -23,7 +26,7 @@ describe('添加到日历', () => {
     const page = await signedInPhone(stack)
     await page.goto(`${stack.base}/pages/service/ser_order/ser_order?workorderId=${ACCEPTED}`)
     await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('未出门')
-    const record = (await (await fetch(`${stack.base}/task/wx/service/workorders/${ACCEPTED}?v=v4&access_token=${await token(page)}`, { headers: { authorization: 'Basic ' + (await token(page)) } })).json()).data
+    const record = (await (await fetch(`${stack.base}/task/wx/service/workorders/${ACCEPTED}?v=v4&access_token=${await tokenOf(page)}`, { headers: { authorization: 'Basic ' + (await tokenOf(page)) } })).json()).data
 
     const button = topScreen(page).getByRole('button', { name: '添加到日历' })
     await expectAccessible(page)
@@ -67,9 +70,130 @@ describe('添加到日历', () => {
     await page.goto(`${stack.base}/pages/service/ser_order/ser_order?workorderId=${DONE}`)
     await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('已完成')
     expect(await topScreen(page).getByRole('button', { name: '添加到日历' }).count()).toBe(0)
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+  })
+
+  it('after "预约成功" the orders tab offers the visit, covering neither its last controls nor the tab bar, at 100 % and 200 % text', async () => {
+    const orderId = await bought()
+    const page = await signedInPhone(stack)
+    await page.goto(stack.base + '/pages/service/ser_appoint/ser_appoint')
+    const book = topScreen(page).getByRole('button', { name: '立即预约' })
+    await expect.poll(() => book.count(), { timeout: 10000 }).toBe(1)
+    await topScreen(page).getByRole('checkbox', { name: await orderNoOf(orderId) }).check()
+    const clock = await chooseTime(page)
+    await answerRequired(page)
+    await book.click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toContain('pages/person/booking/booking')
+    await expect.poll(() => toasts(page).filter({ hasText: '预约成功' }).count()).toBe(1)
+    const offer = page.getByRole('region', { name: '添加到日历' })
+    await expect.poll(() => offer.count()).toBe(1)
+    expect(await offer.textContent()).toContain('预约成功，可将上门时间添加到手机日历')
+    // the toast goes; the offer stays until it is taken or closed, also through the orders tab's own
+    // notices after a booking (the invitation to share, the safety reminder)
+    await expect.poll(() => toasts(page).count(), { timeout: 5000 }).toBe(0)
+    await page.getByRole('dialog', { name: '分享' }).getByRole('button', { name: '关闭' }).click()
+    await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
+    expect(await offer.count()).toBe(1)
+
+    for (const percent of [100, 200]) {
+      if (percent !== 100) await setTextSize(page, percent)
+      await expect.poll(() => topScreen(page).getByRole('listitem').count(), { timeout: 10000 }).toBeGreaterThan(0)
+      // to the end of the list, where its last controls are
+      await topScreen(page).getByRole('main').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await shot(page, `orders-calendar-offer-${percent}`)
+      expect(await covered(page), `at ${percent} %: controls under the offer`).toEqual([])
+    }
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+    await setTextSize(page, 100)
+
+    const [download] = await Promise.all([page.waitForEvent('download'), offer.getByRole('button', { name: '添加到日历' }).click()])
+    const vevent = new ICAL.Component(ICAL.parse(readFileSync((await download.path())!, 'utf8'))).getFirstSubcomponent('vevent')!
+    // the visit's window: 20 minutes either side of the time chosen
+    const [h, m] = clock.split(':').map(Number)
+    const start = new ICAL.Event(vevent).startDate
+    expect(start.hour * 60 + start.minute).toBe(h * 60 + m - 20)
+    await expect.poll(() => offer.count()).toBe(0)
   })
 })
 
-async function token(page: import('playwright-core').Page): Promise<string> {
+/** the controls of the top screen and of the tab bar that the offer lies over, as the tap would find them */
+async function covered(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const offer = document.querySelector('[role="region"][aria-label="添加到日历"]')
+    if (!offer) return ['(no offer)']
+    const controls = [...document.querySelectorAll<HTMLElement>('section.ov-screen:not([aria-hidden]) main button, section.ov-screen:not([aria-hidden]) main a[href], .ov-tabbar button')]
+    const main = document.querySelector('section.ov-screen:not([aria-hidden]) main')?.getBoundingClientRect()
+    return controls
+      .filter((c) => {
+        const r = c.getBoundingClientRect()
+        // what is scrolled out of the content area is not covered by anything
+        if (r.width === 0 || (main && !c.closest('.ov-tabbar') && (r.bottom <= main.top || r.top >= main.bottom))) return false
+        const x = r.left + r.width / 2
+        const y = Math.min(r.top + r.height / 2, (main && !c.closest('.ov-tabbar') ? main.bottom : innerHeight) - 1)
+        return offer.contains(document.elementFromPoint(x, y))
+      })
+      .map((c) => (c.getAttribute('aria-label') || c.textContent || '').trim().slice(0, 30))
+  })
+}
+
+async function call<T = any>(path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+/** 居家基础护理 at 舟山医院 for 王桂英 (the review account's default address), one use, paid, no visit booked */
+async function bought(): Promise<number> {
+  const addressId = 1
+  const stdId = 1110011
+  const fee = (await call('/task/wx/service/items/buy/item/fee/info?v=v5', { stdId, serviceAddressId: addressId })).data
+  const fen = Math.round(Number(fee.nowPrice) * 100) + Math.round(Number(fee.trafficPrice) * 100)
+  const created = await call('/task/wx/service/order/h5?v=v5', {
+    addressId, productSpecId: stdId, purchaseNum: 1, couponId: null, type: 1, orderActualAmount: fen / 100, addActivityId: 0, activityId: 0,
+    isUrgency: 0, isActivityCoupon: 1, urgencyAmount: 0, appoint: false,
+  })
+  const orderId = Number(created.data.data?.orderId ?? created.data.orderId)
+  await stack.dev('/__dev/order/pay', { orderId })
+  return orderId
+}
+
+async function orderNoOf(orderId: number): Promise<string> {
+  const items = (await call('/task/wx/service/workorders/book/items?v=v4', { serviceAddressId: 1 })).data.items as { orderDetailId: number; orderNo: string }[]
+  return items.find((i) => i.orderDetailId === orderId)!.orderNo
+}
+
+/** the first free time of the first weekday after today on the time picker (home visits are not booked at weekends) */
+async function chooseTime(page: Page): Promise<string> {
+  await topScreen(page).getByRole('button', { name: /服务时间/ }).click()
+  const days = topScreen(page).getByRole('region', { name: '服务日期' }).getByRole('button')
+  await expect.poll(() => days.count(), { timeout: 10000 }).toBe(7)
+  const texts = (await days.allInnerTexts()).map((t) => t.split('\n').map((s) => s.trim()).filter(Boolean))
+  const weekday = (date: string) => ![0, 6].includes(new Date(date + 'T12:00:00+08:00').getUTCDay())
+  await days.nth(texts.findIndex(([, date], i) => i >= 1 && weekday(date))).click()
+  const free = topScreen(page).getByRole('region', { name: '服务时间' }).locator('button:not([aria-disabled="true"])').first()
+  const clock = (await free.textContent())!.trim()
+  await free.click()
+  await topScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+  await expect.poll(() => addressBar(page)).toContain('ser_appoint')
+  return clock
+}
+
+/** answers every required choice of the booking's questions with its first option */
+async function answerRequired(page: Page): Promise<void> {
+  const groups = topScreen(page).getByRole('group').filter({ hasText: '（必填）' })
+  for (const g of await groups.all()) {
+    const first = g.getByRole('radio').or(g.getByRole('checkbox')).first()
+    if (await first.count()) await first.check()
+  }
+  for (const list of await topScreen(page).getByRole('combobox', { name: /（必填）/ }).all()) await list.selectOption({ index: 1 })
+}
+
+async function tokenOf(page: Page): Promise<string> {
   return page.evaluate(() => (JSON.parse(localStorage.getItem('login_info') ?? '{}') as { access_token?: string }).access_token ?? '')
 }

@@ -87,6 +87,8 @@ async function installable(context: BrowserContext): Promise<void> {
     const res = await fetch(stack.base + '/sw.js')
     expect(res.headers.get('content-security-policy')).toMatch(/script-src 'self'/)
     await shot(page, 'installable-home')
+    await expectAccessible(page)
+    await expectReflows(page, 200)
   }
 }
 
@@ -158,6 +160,7 @@ describe('without network', () => {
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(0)
     await cards.first().getByRole('button').first().click()
     await page.waitForTimeout(1500)
+    await expectAccessible(page)
 
     const kept = await cachedAddresses(page)
     const all = Object.values(kept).flat()

@@ -1,4 +1,5 @@
 import { createApp as createVueApp } from 'vue'
+import './splash.css'
 import './core/app.css'
 import App from './core/App.vue'
 import { createApp, firstScreens, nextTask, openInitialScreens, readSettings } from './core/launch'

@@ -173,6 +173,11 @@ export class ItemScreen extends Screen<ItemData> {
     return '￥' + this.data.nowPrice + '/次'
   }
 
+  /** the replies that decide the height of the parts below the head are in (or failed): drawn then, nothing there moves as they come */
+  partsSettled(): boolean {
+    return ![this.data.itemLoad, this.data.couponLoad, this.data.addressLoad].some((l) => l.status === 'loading')
+  }
+
   /** the former price is shown when there is one */
   hasOldPrice(): boolean {
     return hasFormerPrice(this.data.oldPrice)

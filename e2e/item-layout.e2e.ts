@@ -1,0 +1,58 @@
+// The item detail does not move under the person's eyes while its replies come in: the item, its
+// coupons and the default address answer in either order (held back by the stand-in's fault switch),
+// and every layout shift the browser records is checked for the detail's parts below its head (the
+// head's own lines may grow by a line as the name and the price come: a shift too small to matter;
+// what follows the long picture of 服务须知 moves when it comes, as the service gives no size for it).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible, expectReflows } from './a11y'
+import { signedInPhone, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.close()
+})
+
+/** PICC导管维护 at 舟山医院: coupons to receive and two levels of specifications */
+const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
+const ITEM = '/task/wx/service/items/introduce/info'
+const COUPONS = '/task/wx/service/coupon/manage/org/11'
+const ADDRESSES = '/task/wx/v2/service/address/list/of/item'
+
+/** every layout shift of the page: its value, and the nodes it moved below the detail's head (as text: tsx would add helpers to a function) */
+const RECORDER = `(() => {
+  window.__itemShifts = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const long = document.querySelector('.item-block__long')
+      const afterLong = (n) => long && (long.compareDocumentPosition(n) & Node.DOCUMENT_POSITION_FOLLOWING)
+      const below = e.sources.map((s) => s.node).filter((n) => n instanceof Element && n.closest('.item__content') && !n.closest('.item-head') && !afterLong(n))
+      window.__itemShifts.push({ value: e.value, input: e.hadRecentInput, below: below.map((n) => n.getAttribute('class')) })
+    }
+  }).observe({ type: 'layout-shift', buffered: true })
+})()`
+
+describe('item detail layout', () => {
+  it.each([
+    ['the coupons last', [[ADDRESSES, 600], [COUPONS, 1500]]],
+    ['the item last', [[COUPONS, 400], [ADDRESSES, 800], [ITEM, 1500]]],
+  ] as [string, [string, number][]][])('%s: nothing already drawn moves as the replies come', async (_, delays) => {
+    const page = await signedInPhone(stack)
+    await page.context().addInitScript(RECORDER)
+    for (const [path, delayMs] of delays) await stack.dev('/__dev/fault', { path, kind: 'delay', delayMs, count: 1 })
+    await page.goto(stack.base + PICC_DETAIL)
+    const detail = topScreen(page)
+    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => detail.getByRole('button', { name: /优惠券/ }).count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => detail.getByText('王桂英').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => detail.getByRole('group', { name: '规格' }).count()).toBe(1)
+    await page.waitForTimeout(300)
+    const shifts = (await page.evaluate(() => (window as unknown as { __itemShifts: { value: number; input: boolean; below: string[] }[] }).__itemShifts)).filter((s) => !s.input)
+    expect(shifts.filter((s) => s.below.length)).toEqual([])
+    expect(shifts.reduce((sum, s) => sum + s.value, 0)).toBeLessThan(0.01)
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+  })
+})
