@@ -1,11 +1,13 @@
 // Trust on the purchase road, in the browser on the stand-in: what a control shows is in force, no
 // late reply or lost one undoes a pick or makes a second order, a refusal leaves a way forward, and
 // a payment that succeeded is never shown as failed.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { addressBar, readSafetyNotice, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows, setTextSize } from './a11y'
+import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
 
 let stack: Stack
 let server: FastifyInstance
@@ -41,6 +43,7 @@ afterAll(async () => {
 const REVIEW_PHONE = '13800000000'
 const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
 
 const form = (page: Page) => topScreen(page)
@@ -124,6 +127,24 @@ async function unpaidOrder(page: Page): Promise<number> {
   await page.goto(stack.base + '/pages/person/booking/booking')
   await expect.poll(() => orderCard(page).count(), { timeout: 10000 }).toBeGreaterThan(0)
   return newest.orderId
+}
+
+/** a photograph through the picture chooser ("从相册选择") for the question named */
+async function addPhoto(page: Page, question: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await form(page).getByRole('group', { name: question }).getByRole('button', { name: '添加图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
+}
+
+/** the review number on the login screen, as its person does it */
+async function signInOnScreen(page: Page): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(REVIEW_PHONE)
+  await expect.poll(() => screen.getByPlaceholder('请输入验证码').inputValue()).toBe('2468')
+  const box = screen.getByRole('checkbox', { name: '已阅读并同意' })
+  if (!(await box.isChecked())) await box.click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** the newest PICC order on the orders tab */
@@ -358,4 +379,92 @@ describe('a payment is never shown as failed after it succeeded', () => {
       await stack.dev('/__dev/payment/framed', { framed: true })
     }
   }, 90_000)
+})
+
+describe('a sign-in forced in the middle of a purchase', () => {
+  it('returns to the form with quantity, answers, pictures, coupon, time and staff kept, and pays with the same key', async () => {
+    // signed in on the login screen, as a person is: the phone knows whose session it keeps
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/settings.json')
+    await page.evaluate(() => localStorage.setItem('tip_popup', JSON.stringify('yes')))
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.goto(stack.base + PICC_DETAIL)
+    const detail = topScreen(page)
+    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
+    await detail.getByRole('button', { name: /^优惠券/ }).click()
+    const panel = page.getByRole('dialog', { name: '舟山医院' })
+    await panel.getByRole('listitem').filter({ hasText: '满100减20' }).getByRole('button', { name: /^立即领取/ }).click()
+    await expect.poll(() => toasts(page).textContent()).toContain('领取成功')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await openForm(page)
+
+    const time = await chooseTime(page)
+    await form(page).getByRole('button', { name: '增加' }).click()
+    await answerRequired(page)
+    await form(page).getByLabel('补充说明').fill('夜间有少量渗液')
+    const pictures = form(page).getByRole('group', { name: /穿刺点及敷料照片/ })
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/ }).count()).toBe(2)
+    await addPhoto(page, '穿刺点及敷料照片')
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/, disabled: false }).count(), { timeout: 10000 }).toBe(3)
+    await form(page).getByRole('button', { name: /^优惠券/ }).click()
+    await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '满100减20' }).click()
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥336.00')
+
+    const kept = async (quantity: string) => {
+      await expect.poll(() => footer(page).textContent(), { timeout: 10000 }).toMatch(/实付款：￥\d/)
+      expect(await form(page).getByRole('button', { name: /^服务时间/ }).textContent()).toBe(time)
+      expect(await form(page).locator('.buy-qty__num').textContent()).toBe(quantity)
+      expect(await form(page).getByLabel(/距上次维护/).evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('4-7天')
+      expect(await form(page).getByLabel('补充说明').inputValue()).toBe('夜间有少量渗液')
+      await expect.poll(() => pictures.getByRole('button', { name: /^查看第/ }).count()).toBe(3)
+      expect(await form(page).getByRole('button', { name: /^优惠券/ }).textContent()).toContain('满100减20')
+    }
+
+    // the session is lost (the refresh is refused too); the form opened again asks for a sign-in
+    await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
+    await page.reload()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/index\/login\/login\?reason=signin&back=%2Fpages%2Fservice%2FserItem_buy/)
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
+    await kept('2')
+    expect(await footer(page).textContent()).toContain('实付款：￥336.00')
+
+    // the recommended nurse appointed by one tap: one unit, her fee
+    const chen = form(page).getByRole('group', { name: '推荐服务人员' }).getByRole('radio', { name: /陈晓燕/ })
+    await chen.click()
+    await expect.poll(() => toasts(page).textContent()).toContain('购买数量已重置为1')
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥178.00')
+    await acceptRisk(page)
+
+    // the session is lost again, this time under "立即支付": the create is refused for its token
+    const creates: Request[] = []
+    page.on('request', (r) => {
+      if (/\/task\/wx\/service\/order\/h5\?/.test(r.url())) creates.push(r)
+    })
+    const before = await orders()
+    await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/index\/login\/login\?reason=signin&back=%2Fpages%2Fservice%2FserItem_buy/)
+    expect(await orders()).toHaveLength(before.length)
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
+    await kept('1')
+    expect(await chen.isChecked()).toBe(true)
+    expect(await footer(page).textContent()).toContain('实付款：￥178.00')
+    await lookAt(page, 'trust-after-forced-sign-in')
+
+    if (!(await form(page).getByRole('checkbox', { name: /项目风险告知书/ }).isChecked())) await acceptRisk(page)
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    const after = await orders()
+    expect(after).toHaveLength(before.length + 1)
+    expect(after[0]).toMatchObject({ amount: 178, status: 1 })
+    // the purchase kept its idempotency key across both sign-ins
+    expect(creates).toHaveLength(2)
+    const keys = creates.map((r) => r.headers()['idempotency-key'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
 })
