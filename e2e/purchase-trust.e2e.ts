@@ -26,6 +26,20 @@ beforeAll(async () => {
 <form method="post" action="/pay/test-steps/next"><input type="hidden" name="ticket" value="${ticket}"><button>下一步</button></form>
 <script>parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(stack.base)})</script></main>`)
       })
+      // a payment page whose link leads on to a page of its own that is not done yet
+      s.get('/pay/test-wander', async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><title>收银台</title><main><h1>收银台</h1><a href="/pay/test-wander/help">支付帮助</a>
+<script>parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(stack.base)})</script></main>`),
+      )
+      s.get('/pay/test-wander/help', async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>帮助</title><main><h1>支付帮助</h1></main>'),
+      )
       s.post('/pay/test-steps/next', async (_req, reply) =>
         reply
           .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
@@ -354,6 +368,32 @@ describe('a payment is never shown as failed after it succeeded', () => {
     expect(await page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
     expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(depthBefore)
     expect(orderId).toBeGreaterThan(0)
+  })
+
+  it('the app\'s back from a payment page that went on to a page of its own closes it: back on the orders tab, the first page not asked for again', async () => {
+    const page = await signedIn()
+    await unpaidOrder(page)
+    const firstPages: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pay/test-wander') firstPages.push(r.url())
+    })
+    await page.route(/\/task\/wx\/service\/order\/h5\/payment\//, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.mwebUrl = `${stack.pages}/pay/test-wander`
+      await route.fulfill({ response: res, json: body })
+    })
+    await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await payFrame(page).getByRole('link', { name: '支付帮助' }).click()
+    await expect.poll(() => payFrame(page).getByRole('heading').textContent()).toBe('支付帮助')
+    expect(firstPages).toHaveLength(1)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+    await page.waitForTimeout(1000)
+    expect(firstPages).toHaveLength(1)
+    expect(page.frames().some((f) => f.url().includes('/pay/'))).toBe(false)
   })
 
   it('with the stand-in\'s page refusing every frame, the app opens it in its own tab: the ticket never in the address bar, back to the orders tab', async () => {
