@@ -88,7 +88,7 @@ export class Submission extends ScreenPart<BuyData> {
   /** the pay button is disabled */
   disabled(): boolean {
     const d = this.data
-    return this.materials.blocks() || d.forbid || d.outOfRange || !d.priced || !d.based
+    return this.materials.blocks() || d.forbid || d.outOfRange || !(d.orderId > 0 ? d.priced : this.parts.price.known()) || !d.based
   }
 
   label(): string {

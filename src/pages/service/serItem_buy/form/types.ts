@@ -159,6 +159,10 @@ export interface BuyData {
   /** a base info with status 200 was applied: the questions and the notice are known */
   based: boolean
   baseLoad: LoadState
+  /** the latest fee detail asked for; its APPOINT row is the staff fee */
+  feeRowsLoad: LoadState
+  /** a fee detail with status 200 was applied: the staff fee is known */
+  feeRowsKnown: boolean
   outOfRange: boolean
 
   // ---- staff and time
@@ -222,7 +226,7 @@ export function initialBuyData(): BuyData {
     num: 0, minusStatus: 'disabled', nowPrice: 0, oldPrice: 0, unitPrice: 0, totalPrice: 0, fullPrice: null, trafficPrice: 0,
     trafficPriceRule: 1, feeId: 0, single: null, appointPrice: 0, specifyPrice: 0, consumablesPrice: 0, materialList: [], costDetails: [],
     activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
-    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), outOfRange: false,
+    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), feeRowsLoad: newLoad(), feeRowsKnown: false, outOfRange: false,
     person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '', visit: null,
     cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
     questions: [], answers: [],
