@@ -186,6 +186,15 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.price.assign(this.data.num)
   }
 
+  /** the network is back: what could not be had is asked again */
+  onOnline(): void {
+    if (this.data.baseLoad.status === 'failed') this.loadBaseInfo()
+    this.retryPrice()
+    this.submission.materials.retry()
+    this.coupons.retry()
+    this.staff.retryHistory()
+  }
+
   onHide(): void {
     purchaseFormHidden(this.app.state)
     this.data.forbid = false

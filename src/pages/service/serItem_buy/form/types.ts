@@ -186,6 +186,8 @@ export interface BuyData {
   /** type 2: the most the discount takes off (fen); null when unlimited */
   discountLimit: Fen | null
   couponsList: FormCoupon[]
+  /** the list of the user's coupons: "暂无优惠券" only once a reply said there are none */
+  couponsLoad: LoadState
   showCouponModal: boolean
 
   // ---- questions
@@ -228,7 +230,7 @@ export function initialBuyData(): BuyData {
     activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
     promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), feeRowsLoad: newLoad(), feeRowsKnown: false, outOfRange: false,
     person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '', visit: null,
-    cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
+    cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], couponsLoad: newLoad(), showCouponModal: false,
     questions: [], answers: [],
     checked: false, showRisk: false, riskHtml: '', systemTime: '',
     showMsg: false, materialsLoad: newLoad(), forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, createLost: false, saveRefused: false, payType: 1,
