@@ -421,6 +421,30 @@ describe('a payment is never shown as failed after it succeeded', () => {
   }, 90_000)
 })
 
+describe('a payment page to be opened in the tab while the network is gone', () => {
+  it('waits for the network instead of leaving the app for an error page, then opens', async () => {
+    await stack.dev('/__dev/payment/framed', { framed: false })
+    try {
+      const page = await signedIn()
+      const orderId = await unpaidOrder(page)
+      await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+      await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+      await page.context().setOffline(true)
+      const waiting = topScreen(page).getByText('网络恢复后将打开支付页面')
+      await expect.poll(() => waiting.isVisible(), { timeout: 15000 }).toBe(true)
+      expect(new URL(page.url()).origin).toBe(stack.base)
+      await shot(page, 'trust-pay-offline')
+      await page.context().setOffline(false)
+      await expect.poll(() => page.url(), { timeout: 15000 }).toBe(`${stack.pages}/pay/h5`)
+      await page.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => page.url(), { timeout: 10000 }).toBe(`${stack.base}/pages/person/booking/booking`)
+      expect((await orders()).find((o) => o.orderId === orderId)?.status).not.toBe(1)
+    } finally {
+      await stack.dev('/__dev/payment/framed', { framed: true })
+    }
+  }, 90_000)
+})
+
 describe('a sign-in forced in the middle of a purchase', () => {
   it('returns to the form with quantity, answers, pictures, coupon, time and staff kept, and pays with the same key', async () => {
     // signed in on the login screen, as a person is: the phone knows whose session it keeps
