@@ -330,9 +330,8 @@ describe('a payment is never shown as failed after it succeeded', () => {
     page.on('response', (r) => {
       if (r.url().includes('/pay/h5') && r.status() === 410) spent.push(r.url())
     })
-    await page.goto(stack.base + '/pages/person/booking/booking')
     await readSafetyNotice(stack, page)
-    await page.reload()
+    await page.goto(stack.base + '/pages/person/booking/booking')
     await topScreen(page).getByRole('listitem').filter({ hasText: '上门采血' }).first().getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
     await payFrame(page).getByRole('button', { name: '确认支付' }).click()
