@@ -62,7 +62,6 @@ const PICK_AGAIN = '请重新选择服务时间'
 // what a refusal says when the service gave no words of its own
 const CREATE_REFUSED = '下单失败，请稍后重试'
 const SAVE_REFUSED = '预约失败，请重新选择服务时间'
-const PAY_REFUSED = '支付发起失败，请稍后重试'
 const CANCEL_REFUSED = '订单取消失败，请稍后重试'
 const CANCEL_LOST = '网络请求失败，请稍后重试'
 
@@ -371,7 +370,7 @@ export class Submission extends ScreenPart<BuyData> {
   private startPayment(): void {
     const d = this.data
     const sent = toPay(this.app, d.orderId, {
-      refused: (message) => this.app.ui.toast({ title: said(message, PAY_REFUSED), icon: 'none', duration: FAILURE_MS, mask: true }),
+      refused: (message) => this.app.ui.toast({ title: message, icon: 'none', duration: FAILURE_MS, mask: true }),
       settled: (outcome) => {
         this.busy = false
         // the payment page holds the button until the form is hidden; anything else frees it
