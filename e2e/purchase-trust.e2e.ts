@@ -117,6 +117,9 @@ async function acceptRisk(page: Page): Promise<void> {
   const risk = page.getByRole('dialog', { name: '风险告知' })
   await risk.getByRole('button', { name: '同意' }).click()
   await expect.poll(() => risk.count()).toBe(0)
+  // the focus back on the link far down the form scrolls the form's own area, never the screen under
+  // it: the footer stays at the foot of the screen
+  await expect.poll(() => footer(page).evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBe(812)
 }
 
 async function answerRequired(page: Page): Promise<void> {
