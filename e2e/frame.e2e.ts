@@ -8,6 +8,8 @@ import { addressBar, shot, signedInPhone, startStack, topScreen, type Stack } fr
 
 const PROBE = readFileSync(fileURLToPath(new URL('../sandbox/fixtures/frame-probe.html', import.meta.url)), 'utf8')
 const PROBE_PATH = '/web/test/frame-probe.html'
+/** an outside page of three steps, each a link to the next in its own frame */
+const STEPS_PATH = '/web/test/steps'
 
 let stack: Stack
 beforeAll(async () => {
@@ -20,6 +22,14 @@ beforeAll(async () => {
           .type('text/html; charset=utf-8')
           .send(PROBE),
       )
+      server.get<{ Params: { n: string } }>(`${STEPS_PATH}/:n`, async (req, reply) => {
+        const n = Number(req.params.n)
+        const next = n < 3 ? `<a href="${STEPS_PATH}/${n + 1}">下一步</a>` : ''
+        return reply
+          .header('content-security-policy', `default-src 'none'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><title>第${n}步</title><main><h1>第${n}步</h1>${next}</main>`)
+      })
     },
   })
 })
@@ -109,5 +119,30 @@ describe('the web frame', () => {
     await expect.poll(() => s.getByRole('alert').textContent()).toBe('该网页无法在应用内打开')
     expect(await s.locator('iframe').count()).toBe(0)
     expect(await s.getByRole('link', { name: '在浏览器中打开' }).count()).toBe(0)
+  })
+})
+
+describe('a framed page that navigates itself', () => {
+  it('leaves no entry of its own in the app\'s history: the app\'s back closes the screen, and the next back leaves the app', async () => {
+    const page = await signedInPhone(stack)
+    await openWebPage(page, `${stack.pages}${STEPS_PATH}/1`)
+    const frame = topScreen(page).getByTitle('网页内容').contentFrame()
+    const firstSteps: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(`${STEPS_PATH}/1`)) firstSteps.push(r.url())
+    })
+    for (const n of [2, 3]) {
+      await frame.getByRole('link', { name: '下一步' }).click()
+      await expect.poll(() => frame.getByRole('heading').textContent()).toBe(`第${n}步`)
+    }
+    await shot(page, 'frame-steps')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+    expect(await page.locator('iframe').count()).toBe(0)
+    expect(firstSteps).toEqual([])
+    // nothing of the frame is left to swallow a step back: the next one leaves the app
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/settings.json')
   })
 })

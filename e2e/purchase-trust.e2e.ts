@@ -1,11 +1,13 @@
 // Trust on the purchase road, in the browser on the stand-in: what a control shows is in force, no
 // late reply or lost one undoes a pick or makes a second order, a refusal leaves a way forward, and
 // a payment that succeeded is never shown as failed.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { addressBar, readSafetyNotice, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows, setTextSize } from './a11y'
+import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
 
 let stack: Stack
 let server: FastifyInstance
@@ -24,6 +26,20 @@ beforeAll(async () => {
 <form method="post" action="/pay/test-steps/next"><input type="hidden" name="ticket" value="${ticket}"><button>下一步</button></form>
 <script>parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(stack.base)})</script></main>`)
       })
+      // a payment page whose link leads on to a page of its own that is not done yet
+      s.get('/pay/test-wander', async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send(`<!doctype html><meta charset="utf-8"><title>收银台</title><main><h1>收银台</h1><a href="/pay/test-wander/help">支付帮助</a>
+<script>parent.postMessage({type:'payment',state:'ready'}, ${JSON.stringify(stack.base)})</script></main>`),
+      )
+      s.get('/pay/test-wander/help', async (_req, reply) =>
+        reply
+          .header('content-security-policy', `default-src 'none'; frame-ancestors ${stack.base}`)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><meta charset="utf-8"><title>帮助</title><main><h1>支付帮助</h1></main>'),
+      )
       s.post('/pay/test-steps/next', async (_req, reply) =>
         reply
           .header('content-security-policy', `default-src 'none'; script-src 'unsafe-inline'; frame-ancestors ${stack.base}`)
@@ -41,6 +57,7 @@ afterAll(async () => {
 const REVIEW_PHONE = '13800000000'
 const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
+const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
 
 const form = (page: Page) => topScreen(page)
@@ -100,6 +117,9 @@ async function acceptRisk(page: Page): Promise<void> {
   const risk = page.getByRole('dialog', { name: '风险告知' })
   await risk.getByRole('button', { name: '同意' }).click()
   await expect.poll(() => risk.count()).toBe(0)
+  // the focus back on the link far down the form scrolls the form's own area, never the screen under
+  // it: the footer stays at the foot of the screen
+  await expect.poll(() => footer(page).evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBe(812)
 }
 
 async function answerRequired(page: Page): Promise<void> {
@@ -124,6 +144,24 @@ async function unpaidOrder(page: Page): Promise<number> {
   await page.goto(stack.base + '/pages/person/booking/booking')
   await expect.poll(() => orderCard(page).count(), { timeout: 10000 }).toBeGreaterThan(0)
   return newest.orderId
+}
+
+/** a photograph through the picture chooser ("从相册选择") for the question named */
+async function addPhoto(page: Page, question: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await form(page).getByRole('group', { name: question }).getByRole('button', { name: '添加图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
+}
+
+/** the review number on the login screen, as its person does it */
+async function signInOnScreen(page: Page): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByPlaceholder('请输入手机号').fill(REVIEW_PHONE)
+  await expect.poll(() => screen.getByPlaceholder('请输入验证码').inputValue()).toBe('2468')
+  const box = screen.getByRole('checkbox', { name: '已阅读并同意' })
+  if (!(await box.isChecked())) await box.click()
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** the newest PICC order on the orders tab */
@@ -175,6 +213,10 @@ describe('what a control shows is in force', () => {
       await expect.poll(() => toasts(page).textContent(), { timeout: 15000 }).toContain('优惠活动已结束，价格已更新')
       await expect.poll(() => footer(page).textContent()).toContain('实付款：￥228.00')
       expect(await form(page).getByRole('button', { name: /^服务时间/ }).textContent()).toContain('立即上门')
+      await shot(page, 'trust-urgent-after-end')
+      await expectReflows(page, 200)
+      await shot(page, 'trust-urgent-after-end-200')
+      await setTextSize(page, 100)
       const before = await orders()
       await submit(page)
       await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
@@ -221,6 +263,38 @@ describe('what a control shows is in force', () => {
     await failed.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => notice.isVisible()).toBe(true)
     expect(await payButton(page).isDisabled()).toBe(true)
+  })
+})
+
+describe('what could not be had is said, with 重试', () => {
+  it('a price not had draws no number and keeps paying shut; a coupon list not had is not "暂无优惠券"; 重试 brings both', async () => {
+    const page = await signedIn()
+    await page.goto(stack.base + PICC_DETAIL)
+    const detail = topScreen(page)
+    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
+    await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+    await stack.dev('/__dev/fault', { path: '/task/wx/service/items/buy/item/fee/info', kind: 'status500' })
+    await detail.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => footer(page).textContent(), { timeout: 10000 }).toContain('价格获取失败')
+    expect(await footer(page).textContent()).not.toMatch(/￥/)
+    expect(await payButton(page).isDisabled()).toBe(true)
+    expect(await form(page).getByText(/^￥/).count()).toBe(0)
+    await shot(page, 'trust-price-failed')
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+    await shot(page, 'trust-price-failed-200')
+    await setTextSize(page, 100)
+    // the coupon list is asked once the price is known: this time it is refused
+    await stack.dev('/__dev/fault', { path: '/task/wx/service/coupon/manage/current/usable', kind: 'status500' })
+    await footer(page).getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => footer(page).textContent(), { timeout: 10000 }).toContain('实付款：￥178.00')
+    const coupons = form(page).getByRole('alert').filter({ hasText: '服务器繁忙，请稍后再试' })
+    await expect.poll(() => coupons.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await form(page).getByText('暂无优惠券').count()).toBe(0)
+    await coupons.scrollIntoViewIfNeeded()
+    await shot(page, 'trust-coupons-failed')
+    await coupons.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => form(page).getByText('暂无优惠券').count(), { timeout: 10000 }).toBe(1)
   })
 })
 
@@ -295,9 +369,8 @@ describe('a payment is never shown as failed after it succeeded', () => {
     page.on('response', (r) => {
       if (r.url().includes('/pay/h5') && r.status() === 410) spent.push(r.url())
     })
-    await page.goto(stack.base + '/pages/person/booking/booking')
     await readSafetyNotice(stack, page)
-    await page.reload()
+    await page.goto(stack.base + '/pages/person/booking/booking')
     await topScreen(page).getByRole('tabpanel').getByRole('listitem').filter({ hasText: '上门采血' }).first().getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
     await payFrame(page).getByRole('button', { name: '确认支付' }).click()
@@ -335,6 +408,32 @@ describe('a payment is never shown as failed after it succeeded', () => {
     expect(orderId).toBeGreaterThan(0)
   })
 
+  it('the app\'s back from a payment page that went on to a page of its own closes it: back on the orders tab, the first page not asked for again', async () => {
+    const page = await signedIn()
+    await unpaidOrder(page)
+    const firstPages: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/pay/test-wander') firstPages.push(r.url())
+    })
+    await page.route(/\/task\/wx\/service\/order\/h5\/payment\//, async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.mwebUrl = `${stack.pages}/pay/test-wander`
+      await route.fulfill({ response: res, json: body })
+    })
+    await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    await payFrame(page).getByRole('link', { name: '支付帮助' }).click()
+    await expect.poll(() => payFrame(page).getByRole('heading').textContent()).toBe('支付帮助')
+    expect(firstPages).toHaveLength(1)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0)
+    await page.waitForTimeout(1000)
+    expect(firstPages).toHaveLength(1)
+    expect(page.frames().some((f) => f.url().includes('/pay/'))).toBe(false)
+  })
+
   it('with the stand-in\'s page refusing every frame, the app opens it in its own tab: the ticket never in the address bar, back to the orders tab', async () => {
     await stack.dev('/__dev/payment/framed', { framed: false })
     try {
@@ -358,4 +457,116 @@ describe('a payment is never shown as failed after it succeeded', () => {
       await stack.dev('/__dev/payment/framed', { framed: true })
     }
   }, 90_000)
+})
+
+describe('a payment page to be opened in the tab while the network is gone', () => {
+  it('waits for the network instead of leaving the app for an error page, then opens', async () => {
+    await stack.dev('/__dev/payment/framed', { framed: false })
+    try {
+      const page = await signedIn()
+      const orderId = await unpaidOrder(page)
+      await orderCard(page).getByRole('button', { name: '立即支付' }).click()
+      await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+      await page.context().setOffline(true)
+      const waiting = topScreen(page).getByText('网络恢复后将打开支付页面')
+      await expect.poll(() => waiting.isVisible(), { timeout: 15000 }).toBe(true)
+      expect(new URL(page.url()).origin).toBe(stack.base)
+      await shot(page, 'trust-pay-offline')
+      await page.context().setOffline(false)
+      await expect.poll(() => page.url(), { timeout: 15000 }).toBe(`${stack.pages}/pay/h5`)
+      await page.getByRole('button', { name: '确认支付' }).click()
+      await expect.poll(() => page.url(), { timeout: 10000 }).toBe(`${stack.base}/pages/person/booking/booking`)
+      expect((await orders()).find((o) => o.orderId === orderId)?.status).not.toBe(1)
+    } finally {
+      await stack.dev('/__dev/payment/framed', { framed: true })
+    }
+  }, 90_000)
+})
+
+describe('a sign-in forced in the middle of a purchase', () => {
+  it('returns to the form with quantity, answers, pictures, coupon, time and staff kept, and pays with the same key', async () => {
+    // signed in on the login screen, as a person is: the phone knows whose session it keeps
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    await page.goto(stack.base + '/settings.json')
+    await page.evaluate(() => localStorage.setItem('tip_popup', JSON.stringify('yes')))
+    await page.goto(stack.base + '/pages/index/login/login')
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+    await page.goto(stack.base + PICC_DETAIL)
+    const detail = topScreen(page)
+    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
+    await detail.getByRole('button', { name: /^优惠券/ }).click()
+    const panel = page.getByRole('dialog', { name: '舟山医院' })
+    await panel.getByRole('listitem').filter({ hasText: '满100减20' }).getByRole('button', { name: /^立即领取/ }).click()
+    await expect.poll(() => toasts(page).textContent()).toContain('领取成功')
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await openForm(page)
+
+    const time = await chooseTime(page)
+    await form(page).getByRole('button', { name: '增加' }).click()
+    await answerRequired(page)
+    await form(page).getByLabel('补充说明').fill('夜间有少量渗液')
+    const pictures = form(page).getByRole('group', { name: /穿刺点及敷料照片/ })
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/ }).count()).toBe(2)
+    await addPhoto(page, '穿刺点及敷料照片')
+    await expect.poll(() => pictures.getByRole('button', { name: /^查看第/, disabled: false }).count(), { timeout: 10000 }).toBe(3)
+    await form(page).getByRole('button', { name: /^优惠券/ }).click()
+    await page.getByRole('dialog', { name: '优惠券' }).getByRole('button', { name: '满100减20' }).click()
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥336.00')
+
+    const kept = async (quantity: string) => {
+      await expect.poll(() => footer(page).textContent(), { timeout: 10000 }).toMatch(/实付款：￥\d/)
+      expect(await form(page).getByRole('button', { name: /^服务时间/ }).textContent()).toBe(time)
+      expect(await form(page).locator('.buy-qty__num').textContent()).toBe(quantity)
+      expect(await form(page).getByLabel(/距上次维护/).evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent)).toBe('4-7天')
+      expect(await form(page).getByLabel('补充说明').inputValue()).toBe('夜间有少量渗液')
+      await expect.poll(() => pictures.getByRole('button', { name: /^查看第/ }).count()).toBe(3)
+      expect(await form(page).getByRole('button', { name: /^优惠券/ }).textContent()).toContain('满100减20')
+    }
+
+    // the session is lost (the refresh is refused too); the form opened again asks for a sign-in
+    await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
+    await page.reload()
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/index\/login\/login\?reason=signin&back=%2Fpages%2Fservice%2FserItem_buy/)
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
+    await kept('2')
+    expect(await footer(page).textContent()).toContain('实付款：￥336.00')
+
+    // the recommended nurse appointed by one tap: one unit, her fee
+    const chen = form(page).getByRole('group', { name: '推荐服务人员' }).getByRole('radio', { name: /陈晓燕/ })
+    await chen.click()
+    await expect.poll(() => toasts(page).textContent()).toContain('购买数量已重置为1')
+    await expect.poll(() => footer(page).textContent()).toContain('实付款：￥178.00')
+    await acceptRisk(page)
+
+    // the session is lost again, this time under "立即支付": the create is refused for its token
+    const creates: Request[] = []
+    page.on('request', (r) => {
+      if (/\/task\/wx\/service\/order\/h5\?/.test(r.url())) creates.push(r)
+    })
+    const before = await orders()
+    await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/index\/login\/login\?reason=signin&back=%2Fpages%2Fservice%2FserItem_buy/)
+    expect(await orders()).toHaveLength(before.length)
+    await signInOnScreen(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
+    await kept('1')
+    expect(await chen.isChecked()).toBe(true)
+    expect(await footer(page).textContent()).toContain('实付款：￥178.00')
+    await lookAt(page, 'trust-after-forced-sign-in')
+
+    if (!(await form(page).getByRole('checkbox', { name: /项目风险告知书/ }).isChecked())) await acceptRisk(page)
+    await submit(page)
+    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
+    const after = await orders()
+    expect(after).toHaveLength(before.length + 1)
+    expect(after[0]).toMatchObject({ amount: 178, status: 1 })
+    // the purchase kept its idempotency key across both sign-ins
+    expect(creates).toHaveLength(2)
+    const keys = creates.map((r) => r.headers()['idempotency-key'])
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
 })

@@ -248,6 +248,8 @@ describe('purchase form', () => {
     expect(after.length).toBe(before.length + 1)
     await page.frameLocator('iframe[title="支付页面"]').getByRole('button', { name: '放弃支付' }).click()
     await expect.poll(() => addressBar(page), { timeout: 10000 }).toMatch(/^\/pages\/person\/booking\/booking/)
+    // the orders tab says the order stays unpaid, and until when it can be paid
+    await expect.poll(() => toasts(page).textContent()).toMatch(/订单仍待支付，请在\d{4}-\d{2}-\d{2} \d{2}:\d{2}前完成支付/)
     expect((await orders())[0]).toMatchObject({ orderId: after[0].orderId, status: 1 })
   })
 

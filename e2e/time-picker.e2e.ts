@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
-import { expectAccessible, expectReflows } from './a11y'
+import { expectAccessible, expectReflows, lookAt } from './a11y'
 
 let stack: Stack
 beforeAll(async () => {
@@ -233,6 +233,10 @@ describe('pricing rules', () => {
     expect((await screen.getByText('交通费：').textContent())?.replace(/\s/g, '')).toBe('交通费：20元')
 
     await page.goto(stack.base + path({ feeId: '999', feeRule: '4', trafficPrice: '10', orgAddressLocation: ORG_AT, memberLocation: HOME_AT, single: '1', itemName: 'x' }))
-    await expect.poll(() => toasts(page).textContent()).toContain('计价规则不存在')
+    // the refusal stays where the rules would be, with 重试
+    const failed = topScreen(page).getByRole('alert').filter({ hasText: '计价规则不存在' })
+    await expect.poll(() => failed.isVisible(), { timeout: 10000 }).toBe(true)
+    expect(await failed.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+    await lookAt(page, 'traffic-rules-refused')
   })
 })

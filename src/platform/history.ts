@@ -1,3 +1,4 @@
+import { closeFrames } from './frameHistory'
 import type { HistoryPort } from './navigator'
 
 interface EntryState {
@@ -40,6 +41,8 @@ export class BrowserHistory implements HistoryPort {
 
   go(delta: number): Promise<void> {
     if (!delta) return Promise.resolve()
+    // a step back leaves the screen of a framed page: the frame goes first, and its own entries are passed over
+    const over = delta < 0 ? closeFrames() : 0
     return new Promise((resolve) => {
       let settled = false
       const finish = () => {
@@ -48,7 +51,7 @@ export class BrowserHistory implements HistoryPort {
         resolve()
       }
       this.expecting = finish
-      this.win.history.go(delta)
+      this.win.history.go(delta - over)
       // a browser that does not move (no such entry) sends no event
       setTimeout(() => {
         if (this.expecting === finish) this.expecting = null

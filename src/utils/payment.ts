@@ -17,11 +17,14 @@ export type PayOutcome = 'opened' | 'failed' | 'stayed'
 export interface PayOptions {
   /** the loading indicator shown while the call is out; none when not given */
   loading?: string
-  /** a refusal handled by the caller; without it the API client handles it (as a rule a toast of the reply's message) */
+  /** a refusal handled by the caller (the service's words, or ours when it gave none); without it a toast of those words */
   refused?: (message: string) => void
   /** called once the call is over, whatever became of it */
   settled?: (outcome: PayOutcome) => void
 }
+
+/** what a refused hand-off says when the service gave no words of its own */
+export const PAY_REFUSED_TEXT = '支付发起失败，请稍后重试'
 
 // One set per app: a second tap for an order whose call is out, from any screen, is ignored.
 const inFlight = new WeakMap<AppState, Set<string>>()
@@ -58,15 +61,13 @@ export function toPay(ctx: PayContext, orderId: unknown, opts: PayOptions = {}):
       const ticket: PaymentTicket = reply.data.data ?? { mwebUrl: '' }
       void ctx.nav.navigateTo(routes.serPayH5({ data: ticket }))
     },
-    ...(refused
-      ? {
-          refused: (reply) => {
-            // the caller's message replaces the loading indicator
-            if (opts.loading) ctx.ui.hideLoading()
-            refused(String(reply.data?.message ?? ''))
-          },
-        }
-      : {}),
+    refused: (reply) => {
+      // the message replaces the loading indicator; a refusal without words still says what failed
+      if (opts.loading) ctx.ui.hideLoading()
+      const message = String(reply.data?.message ?? '').trim() || PAY_REFUSED_TEXT
+      if (refused) refused(message)
+      else ctx.ui.toast({ title: message, icon: 'none' })
+    },
     fail: () => {
       outcome = 'failed'
       void ctx.nav.navigateTo(routes.payFailure({ orderId: id }))

@@ -75,6 +75,31 @@ describe('building the form', () => {
   })
 })
 
+describe('a default the controls cannot show', () => {
+  it('is no answer: an option no longer offered, a date that is none or lies outside the columns; what is shown is what is sent', () => {
+    const form = buildForm([
+      q(1, 1, { optionValue: '是,否', defaultOption: '不详', must: 0 }),
+      q(2, 1, { optionValue: 'a,b,c,d,e', defaultOption: 'f' }),
+      q(3, 2, { optionValue: '独居,与子女同住', defaultOption: '养老院' }),
+      q(4, 3, { optionValue: '高血压,糖尿病', defaultOption: '高血压,哮喘' }),
+      q(5, 4, { optionValue: '青霉素,头孢', defaultOption: '其他,磺胺' }),
+      q(6, 8, { startYear: 2025, endYear: 2027, defaultOption: '不详', must: 0 }),
+      q(7, 8, { startYear: 2025, endYear: 2027, defaultOption: '2019-03-01 08:00' }),
+      q(8, 8, { startYear: 2025, endYear: 2027, defaultOption: '2026-02-30 08:00' }),
+      q(9, 8, { startYear: 2025, endYear: 2027, defaultOption: '2026-2-7 8:5' }),
+    ], NOW)
+    expect(values(form.answers)).toEqual({ 4: '高血压', 5: '其他', 9: '2026-02-07 08:05' })
+    const [q1, q2, q3, q4, q5, q6, q7, q8, q9] = form.questions
+    expect([q1.chosen, q2.chosen, q3.chosen]).toEqual([-1, -1, -1])
+    expect([q1, q3].map((x) => x.marks.some((m) => m.checked))).toEqual([false, false])
+    expect(q4.marks.filter((m) => m.checked).map((m) => m.value)).toEqual(['高血压'])
+    expect(q5.marks.filter((m) => m.checked).map((m) => m.value)).toEqual(['其他'])
+    for (const d of [q6, q7, q8]) expect(d.position).toEqual([-1, -1, -1, -1, -1])
+    expect(composedDate(q9)).toBe('2026-02-07 08:05')
+    expect(missingRequired(form)).toBe(true)
+  })
+})
+
 describe('a kind 8 answer', () => {
   it('is recorded once every column is chosen, follows each later turn, and is not before', () => {
     const form = buildForm([q(1, 8, { must: 0, startYear: 2025, endYear: 2027 })], NOW)

@@ -169,11 +169,42 @@ function placeDate(q: FormQuestion, parts: (number | null)[]): void {
   ]
 }
 
+/** the parts of a date text when the columns hold each of them as it is (no year outside them, no 30 February), else null */
+function shownParts(q: FormQuestion, value: string): number[] | null {
+  const parts = partsOf(value)
+  if (!parts) return null
+  const [y, mo, d, h, mi] = parts as number[]
+  const fits = q.columns[0].includes(String(y)) && mo >= 1 && mo <= 12 && d >= 1 && d <= daysIn(y, mo) && h <= 23 && mi <= 59
+  return fits ? parts as number[] : null
+}
+
 function buildColumns(q: FormQuestion, now: Date): void {
   const [from, to] = yearRange(q, now)
   q.columns = [range(from, to).map(String), range(1, 12).map(two), [], range(0, 23).map(two), range(0, 59).map(two)]
-  // a date not given by an earlier answer is not preset: nothing may look chosen before it is
-  placeDate(q, partsOf(text(q.defaultOption)) ?? [null, null, null, null, null])
+  // a date not given by an earlier answer is not preset: nothing may look chosen before it is; one
+  // the columns cannot show as it is is no answer either
+  placeDate(q, shownParts(q, text(q.defaultOption)) ?? [null, null, null, null, null])
+}
+
+/**
+ * The answer a default gives, as the question's control shows it: a choice still offered (the options
+ * may have changed since the earlier answer), a date as its columns show it. What the control cannot
+ * show is no answer: it would be sent while nothing looks chosen.
+ */
+function shownDefault(q: FormQuestion, def: string): string {
+  const choices = choicesOf(q)
+  switch (kindOf(q)) {
+    case QUESTION_KIND.single:
+    case QUESTION_KIND.singleOther:
+      return choices.includes(def) ? def : ''
+    case QUESTION_KIND.multiple:
+    case QUESTION_KIND.multipleOther:
+      return choices.filter((c) => def.split(',').includes(c)).join(',')
+    case QUESTION_KIND.dateTime:
+      return composedDate(q)
+    default:
+      return def
+  }
 }
 
 /** every column of the date has an entry chosen */
@@ -196,10 +227,12 @@ export function buildForm(records: ApplicationQuestion[] | null | undefined, now
   const list = Array.isArray(records) ? records : []
   list.forEach((r, index) => {
     const options = text(r.optionValue) === '' ? [] : text(r.optionValue).split(',')
-    const def = text(r.defaultOption)
-    const q: FormQuestion = { ...r, index, options, chosen: def ? options.indexOf(def) : -1, marks: [], slot: emptySlot(), numberText: '', columns: [], position: [] }
+    const q: FormQuestion = { ...r, index, options, chosen: -1, marks: [], slot: emptySlot(), numberText: '', columns: [], position: [] }
     const kind = kindOf(q)
     if (kind === QUESTION_KIND.dateTime) buildColumns(q, now)
+    const def = kind === QUESTION_KIND.pictures ? text(r.defaultOption) : shownDefault(q, text(r.defaultOption))
+    q.defaultOption = def
+    q.chosen = def ? options.indexOf(def) : -1
     if (kind === QUESTION_KIND.pictures && r.pictureMap && typeof r.pictureMap === 'object') {
       for (const [annexId, url] of Object.entries(r.pictureMap)) q.slot.pictures.push(storedPicture(annexId, String(url)))
     }
@@ -362,7 +395,7 @@ export function restoreAnswers(form: QuestionForm, kept: KeptAnswers): void {
         break
       }
       case QUESTION_KIND.dateTime: {
-        const parts = partsOf(value)
+        const parts = shownParts(q, value)
         if (parts) {
           placeDate(q, parts)
           confirmDate(form, q)

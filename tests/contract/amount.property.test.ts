@@ -97,6 +97,10 @@ afterAll(async () => {
 interface Offer {
   priceFen: number
   trafficFen: number
+  /** 1 a flat traffic fee; 4 by distance: the first step to `splitKm` at `trafficFen`, then flat or per km */
+  trafficRule: 1 | 4
+  splitKm: number
+  perKmFen: number | null
   urgencyFen: number
   staffFen: number
   min: number
@@ -118,6 +122,10 @@ const caseOf: fc.Arbitrary<Case> = fc.record({
   offer: fc.record({
     priceFen: fc.oneof(fenAmount, fc.integer({ min: 1, max: 30000 })),
     trafficFen: fc.oneof(fc.constant(0), fenAmount, fc.integer({ min: 1, max: 3000 })),
+    // the recipient lives 2.7 km from the organisation: a split at 2 km prices the second step, at 5 km the first
+    trafficRule: fc.constantFrom(1 as const, 4 as const),
+    splitKm: fc.constantFrom(2, 5),
+    perKmFen: fc.option(fc.integer({ min: 1, max: 999 }), { nil: null }),
     urgencyFen: fc.oneof(fenAmount, fc.integer({ min: 1, max: 9000 })),
     staffFen: fc.oneof(fc.constant(0), fenAmount),
     min: fc.integer({ min: 1, max: 2 }),
@@ -144,7 +152,13 @@ function arrange(c: Case): void {
   const T = s.tenant
   const o = c.offer
   db.prepare('UPDATE item_stds SET now_price = ? WHERE id = ?').run(yuanOf(o.priceFen), STD)
-  db.prepare('UPDATE traffic_fees SET price_fen = ? WHERE id = ?').run(o.trafficFen, FEE)
+  db.prepare('UPDATE traffic_fees SET fee_rule = ?, price_fen = ? WHERE id = ?').run(o.trafficRule, o.trafficFen, FEE)
+  db.prepare('DELETE FROM traffic_fee_steps WHERE fee_id = ?').run(FEE)
+  if (o.trafficRule === 4) {
+    const step = db.prepare('INSERT INTO traffic_fee_steps (fee_id, start_km, end_km, price_fen, price_km_fen) VALUES (?, ?, ?, ?, ?)')
+    step.run(FEE, 0, o.splitKm, o.trafficFen, 0)
+    step.run(FEE, o.splitKm, 100, o.perKmFen === null ? o.trafficFen + 500 : 0, o.perKmFen ?? 0)
+  }
   db.prepare('UPDATE offer_terms SET urgency_fen = ?, appoint_fen = ?, purchase_minimum = ?, purchase_increment = ? WHERE offer_id = ?').run(o.urgencyFen, o.staffFen, o.min, o.step, OFFER)
   db.prepare('DELETE FROM promotions WHERE id = ?').run(DISCOUNT)
   db.prepare('DELETE FROM surcharges WHERE id = ?').run(SURCHARGE)
@@ -229,13 +243,14 @@ async function purchase(c: Case): Promise<Outcome | null> {
   if (Number(body.activityId) > 0) seen.discount++
   if (Number(body.addActivityId) > 0) seen.surcharge++
   if (Number(body.purchaseNum) > 1) seen.several++
+  if (c.offer.trafficRule === 4) seen[c.offer.splitKm === 2 ? (c.offer.perKmFen === null ? 'stepped' : 'perKm') : 'firstStep']++
   const priced = priceOrder(s.app.sandbox.db, { tenantId: s.tenant, userId: USER_REVIEW, now: s.app.sandbox.now() }, { ...body, bookStartTime: typeof d.bookStartTime === 'string' ? d.bookStartTime : '' })
   form.unload()
   return { shown, body, priced }
 }
 
 /** what the generated purchases came to, so that a run that tried nothing cannot pass */
-const seen = { purchases: 0, coupon: 0, urgent: 0, staff: 0, discount: 0, surcharge: 0, several: 0, limit: 0 }
+const seen = { purchases: 0, coupon: 0, urgent: 0, staff: 0, discount: 0, surcharge: 0, several: 0, limit: 0, firstStep: 0, stepped: 0, perKm: 0 }
 
 function agrees(o: Outcome | null): void {
   if (!o) return
@@ -247,7 +262,7 @@ describe('the amount of the purchase form is the stand-in\'s', () => {
   it('over generated purchases', async () => {
     await fc.assert(fc.asyncProperty(caseOf, async (c) => agrees(await purchase(c))), { numRuns: 400, seed: 2101 })
     expect(seen.purchases).toBe(400)
-    for (const kind of ['coupon', 'urgent', 'staff', 'discount', 'surcharge', 'several'] as const) expect(seen[kind], kind).toBeGreaterThan(5)
+    for (const kind of ['coupon', 'urgent', 'staff', 'discount', 'surcharge', 'several', 'firstStep', 'stepped', 'perKm'] as const) expect(seen[kind], kind).toBeGreaterThan(5)
   }, 120_000)
 
   it('over generated purchases at a promotion\'s limit, with coupons that lift it', async () => {
@@ -265,7 +280,7 @@ describe('the amount of the purchase form is the stand-in\'s', () => {
 
   // Two places where the form and the stand-in agree with each other but not with the written price
   // formula, deliberately; each is a named case here.
-  const plain: Offer = { priceFen: 10000, trafficFen: 1000, urgencyFen: 5000, staffFen: 2000, min: 1, step: 1 }
+  const plain: Offer = { priceFen: 10000, trafficFen: 1000, trafficRule: 1, splitKm: 5, perKmFen: null, urgencyFen: 5000, staffFen: 2000, min: 1, step: 1 }
   it.each<[string, Case, number]>([
     // the cap of a discount coupon is judged on the amount the discount applies to, the total
     // without the urgency: 8折 of 110 saves 22, within 25, so 88 + 50
@@ -274,8 +289,10 @@ describe('the amount of the purchase form is the stand-in\'s', () => {
     // nothing back: 100 + 10 + 20 − 20
     ['on a surcharge day no sale price is added back for a coupon that does not combine', { offer: plain, discount: { fen: 1000, maxTimes: 5 }, surcharge: 2000, coupon: { type: 1, max: 100, reduce: 20, combines: false, cap: null }, steps: ['time', 'coupon'] }, 11000],
     ['the promotion limit holds again when a coupon that lifted it is unticked', { offer: plain, discount: { fen: 1000, maxTimes: 2 }, surcharge: null, coupon: { type: 1, max: 0, reduce: 5, combines: false, cap: null }, steps: ['coupon', 'plus', 'plus', 'plus', 'untick'] }, 20000],
+    // 2.7 km at 3.00 a km past the first step: 8.10 of traffic on each unit
+    ['a traffic fee by distance, per km of the whole distance', { offer: { ...plain, trafficRule: 4, splitKm: 2, perKmFen: 300 }, discount: null, surcharge: null, coupon: null, steps: ['plus'] }, 21620],
     // found by the property when the limit was not applied again
-    ['a limit of one, the coupon let go between two "+"', { offer: { priceFen: 50, trafficFen: 50, urgencyFen: 1, staffFen: 0, min: 1, step: 1 }, discount: { fen: 100, maxTimes: 1 }, surcharge: null, coupon: { type: 1, max: 0, reduce: 5, cap: null, combines: false }, steps: ['coupon', 'plus', 'untick', 'plus'] }, 0],
+    ['a limit of one, the coupon let go between two "+"', { offer: { priceFen: 50, trafficFen: 50, trafficRule: 1, splitKm: 5, perKmFen: null, urgencyFen: 1, staffFen: 0, min: 1, step: 1 }, discount: { fen: 100, maxTimes: 1 }, surcharge: null, coupon: { type: 1, max: 0, reduce: 5, cap: null, combines: false }, steps: ['coupon', 'plus', 'untick', 'plus'] }, 0],
   ])('%s', async (_n, c, amount) => {
     const o = await purchase(c)
     expect(o?.shown).toBe(amount)

@@ -92,15 +92,22 @@ describe('time picker: days', () => {
   })
 
   it.each([
-    ['refused', refusedReply(500, '服务异常')],
-    ['not answered', netFail()],
-  ])('a day list %s shows the failure and can be asked again', (_name, answer) => {
+    ['refused', refusedReply(500, '服务异常'), '服务异常'],
+    ['not answered', netFail(), '网络请求失败'],
+  ])('a day list %s shows the failure in its words, asked again by 重试 or when the network is back', (_name, answer, words) => {
     const app = createTestApp({ signedIn: true, clock: new FakeClock(MONDAY) })
-    app.http.on('POST', DAYS, [answer, ok({ timePrices: WEEK_OF_DAYS })]).on('POST', TIMES, ok(SLOTS))
+    app.http.on('POST', DAYS, [answer, answer, ok({ timePrices: WEEK_OF_DAYS })]).on('POST', TIMES, [netFail(), ok(SLOTS)])
     const screen = mountScreen(AppointTimeScreen, app, PURCHASE, { screen: 'appointTime' })
-    expect([screen.data.days, app.http.find(TIMES).length]).toEqual(['failed', 0])
+    expect([screen.data.days, screen.data.daysLoad.message, app.http.find(TIMES).length]).toEqual(['failed', words, 0])
     screen.loadDays()
-    expect([screen.data.days, screen.data.dateList.length, screen.data.slots]).toEqual(['ready', 3, 'ready'])
+    expect(screen.data.days).toBe('failed')
+    screen.onOnline()
+    expect([screen.data.days, screen.data.dateList.length, screen.data.slots, screen.data.slotsLoad.message]).toEqual(['ready', 3, 'failed', '网络请求失败'])
+    screen.onOnline()
+    expect([screen.data.slots, screen.data.appointClick.length]).toEqual(['ready', 3])
+    // what was had is not asked again
+    screen.onOnline()
+    expect([app.http.find(DAYS).length, app.http.find(TIMES).length]).toEqual([3, 2])
   })
 })
 

@@ -5,6 +5,7 @@ import type { Query } from '../../../platform/types'
 import { dayPrices, workTimes } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
 import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
+import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { TOAST_MS } from '../../../utils/toast'
 import { arrivalText, clockOf, dayOf, weekdayOf } from '../../../utils/visit'
 
@@ -72,6 +73,9 @@ export interface AppointTimeData {
   orderPrice: Fen | null
   days: ListState
   slots: ListState
+  /** the calls behind the two lists, with the service's words when one was refused */
+  daysLoad: LoadState
+  slotsLoad: LoadState
 }
 
 export const OTHER_PRICE = '该日期的价格与订单不同，请选择其他日期'
@@ -105,6 +109,7 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     dateList: [], clickid: 0, bookStartDate: '', postBookStartDate: '', normalTimeIds: [], selectPrice: 0,
     addActivityId: '', isAddprice: false, appointClick: [], bookStartTime: '', advanceBookTime: 0, isUrgency: 0,
     urgencyTime: '', urgencyPrice: 0, feeRule: '', selectUrgency: 0, orderPrice: null, days: 'idle', slots: 'idle',
+    daysLoad: newLoad(), slotsLoad: newLoad(),
   }
   /** a confirmed time goes back once, however often the button is tapped */
   private handedBack = false
@@ -134,17 +139,18 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     const item = readItemContent(this.app.store)
     const current = this.latest('days')
     d.days = 'loading'
-    dayPrices<any>(this.app, { orderDetailIds: d.orderDetailIds, itemId: item.itemId, stdId: item.stdId }, {
-      success: (reply) => {
-        if (current()) this.applyDays(reply.data.data ?? {})
-      },
-      refused: () => {
-        if (current()) d.days = 'failed'
-      },
-      fail: () => {
-        if (current()) d.days = 'failed'
-      },
-    })
+    dayPrices<any>(this.app, { orderDetailIds: d.orderDetailIds, itemId: item.itemId, stdId: item.stdId }, tracked(d.daysLoad, {
+      success: (reply) => this.applyDays(reply.data.data ?? {}),
+      refused: () => (d.days = 'failed'),
+      fail: () => (d.days = 'failed'),
+    }, current))
+  }
+
+  /** the network is back: the list that could not be had is asked again */
+  onOnline(): void {
+    const d = this.data
+    if (d.days === 'failed') this.loadDays()
+    else if (d.slots === 'failed') this.loadSlots()
   }
 
   private applyDays(reply: any): void {
@@ -236,21 +242,16 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     d.appointClick = []
     d.slots = 'loading'
     const item = readItemContent(this.app.store)
-    workTimes<any>(this.app, { orgId: item.orgId, normalTimeIds: day.normalTimeIds, appointTime: day.bookDate }, {
+    workTimes<any>(this.app, { orgId: item.orgId, normalTimeIds: day.normalTimeIds, appointTime: day.bookDate }, tracked(d.slotsLoad, {
       success: (reply) => {
-        if (!current()) return
         const details: any[] = Array.isArray(reply.data.data?.details) ? reply.data.data.details : []
         const closed = d.fromBook && d.isAddprice
         d.appointClick = details.map((t) => ({ time: clockOf(t.timePoint), checked: false, disable: closed || Number(t.timeStatus) === 0 }))
         d.slots = details.length ? 'ready' : 'empty'
       },
-      refused: () => {
-        if (current()) d.slots = 'failed'
-      },
-      fail: () => {
-        if (current()) d.slots = 'failed'
-      },
-    })
+      refused: () => (d.slots = 'failed'),
+      fail: () => (d.slots = 'failed'),
+    }, current))
   }
 
   tapSlot(i: number): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PayFailureScreen } from './pay_failure'
-import { createTestApp, mountScreen, netFail, ok, opened } from '../../../testing/fake'
+import { createTestApp, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
 
 describe('payment-failure screen', () => {
   it('"重新支付" pays the same order: the payment page on a reply, a further failure screen while the network is down', () => {
@@ -13,6 +13,17 @@ describe('payment-failure screen', () => {
     s.payAgain()
     expect(opened(app.nav.last?.url).path).toBe('pages/service/ser_payH5/ser_payH5')
     expect(app.http.find('/payment/42')).toHaveLength(2)
+  })
+
+  it.each([
+    ['in its words', refusedReply(400, '订单已关闭'), '订单已关闭'],
+    ['without words', refusedReply(400, ''), '支付发起失败，请稍后重试'],
+  ])('a refused hand-off says so %s, and the screen stays', (_n, answer, words) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', /\/order\/h5\/payment\/42/, answer)
+    const s = mountScreen(PayFailureScreen, app, { orderId: '42' }, { screen: 'payFailure' })
+    s.payAgain()
+    expect([app.ui.lastToast, app.nav.calls]).toEqual([words, []])
   })
 
   it('taps while the call is out send nothing more', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defaultBuyParameter, readBuyParameter } from '../../../core/purchase'
 import type { Coupon } from '../../../core/records'
 import { netFail, ok, opened, refusedReply } from '../../../testing/fake'
-import { BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
+import { answerForm, BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
 import type { TestApp } from '../../../testing/fake'
 import type { PurchaseScreen } from './serItem_buy'
@@ -239,3 +239,18 @@ describe('purchase form: closing', () => {
 })
 
 export { FEE, RECIPIENT }
+
+describe('the network back', () => {
+  it('asks again for what could not be had: the base, the price, the consumables check, the coupons, the staff history', () => {
+    const { app, s, d } = openForm({}, undefined, (a) => a.http.on('POST', /./, netFail()).on('GET', /./, netFail()))
+    expect([d.based, d.priced, d.materialsLoad.status, d.couponsLoad.status, d.person.length]).toEqual([false, false, 'failed', 'idle', 0])
+    answerForm(app, { coupons: [coupon(1)] })
+    s.onOnline()
+    expect([d.based, d.priced, d.materialsLoad.status, d.couponsLoad.status, d.person.length]).toEqual([true, true, 'loaded', 'loaded', 3])
+    expect(s.footerPrice()).toBe('￥110.00')
+    // nothing that was had is asked again
+    const asked = app.http.requests.length
+    s.onOnline()
+    expect(app.http.requests.length).toBe(asked)
+  })
+})

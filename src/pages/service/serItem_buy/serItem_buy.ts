@@ -186,6 +186,15 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.price.assign(this.data.num)
   }
 
+  /** the network is back: what could not be had is asked again */
+  onOnline(): void {
+    if (this.data.baseLoad.status === 'failed') this.loadBaseInfo()
+    this.retryPrice()
+    this.submission.materials.retry()
+    this.coupons.retry()
+    this.staff.retryHistory()
+  }
+
   onHide(): void {
     purchaseFormHidden(this.app.state)
     this.data.forbid = false
@@ -263,18 +272,17 @@ export class PurchaseScreen extends Screen<BuyData> {
   /** the footer's amount; words instead of a number while the price is not known */
   footerPrice(): string {
     const d = this.data
-    if (d.orderId > 0 || d.priced) return '￥' + formatYuan(this.submission.footerAmount())
-    return d.feeLoad.status === 'failed' ? PRICE_FAILED : PRICE_LOADING
+    if (d.orderId > 0 || this.price.known()) return '￥' + formatYuan(this.submission.footerAmount())
+    return this.price.failed() ? PRICE_FAILED : PRICE_LOADING
   }
 
   /** the price could not be had: the footer offers "重试" */
   priceFailed(): boolean {
-    const d = this.data
-    return d.orderId === 0 && !d.priced && d.feeLoad.status === 'failed'
+    return this.data.orderId === 0 && this.price.failed()
   }
 
   retryPrice(): void {
-    if (this.priceFailed()) this.price.loadFeeInfo()
+    if (this.priceFailed()) this.price.retry()
   }
 
   /** the item's price, once known */

@@ -99,6 +99,19 @@ describe('payment page screen: a page that cannot be framed is opened in the app
     expect(s.data).toMatchObject({ frameUrl: PAGE, topLevel: null })
   })
 
+  it('a page to be opened in the tab while the network was gone is opened when it is back', () => {
+    const { app, s } = open({ mwebUrl: PAGE })
+    app.clock.advance(5000)
+    const first = s.data.topLevel
+    s.onOnline()
+    expect(s.data.topLevel).not.toBe(first)
+    expect(s.data.topLevel).toEqual(TOP)
+    // a framed page is left as it is
+    const framed = open({ mwebUrl: PAGE })
+    framed.s.onOnline()
+    expect(framed.s.data).toMatchObject({ frameUrl: PAGE, topLevel: null })
+  })
+
   it('an origin the settings name for the tab is opened there at once', () => {
     const { s } = open({ mwebUrl: PAGE }, { paymentOrigins: PAY_ORIGINS, paymentTopLevel: 'https://pay.test' })
     expect(s.data).toMatchObject({ frameUrl: '', topLevel: TOP })

@@ -96,6 +96,12 @@ export class PayPageScreen extends Screen<PayPageData> {
     this.waiting?.stop()
   }
 
+  /** the network is back: a page that was to be opened in the tab meanwhile (it could not be reached) is opened now */
+  onOnline(): void {
+    const top = this.data.topLevel
+    if (top) this.data.topLevel = { ...top }
+  }
+
   /** a message posted to the app's window; `fromFrame` tells whether the payment frame sent it */
   pageMessage(origin: string, data: unknown, fromFrame: boolean): void {
     if (!fromFrame || !this.data.pageOrigin || origin !== this.data.pageOrigin) return

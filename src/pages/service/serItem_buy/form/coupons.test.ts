@@ -29,12 +29,22 @@ describe('coupons: the list', () => {
     ['refused with its words', refusedReply(400, '优惠券服务维护中'), '优惠券服务维护中'],
     ['refused without words', refusedReply(400, ''), '获取优惠券列表出错'],
     ['lost', netFail(), '获取优惠券列表出错'],
-  ])('a list %s says so; no coupons reads "暂无优惠券" and opens nothing', (_n, reply, message) => {
+  ])('a list %s says so with 重试, never "暂无优惠券" (the user may have coupons); 重试 brings it', (_n, reply, message) => {
     const { app, s, d } = openForm({}, undefined, (a) => a.http.on('POST', '/coupon/manage/current/usable', reply))
-    expect(app.ui.toasts.map((t) => t.title)).toContain(message)
-    expect(s.coupons.rowText()).toBe('暂无优惠券')
+    expect([d.couponsLoad.status, d.couponsLoad.message]).toEqual(['failed', message])
+    expect(s.coupons.rowText()).not.toBe('暂无优惠券')
     s.coupons.open()
     expect(d.showCouponModal).toBe(false)
+    app.http.on('POST', '/coupon/manage/current/usable', ok([coupon(1)]))
+    s.coupons.load()
+    expect(s.coupons.rowText()).toBe('选择优惠券')
+  })
+
+  it('"暂无优惠券" only once a reply says there are none; meanwhile the row says it is asking', () => {
+    const { app, s } = openForm({}, undefined, (a) => a.http.on('POST', '/coupon/manage/current/usable', 'hold'))
+    expect(s.coupons.rowText()).toBe('正在获取优惠券…')
+    app.http.release(ok([]))
+    expect(s.coupons.rowText()).toBe('暂无优惠券')
   })
 })
 

@@ -4,11 +4,14 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import type { Coupon } from '../../../../core/records'
 import { usableCoupons } from '../../../../api/coupon'
+import { answeredEmpty, loadFailed, tracked } from '../../../../utils/loadState'
 import { toFen } from '../../../../utils/money'
 import type { PurchasePrice } from './price'
 import type { BuyData, FormCoupon } from './types'
 
 export const COUPONS_FAILED = '获取优惠券列表出错'
+export const NO_COUPONS = '暂无优惠券'
+export const COUPONS_LOADING = '正在获取优惠券…'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -49,23 +52,26 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
   load(): void {
     const d = this.data
     const current = this.latest('coupons')
-    const failed = (message: string) => {
-      if (current()) this.app.ui.toast({ title: message || COUPONS_FAILED, icon: 'none' })
-    }
+    // a list not had is said where the coupons are, with "重试": the user may well have some
+    const failed = (message: string) => loadFailed(d.couponsLoad, message || COUPONS_FAILED)
     usableCoupons(this.app, {
       orgId: d.orgId,
       activityId: d.activityId,
       targetCard: d.memberInfo?.targetIdNo ?? '',
       targetName: d.memberInfo?.targetName ?? '',
-    }, {
+    }, tracked(d.couponsLoad, {
       success: (reply) => {
-        if (!current()) return
         const list = Array.isArray(reply.data.data) ? reply.data.data : []
         this.show(list)
       },
-      refused: (reply) => failed(text(reply.data?.message)),
+      refused: (reply) => failed(text(reply.data?.message).trim()),
       fail: () => failed(''),
-    })
+    }, current))
+  }
+
+  /** the list could not be had: asked again */
+  retry(): void {
+    if (this.data.couponsLoad.status === 'failed') this.load()
   }
 
   private show(list: Coupon[]): void {
@@ -110,7 +116,10 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
   /** the coupon row's words */
   rowText(): string {
     const d = this.data
-    if (d.couponsList.length === 0) return '暂无优惠券'
+    if (d.couponsList.length === 0) {
+      if (answeredEmpty(d.couponsLoad, 0)) return NO_COUPONS
+      return d.couponsLoad.status === 'failed' ? d.couponsLoad.message : COUPONS_LOADING
+    }
     return d.couponsList.some((c) => c.ticked) ? d.cpName : '选择优惠券'
   }
 

@@ -270,10 +270,10 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       isActivityCoupon: this.isActivityCoupon(),
       addActivityId: p.addActivityId,
       couponId: d.couponId,
-    }, {
+    }, tracked(d.feeRowsLoad, {
       success: (reply) => {
         const rows = reply.data.data
-        if (!current() || !Array.isArray(rows)) return
+        if (!Array.isArray(rows)) return loadFailed(d.feeRowsLoad)
         for (const row of rows) {
           if (row.feeCode === FEE_CODE.traffic) {
             trafficFeeNamed(this.app.store, row.feeId)
@@ -286,8 +286,34 @@ export class PurchasePrice extends ScreenPart<PriceData> {
           }
         }
         d.costDetails = rows
+        d.feeRowsKnown = true
       },
-    })
+      refused: (reply) => {
+        const message = String(reply.data?.message ?? '').trim()
+        if (message) this.app.ui.toast({ title: message, icon: 'none' })
+      },
+    }, current))
+  }
+
+  /** the amount can be drawn: the price is known, and an appointed staff member's fee too */
+  known(): boolean {
+    const d = this.data
+    return d.priced && (!appointed(d) || d.feeRowsKnown)
+  }
+
+  /** what keeps the amount unknown could not be had: the fee info, or the staff fee an appointment needs */
+  failed(): boolean {
+    const d = this.data
+    if (this.known()) return false
+    return d.priced ? d.feeRowsLoad.status === 'failed' : d.feeLoad.status === 'failed'
+  }
+
+  /** asks again for what could not be had */
+  retry(): void {
+    const d = this.data
+    if (!this.failed()) return
+    if (!d.priced) this.loadFeeInfo()
+    else this.loadFeeDetail()
   }
 
   /** the fee rows shown below the quantity (`upper`) or below the coupon row */

@@ -12,6 +12,7 @@ import { BASE, coupon, FEE, openForm, ROWS, STAFF, testApp } from './fixture'
 type Outcome = 'ok' | 'refused' | 'lost'
 type Op = { kind: 'reply'; at: number; outcome: Outcome } | { kind: 'tap'; what: 'plus' | 'minus' | 'coupon' | 'staff' | 'retry' }
 
+const APPOINT_FEN = toFen(ROWS.find((r) => r.feeCode === 'APPOINT')?.nowPrice)
 const DISCOUNT = { activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, actBuyNum: 2 }
 
 /** the service's answer to a held call of the form */
@@ -47,14 +48,17 @@ function picksOf(s: PurchaseScreen): Picks {
 function invariants(s: PurchaseScreen): void {
   const d = s.data
   const footer = s.footerPrice()
-  if (!d.priced && d.orderId === 0) expect(footer).not.toMatch(/\d/)
-  else {
+  const drawn = /\d/.test(footer)
+  if (!d.priced && d.orderId === 0) expect(drawn).toBe(false)
+  if (drawn) {
     expect(footer).toBe('￥' + s.yuan(s.submission.footerAmount()))
     // what is shown is what the order would be sent with
     expect(toFen(s.submission.orderBody().orderActualAmount)).toBe(s.submission.footerAmount())
   }
-  // a price not known keeps paying shut
-  if (!d.priced || !d.based) expect(s.submission.disabled()).toBe(true)
+  // an appointed nurse's amount holds her fee, never one not known yet
+  if (Number(d.emId) > 0 && drawn) expect(d.specifyPrice).toBe(APPOINT_FEN)
+  // a price not known (words in place of the amount) keeps paying shut
+  if (!d.priced || !d.based || !drawn) expect(s.submission.disabled()).toBe(true)
 }
 
 const seen = { priced: 0, based: 0, lateBase: 0, coupon: 0 }
@@ -109,4 +113,12 @@ describe('the purchase form under replies in any order', () => {
     // the runs reached what they are about: prices and bases known, late bases, coupons chosen
     for (const [k, n] of Object.entries(seen)) expect(n, k).toBeGreaterThan(10)
   })
+
+  // sequences the property found, kept as cases
+  it.each<[string, Op[]]>([
+    ['a nurse ticked while the fee detail that names her fee is out', [
+      { kind: 'reply', at: 0, outcome: 'ok' }, { kind: 'reply', at: 0, outcome: 'ok' }, { kind: 'tap', what: 'plus' }, { kind: 'tap', what: 'plus' },
+      { kind: 'tap', what: 'staff' }, { kind: 'reply', at: 0, outcome: 'ok' }, { kind: 'tap', what: 'plus' },
+    ]],
+  ])('%s', (_n, ops) => run(ops))
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { refusedReply } from '../../../../testing/fake'
-import { openForm } from './fixture'
+import { netFail, ok, refusedReply } from '../../../../testing/fake'
+import { openForm, ROWS } from './fixture'
 
 describe('staff', () => {
   it('the history ticks nobody: a recommended one is marked "推荐" beside an unticked choice; barred ones are not offered', () => {
@@ -40,5 +40,19 @@ describe('staff', () => {
     d.isSelectEmp = 1
     d.serviceWay = 2
     expect(s.staff.shown()).toBe(false)
+  })
+  it('an appointed nurse whose fee is not known yet draws no amount and keeps paying shut; a lost fee detail offers 重试', () => {
+    const { app, s, d } = openForm({}, undefined, (a) => a.http.on('POST', '/v1/service/item/fee/detail', 'hold'))
+    expect(s.footerPrice()).toBe('￥110.00')
+    s.staff.tick(d.person[0])
+    expect(s.footerPrice()).toBe('价格获取中…')
+    expect(s.submission.disabled()).toBe(true)
+    app.http.releaseAt(0, netFail())
+    expect([s.footerPrice(), s.priceFailed()]).toEqual(['价格获取失败', true])
+    expect(s.submission.disabled()).toBe(true)
+    app.http.on('POST', '/v1/service/item/fee/detail', ok(ROWS))
+    s.retryPrice()
+    expect([s.footerPrice(), s.priceFailed()]).toEqual(['￥130.00', false])
+    expect(s.submission.disabled()).toBe(false)
   })
 })

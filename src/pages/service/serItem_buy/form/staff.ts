@@ -24,9 +24,13 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
     return this.data.isSelectEmp === 1 && this.data.serviceWay === 1
   }
 
+  /** the history could not be had: asked again when the network is back */
+  private lostHistory: { orgId: unknown; stdId: unknown } | null = null
+
   loadHistory(orgId: unknown, stdId: unknown): void {
     const header = this.app.state.getHeader()
     const current = this.latest('history')
+    this.lostHistory = null
     staffHistory(this.app, {
       stdOrgId: orgId,
       stdIds: [stdId],
@@ -41,8 +45,18 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
         this.showAppointed()
       },
       // without a history no recommended staff are shown
-      refused: () => {},
+      refused: () => {
+        if (current()) this.lostHistory = { orgId, stdId }
+      },
+      fail: () => {
+        if (current()) this.lostHistory = { orgId, stdId }
+      },
     })
+  }
+
+  retryHistory(): void {
+    const lost = this.lostHistory
+    if (lost) this.loadHistory(lost.orgId, lost.stdId)
   }
 
   /** the recommended staff offered as radios */

@@ -159,6 +159,10 @@ describe('paying: each failure', () => {
     ['work order without a reply', { save: netFail() }, toast('预约失败,请联系管理员', true), null],
     ['payment refused', { pay: refusedReply(400, '订单已关闭') }, toast('订单已关闭', true), null],
     ['payment without a reply', { pay: netFail() }, null, 'pages/service/pay_failure/pay_failure'],
+    // a refusal without words of its own still says what failed
+    ['create refused without words', { create: refusedReply(500, '') }, toast('下单失败，请稍后重试', true), null],
+    ['work order refused without words', { save: refusedReply(400, ' ') }, toast('预约失败，请重新选择服务时间', false), null],
+    ['payment refused without words', { pay: refusedReply(400, '') }, toast('支付发起失败，请稍后重试', true), null],
   ])('%s', async (_n, replies, shown, screen) => {
     const { app, s, d } = ready(replies)
     await tapPay(s)
@@ -231,6 +235,19 @@ describe('paying: each failure', () => {
     expect(d.couponsList[0].ticked).toBe(true)
     s.plus()
     expect(d.num).toBe(2)
+  })
+
+  it.each([
+    ['refused without words', refusedReply(400, ''), '订单取消失败，请稍后重试'],
+    ['without a reply', netFail(), '网络请求失败，请稍后重试'],
+  ])('"取消订单" %s says so, and the order stands', async (_n, answer, words) => {
+    const { app, s, d } = ready({ save: refusedReply(400, '所选时间已约满或不可预约，请重新选择') })
+    app.http.on('PUT', /\/order\/cancel\/9001/, answer)
+    await tapPay(s)
+    app.ui.modalAnswers.push(true)
+    await s.submission.cancelOrder()
+    expect(app.ui.lastToast).toBe(words)
+    expect([d.orderId, s.submission.label()]).toEqual([9001, '继续支付'])
   })
 
   it('after a refused payment the next tap only pays again', async () => {

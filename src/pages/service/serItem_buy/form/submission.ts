@@ -59,6 +59,14 @@ export const CANCEL_CONFIRM = { title: '提示', content: '确定要取消该订
 export const CANCELLED = '订单已取消'
 export const CANCELLED_COUPON = '订单已取消，优惠券已退回'
 const PICK_AGAIN = '请重新选择服务时间'
+// what a refusal says when the service gave no words of its own
+const CREATE_REFUSED = '下单失败，请稍后重试'
+const SAVE_REFUSED = '预约失败，请重新选择服务时间'
+const CANCEL_REFUSED = '订单取消失败，请稍后重试'
+const CANCEL_LOST = '网络请求失败，请稍后重试'
+
+/** the service's words, else ours */
+const said = (message: unknown, ours: string) => String(message ?? '').trim() || ours
 
 export class Submission extends ScreenPart<BuyData> {
   /** a call of this purchase is out, or the confirmation is open: taps are ignored */
@@ -88,7 +96,7 @@ export class Submission extends ScreenPart<BuyData> {
   /** the pay button is disabled */
   disabled(): boolean {
     const d = this.data
-    return this.materials.blocks() || d.forbid || d.outOfRange || !d.priced || !d.based
+    return this.materials.blocks() || d.forbid || d.outOfRange || !(d.orderId > 0 ? d.priced : this.parts.price.known()) || !d.based
   }
 
   label(): string {
@@ -266,7 +274,7 @@ export class Submission extends ScreenPart<BuyData> {
         this.sent = null
         d.createLost = false
         this.parts.draft.save()
-        this.failed(String(reply.data?.message ?? ''), true)
+        this.failed(said(reply.data?.message, CREATE_REFUSED), true)
       },
       // the order may exist: nothing may change until the same create, with the same key, settles it
       fail: () => {
@@ -304,7 +312,8 @@ export class Submission extends ScreenPart<BuyData> {
         this.app.ui.toast({ title: hadCoupon ? CANCELLED_COUPON : CANCELLED, icon: 'none', duration: TOAST_MS })
         this.parts.cancelled()
       },
-      refused: (reply) => this.app.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none', duration: TOAST_MS }),
+      refused: (reply) => this.app.ui.toast({ title: said(reply.data?.message, CANCEL_REFUSED), icon: 'none', duration: TOAST_MS }),
+      fail: () => this.app.ui.toast({ title: CANCEL_LOST, icon: 'none', duration: TOAST_MS }),
       complete: () => {
         this.busy = false
       },
@@ -346,7 +355,7 @@ export class Submission extends ScreenPart<BuyData> {
         // the order stands: its time opens again (the same price only), or it may be cancelled
         d.saveRefused = true
         this.refusedTime = d.bookStartTime
-        this.failed(String(reply.data?.message ?? ''), false)
+        this.failed(said(reply.data?.message, SAVE_REFUSED), false)
       },
       fail: () => {
         answered = true

@@ -159,6 +159,10 @@ export interface BuyData {
   /** a base info with status 200 was applied: the questions and the notice are known */
   based: boolean
   baseLoad: LoadState
+  /** the latest fee detail asked for; its APPOINT row is the staff fee */
+  feeRowsLoad: LoadState
+  /** a fee detail with status 200 was applied: the staff fee is known */
+  feeRowsKnown: boolean
   outOfRange: boolean
 
   // ---- staff and time
@@ -182,6 +186,8 @@ export interface BuyData {
   /** type 2: the most the discount takes off (fen); null when unlimited */
   discountLimit: Fen | null
   couponsList: FormCoupon[]
+  /** the list of the user's coupons: "暂无优惠券" only once a reply said there are none */
+  couponsLoad: LoadState
   showCouponModal: boolean
 
   // ---- questions
@@ -222,9 +228,9 @@ export function initialBuyData(): BuyData {
     num: 0, minusStatus: 'disabled', nowPrice: 0, oldPrice: 0, unitPrice: 0, totalPrice: 0, fullPrice: null, trafficPrice: 0,
     trafficPriceRule: 1, feeId: 0, single: null, appointPrice: 0, specifyPrice: 0, consumablesPrice: 0, materialList: [], costDetails: [],
     activityId: 0, activityContent: 0, activityType: 0, maxTimes: 0, actBuyNum: 0, isShareCoupon: 0, isSale: false, countdown: [],
-    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), outOfRange: false,
+    promotAvailable: true, selectUrgency: 0, urgencyAmount: 0, urgencyBackAmount: 0, priced: false, feeLoad: newLoad(), based: false, baseLoad: newLoad(), feeRowsLoad: newLoad(), feeRowsKnown: false, outOfRange: false,
     person: [], emId: null, serPerson: '', bookStartTime: null, appointShow: '', visit: null,
-    cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], showCouponModal: false,
+    cpType: 0, cpContent: 0, couponId: null, cpName: '', cpMax: 0, discountLimit: null, couponsList: [], couponsLoad: newLoad(), showCouponModal: false,
     questions: [], answers: [],
     checked: false, showRisk: false, riskHtml: '', systemTime: '',
     showMsg: false, materialsLoad: newLoad(), forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, createLost: false, saveRefused: false, payType: 1,

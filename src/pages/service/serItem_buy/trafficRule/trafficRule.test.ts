@@ -54,9 +54,14 @@ describe('pricing rules', () => {
     ['a refusal with its message', { rules: refusedReply(400, '费用不存在') }, '费用不存在'],
     ['a refusal without a message', { rules: refusedReply(500, '') }, '获取计价规则出错'],
     ['no answer', { rules: netFail() }, '获取计价规则出错'],
-  ])('rules failing, %s: "%s"', async (_name, answers, toast) => {
+  ])('rules failing, %s, say so in the failure state with 重试, asked again when the network is back', async (_name, answers, words) => {
     const { app, screen } = await open(QUERY, answers)
-    expect([app.ui.lastToast, screen.ruleLines]).toEqual([toast, []])
+    expect([screen.data.rulesLoad.status, screen.data.rulesLoad.message, screen.ruleLines]).toEqual(['failed', words, []])
+    app.http.on('GET', /fee\/rules\//, ok([rule(0, 5, 10, 0)]))
+    screen.onOnline()
+    expect([screen.data.rulesLoad.status, screen.ruleLines]).toEqual(['loaded', [{ range: '0-5公里', price: '10元' }]])
+    screen.onOnline()
+    expect(asked(app, RULES)).toHaveLength(2)
   })
 
   it('a fee id that is not an integer asks nothing: the screen table\'s id rule stops it first', async () => {
@@ -67,6 +72,11 @@ describe('pricing rules', () => {
   it('no route from the map service: the markers without a line; a recipient without a place: no route asked for', async () => {
     const failed = await open(QUERY, { route: netFail() })
     expect([failed.screen.data.markers.length, failed.screen.data.polyline, failed.screen.line]).toEqual([2, [], null])
+    // the network back: the route is asked again
+    failed.app.http.on('GET', DRIVING, { statusCode: 200, data: ROUTE } as any)
+    failed.screen.onOnline()
+    await flush()
+    expect(failed.screen.line).toHaveLength(4)
 
     const { app, screen } = await open({ ...QUERY, memberLocation: '122.2,' })
     expect(asked(app, DRIVING)).toEqual([])

@@ -4,7 +4,7 @@ import { drivingRoute } from '../../../../platform/map/service'
 import { feeRules } from '../../../../api/catalogue'
 import { pathId } from '../../../../api/channel'
 import { shortYuan, toFen } from '../../../../utils/money'
-import { TOAST_MS } from '../../../../utils/toast'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 
 /** one distance step of a traffic fee */
 export interface RuleEntry {
@@ -42,6 +42,8 @@ export interface TrafficRuleData {
   markers: RouteMarker[]
   polyline: RouteLine[]
   ruleList: RuleEntry[]
+  /** the rules of a fee by distance: asked, had, or not had (with "重试") */
+  rulesLoad: LoadState
 }
 
 export const RULES_FAILED = '获取计价规则出错'
@@ -62,8 +64,10 @@ function pointOf(text: string | undefined): { longitude: number; latitude: numbe
 export class TrafficRuleScreen extends Screen<TrafficRuleData> {
   data: TrafficRuleData = {
     feeId: '', trafficPrice: '', feeRule: null, trafficSingle: null, itemName: '',
-    latitude: 0, longitude: 0, markers: [], polyline: [], ruleList: [],
+    latitude: 0, longitude: 0, markers: [], polyline: [], ruleList: [], rulesLoad: newLoad(),
   }
+  /** the route's two ends, while no route is drawn */
+  private route: { origin: string; destination: string } | null = null
 
   onLoad(query: Query): void {
     const d = this.data
@@ -84,26 +88,41 @@ export class TrafficRuleScreen extends Screen<TrafficRuleData> {
       ...(member ? [{ id: 1, kind: 'end' as const, ...member }] : []),
     ]
     if (d.feeRule === BY_DISTANCE) this.loadRules()
-    if (org && member) void this.loadRoute(String(query.orgAddressLocation).trim(), String(query.memberLocation).trim())
+    if (org && member) {
+      this.route = { origin: String(query.orgAddressLocation).trim(), destination: String(query.memberLocation).trim() }
+      void this.loadRoute()
+    }
   }
 
-  private loadRules(): void {
-    const failed = (message?: unknown) => this.app.ui.toast({ title: String(message ?? '') || RULES_FAILED, icon: 'none', duration: TOAST_MS })
-    if (pathId(this.data.feeId) === null) return failed()
-    feeRules<RuleEntry>(this.app, this.data.feeId, {
+  /** the network is back: the rules and the route that could not be had are asked again */
+  onOnline(): void {
+    if (this.data.rulesLoad.status === 'failed') this.loadRules()
+    if (this.route && !this.data.polyline.length) void this.loadRoute()
+  }
+
+  loadRules(): void {
+    const d = this.data
+    // the service's words, else ours: in the failure state, with "重试"
+    const failed = (message?: unknown) => loadFailed(d.rulesLoad, String(message ?? '').trim() || RULES_FAILED)
+    if (pathId(d.feeId) === null) return failed()
+    const current = this.latest('rules')
+    feeRules<RuleEntry>(this.app, d.feeId, tracked(d.rulesLoad, {
       success: (reply) => {
         const list = reply.data.data
-        this.data.ruleList = Array.isArray(list) ? list : []
+        d.ruleList = Array.isArray(list) ? list : []
       },
       refused: (reply) => failed(reply.data?.message),
       fail: () => failed(),
-    })
+    }, current))
   }
 
-  private async loadRoute(origin: string, destination: string): Promise<void> {
+  private async loadRoute(): Promise<void> {
+    const route = this.route
+    if (!route) return
+    const current = this.latest('route')
     const { mapServiceUrl, mapServiceKey } = this.app.settings
-    const points = await drivingRoute(this.app.http, { mapServiceUrl, mapServiceKey }, origin, destination)
-    this.data.polyline = points ? [{ points, color: ROUTE_COLOUR, width: ROUTE_WIDTH }] : []
+    const points = await drivingRoute(this.app.http, { mapServiceUrl, mapServiceKey }, route.origin, route.destination)
+    if (current()) this.data.polyline = points ? [{ points, color: ROUTE_COLOUR, width: ROUTE_WIDTH }] : []
   }
 
   /** "0-5公里 10元", "5-10公里 2.5元/公里" */
