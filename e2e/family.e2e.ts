@@ -25,7 +25,8 @@ const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' 
 
 /** what a person sees now passes axe and, at the text size in force, the layout check */
 async function looked(page: Page, name: string): Promise<void> {
-  await page.waitForLoadState('networkidle')
+  // a settling wait, not a check: a framed page of another origin may keep a connection open
+  await page.waitForLoadState('networkidle', { timeout: 10000 }).catch(() => {})
   await page.waitForTimeout(500)
   await shot(page, `family-${name}`)
   const axe = (await axeFindings(page)).filter((f) => f.impact === 'serious' || f.impact === 'critical')
