@@ -52,12 +52,18 @@ export const list =
 
 type Shape = Record<string, Reader<unknown>>
 type Field<S extends Shape, K extends keyof S> = ReturnType<S[K]>
+type Flat<T> = { [K in keyof T]: T[K] }
 /** the record a shape reads: a field that may be missing is optional */
-export type RecordOf<S extends Shape> = {
-  [K in keyof S as undefined extends Field<S, K> ? K : never]?: Exclude<Field<S, K>, undefined>
-} & {
-  [K in keyof S as undefined extends Field<S, K> ? never : K]: Field<S, K>
-}
+export type RecordOf<S extends Shape> = Flat<
+  {
+    [K in keyof S as undefined extends Field<S, K> ? K : never]?: Exclude<Field<S, K>, undefined>
+  } & {
+    [K in keyof S as undefined extends Field<S, K> ? never : K]: Field<S, K>
+  }
+>
+
+/** what a reader gives */
+export type Read<R> = R extends Reader<infer T> ? T : never
 
 /** a record: the named fields read, the others kept as they came */
 export const record =

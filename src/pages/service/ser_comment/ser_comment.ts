@@ -217,10 +217,9 @@ export class CommentScreen extends Screen<CommentData> {
   /** a refused evaluation: taken all the same when the visit already carries one, else the service's words */
   private takenBefore(type: number | '', refusal: string): void {
     let evaluated = false
-    workOrderDetail<{ evaluateRes?: unknown }>(this.app, this.data.workorderId, {
+    workOrderDetail(this.app, this.data.workorderId, {
       success: (reply) => {
-        const e = reply.data.data?.evaluateRes
-        evaluated = !!e && typeof e === 'object'
+        evaluated = reply.data.data?.evaluateRes !== undefined
       },
       refused: () => {},
       complete: () => {
