@@ -1,7 +1,7 @@
 // "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/", "/task/wx/service/blacklist/":
 // orders, refunds, payment, the blacklist check.
 import { directMain, headerOf, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
-import { flag, int, list, maybe, num, record, text, type Read, type Reader } from './parse'
+import { flag, int, list, maybe, num, record, replyList, text, type Read, type Reader } from './parse'
 
 export const ORDER_PAGE_API = '/task/wx/service/order/all/'
 export const REFUND_PAGE_API = '/task/wx/service/v3/refund/order/'
@@ -99,7 +99,7 @@ export function refundPage(ctx: ApiContext, pageNum: number, call: ClientCall<Or
   viaClient(ctx, { path: `${REFUND_PAGE_API}${ORDER_PAGE_SIZE}/${Math.floor(pageNum)}?type=5`, method: 'GET', header: 'stored', parse: orderPageRecord }, call)
 }
 
-const statusCountList = list(record({ num: int }))
+const statusCountList = replyList(record({ num: int }))
 
 /** the badge counts of the tabs, in tab order from "待支付" */
 export function statusCounts(ctx: ApiContext, call: ClientCall<Read<typeof statusCountList>>): void {
@@ -143,10 +143,11 @@ export function refundDetail(ctx: ApiContext, applyRefundId: unknown, call: Clie
   viaClient(ctx, { path: REFUND_DETAIL_API + id, method: 'GET', header: 'stored', parse: orderDetailRecord }, call)
 }
 
-const feeEntries = list(record({ feeName: text, nowPrice: num }))
-export type FeeEntry = Read<typeof feeEntries>[number]
+const feeEntry = record({ feeName: text, nowPrice: num })
+export type FeeEntry = Read<typeof feeEntry>
+const feeEntries = replyList(feeEntry)
 
-export function orderFees(ctx: ApiContext, orderId: unknown, call: ClientCall<FeeEntry[]>): void {
+export function orderFees(ctx: ApiContext, orderId: unknown, call: ClientCall<FeeEntry[] | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
   viaClient(ctx, { path: ORDER_FEES_API + id, method: 'GET', header: 'stored', parse: feeEntries }, call)

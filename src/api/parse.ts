@@ -34,6 +34,10 @@ export const int: Reader<number | undefined> = (v) => {
   return n === undefined || Number.isSafeInteger(n) ? n : bad()
 }
 
+/** a value shown as it came, a number or a text ("80-120", a price range): "" stays "" */
+export const shown: Reader<number | string | undefined> = (v) =>
+  v === undefined || v === null ? undefined : typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : bad()
+
 export const flag: Reader<boolean | undefined> = (v) => (absent(v) ? undefined : typeof v === 'boolean' ? v : bad())
 
 /** a value that must be there */
@@ -85,3 +89,9 @@ export const maybe =
   <T>(read: Reader<T>): Reader<T | undefined> =>
   (v) =>
     absent(v) ? undefined : read(v)
+
+/**
+ * The list a reply's data is. A reply without one (null) says nothing about the list, so it is
+ * not read as an empty one: its caller keeps what it shows, or says the load failed.
+ */
+export const replyList = <T>(item: Reader<T>): Reader<T[] | undefined> => maybe(list(item))

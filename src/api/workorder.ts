@@ -2,7 +2,7 @@
 // work orders, staff, bookings.
 import { headerOf, pathId, viaClient, type ApiContext, type ClientCall } from './channel'
 import { answerRecord, orderRecord, pageOf, refundRule, visitItem, type OrderPage } from './order'
-import { int, list, maybe, needed, num, record, text, type Read } from './parse'
+import { int, list, maybe, needed, num, record, replyList, text, type Read } from './parse'
 
 export const STAFF_API = '/task/wx/v3/service/workorders/ems'
 
@@ -13,7 +13,7 @@ const staffEntry = record({
   itemIds: maybe(list(needed(int))),
 })
 export type StaffEntry = Read<typeof staffEntry>
-const staffEntries = list(staffEntry)
+const staffEntries = replyList(staffEntry)
 
 export interface StaffQuery {
   stdIds: unknown[]
@@ -24,7 +24,7 @@ export interface StaffQuery {
   addressId: unknown
 }
 
-export function staffList(ctx: ApiContext, q: StaffQuery, call: ClientCall<StaffEntry[]>): void {
+export function staffList(ctx: ApiContext, q: StaffQuery, call: ClientCall<StaffEntry[] | undefined>): void {
   viaClient(ctx, { path: STAFF_API, method: 'POST', header: 'stored', data: q, parse: staffEntries }, call)
 }
 
@@ -81,7 +81,7 @@ export const STAFF_HISTORY_API = '/task/wx/v3/service/workorders/history/ems'
 export const SAVE_WORK_ORDER_API = '/task/wx/v2/service/workorders/temp/save'
 
 /** the staff who served this recipient before */
-export function staffHistory(ctx: ApiContext, q: { stdOrgId: unknown; stdIds: unknown[]; addressId: unknown; userId: unknown }, call: ClientCall<StaffEntry[]>): void {
+export function staffHistory(ctx: ApiContext, q: { stdOrgId: unknown; stdIds: unknown[]; addressId: unknown; userId: unknown }, call: ClientCall<StaffEntry[] | undefined>): void {
   viaClient(ctx, { path: STAFF_HISTORY_API, method: 'POST', header: 'stored', data: q, parse: staffEntries }, call)
 }
 

@@ -40,7 +40,7 @@ export interface Coupon {
   /** type 2: the most the discount may take off, in yuan; "" when unlimited */
   discountLimit?: number | string
   /** 1 valid until `cpEndTime`; 2 valid `cpUseDay` days from `cpReceiveDay` days after receiving */
-  cpTimeCategory: 1 | 2 | number
+  cpTimeCategory?: 1 | 2 | number
   cpStartTime?: string
   cpEndTime?: string
   cpReceiveDay?: number | string

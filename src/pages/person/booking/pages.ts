@@ -122,6 +122,7 @@ export class OrderPages extends ScreenPart<Fields> {
     statusCounts(this.app, tracked(this.data.countsLoad, {
       success: (reply) => {
         const list = reply.data.data
+        if (!list) return
         for (const tab of STATUS_TABS) {
           if (tab.countIndex === null || !(tab.countIndex in list)) continue
           const entry = this.data.statusList.find((t) => t.id === tab.id)

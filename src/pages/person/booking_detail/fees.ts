@@ -12,7 +12,7 @@ export class FeeBreakdown extends ScreenPart<Pick<DetailData, 'costDetail' | 'fe
     this.asking = true
     orderFees(this.app, orderId, {
       success: (reply) => {
-        const list = reply.data.data
+        const list = reply.data.data ?? []
         this.data.costDetail = list
         if (list.length) this.data.feesOpen = true
       },

@@ -33,9 +33,10 @@ export class AppointStaff extends ScreenPart<AppointData> {
       userId: header ? header.userId : undefined,
     }, {
       success: (reply) => {
-        if (!current()) return
+        const list = reply.data.data
+        if (!current() || !list) return
         // barred people are never offered, so they do not take one of the four places
-        d.person = reply.data.data
+        d.person = list
           .filter((e) => !isBarred(e.listLevel))
           .slice(0, MOST_STAFF)
           .map((e) => ({ ...e, checked: false, disabled: false }))

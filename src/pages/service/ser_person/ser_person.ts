@@ -56,7 +56,9 @@ export class SerPersonScreen extends Screen<SerPersonData> {
       addressId: readItemContent(this.app.store).checkAddress?.serviceAddressId,
     }, tracked(d.staffLoad, {
       success: (reply) => {
-        d.listData = reply.data.data
+        const list = reply.data.data
+        if (!list) return
+        d.listData = list
         // barred staff are never offered: a list of only them leaves nobody to choose
         d.isPlaceholder = this.shown.length === 0
       },
