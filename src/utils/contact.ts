@@ -2,7 +2,7 @@
 // consultation where the tenant offers it) and the call to a staff member over a relay number.
 import { ScreenPart } from '../core/screen'
 import { onlineTargets } from '../core/screens'
-import { consultType } from '../api/config'
+import { consultType } from '../api/configValues'
 import { bindPrivacyNumber, privacyNumberInfo } from '../api/open'
 import { LOAD_FAILED_TEXT } from './loadState'
 
@@ -62,7 +62,7 @@ export class ConsultChooser extends ScreenPart<ConsultData> {
     this.orgId = orgId
     consultType(this.app, {
       success: (reply) => {
-        this.data.have_customer = Number(reply.data.data?.msg) === 1
+        this.data.have_customer = reply.data.data?.msg === 1
         this.data.consult = { open: true, phone: digits(orgPhone) }
       },
       // without network the phone still dials: the chooser offers the call alone

@@ -2,7 +2,7 @@
 // recommended services and the consultation switch.
 import { ScreenPart } from '../../../core/screen'
 import { banners, categoriesDirect, recommendedItems } from '../../../api/catalogue'
-import { consultSwitch } from '../../../api/config'
+import { consultSwitch } from '../../../api/configValues'
 import { filterBanners, importantNoticeCheck } from '../../../utils/banners'
 import { flattenCategories, splitByServiceWay } from '../../../utils/categories'
 import { newLoad, tracked, trackedDirect } from '../../../utils/loadState'
@@ -137,9 +137,8 @@ export class HomeContent extends ScreenPart<ContentData> {
   loadConsultSwitch(): void {
     consultSwitch(this.app, {
       success: (body) => {
-        if (body?.status !== 200) return
-        const n = parseInt(String(body.data?.value ?? ''), 10)
-        if (!Number.isNaN(n)) this.data.healthShow = n
+        const n = body?.status === 200 ? body.data?.value : undefined
+        if (n !== undefined) this.data.healthShow = n
       },
       complete: () => this.answered('consult'),
     })
