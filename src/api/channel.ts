@@ -55,12 +55,12 @@ export interface DirectCall<T> {
 
 /**
  * The one reader of direct replies: a JSON object body is the envelope, anything else is no
- * envelope. With `parse`, the data of an envelope whose status is `okStatus` must fit its record; one
- * that does not is read as a service error in the client's words.
+ * envelope. With `parse`, the data of an envelope whose status is `okStatus` (any, for null) must fit
+ * its record; one that does not is read as a service error in the client's words.
  */
-export function replyBody<T = any>(reply: HttpReply, parse?: Reader<T>, okStatus = 200): ApiResponse<T> | undefined {
+export function replyBody<T = any>(reply: HttpReply, parse?: Reader<T>, okStatus: number | null = 200): ApiResponse<T> | undefined {
   const body = reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? (reply.data as ApiResponse<T>) : undefined
-  if (!parse || !body || Number(body.status) !== okStatus) return body
+  if (!parse || !body || (okStatus !== null && Number(body.status) !== okStatus)) return body
   try {
     return { ...body, data: parse(body.data) }
   } catch {
@@ -74,9 +74,9 @@ export interface DirectRequest<T> {
   method: Method
   header: Record<string, unknown>
   data?: unknown
-  /** as for a call through the client; `okStatus` is the status of success of the service called */
+  /** as for a call through the client; `okStatus` is the status of success of the service called (null: a service that sends none) */
   parse?: Reader<T>
-  okStatus?: number
+  okStatus?: number | null
 }
 
 export function direct<T>(ctx: ApiContext, req: DirectRequest<T>, call: DirectCall<T> = {}): void {

@@ -1,6 +1,7 @@
 // "/task/wx/service/workorders/", "/task/wx/v2/service/workorders/", "/task/wx/v3/service/workorders/":
 // work orders, staff, bookings.
 import { headerOf, pathId, viaClient, type ApiContext, type ClientCall } from './channel'
+import { addressRecord } from './address'
 import { answerRecord, orderRecord, pageOf, refundRule, visitItem, type OrderPage } from './order'
 import { int, list, maybe, needed, num, record, replyList, text, type Read } from './parse'
 
@@ -121,9 +122,24 @@ export function cancelUrgent(ctx: ApiContext, q: { workorderId: unknown; version
 export const BOOKABLE_ITEMS_API = '/task/wx/service/workorders/book/items?v=v4'
 export const BOOK_API = '/task/wx/service/workorders/book'
 
+/**
+ * A bought order detail with visits left: `canCheck` 0 when bought for another address,
+ * `buyTrafficPrice` the traffic fee paid with the purchase per use (yuan), `jobTitleIds` the staff
+ * titles that serve it, comma-separated; `isPremium` is taken as it comes.
+ */
+const bookableItem = record({
+  orderDetailId: needed(int), orderNo: text, productId: needed(int), productName: text, productSpecName: text, productSpecId: int,
+  productOrgId: int, productOrgName: text, bigIconUrl: text, remainNum: int, purchaseNum: int, canCheck: int, listLevel: int, removeTime: text,
+  payType: int, serviceWay: int, buyTrafficPrice: num, jobTitleIds: text, isNeedBook: int,
+})
+export type BookableItem = Read<typeof bookableItem> & { isPremium?: unknown }
+/** the items' application questions (`records`) are the question form's to read, as they come */
+const bookableReply = maybe(record({ addressDTO: maybe(addressRecord), items: maybe(list(bookableItem)) }))
+export type BookableReply = NonNullable<Read<typeof bookableReply>>
+
 /** the orders of an address with uses left to book, the address itself and the items' questions */
-export function bookableItems<T>(ctx: ApiContext, serviceAddressId: unknown, call: ClientCall<T>): void {
-  viaClient(ctx, { path: BOOKABLE_ITEMS_API, method: 'POST', header: 'stored', data: { serviceAddressId } }, call)
+export function bookableItems(ctx: ApiContext, serviceAddressId: unknown, call: ClientCall<(BookableReply & { records?: unknown }) | undefined>): void {
+  viaClient(ctx, { path: BOOKABLE_ITEMS_API, method: 'POST', header: 'stored', data: { serviceAddressId }, parse: bookableReply }, call)
 }
 
 /**

@@ -135,10 +135,10 @@ export class PrivacyCall extends ScreenPart<PrivacyData> {
       success: (reply) => {
         const info = reply.data.data
         if (!current() || !info) return
-        const mode = Number(info.enablePhone)
+        const mode = info.enablePhone
         if (mode === 1) {
           this.direct = ''
-          this.held = { phone: digits(call.phone), realName: String(info.realName ?? ''), idcard: String(info.idCard ?? ''), orgId: info.orgId, tenandId: info.tenandId, key: call.key }
+          this.held = { phone: digits(call.phone), realName: info.realName ?? '', idcard: info.idCard ?? '', orgId: info.orgId, tenandId: info.tenandId, key: call.key }
           this.data.privacyCall = { open: true, mode: 'relay', relayNumber: '', binding: false }
         } else if (mode === 2) {
           // a browser may refuse to dial from a reply: the popup offers the call to a tap

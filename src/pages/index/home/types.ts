@@ -7,17 +7,8 @@ import type { LoadState } from '../../../utils/loadState'
 export type { ItemRecord as RecommendedService } from '../../../api/catalogue'
 import type { ItemRecord } from '../../../api/catalogue'
 
-export interface HealthReport {
-  id: number | string
-  title: string
-  source: string
-  datetime: string
-}
-
-export interface HealthPicture {
-  id: number | string
-  img_url: string
-}
+import type { HealthPicture, HealthReport } from '../../../api/health'
+export type { HealthPicture, HealthReport } from '../../../api/health'
 
 export interface HealthData {
   reportData: HealthReport[]
