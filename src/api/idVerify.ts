@@ -1,12 +1,19 @@
 // The ID-card verification service: is this number this person's?
-import type { HttpError, HttpReply } from '../platform/types'
+import type { HttpError } from '../platform/types'
 import type { ApiContext } from './channel'
+import { record, text, type Read } from './parse'
 
-export interface VerifyReply {
-  /** "01": the number and the name belong together */
-  status?: string
-  msg?: string
-  sex?: string
+/** "01" in `status`: the number and the name belong together; `sex` as "男" or "女" */
+const verifyReply = record({ status: text, msg: text, sex: text })
+export type VerifyReply = Read<typeof verifyReply>
+
+/** a reply that is not the service's answer verifies nobody */
+function verdict(body: unknown): VerifyReply {
+  try {
+    return verifyReply(body)
+  } catch {
+    return {}
+  }
 }
 
 export function verifyIdentity(ctx: ApiContext, idCard: string, name: string, call: { success: (body: VerifyReply) => void; fail: (e: HttpError) => void }): void {
@@ -17,7 +24,7 @@ export function verifyIdentity(ctx: ApiContext, idCard: string, name: string, ca
     // and the user's token tells the proxy it serves a signed-in user of the app
     data: ctx.settings.idVerifyAppCode ? { idCard, name } : { idCard, name, access_token: ctx.state.accessToken() },
     header: ctx.settings.idVerifyAppCode ? { Authorization: 'APPCODE ' + ctx.settings.idVerifyAppCode } : {},
-    success: (reply: HttpReply<VerifyReply>) => call.success(reply.data && typeof reply.data === 'object' ? reply.data : {}),
+    success: (reply) => call.success(verdict(reply.data)),
     fail: call.fail,
   })
 }

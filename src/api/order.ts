@@ -1,6 +1,7 @@
 // "/task/wx/service/order/", "/task/wx/service/v2/order/", "/task/wx/service/v3/", "/task/wx/service/blacklist/":
 // orders, refunds, payment, the blacklist check.
 import { directMain, headerOf, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+import { flag, int, list, maybe, num, record, replyList, text, type Read, type Reader } from './parse'
 
 export const ORDER_PAGE_API = '/task/wx/service/order/all/'
 export const REFUND_PAGE_API = '/task/wx/service/v3/refund/order/'
@@ -17,6 +18,51 @@ export const UNPAID_MATERIALS_API = '/task/wx/service/order/material/pay/'
 export const CREATE_ORDER_API = '/task/wx/service/order/h5?v=v5'
 
 export const ORDER_PAGE_SIZE = 10
+
+/** a service item of a visit, as lists show it */
+export const visitItem = record({ iconUrl: text, productName: text, productSpecName: text })
+
+/** an application answer given at purchase; type 5 carries picture paths separated by "," */
+export const answerRecord = record({ reqRecType: int, reqRecName: text, reqRecValue: text })
+export type AnswerRecord = Read<typeof answerRecord> & {
+  /** the picture paths of a type-5 answer, split by the screen */
+  files?: string[]
+}
+
+/** a refund rule of one of an item's fees; `refundScale` below 0 is set case by case */
+export const refundRule = record({ feeName: text, refundScale: num, refundDesc: text })
+export type RefundRule = Read<typeof refundRule>
+
+/** a visit of an order as the order screens list it */
+const orderVisit = record({ workorderId: int, workorderStatus: int, isUrgency: int, createTime: text, serviceNo: text, itemRes: list(visitItem) })
+export type OrderVisit = Read<typeof orderVisit>
+
+/**
+ * An order (a number of uses of one item, or a bill for consumables), a refund application of one,
+ * or a visit to evaluate, as the order calls send it; the detail fields arrive only in the detail.
+ */
+export const orderRecord = record({
+  orderId: int, orderNo: text, orderType: int, orderStatus: int, stype: int,
+  orgId: int, orgName: text, hospitalGradeName: text, orgPhone: text, orgAddress: text,
+  productId: int, productName: text, productSpecName: text, iconUrl: text,
+  orderActualAmount: num, orderOriginalAmount: num, orderCouponAmount: num, trafficPrice: num, urgencyAmount: num, nowPrice: num,
+  purchaseNum: int, remainNum: int, surplusTime: text, orderTime: text, payTime: text, tradeNo: text, bookTime: text,
+  serviceWay: int, serviceAddress: text, serviceAddressId: int, memberId: int, memberName: text,
+  records: list(answerRecord), wos: list(orderVisit),
+  // a refund application
+  refundStatus: int, refundSource: int, applyRefundId: int, applyRefundReason: text, applyRefundAmount: num, refundAmount: num,
+  applyRefundTime: text, refundTime: text, refundRules: list(refundRule),
+  /** why a closed refund was turned down */
+  rejectReason: text,
+  // a visit to evaluate, on the evaluate tab
+  workorderId: int, workorderStatus: int, itemRes: list(visitItem), createTime: text, emId: int, emName: text, endTime: text,
+})
+export type OrderRecord = Read<typeof orderRecord>
+
+/** a page of a list: its records and whether it is the last one */
+export const pageOf = <T>(item: Reader<T>) => record({ list: list(item), isLastPage: flag })
+const orderPageRecord = pageOf(orderRecord)
+export type OrderPage = Read<typeof orderPageRecord>
 
 /** whether earlier visits of a member left consumables unpaid: `msg` above 0 when so */
 export function unpaidMaterials(ctx: ApiContext, memberId: unknown, call: DirectCall<{ msg?: unknown }>): void {
@@ -43,29 +89,37 @@ export function createOrder<T>(ctx: ApiContext, body: Record<string, unknown>, i
   ctx.api.request<T>({ ...call, url: ctx.state.serverUrl + CREATE_ORDER_API, method: 'POST', header, data: body })
 }
 
-export interface Page<T> {
-  list?: T[]
-  isLastPage?: boolean
-}
-
 /** a page of orders of tab 1 to 3 */
-export function orderPage<T>(ctx: ApiContext, tab: number, pageNum: number, call: ClientCall<Page<T>>): void {
-  viaClient(ctx, { path: `${ORDER_PAGE_API}${ORDER_PAGE_SIZE}/${Math.floor(pageNum)}?v=v4`, method: 'POST', header: 'stored', data: { type: tab } }, call)
+export function orderPage(ctx: ApiContext, tab: number, pageNum: number, call: ClientCall<OrderPage>): void {
+  viaClient(ctx, { path: `${ORDER_PAGE_API}${ORDER_PAGE_SIZE}/${Math.floor(pageNum)}?v=v4`, method: 'POST', header: 'stored', data: { type: tab }, parse: orderPageRecord }, call)
 }
 
 /** a page of refund applications (tab 5) */
-export function refundPage<T>(ctx: ApiContext, pageNum: number, call: ClientCall<Page<T>>): void {
-  viaClient(ctx, { path: `${REFUND_PAGE_API}${ORDER_PAGE_SIZE}/${Math.floor(pageNum)}?type=5`, method: 'GET', header: 'stored' }, call)
+export function refundPage(ctx: ApiContext, pageNum: number, call: ClientCall<OrderPage>): void {
+  viaClient(ctx, { path: `${REFUND_PAGE_API}${ORDER_PAGE_SIZE}/${Math.floor(pageNum)}?type=5`, method: 'GET', header: 'stored', parse: orderPageRecord }, call)
 }
+
+const statusCountList = replyList(record({ num: int }))
 
 /** the badge counts of the tabs, in tab order from "待支付" */
-export function statusCounts(ctx: ApiContext, call: ClientCall<{ num?: number | string }[]>): void {
-  viaClient(ctx, { path: STATUS_COUNTS_API, method: 'GET', header: 'stored' }, call)
+export function statusCounts(ctx: ApiContext, call: ClientCall<Read<typeof statusCountList>>): void {
+  viaClient(ctx, { path: STATUS_COUNTS_API, method: 'GET', header: 'stored', parse: statusCountList }, call)
 }
 
+/** the visits to remind of, with the fields the bubbles read; the item where the service names it */
+const reminderVisit = record({
+  workorderId: int, workorderStatus: int, isUrgency: int, urgencyWoOrderId: int, createTime: text, planStartTime: text, iconUrl: text, memberName: text,
+  itemName: text, productName: text,
+})
+export type ReminderVisit = Read<typeof reminderVisit>
+const reminderOrder = record({ orderId: int, orderType: int, orderStatus: int, iconUrl: text, memberName: text, productName: text })
+export type ReminderOrder = Read<typeof reminderOrder>
+const reminderList = record({ orders: list(reminderOrder), wos: list(reminderVisit) })
+export type OrderReminders = Read<typeof reminderList>
+
 /** the orders awaiting payment and the visits to remind of */
-export function reminders<T>(ctx: ApiContext, call: ClientCall<T>): void {
-  viaClient(ctx, { path: REMINDERS_API, method: 'GET', header: 'stored' }, call)
+export function reminders(ctx: ApiContext, call: ClientCall<OrderReminders>): void {
+  viaClient(ctx, { path: REMINDERS_API, method: 'GET', header: 'stored', parse: reminderList }, call)
 }
 
 export function cancelOrder(ctx: ApiContext, orderId: unknown, call: ClientCall<unknown>): void {
@@ -75,33 +129,35 @@ export function cancelOrder(ctx: ApiContext, orderId: unknown, call: ClientCall<
 }
 
 /** the order with its detail fields; `flag` 0 for unpaid and closed orders, 1 for paid, running and completed ones */
-export function orderDetail<T>(ctx: ApiContext, orderId: unknown, flag: 0 | 1, call: ClientCall<T>): void {
+const orderDetailRecord = maybe(orderRecord)
+
+export function orderDetail(ctx: ApiContext, orderId: unknown, flagValue: 0 | 1, call: ClientCall<OrderRecord | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: `${ORDER_DETAIL_API}${id}/${flag}?v=v4`, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: `${ORDER_DETAIL_API}${id}/${flagValue}?v=v4`, method: 'GET', header: 'stored', parse: orderDetailRecord }, call)
 }
 
-export function refundDetail<T>(ctx: ApiContext, applyRefundId: unknown, call: ClientCall<T>): void {
+export function refundDetail(ctx: ApiContext, applyRefundId: unknown, call: ClientCall<OrderRecord | undefined>): void {
   const id = pathId(applyRefundId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: REFUND_DETAIL_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: REFUND_DETAIL_API + id, method: 'GET', header: 'stored', parse: orderDetailRecord }, call)
 }
 
-export function orderFees(ctx: ApiContext, orderId: unknown, call: ClientCall<{ feeName: string; nowPrice: number | string }[]>): void {
+const feeEntry = record({ feeName: text, nowPrice: num })
+export type FeeEntry = Read<typeof feeEntry>
+const feeEntries = replyList(feeEntry)
+
+export function orderFees(ctx: ApiContext, orderId: unknown, call: ClientCall<FeeEntry[] | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: ORDER_FEES_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: ORDER_FEES_API + id, method: 'GET', header: 'stored', parse: feeEntries }, call)
 }
 
-export interface BlacklistState {
-  /** 1 warning list, 2 barred until `removeTime`, 3 barred for good; anything else no restriction */
-  listLevel?: number
-  removeTime?: string
-  personName?: string
-}
+/** 1 warning list, 2 barred until `removeTime`, 3 barred for good; anything else no restriction */
+const blacklistState = maybe(record({ listLevel: int, removeTime: text, personName: text }))
 
-export function blacklistCheck(ctx: ApiContext, q: { orgId: unknown; personId: unknown }, call: ClientCall<BlacklistState>): void {
-  viaClient(ctx, { path: BLACKLIST_API, method: 'POST', header: 'stored', data: { orgId: q.orgId, personId: q.personId, personType: 1 } }, call)
+export function blacklistCheck(ctx: ApiContext, q: { orgId: unknown; personId: unknown }, call: ClientCall<Read<typeof blacklistState>>): void {
+  viaClient(ctx, { path: BLACKLIST_API, method: 'POST', header: 'stored', data: { orgId: q.orgId, personId: q.personId, personType: 1 }, parse: blacklistState }, call)
 }
 
 /** A payment ticket: the payment web page of one order, and what else the service sends with it. */
@@ -123,17 +179,25 @@ export const APPLY_REFUND_API = '/task/wx/service/order/refund'
 export const MATERIALS_ORDER_API = '/task/wx/service/v2/order/otherDetails/'
 
 /** the order as the refund application shows it */
-export function refundOrder<T>(ctx: ApiContext, orderId: unknown, call: ClientCall<T>): void {
+const refundOrderRecord = maybe(record({
+  orderId: int, orderType: int, picUrl: text, productName: text, itemDesc: text, discountPrice: num, productPrice: num, purchaseNum: int,
+  orderOriginalAmount: num, orderCouponAmount: num, orderActualAmount: num, remainNum: int, orgPhone: text,
+}))
+export type RefundOrder = NonNullable<Read<typeof refundOrderRecord>>
+
+export function refundOrder(ctx: ApiContext, orderId: unknown, call: ClientCall<RefundOrder | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: REFUND_ORDER_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: REFUND_ORDER_API + id, method: 'GET', header: 'stored', parse: refundOrderRecord }, call)
 }
 
+const refundCheckRecord = maybe(record({ bol: flag, msg: text }))
+
 /** whether an order has no visits still open: `bol` true */
-export function refundCheck(ctx: ApiContext, orderId: unknown, call: ClientCall<{ bol?: boolean; msg?: string }>): void {
+export function refundCheck(ctx: ApiContext, orderId: unknown, call: ClientCall<Read<typeof refundCheckRecord>>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: REFUND_CHECK_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: REFUND_CHECK_API + id, method: 'GET', header: 'stored', parse: refundCheckRecord }, call)
 }
 
 /** applies for the refund of an order's remaining uses; the body is the refund record itself */
@@ -142,8 +206,15 @@ export function applyRefund(ctx: ApiContext, refundParamVO: { orderId: unknown; 
 }
 
 /** a consumables order, with the visit it billed */
-export function materialsOrder<T>(ctx: ApiContext, orderId: unknown, call: ClientCall<T>): void {
+const materialsOrderRecord = maybe(record({
+  orderId: int, orderStatus: int, materials: list(record({ materialName: text, materialNum: num })), money: num, payTime: text,
+  workorderNo: text, planStartTime: text, serviceOrgName: text, jobName: text, emName: text, emId: int, phone: text, startTime: text,
+  orgId: int, orgPhone: text,
+}))
+export type MaterialsOrder = NonNullable<Read<typeof materialsOrderRecord>>
+
+export function materialsOrder(ctx: ApiContext, orderId: unknown, call: ClientCall<MaterialsOrder | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: MATERIALS_ORDER_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: MATERIALS_ORDER_API + id, method: 'GET', header: 'stored', parse: materialsOrderRecord }, call)
 }

@@ -2,6 +2,7 @@
 // "/annexs/base64": a picture as a data URL, through the API client.
 import type { HttpError } from '../platform/types'
 import { viaClient, type ApiContext, type ClientCall } from './channel'
+import { maybe, record, shown, text, type Read } from './parse'
 
 export const UPLOAD_API = '/wx/upload'
 
@@ -77,6 +78,8 @@ export interface Base64Upload {
   mainId: string
 }
 
-export function uploadBase64(ctx: ApiContext, upload: Base64Upload, call: ClientCall<{ url?: string; annexId?: number | string }>): void {
-  viaClient(ctx, { path: BASE64_UPLOAD_API, method: 'POST', header: 'stored', data: upload }, { loading: true, ...call })
+const storedPicture = maybe(record({ url: text, annexId: shown }))
+
+export function uploadBase64(ctx: ApiContext, upload: Base64Upload, call: ClientCall<Read<typeof storedPicture>>): void {
+  viaClient(ctx, { path: BASE64_UPLOAD_API, method: 'POST', header: 'stored', data: upload, parse: storedPicture }, { loading: true, ...call })
 }

@@ -2,6 +2,7 @@
 // the profile; and the user's feedback ("/wx/v1/service/feedback").
 import type { UserInfo } from '../core/appState'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
+import { flag, int, maybe, record, text, type Read, type Reader } from './parse'
 
 export const SMS_CODE_API = '/wx/user/captcha/register/'
 export const CURRENT_USER_API = '/wx/user/current'
@@ -20,8 +21,13 @@ export function requestSmsCodeSignedIn(ctx: ApiContext, phone: string, call: Cli
   viaClient(ctx, { path: SMS_CODE_API + encodeURIComponent(phone), method: 'GET', header: 'stored' }, call)
 }
 
-export function currentUser(ctx: ApiContext, call: ClientCall<UserInfo>): void {
-  viaClient(ctx, { path: CURRENT_USER_API, method: 'GET', header: 'stored' }, call)
+/** the current user, stored whole; `server.org` is the organisation the user belongs to (above 0 when there is one) */
+const userRecord: Reader<UserInfo | undefined> = maybe(record({
+  userName: text, phone: text, inviteCode: text, bigAvatar: text, remark: text, server: maybe(record({ org: int, phone: text })),
+}))
+
+export function currentUser(ctx: ApiContext, call: ClientCall<UserInfo | undefined>): void {
+  viaClient(ctx, { path: CURRENT_USER_API, method: 'GET', header: 'stored', parse: userRecord }, call)
 }
 
 /** the organisation that referred this user; sent only for a real organisation id */
@@ -47,13 +53,15 @@ export function reportReferrer(ctx: ApiContext, lastUserId: string): void {
 }
 
 /** moves the account to a new number confirmed by its SMS code; `data` true when it was done */
-export function changePhone(ctx: ApiContext, phone: string, code: string, call: ClientCall<boolean>): void {
-  viaClient(ctx, { path: CHANGE_PHONE_API + encodeURIComponent(phone) + '/' + encodeURIComponent(code), method: 'GET', header: 'stored' }, { loading: true, ...call })
+export function changePhone(ctx: ApiContext, phone: string, code: string, call: ClientCall<boolean | undefined>): void {
+  viaClient(ctx, { path: CHANGE_PHONE_API + encodeURIComponent(phone) + '/' + encodeURIComponent(code), method: 'GET', header: 'stored', parse: flag }, { loading: true, ...call })
 }
 
+const noticeRecord = maybe(record({ isKnow: int }))
+
 /** whether the user has read the safety notice: `isKnow` 1 */
-export function safetyNotice(ctx: ApiContext, call: ClientCall<{ isKnow?: unknown }>): void {
-  viaClient(ctx, { path: DEVICE_API, method: 'GET', header: 'stored' }, call)
+export function safetyNotice(ctx: ApiContext, call: ClientCall<Read<typeof noticeRecord>>): void {
+  viaClient(ctx, { path: DEVICE_API, method: 'GET', header: 'stored', parse: noticeRecord }, call)
 }
 
 export function confirmSafetyNotice(ctx: ApiContext, call: ClientCall<unknown> = {}): void {
@@ -74,17 +82,11 @@ export const SAVE_PROFILE_API = '/app/gy/user'
 export const FEEDBACK_API = '/wx/v1/service/feedback'
 
 /** the profile fields the profile screen edits */
-export interface Profile {
-  userId?: number | string
-  userName?: string
-  phone?: string
-  remark?: string
-  picUrl?: string
-  [field: string]: unknown
-}
+const profileRecord = maybe(record({ userId: int, userName: text, phone: text, remark: text, picUrl: text }))
+export type Profile = NonNullable<Read<typeof profileRecord>>
 
-export function loadProfile(ctx: ApiContext, call: ClientCall<Profile>): void {
-  viaClient(ctx, { path: PROFILE_API, method: 'GET', header: 'stored' }, call)
+export function loadProfile(ctx: ApiContext, call: ClientCall<Profile | undefined>): void {
+  viaClient(ctx, { path: PROFILE_API, method: 'GET', header: 'stored', parse: profileRecord }, call)
 }
 
 export function saveProfile(ctx: ApiContext, profile: { picUrl: string; userName: string; phone: string; remark: string }, call: ClientCall<unknown>): void {

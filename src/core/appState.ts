@@ -29,6 +29,9 @@ export interface UserInfo {
   userName?: string
   phone?: string
   inviteCode?: string
+  /** the avatar's address, and the user's own remark (the my page) */
+  bigAvatar?: string
+  remark?: string
   server?: { org?: number; phone?: string; [field: string]: unknown }
   [field: string]: unknown
 }

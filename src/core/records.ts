@@ -40,7 +40,7 @@ export interface Coupon {
   /** type 2: the most the discount may take off, in yuan; "" when unlimited */
   discountLimit?: number | string
   /** 1 valid until `cpEndTime`; 2 valid `cpUseDay` days from `cpReceiveDay` days after receiving */
-  cpTimeCategory: 1 | 2 | number
+  cpTimeCategory?: 1 | 2 | number
   cpStartTime?: string
   cpEndTime?: string
   cpReceiveDay?: number | string
@@ -55,98 +55,4 @@ export interface Coupon {
   isActivityCoupon?: number
   receiveBol?: boolean
   orgName?: string
-}
-
-type Code = number | string
-
-/** a service item of a visit, as lists show it */
-export interface VisitItem {
-  iconUrl?: string
-  productName?: string
-  productSpecName?: string
-}
-
-/** an application answer given at purchase; type 5 carries picture paths separated by "," */
-export interface AnswerRecord {
-  reqRecType?: Code
-  reqRecName?: string
-  reqRecValue?: string
-  /** the picture paths of a type-5 answer */
-  files?: string[]
-}
-
-/** a refund rule of one of an item's fees */
-export interface RefundRule {
-  feeName?: string
-  /** percentage refunded; below 0 set case by case */
-  refundScale?: number
-  refundDesc?: string
-}
-
-/** a visit of an order as the order screens list it */
-export interface OrderVisit {
-  workorderId?: Code
-  workorderStatus?: Code | null
-  createTime?: string
-  serviceNo?: string
-  itemRes?: VisitItem[]
-}
-
-/**
- * An order (a number of uses of one item, or a bill for consumables), a refund application of one,
- * or a visit to evaluate, as the order calls send it; the detail fields arrive only in the detail.
- */
-export interface OrderRecord {
-  orderId?: Code
-  orderNo?: string
-  orderType?: Code
-  orderStatus?: Code
-  stype?: Code
-  orgId?: Code
-  orgName?: string
-  hospitalGradeName?: string
-  orgPhone?: string
-  orgAddress?: string
-  productId?: Code
-  productName?: string
-  productSpecName?: string
-  iconUrl?: string
-  orderActualAmount?: Code
-  orderOriginalAmount?: Code
-  orderCouponAmount?: Code
-  trafficPrice?: Code
-  urgencyAmount?: Code
-  nowPrice?: Code
-  purchaseNum?: Code
-  remainNum?: Code
-  surplusTime?: string
-  orderTime?: string
-  payTime?: string
-  tradeNo?: string
-  bookTime?: string
-  serviceWay?: Code
-  serviceAddress?: string
-  serviceAddressId?: Code
-  memberId?: Code
-  memberName?: string
-  records?: AnswerRecord[] | ''
-  wos?: OrderVisit[] | ''
-  refundStatus?: Code | null
-  refundSource?: Code
-  applyRefundId?: Code
-  applyRefundReason?: string
-  applyRefundAmount?: Code
-  refundAmount?: Code
-  applyRefundTime?: string
-  refundTime?: string
-  refundRules?: RefundRule[]
-  // a visit to evaluate, on the evaluate tab
-  workorderId?: Code
-  workorderStatus?: Code | null
-  itemRes?: VisitItem[]
-  createTime?: string
-  emId?: Code
-  emName?: string
-  endTime?: string
-  [field: string]: unknown
 }

@@ -11,13 +11,21 @@ export interface ApiResponse<T = any> {
 
 export type ApiReply<T = any> = HttpReply<ApiResponse<T>>
 
+/** a reply with status 200, its data read by the call's `parse` when it has one */
+export type ApiSuccess<T = any> = HttpReply<{ status: number; message?: string; data: T }>
+
 export interface ApiOptions<T = any> {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
   data?: unknown
   header: SessionHeader | Record<string, unknown> | ''
   loading?: boolean
-  success?: (reply: ApiReply<T>) => void
+  /**
+   * reads the data of a reply with status 200 into its record, throwing when it does not fit: such a
+   * reply is refused, as a service error in `SERVICE_BUSY_TEXT`, and none of it reaches `success`
+   */
+  parse?: (data: unknown) => T
+  success?: (reply: ApiSuccess<T>) => void
   refused?: (reply: ApiReply<T>) => void
   fail?: (error: HttpError) => void
   /**
@@ -28,7 +36,7 @@ export interface ApiOptions<T = any> {
 }
 
 export const LOADING_TEXT = '数据正在路上'
-/** the token service failed (not refused): the user stays signed in and may try again */
+/** the token service failed (not refused), or a reply did not fit its record: the user may try again */
 export const SERVICE_BUSY_TEXT = '服务器繁忙，请稍后重试'
 export const TOKEN_API = '/oauth2/token'
 
@@ -58,6 +66,11 @@ function rejectsToken(reply: HttpReply): boolean {
     }
   }
   return !!body && typeof body === 'object' && !Array.isArray(body) && statusOf(body) === undefined
+}
+
+/** a reply whose data does not fit its record, as the refusal its caller is given: a service error */
+export function malformedReply<T>(reply: HttpReply): ApiReply<T> {
+  return { ...reply, data: { status: 500, message: SERVICE_BUSY_TEXT } }
 }
 
 function withToken(url: string, token: string): string {
@@ -235,11 +248,27 @@ export class QmRequest {
       return
     }
     this.end(options)
-    if (status === 200) options.success?.(reply)
+    if (status === 200) this.answered(options, reply)
     else if (status === 500) options.refused?.(reply)
     else if (options.refused) options.refused(reply)
     else this.deps.ui.toast({ title: String(reply.data?.message ?? ''), icon: 'none' })
     options.complete?.()
+  }
+
+  /** a reply with status 200: its record to the caller, or, when it does not fit, a refusal */
+  private answered<T>(options: ApiOptions<T>, reply: ApiReply<T>): void {
+    if (!options.parse) return options.success?.(reply as ApiSuccess<T>)
+    let data: T
+    try {
+      data = options.parse(reply.data?.data)
+    } catch {
+      console.warn('reply does not fit its record:', options.url.split('?')[0])
+      const refusal = malformedReply<T>(reply)
+      if (options.refused) options.refused(refusal)
+      else this.deps.ui.toast({ title: SERVICE_BUSY_TEXT, icon: 'none' })
+      return
+    }
+    options.success?.({ ...reply, data: { ...reply.data, status: 200, data } })
   }
 
   /**

@@ -19,20 +19,21 @@ export function isEffective(expireDate: unknown, now: number): boolean {
 }
 
 export interface AssessOption {
-  itemRId: number | string
-  name: string
-  value: number | string
+  itemRId: number
+  name?: string
+  value?: number | string
 }
 
+/** a question of the sheet; `result` is a text, an option's id, or a list of ids or picture paths */
 export interface AssessQuestion {
-  itemTitle: string
-  type: number | string
-  result: unknown
+  itemTitle?: string
+  type?: number
+  result?: unknown
   assessItemResultDTOList?: AssessOption[]
 }
 
 export interface AssessGroup {
-  setName: string
+  setName?: string
   assessItemDTOList?: AssessQuestion[]
 }
 
@@ -48,14 +49,14 @@ const ids = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : [])
  * The answer of one question. Several chosen options are listed in the sheet's order, with their
  * scores only on a scored sheet; a single choice always shows its score.
  */
-export function answerOf(q: AssessQuestion, rescore: unknown): Answer {
-  const type = Number(q.type)
-  const options = Array.isArray(q.assessItemResultDTOList) ? q.assessItemResultDTOList : []
-  if (TEXT_TYPES.has(type)) return { kind: 'text', text: q.result === undefined || q.result === null ? '' : String(q.result) }
+export function answerOf(q: AssessQuestion, rescore: number): Answer {
+  const type = q.type
+  const options = q.assessItemResultDTOList ?? []
+  if (type !== undefined && TEXT_TYPES.has(type)) return { kind: 'text', text: q.result === undefined || q.result === null ? '' : String(q.result) }
   if (type === PICTURES) return { kind: 'pictures', urls: ids(q.result).filter((u) => u !== '') }
   if (type === MULTIPLE) {
     const chosen = new Set(ids(q.result))
-    const scored = Number(rescore) === 1
+    const scored = rescore === 1
     const text = options
       .filter((o) => chosen.has(String(o.itemRId)))
       .map((o) => o.name + (scored ? o.value + '分' : '') + '；')
@@ -79,13 +80,12 @@ export interface ShownGroup {
 }
 
 /** the sheet's groups as shown: each question numbered within its group */
-export function shownSheet(groups: unknown, rescore: unknown): ShownGroup[] {
-  if (!Array.isArray(groups)) return []
-  return (groups as AssessGroup[]).map((g) => ({
-    setName: g.setName,
-    questions: (Array.isArray(g.assessItemDTOList) ? g.assessItemDTOList : []).map((q, i) => ({
+export function shownSheet(groups: AssessGroup[], rescore: number): ShownGroup[] {
+  return groups.map((g) => ({
+    setName: g.setName ?? '',
+    questions: (g.assessItemDTOList ?? []).map((q, i) => ({
       label: i + 1 + '、',
-      itemTitle: q.itemTitle,
+      itemTitle: q.itemTitle ?? '',
       answer: answerOf(q, rescore),
     })),
   }))

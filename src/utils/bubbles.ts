@@ -4,37 +4,12 @@
 import { ScreenPart, type PartHost } from '../core/screen'
 import { idArg, routes } from '../core/screens'
 import type { Timer } from '../platform/types'
-import { reminders } from '../api/order'
+import { reminders, type OrderReminders, type ReminderOrder, type ReminderVisit } from '../api/order'
 import { DEFAULT_PICTURE } from './categories'
 import { parseServiceTime } from './countdown'
 import { arrivalText, isWaiting, workOrderState } from './orderStatus'
 
 export const MINUTE_MS = 60000
-
-export interface ReminderVisit {
-  workorderId: number | string
-  workorderStatus: number | string
-  isUrgency?: number | string
-  urgencyWoOrderId?: number | string
-  createTime?: string
-  planStartTime?: string
-  iconUrl?: string
-  memberName?: string
-  /** the item, where the service names it */
-  itemName?: string
-  productName?: string
-  [field: string]: unknown
-}
-
-export interface ReminderOrder {
-  orderId: number | string
-  orderType: number | string
-  orderStatus?: number | string
-  iconUrl?: string
-  memberName?: string
-  productName?: string
-  [field: string]: unknown
-}
 
 export type Bubble =
   | (ReminderVisit & { kind: 'visit'; /** its entry in `waitTime`, for an urgent visit */ urgencySub?: number })
@@ -71,12 +46,6 @@ export const BUBBLE_PLACES: Record<BubblePlace, PlaceRule> = {
   my: { resetOnShow: false, onRefresh: false, signedInOnly: false },
 }
 
-interface Reminders {
-  orders?: ReminderOrder[] | null
-  wos?: ReminderVisit[] | null
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
 const nonEmpty = (parts: string[]) => parts.filter((p) => p !== '')
 
 /** whole minutes from a time to now, never negative */
@@ -122,20 +91,18 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
   /** asks the service for the reminders; a refused or failed load leaves the bubbles and the timer as they were */
   load(): void {
     const current = this.latest('reminders')
-    reminders<Reminders>(this.app, {
+    reminders(this.app, {
       success: (reply) => {
-        if (current()) this.apply(reply.data.data ?? {})
+        if (current()) this.apply(reply.data.data)
       },
     })
   }
 
-  private apply(r: Reminders): void {
-    const wos = Array.isArray(r.wos) ? r.wos : []
-    const orders = Array.isArray(r.orders) ? r.orders : []
+  private apply({ wos, orders }: OrderReminders): void {
     const now = this.app.clock.now()
     const since: number[] = []
     const visits: Bubble[] = wos.map((w) => {
-      if (Number(w.isUrgency) !== 1) return { ...w, kind: 'visit' }
+      if (w.isUrgency !== 1) return { ...w, kind: 'visit' }
       // a time the service wrote oddly counts from now rather than showing nonsense
       since.push(parseServiceTime(w.createTime) ?? now)
       return { ...w, kind: 'visit', urgencySub: since.length - 1 }
@@ -191,19 +158,19 @@ export class ReminderBubbles extends ScreenPart<BubbleData> {
    * Rows that look alike are told apart by the person and the time.
    */
   lines(b: Bubble): string[] {
-    const item = text(b.kind === 'visit' ? b.itemName || b.productName : b.productName)
-    const who = text(b.memberName)
-    if (b.kind === 'order') return [Number(b.orderType) === 2 ? '耗材待支付' : '订单待支付', ...nonEmpty([who, item])]
+    const item = ((b.kind === 'visit' ? b.itemName || b.productName : b.productName) ?? '').trim()
+    const who = (b.memberName ?? '').trim()
+    if (b.kind === 'order') return [b.orderType === 2 ? '耗材待支付' : '订单待支付', ...nonEmpty([who, item])]
     const state = workOrderState(b)
     const waited = isWaiting(b) ? `您已等待${b.urgencySub === undefined ? 0 : this.data.waitTime[b.urgencySub] ?? 0}分钟` : ''
     const when = waited || (b.planStartTime ? arrivalText(b.planStartTime) + (state?.arrival ? '到达' : '') : '')
-    const status = Number(b.workorderStatus) === 7 ? '待评估' : state?.bubble ?? ''
+    const status = b.workorderStatus === 7 ? '待评估' : state?.bubble ?? ''
     return nonEmpty([status, nonEmpty([who, when]).join(' · '), item])
   }
 
   target(b: Bubble): string {
     if (b.kind === 'order') {
-      return Number(b.orderType) === 2
+      return b.orderType === 2
         ? routes.serSupplies({ orderId: idArg(b.orderId) })
         : routes.bookingDetail({ orderId: idArg(b.orderId), orderstatus: b.orderStatus })
     }

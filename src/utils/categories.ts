@@ -1,14 +1,8 @@
 // Category rules shared by the home tab and the all-categories screen.
+import type { CategoryGroups, CategoryRecord, ItemRecord } from '../api/catalogue'
 
-export interface Category {
-  itemTypeId: number | string
-  typeName: string
-  logoUrl?: string
-  /** 2 = at the hospital; any other value = at home */
-  serviceWay: number | string
-  picUrl: string
-  [field: string]: unknown
-}
+/** a category with its picture address */
+export type Category = CategoryRecord & { picUrl: string }
 
 export const DEFAULT_PICTURE = '/static/pages/images/defult.png'
 export const HOSPITAL_WAY = 2
@@ -16,20 +10,14 @@ export const HOSPITAL_WAY = 2
 export const TILES_PER_GROUP = 3
 
 /** The reply's groups in reply order as one list, each category with its picture address. */
-export function flattenCategories(groups: unknown, serverUrl: string): Category[] {
-  if (!Array.isArray(groups)) return []
-  const out: Category[] = []
-  for (const group of groups) {
-    if (!Array.isArray(group)) continue
-    for (const c of group as Category[]) out.push({ ...c, picUrl: serverUrl + (c.logoUrl ?? '') })
-  }
-  return out
+export function flattenCategories(groups: CategoryGroups, serverUrl: string): Category[] {
+  return groups.flat().map((c) => ({ ...c, picUrl: serverUrl + (c.logoUrl ?? '') }))
 }
 
 export function splitByServiceWay(list: Category[]): { hospital: Category[]; home: Category[] } {
   return {
-    hospital: list.filter((c) => Number(c.serviceWay) === HOSPITAL_WAY),
-    home: list.filter((c) => Number(c.serviceWay) !== HOSPITAL_WAY),
+    hospital: list.filter((c) => c.serviceWay === HOSPITAL_WAY),
+    home: list.filter((c) => c.serviceWay !== HOSPITAL_WAY),
   }
 }
 
@@ -39,20 +27,7 @@ export function replaceFailedPicture(lists: Category[][], itemTypeId: Category['
 }
 
 /** A service item as the item lists show it (category items, hot search), with its picture address. */
-export interface ItemEntry {
-  itemId: number | string
-  itemName: string
-  /** below serverUrl */
-  iconUrl: string
-  /** the lowest price */
-  nowPrice: number | string
-  /** "" when the item has no former price */
-  oldPrice: number | string
-  /** times bought */
-  num: number | string
-  picUrl: string
-  [field: string]: unknown
-}
+export type ItemEntry = ItemRecord & { picUrl: string }
 
 /** a former price worth striking through: "", null and 0 mean the item has none */
 export function hasFormerPrice(p: unknown): boolean {

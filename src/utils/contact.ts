@@ -2,7 +2,7 @@
 // consultation where the tenant offers it) and the call to a staff member over a relay number.
 import { ScreenPart } from '../core/screen'
 import { onlineTargets } from '../core/screens'
-import { consultType } from '../api/config'
+import { consultType } from '../api/configValues'
 import { bindPrivacyNumber, privacyNumberInfo } from '../api/open'
 import { LOAD_FAILED_TEXT } from './loadState'
 
@@ -62,7 +62,7 @@ export class ConsultChooser extends ScreenPart<ConsultData> {
     this.orgId = orgId
     consultType(this.app, {
       success: (reply) => {
-        this.data.have_customer = Number(reply.data.data?.msg) === 1
+        this.data.have_customer = reply.data.data?.msg === 1
         this.data.consult = { open: true, phone: digits(orgPhone) }
       },
       // without network the phone still dials: the chooser offers the call alone
@@ -135,10 +135,10 @@ export class PrivacyCall extends ScreenPart<PrivacyData> {
       success: (reply) => {
         const info = reply.data.data
         if (!current() || !info) return
-        const mode = Number(info.enablePhone)
+        const mode = info.enablePhone
         if (mode === 1) {
           this.direct = ''
-          this.held = { phone: digits(call.phone), realName: String(info.realName ?? ''), idcard: String(info.idCard ?? ''), orgId: info.orgId, tenandId: info.tenandId, key: call.key }
+          this.held = { phone: digits(call.phone), realName: info.realName ?? '', idcard: info.idCard ?? '', orgId: info.orgId, tenandId: info.tenandId, key: call.key }
           this.data.privacyCall = { open: true, mode: 'relay', relayNumber: '', binding: false }
         } else if (mode === 2) {
           // a browser may refuse to dial from a reply: the popup offers the call to a tap

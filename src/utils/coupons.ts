@@ -26,15 +26,14 @@ export interface CouponCardTexts {
 }
 
 const typeOf = (c: Pick<Coupon, 'cpType'>) => Number(c.cpType)
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** the line that names the first coupon of an organisation */
 export function couponSummary(c: Pick<Coupon, 'cpType' | 'cpMax' | 'cpReduce'>): string {
   switch (typeOf(c)) {
     case COUPON_TYPE.reduction:
-      return '满' + text(c.cpMax) + '减' + text(c.cpReduce)
+      return '满' + c.cpMax + '减' + c.cpReduce
     case COUPON_TYPE.discount:
-      return '满' + text(c.cpMax) + '享' + text(c.cpReduce) + '折'
+      return '满' + c.cpMax + '享' + c.cpReduce + '折'
     case COUPON_TYPE.freeFirst:
       return '首单免单券'
     default:
@@ -72,8 +71,8 @@ function scopeOf(c: Coupon): string {
 
 function detailTexts(c: Coupon): CouponCardTexts {
   const type = typeOf(c)
-  const reduce = text(c.cpReduce)
-  const max = text(c.cpMax)
+  const reduce = String(c.cpReduce)
+  const max = String(c.cpMax)
   const value = type === COUPON_TYPE.reduction ? '￥' + reduce : type === COUPON_TYPE.discount ? reduce + '折' : type === COUPON_TYPE.freeFirst ? '首单' : reduce
   const offer =
     type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
@@ -83,16 +82,16 @@ function detailTexts(c: Coupon): CouponCardTexts {
   const category = Number(c.cpTimeCategory)
   const validity =
     category === 1 ? '有效期至:' + cutStr.getDate(c.cpEndTime)
-      : category === 2 ? '领取后' + text(c.cpReceiveDay) + '天生效有效期' + text(c.cpUseDay) + '天'
+      : category === 2 ? '领取后' + (c.cpReceiveDay ?? '') + '天生效有效期' + (c.cpUseDay ?? '') + '天'
         : ''
-  const limit = type === COUPON_TYPE.discount && text(c.discountLimit) !== '' ? '最多优惠' + text(c.discountLimit) + '元' : ''
-  return { value, kind: couponKind(c), offer, validity, limit, desc: text(c.cpDesc), scope: scopeOf(c) }
+  const limit = type === COUPON_TYPE.discount && c.discountLimit !== undefined && c.discountLimit !== '' ? '最多优惠' + c.discountLimit + '元' : ''
+  return { value, kind: couponKind(c), offer, validity, limit, desc: c.cpDesc ?? '', scope: scopeOf(c) }
 }
 
 /** the purchase form's card: the free first order worded as "免费", the validity as start~end, no scope line */
 function purchaseTexts(c: Coupon): CouponCardTexts {
   const t = detailTexts(c)
-  return { ...t, offer: typeOf(c) === COUPON_TYPE.freeFirst ? '首次护理服务免费' : t.offer, validity: text(c.cpStartTime) + '~' + text(c.cpEndTime), scope: '' }
+  return { ...t, offer: typeOf(c) === COUPON_TYPE.freeFirst ? '首次护理服务免费' : t.offer, validity: (c.cpStartTime ?? '') + '~' + (c.cpEndTime ?? ''), scope: '' }
 }
 
 /**
@@ -102,8 +101,8 @@ function purchaseTexts(c: Coupon): CouponCardTexts {
  */
 function walletTexts(c: Coupon, usable: boolean): CouponCardTexts {
   const type = typeOf(c)
-  const reduce = text(c.cpReduce)
-  const max = text(c.cpMax)
+  const reduce = String(c.cpReduce)
+  const max = String(c.cpMax)
   const value = type === COUPON_TYPE.freeFirst ? '首单' : (type === COUPON_TYPE.reduction ? '￥' : '') + reduce
   const kind = type === COUPON_TYPE.reduction ? '满减券' : type === COUPON_TYPE.discount ? '折扣券' : '免单券'
   const offer =
@@ -114,11 +113,11 @@ function walletTexts(c: Coupon, usable: boolean): CouponCardTexts {
   const category = Number(c.cpTimeCategory)
   const validity = usable
     ? cutStr.getDay(c.cpStartTime) + '~' + cutStr.getDay(c.cpEndTime)
-    : category === 1 ? text(c.cpStartTime) + '~' + text(c.cpEndTime)
-      : category === 2 ? '自领取后' + text(c.cpReceiveDay) + '天生效，有效期' + text(c.cpUseDay) + '天'
+    : category === 1 ? (c.cpStartTime ?? '') + '~' + (c.cpEndTime ?? '')
+      : category === 2 ? '自领取后' + (c.cpReceiveDay ?? '') + '天生效，有效期' + (c.cpUseDay ?? '') + '天'
         : ''
-  const limit = type === COUPON_TYPE.discount && Number(c.discountLimit) > 0 ? '最多优惠' + text(c.discountLimit) + '元' : ''
-  return { value, kind, offer, validity, limit, desc: text(c.cpDesc), scope: '' }
+  const limit = type === COUPON_TYPE.discount && Number(c.discountLimit) > 0 ? '最多优惠' + c.discountLimit + '元' : ''
+  return { value, kind, offer, validity, limit, desc: c.cpDesc ?? '', scope: '' }
 }
 
 export function couponCardTexts(c: Coupon, where: CouponPlace): CouponCardTexts {

@@ -3,7 +3,7 @@
 // when it failed, the empty state only once a reply said there is nothing, and what was already
 // shown while a reload is out or after it failed.
 import type { HttpError } from '../platform/types'
-import type { ApiReply, ApiResponse } from './QmRequest'
+import type { ApiReply, ApiResponse, ApiSuccess } from './QmRequest'
 
 export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed'
 
@@ -43,7 +43,7 @@ export function answeredEmpty(load: LoadState, count: number): boolean {
 }
 
 interface Handlers<T> {
-  success?: (reply: ApiReply<T>) => void
+  success?: (reply: ApiSuccess<T>) => void
   refused?: (reply: ApiReply<T>) => void
   fail?: (error: HttpError) => void
   complete?: () => void

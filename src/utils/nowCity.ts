@@ -1,7 +1,8 @@
 // The current place (NowCity) as the device position, the map chooser or a service address gives it.
-import type { NowCity, ServiceAddress } from '../core/appState'
+import type { NowCity } from '../core/appState'
 import type { AppStore } from '../core/storeSchema'
 import type { GeocodedPlace } from '../platform/map/service'
+import type { AddressRecord } from './serviceAddress'
 
 /** the geocoder writes a missing street code as "" or an empty list */
 export function isEmptyTowncode(towncode: unknown): boolean {
@@ -45,17 +46,15 @@ export function nowCityFromMap(pos: { longitude: number; latitude: number }, pla
   }
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-export function nowCityFromAddress(a: ServiceAddress): NowCity {
+export function nowCityFromAddress(a: AddressRecord): NowCity {
   return {
-    addressLocation: text(a.addressLocation),
-    location: text(a.address),
-    towncode: text(a.targetRegionNo),
-    province: text(a.provinceName),
-    city: text(a.cityName),
-    citycode: text(a.city),
-    district: text(a.areaName),
+    addressLocation: a.addressLocation ?? '',
+    location: a.address ?? '',
+    towncode: a.targetRegionNo ?? '',
+    province: a.provinceName ?? '',
+    city: a.cityName ?? '',
+    citycode: a.city ?? '',
+    district: a.areaName ?? '',
     // the place is a recipient's home: it goes with the user at sign-out
     fromAddress: true,
   }
@@ -79,8 +78,8 @@ export interface OrgCity {
  */
 export function cityCheckMessage(org: OrgCity, location: { locationCityName: string; locationCityCode: string }): string | null {
   const target = org.cityName === '市辖区' ? org.provinceName : org.cityName
-  const a = text(org.cityCode)
-  const b = text(location.locationCityCode)
+  const a = org.cityCode
+  const b = location.locationCityCode
   if (!a || !b || a.slice(0, 4) === b.slice(0, 4)) return null
   return '您当前定位城市为：' + location.locationCityName + ',是否切换到' + target
 }

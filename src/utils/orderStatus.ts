@@ -27,19 +27,19 @@ export const STATUS_TABS = [
 
 export type OrderAction = 'cancel' | 'pay' | 'payMaterials' | 'refund' | 'book' | 'buyAgain' | 'feeBreakdown'
 
+/** the fields of an order record (as the order calls give it) that decide what it shows */
 export interface OrderLike {
-  orderType?: number | string
-  orderStatus?: number | string
-  refundStatus?: number | string | null
-  stype?: number | string
-  remainNum?: number | string
+  orderType?: number
+  orderStatus?: number
+  refundStatus?: number
+  stype?: number
+  remainNum?: number
   surplusTime?: string
 }
 
-const num = (v: unknown): number | null => (v === undefined || v === null || v === '' ? null : Number(v))
-const isConsumables = (o: OrderLike) => num(o.orderType) === 2
-const isConsultation = (o: OrderLike) => num(o.stype) === 3
-const remaining = (o: OrderLike) => num(o.remainNum) ?? 0
+const isConsumables = (o: OrderLike) => o.orderType === 2
+const isConsultation = (o: OrderLike) => o.stype === 3
+const remaining = (o: OrderLike) => o.remainNum ?? 0
 
 const REFUND_LABELS: Record<number, Label> = { 1: ALERT('退款中'), 2: ALERT('退款中'), 3: ALERT('已退款'), 4: WARN('已关闭') }
 
@@ -50,15 +50,13 @@ const ORDER_LIST_LABELS: Record<number, Label> = {
 
 /** the label of a list card: a refund record's from its refund status, else from the order status */
 export function listLabel(o: OrderLike): Label | null {
-  const refund = num(o.refundStatus)
-  if (refund !== null) return REFUND_LABELS[refund] ?? null
-  const status = num(o.orderStatus)
-  return status === null ? null : ORDER_LIST_LABELS[status] ?? null
+  if (o.refundStatus !== undefined) return REFUND_LABELS[o.refundStatus] ?? null
+  return o.orderStatus === undefined ? null : ORDER_LIST_LABELS[o.orderStatus] ?? null
 }
 
 /** a refund application (or an order that carries the refund it is in): its refund decides what is offered */
 export function isRefundRecord(o: OrderLike): boolean {
-  return num(o.refundStatus) !== null
+  return o.refundStatus !== undefined
 }
 
 /**
@@ -66,13 +64,13 @@ export function isRefundRecord(o: OrderLike): boolean {
  * (rejected) refund. The order itself may have moved on since (paid again, completed).
  */
 export function refundStage(o: OrderLike): number | null {
-  return ({ 1: 4, 2: 5, 3: 6 } as Record<number, number>)[num(o.refundStatus) ?? 0] ?? null
+  return ({ 1: 4, 2: 5, 3: 6 } as Record<number, number>)[o.refundStatus ?? 0] ?? null
 }
 
 /** the actions of a list card; a refund card offers only what follows from its refund */
 export function listActions(o: OrderLike): OrderAction[] {
   if (isRefundRecord(o)) return refundStage(o) === 6 && !isConsumables(o) ? ['buyAgain'] : []
-  switch (num(o.orderStatus)) {
+  switch (o.orderStatus) {
     case 1:
       return isConsumables(o) ? ['payMaterials'] : ['cancel', 'pay']
     case 2:
@@ -90,7 +88,7 @@ export function listActions(o: OrderLike): OrderAction[] {
 /** the remaining uses line of a paid or running order card; null for other states */
 export function remainLine(o: OrderLike): { text: string; count: number | null; color: string } | null {
   if (isRefundRecord(o)) return null
-  const status = num(o.orderStatus)
+  const status = o.orderStatus
   if (status !== 2 && status !== 3) return null
   const n = remaining(o)
   return n > 0 ? { text: '可用次数:', count: n, color: '#FF3F00' } : { text: '全部完成预约', count: null, color: '#646464' }
@@ -104,8 +102,8 @@ export interface DetailView {
 
 /** the order detail's title bar, status line and actions */
 export function detailView(o: OrderLike): DetailView | null {
-  const status = num(o.orderStatus)
-  const refund = num(o.refundStatus)
+  const status = o.orderStatus
+  const refund = o.refundStatus
   const again: OrderAction[] = isConsultation(o) ? [] : ['buyAgain']
   let view: DetailView | null
   switch (status) {
@@ -127,7 +125,7 @@ export function detailView(o: OrderLike): DetailView | null {
   }
   // a refund record offers only another purchase, whatever its order status, and its status line is
   // the refund's own stage: the order may have been paid again or completed since
-  if (refund !== null) {
+  if (refund !== undefined) {
     const stage = refundStage(o)
     const line = stage === 4 ? '退款审核中' : stage === 5 ? '退款中' : stage === 6 ? '退款成功' : refund === 4 ? REJECTED_LINE : REFUND_LABELS[refund]?.text ?? ''
     return { title: '退款', statusLine: line, actions: ['buyAgain'] }
@@ -140,17 +138,17 @@ export const REJECTED_LINE = '退款已驳回'
 
 /** the second line of an unpaid order's status */
 export function closingLine(o: OrderLike): string {
-  return num(o.orderStatus) === 1 && o.surplusTime ? '剩' + o.surplusTime + '自动关闭' : ''
+  return o.orderStatus === 1 && o.surplusTime ? '剩' + o.surplusTime + '自动关闭' : ''
 }
 
 /** the pictures of the order detail's status block */
 export function detailPictures(o: OrderLike): { order: string | null; refund: string | null } {
-  const refund = num(o.refundStatus)
+  const refund = o.refundStatus
   // a refund's picture of the order is its own stage's, not that of the order as it is now
-  const status = refund === null ? num(o.orderStatus) : refundStage(o)
+  const status = refund === undefined ? o.orderStatus ?? null : refundStage(o)
   return {
     order: status === null ? null : `/static/pages/images/order_detail/1_${status}.png`,
-    refund: refund === null ? null : `/static/pages/images/order_detail/orderRefund_${refund}.png`,
+    refund: refund === undefined ? null : `/static/pages/images/order_detail/orderRefund_${refund}.png`,
   }
 }
 
@@ -189,23 +187,23 @@ const WORK_ORDER_STATES: Record<number, WorkOrderState> = {
   7: { detailTitle: '待评估', orderRow: '待评估', bubble: null, arrival: false, actions: LOGGED },
 }
 
+/** the fields of a visit record that decide what it shows */
 export interface WorkOrderLike {
-  workorderStatus?: number | string | null
-  isUrgency?: number | string
+  workorderStatus?: number
+  isUrgency?: number
   planStartTime?: string
   memberName?: string
   evaluateRes?: unknown
 }
 
 export function workOrderState(w: WorkOrderLike): WorkOrderState | null {
-  const s = num(w.workorderStatus)
-  return s === null ? null : WORK_ORDER_STATES[s] ?? null
+  return w.workorderStatus === undefined ? null : WORK_ORDER_STATES[w.workorderStatus] ?? null
 }
 
 /** an urgent visit nobody has accepted yet: it is waited for, and can be cancelled */
 export function isWaiting(w: WorkOrderLike): boolean {
-  const s = num(w.workorderStatus)
-  return num(w.isUrgency) === 1 && (s === 0 || s === 1)
+  const s = w.workorderStatus
+  return w.isUrgency === 1 && (s === 0 || s === 1)
 }
 
 /** the actions of the work-order detail; "评价" only while the visit has no evaluation */
@@ -213,7 +211,7 @@ export function workOrderActions(w: WorkOrderLike): WorkOrderAction[] {
   const state = workOrderState(w)
   if (!state) return []
   const evaluated = !!w.evaluateRes && typeof w.evaluateRes === 'object'
-  return num(w.workorderStatus) === 5 && !evaluated ? [...state.actions, 'evaluate'] : state.actions
+  return w.workorderStatus === 5 && !evaluated ? [...state.actions, 'evaluate'] : state.actions
 }
 
 /** the planned arrival as bubbles show it: characters 6 to 16 of the service's text (MM-DD HH:MM) */
@@ -224,7 +222,7 @@ export function arrivalText(planStartTime: string | undefined): string {
 /** the lines a bubble shows for a visit; `minutes` is how long an urgent one has been waited for */
 export function bubbleLines(w: WorkOrderLike, minutes: number): string[] {
   if (isWaiting(w)) return [`您已等待${minutes}分钟`]
-  if (num(w.workorderStatus) === 7) return [(w.memberName ?? '') + '待评估']
+  if (w.workorderStatus === 7) return [(w.memberName ?? '') + '待评估']
   const state = workOrderState(w)
   if (!state?.bubble) return []
   return state.arrival && w.planStartTime ? [state.bubble, arrivalText(w.planStartTime) + '到达'] : [state.bubble]

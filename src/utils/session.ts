@@ -95,7 +95,7 @@ export function refreshUserRecord(ctx: ApiContext): void {
   currentUser(ctx, {
     success: (reply) => {
       const u = reply.data.data
-      if (session === state.session && u && typeof u === 'object') state.setUserInfo(u)
+      if (session === state.session && u) state.setUserInfo(u)
     },
   })
 }

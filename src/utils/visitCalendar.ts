@@ -56,32 +56,32 @@ export function visitFile(v: VisitFacts, now: number): OfferedFile | null {
 /** the statuses of a visit that is booked and still to come: waiting, taken, not set out, not begun */
 const BOOKED = new Set([0, 1, 2, 3])
 
+/** the fields of a work order (as its detail call gives it) that make its visit */
 export interface WorkOrderLike {
+  /** checked here again: it names the file and the event */
   workorderId?: unknown
-  workorderStatus?: unknown
-  bookStartTime?: unknown
-  bookEndTime?: unknown
-  serviceWay?: unknown
-  serviceAddress?: unknown
-  orgAddress?: unknown
-  orgPhone?: unknown
-  orders?: { itemName?: unknown; orgName?: unknown }[]
+  workorderStatus?: number
+  bookStartTime?: string
+  bookEndTime?: string
+  serviceWay?: number
+  serviceAddress?: string
+  orgAddress?: string
+  orgPhone?: string
+  orders?: { itemName?: string; orgName?: string }[]
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** the calendar file of a work order's visit, while it is booked and to come */
 export function workOrderVisitFile(w: WorkOrderLike, now: number): OfferedFile | null {
-  if (!present(w.workorderStatus) || !BOOKED.has(Number(w.workorderStatus))) return null
-  const orders = Array.isArray(w.orders) ? w.orders : []
+  if (w.workorderStatus === undefined || !BOOKED.has(w.workorderStatus)) return null
+  const orders = w.orders ?? []
   return visitFile({
     workorderId: w.workorderId,
     start: w.bookStartTime,
     end: w.bookEndTime,
-    items: [...new Set(orders.map((o) => text(o.itemName)))],
-    orgName: text(orders[0]?.orgName),
+    items: [...new Set(orders.map((o) => o.itemName ?? ''))],
+    orgName: orders[0]?.orgName,
     // at the organisation when the service is given there
-    place: Number(w.serviceWay) === 2 ? text(w.orgAddress) : text(w.serviceAddress),
-    orgPhone: text(w.orgPhone),
+    place: w.serviceWay === 2 ? w.orgAddress : w.serviceAddress,
+    orgPhone: w.orgPhone,
   }, now)
 }

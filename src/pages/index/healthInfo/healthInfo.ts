@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
-import { newsPage, newsTags } from '../../../api/content'
+import { newsPage, newsTags, type Article, type NewsTag } from '../../../api/content'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
@@ -10,20 +10,8 @@ export const NO_MORE_TEXT = '没有更多数据'
 /** a page asked for longer ago than a request may take is given up (its reply was dropped) */
 const REQUEST_TIMEOUT_MS = 60000
 
-export interface HealthTag {
-  tagsId: number | string
-  tagsName: string
-}
-
-export interface Article {
-  topicId: number | string
-  title: string
-  summary: string
-  /** "" when the article has no picture */
-  titlePage: string
-  contentUrl: string
-  [field: string]: unknown
-}
+export type HealthTag = NewsTag
+export type { Article } from '../../../api/content'
 
 export interface HealthInfoData {
   healthLabel: HealthTag[]
@@ -35,11 +23,6 @@ export interface HealthInfoData {
   tagsLoad: LoadState
   /** the last page asked for */
   pageLoad: LoadState
-}
-
-interface ArticlePage {
-  list?: Article[]
-  isLastPage?: boolean
 }
 
 /** Health articles by tag, ten at a time; reaching the bottom loads the next ten. */
@@ -86,10 +69,9 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
 
   private loadTags(): void {
     const current = this.latest('tags')
-    newsTags<HealthTag>(this.app, tracked(this.data.tagsLoad, {
+    newsTags(this.app, tracked(this.data.tagsLoad, {
       success: (reply) => {
-        const tags = reply.data.data
-        this.data.healthLabel = Array.isArray(tags) ? tags : []
+        this.data.healthLabel = reply.data.data ?? []
         if (this.data.healthLabel.length) this.selectTag(0)
       },
     }, current))
@@ -143,13 +125,13 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
       if (done(false)) this.failedMode = mode
     }
     // a refusal or no reply is drawn below the list with its "重试"
-    newsPage<ArticlePage>(this.app, pageNum, this.data.labelId, tracked(this.data.pageLoad, {
+    newsPage(this.app, pageNum, this.data.labelId, tracked(this.data.pageLoad, {
       success: (reply) => {
         if (!done(true)) return
-        const page = reply.data.data ?? {}
-        const list = Array.isArray(page.list) ? page.list : []
+        const page = reply.data.data
+        const list = page?.list ?? []
         this.data.healthList = mode === 'append' ? [...this.data.healthList, ...list] : list
-        this.data.moreInfo = !page.isLastPage
+        this.data.moreInfo = !page?.isLastPage
       },
       refused: failed,
       fail: failed,
@@ -159,7 +141,7 @@ export class HealthInfoScreen extends Screen<HealthInfoData> {
   }
 
   openArticle(a: Article): void {
-    void this.app.nav.navigateTo(routes.outLink({ outUrl: a.contentUrl }))
+    void this.app.nav.navigateTo(routes.outLink({ outUrl: a.contentUrl ?? '' }))
   }
 
   pictureFailed(a: Article): void {

@@ -2,13 +2,13 @@
 // recommended services and the consultation switch.
 import { ScreenPart } from '../../../core/screen'
 import { banners, categoriesDirect, recommendedItems } from '../../../api/catalogue'
-import { consultSwitch } from '../../../api/config'
+import { consultSwitch } from '../../../api/configValues'
 import { filterBanners, importantNoticeCheck } from '../../../utils/banners'
 import { flattenCategories, splitByServiceWay } from '../../../utils/categories'
 import { newLoad, tracked, trackedDirect } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 import type { Timer } from '../../../platform/types'
-import type { HomeData, RecommendedService } from './types'
+import type { HomeData } from './types'
 
 type ContentData = Pick<HomeData, 'banners' | 'bannersPending' | 'importantShow' | 'iconsList1' | 'iconsList2' | 'serRecommend' | 'healthShow' | 'contentSettled' | 'categoriesLoad' | 'bannersLoad' | 'recommendLoad'>
 
@@ -75,7 +75,7 @@ export class HomeContent extends ScreenPart<ContentData> {
     const current = this.latest('categories')
     categoriesDirect(this.app, storedPlace(this.app.store), trackedDirect(this.data.categoriesLoad, {
       success: (body) => {
-        const split = splitByServiceWay(flattenCategories(body.data, this.app.state.serverUrl))
+        const split = splitByServiceWay(flattenCategories(body.data ?? [], this.app.state.serverUrl))
         this.data.iconsList1 = split.hospital
         this.data.iconsList2 = split.home
       },
@@ -115,10 +115,10 @@ export class HomeContent extends ScreenPart<ContentData> {
     if (!nc || !this.app.state.isSignedIn()) return
     const current = this.latest('recommend')
     if (!this.data.contentSettled) this.waiting.add('recommend')
-    recommendedItems<RecommendedService>(this.app, nc, tracked(this.data.recommendLoad, {
+    recommendedItems(this.app, nc, tracked(this.data.recommendLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (Array.isArray(list)) this.data.serRecommend = list
+        if (list) this.data.serRecommend = list
       },
       complete: () => {
         if (current()) this.answered('recommend')
@@ -137,9 +137,8 @@ export class HomeContent extends ScreenPart<ContentData> {
   loadConsultSwitch(): void {
     consultSwitch(this.app, {
       success: (body) => {
-        if (body?.status !== 200) return
-        const n = parseInt(String(body.data?.value ?? ''), 10)
-        if (!Number.isNaN(n)) this.data.healthShow = n
+        const n = body?.status === 200 ? body.data?.value : undefined
+        if (n !== undefined) this.data.healthShow = n
       },
       complete: () => this.answered('consult'),
     })

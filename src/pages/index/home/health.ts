@@ -5,8 +5,7 @@ import { routes } from '../../../core/screens'
 import { addressList } from '../../../api/address'
 import { HEALTH_OK, healthLogin, healthSummary } from '../../../api/health'
 import { loadFailed, loadStarted, loadSucceeded, newLoad } from '../../../utils/loadState'
-import type { AddressRecord } from '../../../utils/serviceAddress'
-import { emptyHealth, type HealthData, type HealthPicture, type HealthReport, type HomeData } from './types'
+import { emptyHealth, type HealthPicture, type HealthReport, type HomeData } from './types'
 
 type HealthCardData = Pick<HomeData, 'healthToken' | 'allHealthData' | 'healthLoad'>
 
@@ -28,15 +27,15 @@ export class HealthCards extends ScreenPart<HealthCardData> {
     addressList(this.app, { addressType: 2 }, {
       success: (reply) => {
         if (!current()) return
-        const list: AddressRecord[] = Array.isArray(reply.data.data) ? reply.data.data : []
+        const list = reply.data.data ?? []
         if (!list.length) {
           this.forget()
           return loadSucceeded(this.data.healthLoad)
         }
-        const idNo = String(list[0].targetIdNo ?? '')
+        const idNo = list[0].targetIdNo ?? ''
         if (this.owner && this.owner.idNo !== idNo) this.forget()
         chained = true
-        this.signIn(current, idNo, String(list[0].targetPhone ?? ''), ended)
+        this.signIn(current, idNo, list[0].targetPhone ?? '', ended)
       },
       refused: (reply) => {
         if (current()) loadFailed(this.data.healthLoad, reply.data?.message)
@@ -65,7 +64,7 @@ export class HealthCards extends ScreenPart<HealthCardData> {
     healthLogin(this.app, idNo, phone, {
       success: (body) => {
         if (!current()) return
-        const token = body?.data ? String(body.data.access_token ?? '') : ''
+        const token = body?.data?.access_token ?? ''
         // a failed sign-in for the same person keeps the cards and their token, and says why
         if (!token) return loadFailed(this.data.healthLoad, body?.message)
         this.owner = { session, idNo }
@@ -84,7 +83,7 @@ export class HealthCards extends ScreenPart<HealthCardData> {
   }
 
   private loadSummary(current: () => boolean, token: string, ended: () => void): void {
-    healthSummary<Partial<HealthData>>(this.app, token, {
+    healthSummary(this.app, token, {
       success: (body) => {
         if (!current()) return
         if (Number(body?.status) === HEALTH_OK) {

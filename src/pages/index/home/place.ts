@@ -2,7 +2,7 @@
 // check that it lies in the city of the organisation the user came through.
 import { ScreenPart } from '../../../core/screen'
 import { routes } from '../../../core/screens'
-import { tenantOrg } from '../../../api/config'
+import { tenantOrg } from '../../../api/configValues'
 import { reverseGeocode } from '../../../platform/map/service'
 import { cityCheckMessage, isEmptyTowncode, nowCityFromDevice, orgIdOf, storedPlace } from '../../../utils/nowCity'
 import type { HomeData } from './types'
@@ -82,8 +82,8 @@ export class HomePlace extends ScreenPart<PlaceData> {
     tenantOrg(this.app, org, {
       success: (body) => {
         if (body?.status !== 200 || !body.data) return
-        this.data.cityName = String(body.data.cityName ?? '')
-        this.data.provinceName = String(body.data.provinceName ?? '')
+        this.data.cityName = body.data.cityName ?? ''
+        this.data.provinceName = body.data.provinceName ?? ''
         this.data.cityCode = String(body.data.city ?? '')
       },
     })

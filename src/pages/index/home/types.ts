@@ -4,24 +4,11 @@ import type { BubbleData } from '../../../utils/bubbles'
 import type { Category } from '../../../utils/categories'
 import type { LoadState } from '../../../utils/loadState'
 
-export interface RecommendedService {
-  itemId: number | string
-  itemName: string
-  iconUrl: string
-  [field: string]: unknown
-}
+export type { ItemRecord as RecommendedService } from '../../../api/catalogue'
+import type { ItemRecord } from '../../../api/catalogue'
 
-export interface HealthReport {
-  id: number | string
-  title: string
-  source: string
-  datetime: string
-}
-
-export interface HealthPicture {
-  id: number | string
-  img_url: string
-}
+import type { HealthPicture, HealthReport } from '../../../api/health'
+export type { HealthPicture, HealthReport } from '../../../api/health'
 
 export interface HealthData {
   reportData: HealthReport[]
@@ -42,7 +29,7 @@ export interface HomeData extends BubbleData {
   iconsList1: Category[]
   iconsList2: Category[]
   typeUrls: string[]
-  serRecommend: RecommendedService[]
+  serRecommend: ItemRecord[]
   healthShow: number
   importantShow: boolean
   accessToken: string

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { idArg, routes } from '../../../core/screens'
+import { routes } from '../../../core/screens'
 import { hotItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, hasFormerPrice, type ItemEntry } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -37,10 +37,10 @@ export class HotScreen extends Screen<HotData> {
   search(): void {
     const { state } = this.app
     const current = this.latest('search')
-    hotItems<HotItem>(this.app, storedPlace(this.app.store), this.data.hotItemName.trim(), tracked(this.data.hotLoad, {
+    hotItems(this.app, storedPlace(this.app.store), this.data.hotItemName.trim(), tracked(this.data.hotLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!list) return
         this.data.hotItems = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
       },
     }, current))
@@ -56,7 +56,7 @@ export class HotScreen extends Screen<HotData> {
   }
 
   openItem(item: HotItem): void {
-    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: idArg(item.itemId) }))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId }))
   }
 
   pictureFailed(item: HotItem): void {

@@ -1,11 +1,11 @@
 import { Screen } from '../../../core/screen'
-import type { ServiceAddress } from '../../../core/appState'
 import { routes } from '../../../core/screens'
 import { reverseGeocode } from '../../../platform/map/service'
 import { addressList, setDefaultAddress } from '../../../api/address'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { nowCityFromAddress, nowCityFromMap, storedPlace } from '../../../utils/nowCity'
 import { TOAST_MS } from '../../../utils/toast'
+import type { AddressRecord } from '../../../utils/serviceAddress'
 
 export const NO_POSITION_TEXT = '网络不可用，请选择地址'
 /** a place on the map the geocoder could not place in a district: it is not taken */
@@ -15,13 +15,11 @@ const DEFAULT_REFUSED_TEXT = '设置失败，请重试'
 
 export interface LocationData {
   position: string
-  myAdresses: ServiceAddress[]
+  myAdresses: AddressRecord[]
   /** the map chooser, the geocoder or the make-default call is at work */
   busy: boolean
   addressesLoad: LoadState
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The location picker: a place on the map, or one of the user's service addresses. */
 export class LocationScreen extends Screen<LocationData> {
@@ -30,7 +28,7 @@ export class LocationScreen extends Screen<LocationData> {
   onLoad(): void {
     // opened straight after a launch the home tab has not named the place yet: the one kept on the phone is it
     const kept = storedPlace(this.app.store)
-    this.data.position = this.app.state.position || text(kept.name) || text(kept.location) || NO_POSITION_TEXT
+    this.data.position = this.app.state.position || kept.name || kept.location || NO_POSITION_TEXT
   }
 
   // on every show, so that an address just added in the editor is listed when the user comes back
@@ -57,8 +55,7 @@ export class LocationScreen extends Screen<LocationData> {
     const current = this.latest('addresses')
     addressList(this.app, { orgId: '', addressType: 1 }, tracked(this.data.addressesLoad, {
       success: (reply) => {
-        const list = reply.data.data
-        this.data.myAdresses = Array.isArray(list) ? list : []
+        this.data.myAdresses = reply.data.data ?? []
       },
     }, current), 'memory')
   }
@@ -67,11 +64,11 @@ export class LocationScreen extends Screen<LocationData> {
     this.app.ui.toast({ title, icon: 'none', duration: TOAST_MS })
   }
 
-  addressLines(a: ServiceAddress): [string, string] {
-    const place = text(a.mapAddress) || text(a.streetName)
+  addressLines(a: AddressRecord): [string, string] {
+    const place = a.mapAddress || a.streetName || ''
     return [
-      text(a.provinceName) + text(a.cityName) + text(a.areaName) + '  ' + place + ' ' + text(a.targetAddress),
-      text(a.targetName) + '  ' + text(a.gender) + '  ' + text(a.targetPhone),
+      (a.provinceName ?? '') + (a.cityName ?? '') + (a.areaName ?? '') + '  ' + place + ' ' + (a.targetAddress ?? ''),
+      (a.targetName ?? '') + '  ' + (a.gender ?? '') + '  ' + (a.targetPhone ?? ''),
     ]
   }
 
@@ -101,8 +98,8 @@ export class LocationScreen extends Screen<LocationData> {
     }
   }
 
-  chooseAddress(a: ServiceAddress): void {
-    if (text(a.addressLocation) !== '') {
+  chooseAddress(a: AddressRecord): void {
+    if (a.addressLocation) {
       if (this.data.busy) return
       this.data.busy = true
       // the place changes only once the address is the default: a failure leaves everything as it was
@@ -110,7 +107,7 @@ export class LocationScreen extends Screen<LocationData> {
         loading: true,
         success: () => {
           this.app.state.nav = 3
-          this.app.state.position = text(a.mapAddress)
+          this.app.state.position = a.mapAddress ?? ''
           this.app.store.write('now_city', nowCityFromAddress(a))
           void this.app.nav.switchTab(routes.home())
         },

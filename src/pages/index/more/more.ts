@@ -48,7 +48,7 @@ export class MoreScreen extends Screen<MoreData> {
         const way = this.data.serviceWay
         // the query's text "2" is the number 2; no query matches nothing
         const wanted = way === undefined || way === '' ? NaN : Number(way)
-        this.data.icons = flattenCategories(reply.data.data, state.serverUrl).filter((c) => Number(c.serviceWay) === wanted)
+        this.data.icons = flattenCategories(reply.data.data ?? [], state.serverUrl).filter((c) => Number(c.serviceWay) === wanted)
       },
     }, current))
   }

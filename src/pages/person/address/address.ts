@@ -58,8 +58,8 @@ export class AddressListScreen extends Screen<AddressListData> {
     addressList(this.app, { orgId: null, addressType: 1 }, tracked(this.data.addressLoad, {
       success: (reply) => {
         const list = reply.data.data
-        // a reply that is no list says nothing about the addresses: never "暂无服务地址"
-        if (!Array.isArray(list)) return loadFailed(this.data.addressLoad)
+        // a reply without the list says nothing about the addresses: never "暂无服务地址"
+        if (!list) return loadFailed(this.data.addressLoad)
         this.data.addressList = list
       },
     }, current))
@@ -68,10 +68,10 @@ export class AddressListScreen extends Screen<AddressListData> {
   private loadForItem(current: () => boolean, orgId: unknown, itemId: unknown): void {
     addressesOfItem(this.app, { orgId, itemId }, tracked(this.data.addressLoad, {
       success: (range) => {
-        const inRange = new Set((Array.isArray(range.data.data) ? range.data.data : []).map((a) => a.serviceAddressId))
+        const inRange = new Set((range.data.data ?? []).map((a) => a.serviceAddressId))
         addressList(this.app, { orgId }, tracked(this.data.addressLoad, {
           success: (reply) => {
-            const list = Array.isArray(reply.data.data) ? reply.data.data : []
+            const list = reply.data.data ?? []
             for (const a of list) a.availableOfItem = !inRange.has(a.serviceAddressId)
             this.data.addressList = list
           },

@@ -1,25 +1,15 @@
 import { Screen } from '../../../core/screen'
-import { idArg, routes } from '../../../core/screens'
-import { assessmentList } from '../../../api/assessment'
+import { routes } from '../../../core/screens'
+import { assessmentList, type MemberAssessmentRecord } from '../../../api/assessment'
 import { isEffective } from '../../../utils/assessment'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
-export interface MemberAssessment {
-  memberAssessId: number | string
-  memberName: string
-  /** "" when none */
-  memberPic: string
-  sheetName: string
-  expireDate: string
-  /** 1: meets the conditions for home care */
-  isHomeCare: number | string
-  assessResult: string
+export type MemberAssessment = MemberAssessmentRecord & {
   /** still in force when the list was loaded */
   isEffect: boolean
   /** the picture as shown: the default one when there is none or it fails */
   picUrl: string
-  [field: string]: unknown
 }
 
 export interface AssessmentData {
@@ -30,7 +20,7 @@ export interface AssessmentData {
 export const EFFECT_STAMP = { src: '/static/pages/images/my/effect.svg', alt: '有效' }
 export const NO_EFFECT_STAMP = { src: '/static/pages/images/my/noeffect.svg', alt: '已失效' }
 
-const meetsConditions = (a: Pick<MemberAssessment, 'isHomeCare'>) => Number(a.isHomeCare) === 1
+const meetsConditions = (a: Pick<MemberAssessment, 'isHomeCare'>) => a.isHomeCare === 1
 
 /** The assessments of the user's recipients, in the order the service sends them; loaded once. */
 export class AssessmentScreen extends Screen<AssessmentData> {
@@ -42,10 +32,10 @@ export class AssessmentScreen extends Screen<AssessmentData> {
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
-    assessmentList<MemberAssessment>(this.app, tracked(this.data.listLoad, {
+    assessmentList(this.app, tracked(this.data.listLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return loadFailed(this.data.listLoad)
+        if (!list) return loadFailed(this.data.listLoad)
         const now = this.app.clock.now()
         this.data.assessList = list.map((a) => ({ ...a, isEffect: isEffective(a.expireDate, now), picUrl: a.memberPic || DEFAULT_PICTURE }))
       },
@@ -73,7 +63,7 @@ export class AssessmentScreen extends Screen<AssessmentData> {
   }
 
   open(a: MemberAssessment): void {
-    void this.app.nav.navigateTo(routes.assessmentDetail({ assessId: idArg(a.memberAssessId) }))
+    void this.app.nav.navigateTo(routes.assessmentDetail({ assessId: a.memberAssessId }))
   }
 
   pictureFailed(a: MemberAssessment): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BookingScreen } from './booking'
+import { orderRecord } from '../../../api/order'
 import { answeredEmpty } from '../../../utils/loadState'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type RecordedRequest } from '../../../testing/fake'
 
@@ -189,6 +190,35 @@ describe('orders tab: a lost reply', () => {
     expect([ids(s).length, s.data.pageNum, pageCalls(app).at(-1)]).toEqual([20, 2, { tab: 1, page: 2 }])
   })
 
+  it.each([
+    ['an order whose status is a word', { list: [order(1), order(2, { orderStatus: '已付款' })], isLastPage: true }],
+    ['an order whose visits are not a list', { list: [order(1, { wos: { workorderId: 3 } })], isLastPage: true }],
+    ['the orders not a list', { list: { 0: order(1) }, isLastPage: true }],
+    ['a page that is a list', [order(1)]],
+  ])('a page that does not fit its record (%s) is refused whole: the cards shown stay, the failure is said, "重试" asks again', (_name, page) => {
+    const app = setup({ pages: { 1: 1 } })
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    const before = ids(s)
+    app.http.on('POST', ORDERS, ok(page))
+    s.onPullDownRefresh()
+    expect([ids(s), s.data.itemsLoad, s.data.failedPage]).toEqual([before, { status: 'failed', message: '服务器繁忙，请稍后重试' }, 1])
+    expect(answeredEmpty(s.data.itemsLoad, s.data.itemList.length)).toBe(false)
+    // the failure is drawn on the tab with its "重试", not passed as a toast
+    expect(app.ui.toasts).toEqual([])
+    app.http.on('POST', ORDERS, ok({ list: [order(7, { orderStatus: '2', remainNum: '3' })], isLastPage: true }))
+    s.retry()
+    // numbers sent as text are read as numbers
+    expect([ids(s), s.data.itemsLoad.status, s.view(s.data.itemList[0]).remain]).toEqual([[7], 'loaded', { text: '可用次数:', count: 3, color: '#FF3F00' }])
+  })
+
+  it('counts that do not fit are refused: the badges shown stay', () => {
+    const app = setup()
+    const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
+    app.http.on('GET', COUNTS, ok([{ num: 9 }, { num: 'many' }]))
+    s.onShow()
+    expect([s.data.statusList.map((t) => t.statusNum), s.data.countsLoad]).toEqual([[0, 2, 0, 5, 1], { status: 'failed', message: '服务器繁忙，请稍后重试' }])
+  })
+
   it('counts that got no reply keep the badges shown and are asked again with "重试"', () => {
     const app = setup()
     const s = mountScreen(BookingScreen, app, {}, { screen: 'booking' })
@@ -290,7 +320,8 @@ describe('orders tab: cancelling', () => {
 })
 
 describe('orders tab: where the cards lead', () => {
-  const card = (extra: Record<string, unknown>) => ({ ...order(5), ...extra, picUrl: '' })
+  // a card as the screen holds it: read from a reply
+  const card = (extra: Record<string, unknown>) => ({ ...orderRecord({ ...order(5), ...extra }), picUrl: '' })
   it.each([
     ['a service order', 1, card({ orderStatus: 2 }), 'pages/person/booking_detail/booking_detail', { orderId: '5', orderstatus: '2' }],
     ['a consumables order', 1, card({ orderType: 2 }), 'pages/service/ser_supplies/ser_supplies', { orderId: '5' }],

@@ -1,5 +1,5 @@
 // What a card of the orders tab shows and where it leads, from the record alone.
-import { idArg, optionalIdArg, routes } from '../../../core/screens'
+import { idArg, routes } from '../../../core/screens'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { CONSUMABLES_PICTURE, listActions, listLabel, orderPicture, remainLine, type Label, type OrderAction } from '../../../utils/orderStatus'
 import type { OrderCard } from './types'
@@ -28,9 +28,8 @@ export interface CardView {
 
 const VISIT_DONE: Label = { text: '已完成', color: '#646464', tone: 'neutral' }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const isConsumables = (c: OrderCard) => Number(c.orderType) === 2
-const isVisit = (c: OrderCard) => present(c.workorderStatus)
+const isConsumables = (c: OrderCard) => c.orderType === 2
+const isVisit = (c: OrderCard) => c.workorderStatus !== undefined
 
 // the order actions a card's footer offers (booking and the fee breakdown belong to the detail)
 const isCardAction = (a: OrderAction): a is Extract<OrderAction, CardAction> => a !== 'book' && a !== 'feeBreakdown'
@@ -38,7 +37,7 @@ const isCardAction = (a: OrderAction): a is Extract<OrderAction, CardAction> => 
 /** a record as a card: its picture, and the order time to the minute */
 export function toCard(serverUrl: string, record: Omit<OrderCard, 'picUrl'>): OrderCard {
   const card: OrderCard = { ...record, picUrl: orderPicture(serverUrl, record) }
-  if (typeof record.orderTime === 'string') card.orderTime = record.orderTime.slice(0, 16)
+  if (record.orderTime !== undefined) card.orderTime = record.orderTime.slice(0, 16)
   return card
 }
 
@@ -49,7 +48,6 @@ export function fallbackPicture(c: OrderCard): string {
 
 export function cardView(serverUrl: string, c: OrderCard): CardView {
   const visit = isVisit(c)
-  const items = Array.isArray(c.itemRes) ? c.itemRes : []
   return {
     orgName: c.orgName ?? '',
     grade: c.hospitalGradeName ?? '',
@@ -57,15 +55,15 @@ export function cardView(serverUrl: string, c: OrderCard): CardView {
     order: visit ? null : {
       name: isConsumables(c) ? '耗材' : c.productName ?? '',
       spec: c.productSpecName ?? '',
-      price: present(c.orderActualAmount) ? '￥' + c.orderActualAmount : '',
-      time: present(c.orderTime) ? '下单时间：' + c.orderTime : '',
+      price: c.orderActualAmount !== undefined ? '￥' + c.orderActualAmount : '',
+      time: c.orderTime ? '下单时间：' + c.orderTime : '',
     },
     rows: visit
-      ? items.map((r) => ({
+      ? c.itemRes.map((r) => ({
           picture: r.iconUrl ? serverUrl + r.iconUrl : DEFAULT_PICTURE,
           name: r.productName ?? '',
           spec: r.productSpecName ?? '',
-          time: present(c.createTime) ? '下单时间：' + c.createTime : '',
+          time: c.createTime ? '下单时间：' + c.createTime : '',
         }))
       : [],
     remain: visit ? null : remainLine(c),
@@ -75,17 +73,17 @@ export function cardView(serverUrl: string, c: OrderCard): CardView {
 
 /** where a tap on a card's header or body leads */
 export function cardTarget(c: OrderCard, tab: number): string {
-  if (tab === EVALUATE_TAB && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
+  if (tab === EVALUATE_TAB && c.workorderId !== undefined) return routes.serOrder({ workorderId: c.workorderId })
   // a refund opens the refund, whatever became of its order since (paid again after a rejection,
   // completed after a payout): a visit's refund with its visit, any other with the refund view
-  if (present(c.applyRefundId)) {
-    if (Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
-    return routes.bookingDetail({ applyRefundId: idArg(c.applyRefundId), orderstatus: c.orderStatus })
+  if (c.applyRefundId !== undefined) {
+    if (c.refundSource === 2 && c.workorderId !== undefined) return routes.serOrder({ workorderId: c.workorderId })
+    return routes.bookingDetail({ applyRefundId: c.applyRefundId, orderstatus: c.orderStatus })
   }
-  const status = Number(c.orderStatus)
+  const status = c.orderStatus
   if (isConsumables(c)) return routes.serSupplies({ orderId: idArg(c.orderId) })
-  if ((status === 4 || status === 5 || status === 6) && Number(c.refundSource) === 2 && present(c.workorderId)) return routes.serOrder({ workorderId: idArg(c.workorderId) })
-  return routes.bookingDetail({ orderId: optionalIdArg(c.orderId), orderstatus: c.orderStatus })
+  if ((status === 4 || status === 5 || status === 6) && c.refundSource === 2 && c.workorderId !== undefined) return routes.serOrder({ workorderId: c.workorderId })
+  return routes.bookingDetail({ orderId: c.orderId, orderstatus: c.orderStatus })
 }
 
 export function refundTarget(c: OrderCard): string {
@@ -93,9 +91,9 @@ export function refundTarget(c: OrderCard): string {
 }
 
 export function buyAgainTarget(c: OrderCard): string {
-  return routes.serItem({ orgId: optionalIdArg(c.orgId), itemId: idArg(c.productId) })
+  return routes.serItem({ orgId: c.orgId, itemId: idArg(c.productId) })
 }
 
 export function evaluateTarget(c: OrderCard): string {
-  return routes.serComment({ workorderId: idArg(c.workorderId), emId: optionalIdArg(c.emId), endTime: c.endTime, emName: c.emName, title: '评价' })
+  return routes.serComment({ workorderId: idArg(c.workorderId), emId: c.emId, endTime: c.endTime, emName: c.emName, title: '评价' })
 }

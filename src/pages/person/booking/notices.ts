@@ -10,8 +10,6 @@ export const SHARE_TITLE = 'Palora'
 
 type Fields = Pick<BookingData, 'safeShow' | 'isChecked' | 'shareShow' | 'shareLink'>
 
-const isZero = (v: unknown): boolean => v === 0 || v === '0'
-
 
 export class OrderNotices extends ScreenPart<Fields> {
   private sharing = false
@@ -20,7 +18,7 @@ export class OrderNotices extends ScreenPart<Fields> {
     const current = this.latest('safety')
     safetyNotice(this.app, {
       success: (reply) => {
-        if (current() && isZero(reply.data.data?.isKnow)) this.data.safeShow = true
+        if (current() && reply.data.data?.isKnow === 0) this.data.safeShow = true
       },
     })
   }
@@ -40,7 +38,7 @@ export class OrderNotices extends ScreenPart<Fields> {
   checkShare(): void {
     shareCheck(this.app, {
       success: (reply) => {
-        if (isZero(reply.data.data?.msg)) this.data.shareShow = true
+        if (reply.data.data?.msg === 0) this.data.shareShow = true
       },
     })
   }

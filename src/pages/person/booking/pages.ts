@@ -1,12 +1,12 @@
 // The orders tab's tabs, their counts and their pages of cards.
 import { ScreenPart } from '../../../core/screen'
 import type { ClientCall } from '../../../api/channel'
-import { orderPage, refundPage, statusCounts, type Page } from '../../../api/order'
+import { orderPage, refundPage, statusCounts, type OrderPage } from '../../../api/order'
 import { workOrderPage } from '../../../api/workorder'
 import { STATUS_TABS } from '../../../utils/orderStatus'
 import { newLoad, tracked } from '../../../utils/loadState'
 import { toCard } from './cards'
-import type { BookingData, OrderCard, StatusTab } from './types'
+import type { BookingData, StatusTab } from './types'
 
 export const ALL_LOADED_TEXT = '已加载全部'
 
@@ -19,7 +19,6 @@ export function tabOf(value: unknown): number | null {
 }
 
 type Fields = Pick<BookingData, 'statusTypeId' | 'pageSize' | 'pageNum' | 'loadMore' | 'loadComplete' | 'itemList' | 'statusList' | 'itemsLoad' | 'failedPage' | 'countsLoad'>
-type PageRecord = Omit<OrderCard, 'picUrl'>
 
 export class OrderPages extends ScreenPart<Fields> {
   /** the check of the page on its way; null when none is */
@@ -82,11 +81,11 @@ export class OrderPages extends ScreenPart<Fields> {
     const current = this.latest('page')
     this.out = current
     const tab = this.data.statusTypeId
-    const call: ClientCall<Page<PageRecord>> = tracked(this.data.itemsLoad, {
+    const call: ClientCall<OrderPage> = tracked(this.data.itemsLoad, {
       success: (reply) => {
         this.data.failedPage = null
-        const page = reply.data.data ?? {}
-        const list = Array.isArray(page.list) ? page.list : []
+        const page = reply.data.data
+        const list = page.list
         const serverUrl = this.app.state.serverUrl
         const cards = list.map((r) => toCard(serverUrl, r))
         this.data.pageNum = pageNum
@@ -112,9 +111,9 @@ export class OrderPages extends ScreenPart<Fields> {
         onDone?.()
       },
     }, current)
-    if (tab === 4) workOrderPage<PageRecord>(this.app, this.data.pageSize, pageNum, call)
-    else if (tab === 5) refundPage<PageRecord>(this.app, pageNum, call)
-    else orderPage<PageRecord>(this.app, tab, pageNum, call)
+    if (tab === 4) workOrderPage(this.app, this.data.pageSize, pageNum, call)
+    else if (tab === 5) refundPage(this.app, pageNum, call)
+    else orderPage(this.app, tab, pageNum, call)
   }
 
   /** the badges: entry i of the reply is the count of the tab after the first, in order */
@@ -123,11 +122,11 @@ export class OrderPages extends ScreenPart<Fields> {
     statusCounts(this.app, tracked(this.data.countsLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!list) return
         for (const tab of STATUS_TABS) {
           if (tab.countIndex === null || !(tab.countIndex in list)) continue
           const entry = this.data.statusList.find((t) => t.id === tab.id)
-          if (entry) entry.statusNum = Number(list[tab.countIndex]?.num) || 0
+          if (entry) entry.statusNum = list[tab.countIndex]?.num ?? 0
         }
       },
     }, current))

@@ -1,5 +1,5 @@
 // The orders tab's data record; each part of the screen owns some of its fields.
-import type { OrderRecord } from '../../../core/records'
+import type { OrderRecord } from '../../../api/order'
 import type { BubbleData } from '../../../utils/bubbles'
 import type { LoadState } from '../../../utils/loadState'
 
@@ -9,7 +9,7 @@ type Code = number | string
  * A card as received (an order, a visit to evaluate or a refund application) with `picUrl`, its
  * picture; `orderTime` is cut to the minute.
  */
-export interface OrderCard extends OrderRecord {
+export type OrderCard = OrderRecord & {
   picUrl: string
 }
 

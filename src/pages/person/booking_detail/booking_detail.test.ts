@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OrderDetailScreen, detailFlag, type DetailRecord } from './booking_detail'
+import { OrderDetailScreen, detailFlag } from './booking_detail'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 
 // the words the screen shows, as the user reads them
@@ -9,7 +9,8 @@ const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const DETAIL = /\/task\/wx\/service\/order\/detail\//
 const REFUND = /\/task\/wx\/service\/v3\/refund\/order\/detail\//
 
-const ORDER: DetailRecord = {
+// an order as the service sends it
+const ORDER = {
   orderId: 42, orderNo: 'SO20261223001', orderType: 1, orderStatus: 2, stype: 0, orgId: 7, orgName: '定海区人民医院', hospitalGradeName: '三级甲等',
   orgPhone: '0580 2021234', orgAddress: '定海区昌国路1号', productId: 3, productName: '上门护理', productSpecName: '单次', iconUrl: '/pic/nursing.png',
   orderActualAmount: 98, orderOriginalAmount: 110, orderCouponAmount: 12, trafficPrice: 10, urgencyAmount: '', nowPrice: 100, purchaseNum: 3, remainNum: 2,
@@ -134,13 +135,13 @@ describe('order detail: status, lines and actions by the shared table', () => {
 })
 
 describe('order detail: the refund view', () => {
-  const REFUND_RECORD: DetailRecord = {
+  const REFUND_RECORD = {
     ...ORDER, orderStatus: 5, refundStatus: 1, applyRefundId: 9, applyRefundReason: '计划有变', applyRefundAmount: 196, refundAmount: '',
     applyRefundTime: '2026-12-22 08:00:00', purchaseNum: 3, remainNum: 1,
     refundRules: [{ feeName: '服务费 & "交通"', refundScale: 80, refundDesc: '未上门?#全额' }],
   }
 
-  function openRefund(record: DetailRecord = REFUND_RECORD) {
+  function openRefund(record: Record<string, unknown> = REFUND_RECORD) {
     const app = createTestApp({ signedIn: true })
     app.http.on('GET', REFUND, ok(record))
     return { app, s: mountScreen(OrderDetailScreen, app, { applyRefundId: '9', orderstatus: '5' }, { screen: 'bookingDetail' }) }

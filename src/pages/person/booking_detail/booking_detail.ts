@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { idArg, onlineTargets, optionalIdArg, routes, type QueryOf } from '../../../core/screens'
+import { idArg, onlineTargets, routes, type QueryOf } from '../../../core/screens'
 import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { ConsultChooser, consultData } from '../../../utils/contact'
@@ -24,14 +24,14 @@ export function detailFlag(orderstatus: unknown): 0 | 1 {
   return n === 1 || n === 8 ? 0 : 1
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const text = (v: unknown): string => (present(v) ? String(v) : '')
+/** a number (an amount as it came) as text, or "" */
+const asText = (v: number | undefined): string => (v === undefined ? '' : String(v))
 
 /** One order, or one refund application of an order: status, prices, visits, service information, answers and the actions of its status. */
 export class OrderDetailScreen extends Screen<DetailData> {
   data: DetailData = {
     orderId: 0,
-    model: {},
+    model: { records: [], wos: [], refundRules: [], itemRes: [] },
     workOrderList: [],
     costDetail: [],
     feesOpen: false,
@@ -50,14 +50,14 @@ export class OrderDetailScreen extends Screen<DetailData> {
   readonly contact = new ConsultChooser(this)
 
   onLoad(query: QueryOf<'bookingDetail'>): void {
-    if (query.orderId && !present(query.applyRefundId)) this.data.orderId = query.orderId
+    if (query.orderId && !query.applyRefundId) this.data.orderId = query.orderId
     this.reload()
   }
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
     const q = this.query
-    if (present(q.applyRefundId)) this.loadRefund(q.applyRefundId)
+    if (q.applyRefundId) this.loadRefund(q.applyRefundId)
     else this.loadOrder(q.orderId, detailFlag(q.orderstatus))
   }
 
@@ -67,10 +67,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   private loadRefund(applyRefundId: string): void {
-    refundDetail<DetailRecord>(this.app, applyRefundId, tracked(this.data.detailLoad, {
+    refundDetail(this.app, applyRefundId, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
+        // a reply without the record tells nothing: the load failed
+        if (!record) return loadFailed(this.data.detailLoad)
         this.app.nav.setTitle('退款')
         this.show(record)
       },
@@ -78,31 +79,28 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   private loadOrder(orderId: string | undefined, flag: 0 | 1): void {
-    orderDetail<DetailRecord>(this.app, orderId, flag, tracked(this.data.detailLoad, {
+    orderDetail(this.app, orderId, flag, tracked(this.data.detailLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return loadFailed(this.data.detailLoad)
-        this.data.serviceAddress = text(record.serviceAddress)
-        this.data.serviceWay = text(record.serviceWay)
-        this.data.orgAddress = text(record.orgAddress)
+        if (!record) return loadFailed(this.data.detailLoad)
+        this.data.serviceAddress = record.serviceAddress ?? ''
+        this.data.serviceWay = asText(record.serviceWay)
+        this.data.orgAddress = record.orgAddress ?? ''
         this.app.nav.setTitle(detailView(record)?.title ?? '')
-        const records = Array.isArray(record.records)
-          ? record.records.map((r) => (Number(r.reqRecType) === 5 ? { ...r, files: String(r.reqRecValue ?? '').split(',') } : r))
-          : record.records
-        this.show({ ...record, records })
+        this.show({ ...record, records: record.records.map((r) => (r.reqRecType === 5 ? { ...r, files: (r.reqRecValue ?? '').split(',') } : r)) })
       },
     }))
   }
 
   private show(record: DetailRecord): void {
-    if (Array.isArray(record.wos) && record.wos.length) this.data.workOrderList = record.wos
+    if (record.wos.length) this.data.workOrderList = record.wos
     this.data.model = { ...record, picUrl: orderPicture(this.app.state.serverUrl, record) }
   }
 
   // ---- what the view shows
 
   get loaded(): boolean {
-    return present(this.data.model.orderStatus) || present(this.data.model.refundStatus)
+    return this.data.model.orderStatus !== undefined || this.data.model.refundStatus !== undefined
   }
 
   /** the status header's title, line and actions by the shared table; null for a code it does not name */
@@ -128,21 +126,21 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   isConsultation(): boolean {
-    return Number(this.data.model.stype) === 3
+    return this.data.model.stype === 3
   }
 
   isRefund(): boolean {
-    return present(this.data.model.refundStatus)
+    return this.data.model.refundStatus !== undefined
   }
 
   /** the link to the consultation's chat, for a consultation order that is not unpaid */
   showsChat(): boolean {
-    return this.isConsultation() && present(this.data.model.orderStatus) && Number(this.data.model.orderStatus) !== 1
+    return this.isConsultation() && this.data.model.orderStatus !== undefined && this.data.model.orderStatus !== 1
   }
 
   /** "已预约N次" of the refund view */
   bookedCount(): number {
-    return (Number(this.data.model.purchaseNum) || 0) - (Number(this.data.model.remainNum) || 0)
+    return (this.data.model.purchaseNum ?? 0) - (this.data.model.remainNum ?? 0)
   }
 
   workOrderLabel(w: DetailWorkOrder): string {
@@ -167,12 +165,12 @@ export class OrderDetailScreen extends Screen<DetailData> {
     const m = this.data.model
     const lines: { label: string; value: string; price?: boolean }[] = []
     if (!this.isConsultation()) {
-      lines.push({ label: '交通费', value: '￥' + text(m.trafficPrice) })
-      lines.push({ label: '优惠券', value: '-￥' + text(m.orderCouponAmount) })
+      lines.push({ label: '交通费', value: '￥' + asText(m.trafficPrice) })
+      lines.push({ label: '优惠券', value: '-￥' + asText(m.orderCouponAmount) })
     }
-    if (present(m.urgencyAmount)) lines.push({ label: '紧急上门费', value: '￥' + text(m.urgencyAmount) })
-    lines.push({ label: '服务总价', value: '￥' + text(m.orderOriginalAmount) })
-    lines.push({ label: '实付款', value: '￥' + text(m.orderActualAmount), price: true })
+    if (m.urgencyAmount !== undefined) lines.push({ label: '紧急上门费', value: '￥' + asText(m.urgencyAmount) })
+    lines.push({ label: '服务总价', value: '￥' + asText(m.orderOriginalAmount) })
+    lines.push({ label: '实付款', value: '￥' + asText(m.orderActualAmount), price: true })
     return lines
   }
 
@@ -180,35 +178,35 @@ export class OrderDetailScreen extends Screen<DetailData> {
   refundRows(): { label: string; value: string }[] {
     const m = this.data.model
     const rows = [
-      { label: '退款服务项目', value: text(m.productName) },
-      { label: '退款原因', value: text(m.applyRefundReason) },
+      { label: '退款服务项目', value: m.productName ?? '' },
+      { label: '退款原因', value: m.applyRefundReason ?? '' },
     ]
-    if (present(m.applyRefundAmount)) rows.push({ label: '申请退款金额', value: '￥' + text(m.applyRefundAmount) })
-    if (present(m.refundAmount)) rows.push({ label: '退款金额', value: '￥' + text(m.refundAmount) })
-    if (Number(m.refundStatus) === 4 && present(m.rejectReason)) rows.push({ label: '驳回原因', value: text(m.rejectReason) })
+    if (m.applyRefundAmount !== undefined) rows.push({ label: '申请退款金额', value: '￥' + m.applyRefundAmount })
+    if (m.refundAmount !== undefined) rows.push({ label: '退款金额', value: '￥' + m.refundAmount })
+    if (m.refundStatus === 4 && m.rejectReason) rows.push({ label: '驳回原因', value: m.rejectReason })
     return rows
   }
 
   /** "服务信息": each row only when its value is there */
   serviceRows(): { label: string; value: string }[] {
     const m = this.data.model
-    const rows: [string, unknown, boolean][] = [
+    const rows: [string, string | undefined, boolean][] = [
       ['预约时间：', m.bookTime, true],
       ['订单编号：', m.orderNo, true],
-      ['服务地址：', this.data.serviceAddress, Number(this.data.serviceWay) === 1 && !this.isConsultation()],
-      ['服务对象：', m.memberName, present(m.orderNo)],
+      ['服务地址：', this.data.serviceAddress, this.data.serviceWay === '1' && !this.isConsultation()],
+      ['服务对象：', m.memberName, !!m.orderNo],
       ['下单时间：', m.orderTime, true],
       ['付款时间：', m.payTime, true],
       ['交易单号：', m.tradeNo, true],
       ['申请退款时间：', m.applyRefundTime, true],
       ['退款时间：', m.refundTime, true],
     ]
-    return rows.filter(([, v, when]) => when && present(v)).map(([label, v]) => ({ label, value: String(v) }))
+    return rows.filter(([, v, when]) => when && v).map(([label, v]) => ({ label, value: v ?? '' }))
   }
 
   /** the application answers, when the record has any */
   answers(): AnswerRecord[] {
-    return Array.isArray(this.data.model.records) ? this.data.model.records : []
+    return this.data.model.records
   }
 
   answersShown(): boolean {
@@ -269,7 +267,7 @@ export class OrderDetailScreen extends Screen<DetailData> {
 
   buyAgain(): void {
     const m = this.data.model
-    void this.app.nav.navigateTo(routes.serItem({ orgId: optionalIdArg(m.orgId), itemId: idArg(m.productId) }))
+    void this.app.nav.navigateTo(routes.serItem({ orgId: m.orgId, itemId: idArg(m.productId) }))
   }
 
   openWorkOrder(w: DetailWorkOrder): void {
@@ -277,11 +275,11 @@ export class OrderDetailScreen extends Screen<DetailData> {
   }
 
   openRefundRules(): void {
-    void this.app.nav.navigateTo(routes.refundRule({ ruleData: this.data.model.refundRules ?? [] }))
+    void this.app.nav.navigateTo(routes.refundRule({ ruleData: this.data.model.refundRules }))
   }
 
   openChat(): void {
-    void this.app.nav.navigateTo(onlineTargets.chat({ isCheck: 1, orderId: optionalIdArg(this.data.model.orderId) }))
+    void this.app.nav.navigateTo(onlineTargets.chat({ isCheck: 1, orderId: this.data.model.orderId }))
   }
 
   contactService(): void {

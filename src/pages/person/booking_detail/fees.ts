@@ -1,7 +1,7 @@
 import { ScreenPart } from '../../../core/screen'
 import { orderFees } from '../../../api/order'
 import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
-import type { DetailData, FeeEntry } from './types'
+import type { DetailData } from './types'
 
 /** The fee breakdown of an unpaid order: the entries are kept; the panel opens when there are any. */
 export class FeeBreakdown extends ScreenPart<Pick<DetailData, 'costDetail' | 'feesOpen'>> {
@@ -12,7 +12,7 @@ export class FeeBreakdown extends ScreenPart<Pick<DetailData, 'costDetail' | 'fe
     this.asking = true
     orderFees(this.app, orderId, {
       success: (reply) => {
-        const list: FeeEntry[] = Array.isArray(reply.data.data) ? reply.data.data : []
+        const list = reply.data.data ?? []
         this.data.costDetail = list
         if (list.length) this.data.feesOpen = true
       },

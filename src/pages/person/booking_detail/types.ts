@@ -1,23 +1,17 @@
 import type { ConsultData } from '../../../utils/contact'
-import type { OrderRecord, OrderVisit } from '../../../core/records'
+import type { AnswerRecord, FeeEntry, OrderRecord, OrderVisit } from '../../../api/order'
 import type { LoadState } from '../../../utils/loadState'
 
-export type { AnswerRecord } from '../../../core/records'
+export type { AnswerRecord } from '../../../api/order'
 /** a visit of the order as the detail lists it */
 export type DetailWorkOrder = OrderVisit
-/** an order (or a refund application of one) with the fields the detail reply carries */
-export type DetailRecord = OrderRecord & {
+/** an order (or a refund application of one) with the fields the detail reply carries, its answers' pictures split */
+export type DetailRecord = Omit<OrderRecord, 'records'> & {
   picUrl?: string
-  /** why a closed refund was turned down; "" when none is given */
-  rejectReason?: string
+  records: AnswerRecord[]
 }
 
 type Code = number | string
-
-export interface FeeEntry {
-  feeName: string
-  nowPrice: Code
-}
 
 export interface DetailData extends ConsultData {
   /** the order id of the query; 0 in the refund view */
@@ -30,7 +24,8 @@ export interface DetailData extends ConsultData {
   /** the application answers are shown */
   isExpand: boolean
   serviceAddress: string
-  serviceWay: Code
+  /** `serviceWay` of the order as text */
+  serviceWay: string
   orgAddress: string
   /** a cancel call is out */
   cancelling: boolean

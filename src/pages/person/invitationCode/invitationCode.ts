@@ -2,24 +2,12 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import type { UserInfo } from '../../../core/appState'
 import { currentUser } from '../../../api/user'
-import { inviteCount, inviteRanking, myInvitees, myRank } from '../../../api/invite'
+import { inviteCount, inviteRanking, myInvitees, myRank, type Invitee, type PeoplePage, type RankEntry } from '../../../api/invite'
+import type { ClientCall } from '../../../api/channel'
 import { TOAST_MS } from '../../../utils/toast'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
-export interface Invitee {
-  avatarUrl?: string
-  nickName?: string
-  /** set once the person has ordered */
-  orderId?: unknown
-  createTime?: string
-}
-
-export interface RankEntry {
-  rowNum?: number
-  avatarUrl?: string
-  nickName?: string
-  num?: number
-}
+export type { Invitee, RankEntry } from '../../../api/invite'
 
 export interface InvitationData {
   /** 0 the people invited, 1 the ranking */
@@ -45,8 +33,6 @@ export interface InvitationData {
 
 export const PLACEHOLDER_AVATAR = '/static/pages/images/placeholder/serPerson.png'
 export const QR_PATH = '/pension/web/static/qrcode?inviteCode='
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** the organisation part of an invitation: the organisation when it is one, else "" */
 export function orgPart(info: Partial<UserInfo> | ''): string {
@@ -89,7 +75,7 @@ export class InvitationScreen extends Screen<InvitationData> {
     currentUser(this.app, {
       success: (reply) => {
         const u = reply.data.data
-        if (session !== this.app.state.session || !u || typeof u !== 'object') return
+        if (session !== this.app.state.session || !u) return
         this.app.state.setUserInfo(u)
         this.data.qrText = this.qrText()
       },
@@ -100,8 +86,8 @@ export class InvitationScreen extends Screen<InvitationData> {
     const info = this.app.state.getUserInfo()
     const header = this.app.state.getHeader()
     return {
-      code: info ? text(info.inviteCode) : '',
-      tenant: text((header && header.Tenant) || this.app.state.header.Tenant),
+      code: info ? info.inviteCode ?? '' : '',
+      tenant: (header && header.Tenant) || this.app.state.header.Tenant,
       org: orgPart(info),
     }
   }
@@ -204,15 +190,15 @@ export class InvitationScreen extends Screen<InvitationData> {
   }
 
   private loadInvitees(done?: () => void): void {
-    this.page(myInvitees<Invitee>, this.data.inviteesLoad, (list) => this.data.invitateList.push(...list), done)
+    this.page<Invitee>(myInvitees, this.data.inviteesLoad, (list) => this.data.invitateList.push(...list), done)
   }
 
   private loadRanking(done?: () => void): void {
-    this.page(inviteRanking<RankEntry>, this.data.rankingLoad, (list) => this.data.rankList.push(...list), done)
+    this.page<RankEntry>(inviteRanking, this.data.rankingLoad, (list) => this.data.rankList.push(...list), done)
   }
 
   private page<T>(
-    call: typeof myInvitees<T>,
+    call: (ctx: InvitationScreen['app'], pageSize: number, pageNum: number, handlers: ClientCall<PeoplePage<T>>) => void,
     load: LoadState,
     append: (list: T[]) => void,
     done?: () => void,
@@ -224,7 +210,7 @@ export class InvitationScreen extends Screen<InvitationData> {
     call(this.app, this.data.pageSize, this.data.pageNum, tracked(load, {
       success: (reply) => {
         const list = reply.data.data?.list
-        if (!Array.isArray(list)) return loadFailed(load)
+        if (!list) return loadFailed(load)
         answered = true
         if (list.length) append(list)
         else if (!first) this.app.ui.toast({ title: '已加载全部', icon: 'success', duration: TOAST_MS })
@@ -242,7 +228,8 @@ export class InvitationScreen extends Screen<InvitationData> {
     const generation = this.generation
     myRank(this.app, tracked(this.data.rankLoad, {
       success: (reply) => {
-        this.data.nowRank = text(reply.data.data?.rowNum)
+        const place = reply.data.data?.rowNum
+        this.data.nowRank = place === undefined ? '' : String(place)
       },
     }, () => generation === this.generation))
   }
@@ -251,7 +238,8 @@ export class InvitationScreen extends Screen<InvitationData> {
     const generation = this.generation
     inviteCount(this.app, tracked(this.data.countLoad, {
       success: (reply) => {
-        this.data.totalPerson = text(reply.data.data?.num)
+        const count = reply.data.data?.num
+        this.data.totalPerson = count === undefined ? '' : String(count)
       },
     }, () => generation === this.generation))
   }
@@ -267,10 +255,10 @@ export class InvitationScreen extends Screen<InvitationData> {
 
   /** places 1 to 3 as medals, later ones as the number */
   medalOf(r: RankEntry): string {
-    return ({ 1: 'first', 2: 'second', 3: 'third' } as Record<number, string>)[Number(r.rowNum)] ?? ''
+    return ({ 1: 'first', 2: 'second', 3: 'third' } as Record<number, string>)[r.rowNum ?? 0] ?? ''
   }
 
   ordered(p: Invitee): boolean {
-    return p.orderId !== undefined && p.orderId !== null && p.orderId !== ''
+    return p.orderId !== undefined
   }
 }

@@ -40,8 +40,6 @@ const menu = (): MenuEntry[] => [
   { listTypeId: 5, name: '我的咨询', target: routes.myConsult() },
 ]
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The third tab: who is signed in, the recipient whose health records the portal links open, the menu. */
 export class MyScreen extends Screen<MyData> {
   data: MyData = {
@@ -116,18 +114,18 @@ export class MyScreen extends Screen<MyData> {
     currentUser(this.app, tracked(this.data.userLoad, {
       success: (reply) => {
         const u = reply.data.data
-        if (!u || typeof u !== 'object') return
+        if (!u) return
         this.app.state.setUserInfo(u)
         this.showUser(u)
       },
     }, () => current() && session === this.app.state.session))
   }
 
-  private showUser(u: Partial<UserInfo>): void {
-    this.data.avatarUrl = text(u.bigAvatar)
-    this.data.nickName = text(u.userName)
-    this.data.phone = text(u.phone)
-    this.data.remark = text(u.remark)
+  private showUser(u: UserInfo): void {
+    this.data.avatarUrl = u.bigAvatar ?? ''
+    this.data.nickName = u.userName ?? ''
+    this.data.phone = u.phone ?? ''
+    this.data.remark = u.remark ?? ''
   }
 
   /** a signed-out phone shows nothing of the last user */

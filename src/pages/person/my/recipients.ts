@@ -41,12 +41,10 @@ export const HEALTH_LINKS: readonly HealthLink[] = [
   { text: '体检数据', path: '/medicalData' },
 ]
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** one entry per ID-card number: a later entry replaces an earlier one and keeps its place */
 export function distinctMembers(list: MemberEntry[]): MemberEntry[] {
   const byCard = new Map<string, MemberEntry>()
-  for (const m of list) byCard.set(text(m.cardNo), m)
+  for (const m of list) byCard.set(m.cardNo ?? '', m)
   return [...byCard.values()]
 }
 
@@ -59,13 +57,13 @@ export class Recipients extends ScreenPart<RecipientData> {
     const current = this.latest('members')
     memberList(this.app, tracked(this.data.membersLoad, {
       success: (reply) => {
-        const members = distinctMembers(Array.isArray(reply.data.data) ? reply.data.data : [])
+        const members = distinctMembers(reply.data.data ?? [])
         let chosen = ''
         this.data.personList = []
         for (const m of members) {
-          const card = text(m.cardNo)
+          const card = m.cardNo ?? ''
           // the picker shows the number masked; the value it holds stays the whole number
-          this.data.personList.push({ v: card, k: text(m.memberName) + ' | ' + maskIdCard(card), m: text(m.memberPhone), id: m.memberId ?? '' })
+          this.data.personList.push({ v: card, k: (m.memberName ?? '') + ' | ' + maskIdCard(card), m: m.memberPhone ?? '', id: m.memberId ?? '' })
           if (members.length === 1 || m.defMember === true) chosen = card
         }
         // with several defaults the last one stays; its sign-in is the only one that counts
@@ -99,7 +97,7 @@ export class Recipients extends ScreenPart<RecipientData> {
     healthLogin(this.app, card, phone, {
       success: (body) => {
         if (!current()) return
-        const token = body?.data ? text(body.data.access_token) : ''
+        const token = body?.data?.access_token ?? ''
         if (!token) return
         this.owner = { session, card }
         this.data.healthToken = token

@@ -1,20 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { onlineTargets } from '../../../core/screens'
-import { myConsultations } from '../../../api/content'
+import { myConsultations, type Consultation } from '../../../api/content'
 import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
-export interface Consultation {
-  /** the consultation order; passed to the chat */
-  orderId?: unknown
-  emName?: string
-  departName?: string
-  worderName?: string
-  /** 1 text and pictures, 2 voice, anything else video */
-  consultType?: unknown
-  describe?: string
-  /** "" when no time was agreed */
-  orderDate?: string
-}
+export type { Consultation } from '../../../api/content'
 
 export interface ConsultData {
   consultList: Consultation[]
@@ -38,10 +27,10 @@ export class MyConsultScreen extends Screen<ConsultData> {
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
-    myConsultations<Consultation>(this.app, tracked(this.data.consultLoad, {
+    myConsultations(this.app, tracked(this.data.consultLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return loadFailed(this.data.consultLoad)
+        if (!list) return loadFailed(this.data.consultLoad)
         if (list.length) this.data.consultList = list
       },
     }))
@@ -58,11 +47,11 @@ export class MyConsultScreen extends Screen<ConsultData> {
   }
 
   kindOf(c: Consultation): { text: string; picture: string } {
-    const type = Number(c.consultType)
+    const type = c.consultType
     return type === 1 ? KINDS.graphic : type === 2 ? KINDS.voice : KINDS.video
   }
 
   open(c: Consultation): void {
-    void this.app.nav.navigateTo(onlineTargets.chat({ orderId: c.orderId as number | undefined }))
+    void this.app.nav.navigateTo(onlineTargets.chat({ orderId: c.orderId }))
   }
 }

@@ -178,7 +178,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
       workorderId,
       start,
       end,
-      items: chosen.map((r) => r.productName),
+      items: chosen.map((r) => r.productName ?? ''),
       orgName: chosen[0]?.productOrgName,
       place: atHome && a ? [placeLine(a), a.targetAddress ?? a.address ?? ''].join(' ').replace(/\s+/g, ' ').trim() : '',
       orgPhone: d.phoneNumber,

@@ -3,35 +3,11 @@
 // selection; the traffic fee of all but one item comes back when several are booked together.
 import { BLACKLIST, barText, bookingBarText, isBarred } from '../../../utils/blacklist'
 import { shortYuan, toFen } from '../../../utils/money'
+import type { BookableItem } from '../../../api/workorder'
 
-/** a bought order detail with visits left, as the service lists it */
-export interface BookableItem {
-  orderDetailId: number | string
-  orderNo: string
-  productId: number | string
-  productName: string
-  productSpecName: string
-  productSpecId: number | string
-  productOrgId: number | string
-  productOrgName: string
-  bigIconUrl: string
-  remainNum: number | string
-  purchaseNum: number | string
-  /** 0: bought for another address */
-  canCheck: number | string
-  listLevel: number | string
-  removeTime: string
-  payType: number | string
-  serviceWay: number | string
-  /** traffic fee paid with the purchase, per use (yuan) */
-  buyTrafficPrice: number | string
-  /** comma-separated job title ids */
-  jobTitleIds: string
-  isNeedBook: number | string
-  isPremium: unknown
-}
+export type { BookableItem } from '../../../api/workorder'
 
-export interface ItemRow extends BookableItem {
+export type ItemRow = BookableItem & {
   picUrl: string
   selected: boolean
   nonCheck: boolean
@@ -101,7 +77,7 @@ export function follow(d: SelectionState): void {
     d.currentJobTitIds = []
     d.showTime = false
   } else {
-    d.currentItemOrgId = chosen[0].productOrgId
+    d.currentItemOrgId = chosen[0].productOrgId ?? null
     d.currentJobTitIds = chosen.map(titlesOf).reduce((a, b) => a.filter((t) => b.includes(t)))
     d.showTime = chosen.some((r) => Number(r.isNeedBook) === 1)
   }

@@ -4,7 +4,6 @@ import type { HttpReply } from '../../../platform/types'
 import type { ApplicationQuestion } from '../../../utils/questions'
 import type { AddressRecord } from '../../../utils/serviceAddress'
 import { AppointScreen } from './ser_appoint'
-import type { BookableItem } from './selection'
 
 // the words the screen shows, as the user reads them
 const SAME_ORG_TEXT = '同一供应商下相同职称提供的服务才可同时预约'
@@ -19,7 +18,8 @@ const ADDRESS: AddressRecord = {
 }
 
 let nextId = 800
-const item = (over: Partial<BookableItem> = {}): BookableItem => {
+// an order detail as the service sends it
+const item = (over: Record<string, unknown> = {}) => {
   const id = ++nextId
   return {
     orderDetailId: id, orderNo: 'SO' + id, productId: 111001, productName: '居家基础护理', productSpecName: '单次', productSpecId: 1110011,
@@ -29,7 +29,7 @@ const item = (over: Partial<BookableItem> = {}): BookableItem => {
 }
 
 interface Replies {
-  items?: BookableItem[]
+  items?: ReturnType<typeof item>[]
   records?: (ApplicationQuestion & { serviceId: number })[]
   address?: AddressRecord | null
   addresses?: unknown[]

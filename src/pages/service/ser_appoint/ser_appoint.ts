@@ -93,18 +93,19 @@ export class AppointScreen extends Screen<AppointData> {
   private loadItems(serviceAddressId: unknown): void {
     const d = this.data
     const current = this.latest('items')
-    bookableItems<BookableReply>(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, tracked(d.itemsLoad, {
+    bookableItems(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, tracked(d.itemsLoad, {
       success: (reply) => {
         if (this.closed) return
-        const r = reply.data.data ?? {}
+        const r = reply.data.data ?? { records: undefined }
         if (r.addressDTO && !isUpgraded(r.addressDTO)) {
           void this.app.ui.modal(UPGRADE_ADDRESS).then(() => this.app.nav.redirectTo(routes.addressList({ nav: 1 })))
         }
-        if (Array.isArray(r.items)) {
+        if (r.items) {
           d.items = r.items.map((i) => prepareRow(i, this.app.state.serverUrl))
           d.memberInfo = r.addressDTO ?? null
         }
-        this.questions.prepare(r.records)
+        // the questions are the question form's to read
+        this.questions.prepare(r.records as BookableReply['records'])
         if (d.memberInfo) this.booking.checkMaterials()
       },
     }, current))

@@ -1,7 +1,7 @@
 // The staff who served the recipient before, offered for the selected items: at most four, none
 // or one of them chosen. Only the reply to the latest selection is applied.
 import { ScreenPart } from '../../../core/screen'
-import { staffHistory, type StaffEntry } from '../../../api/workorder'
+import { staffHistory } from '../../../api/workorder'
 import { isBarred } from '../../../utils/blacklist'
 import { selectedRows } from './selection'
 import type { AppointData, StaffRow } from './types'
@@ -20,7 +20,7 @@ export class AppointStaff extends ScreenPart<AppointData> {
     d.emId = null
     for (const p of d.person) {
       p.checked = false
-      const performs = Array.isArray(p.itemIds) ? p.itemIds : []
+      const performs = p.itemIds ?? []
       p.disabled = d.itemIds.length === 0 || !d.itemIds.every((id) => performs.some((x) => same(x, id)))
     }
     const current = this.latest('history')
@@ -34,9 +34,9 @@ export class AppointStaff extends ScreenPart<AppointData> {
     }, {
       success: (reply) => {
         const list = reply.data.data
-        if (!current() || !Array.isArray(list)) return
+        if (!current() || !list) return
         // barred people are never offered, so they do not take one of the four places
-        d.person = (list as (StaffEntry & { itemIds?: unknown[] })[])
+        d.person = list
           .filter((e) => !isBarred(e.listLevel))
           .slice(0, MOST_STAFF)
           .map((e) => ({ ...e, checked: false, disabled: false }))

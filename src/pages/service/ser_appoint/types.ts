@@ -6,8 +6,6 @@ import type { AddressRecord } from '../../../utils/serviceAddress'
 import type { BookableItem, SelectionState } from './selection'
 
 export interface StaffRow extends StaffEntry {
-  /** the service items the person performs */
-  itemIds?: unknown[]
   checked: boolean
   disabled: boolean
 }

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import { idArg, routes, type QueryOf } from '../../../core/screens'
+import { routes, type QueryOf } from '../../../core/screens'
 import { categoryItems } from '../../../api/catalogue'
 import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -71,10 +71,10 @@ export class SerCateScreen extends Screen<SerCateData> {
     const current = this.latest('items')
     // without a stored place the body carries no place: the service answers for everywhere
     const place = { towncode: d.townCode || undefined, addressLocation: d.addressLocation || undefined }
-    categoryItems<CateItem>(this.app, { serviceWay: d.serviceWay, typeName: d.typeName }, place, tracked(d.itemsLoad, {
+    categoryItems(this.app, { serviceWay: d.serviceWay, typeName: d.typeName }, place, tracked(d.itemsLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!list) return
         d.itemList = list.map((item) => ({ ...item, picUrl: item.iconUrl ? state.serverUrl + item.iconUrl : DEFAULT_PICTURE }))
       },
     }, current))
@@ -86,7 +86,7 @@ export class SerCateScreen extends Screen<SerCateData> {
   }
 
   openItem(item: CateItem): void {
-    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: idArg(item.itemId), nowPrice: item.nowPrice, oldPrice: item.oldPrice }))
+    void this.app.nav.navigateTo(routes.serviceOrg({ itemId: item.itemId, nowPrice: item.nowPrice, oldPrice: item.oldPrice }))
   }
 
   pictureFailed(item: CateItem): void {

@@ -1,29 +1,12 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
-import { evaluationForm, submitEvaluation } from '../../../api/content'
+import { evaluationForm, submitEvaluation, type EvaluationScale, type EvaluationTag } from '../../../api/content'
 import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
 import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { workOrderDetail } from '../../../api/workorder'
 
-export interface EvaluateTag {
-  mailtagId: number | string
-  mailtagName: string
-  [field: string]: unknown
-}
-
-export interface EvaluateCategory {
-  type: number
-  typeName: string
-  num: unknown
-  mailtag?: EvaluateTag[]
-}
-
-interface EvaluationForm {
-  emId?: unknown
-  emName?: string
-  endTime?: string
-  evaluateTag?: EvaluateCategory[]
-}
+export type EvaluateTag = EvaluationTag
+export type EvaluateCategory = EvaluationScale
 
 export interface CommentData {
   workorderId: string
@@ -56,8 +39,6 @@ const SUBMIT_COLOR = '#1ecc8b'
 const SENT_COLOR = '#f2f2f2'
 const CLOSE_AFTER_SHOW_MS = 1000
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** A finished visit rated once: one category, any of its tags, and a text. */
 export class CommentScreen extends Screen<CommentData> {
   data: CommentData = {
@@ -78,10 +59,10 @@ export class CommentScreen extends Screen<CommentData> {
   }
 
   onLoad(query: QueryOf<'serComment'>): void {
-    this.data.workorderId = text(query.workorderId)
-    this.data.emId = text(query.emId)
-    this.data.endTime = text(query.endTime)
-    this.data.emName = text(query.emName)
+    this.data.workorderId = query.workorderId ?? ''
+    this.data.emId = query.emId ?? ''
+    this.data.endTime = query.endTime ?? ''
+    this.data.emName = query.emName ?? ''
     this.data.evaluateSubmit.workorderId = this.data.workorderId
     this.reload()
   }
@@ -89,14 +70,14 @@ export class CommentScreen extends Screen<CommentData> {
   /** the load, and "重试" after one that got no reply */
   reload(): void {
     this.app.ui.showLoading(LOADING_TEXT)
-    evaluationForm<EvaluationForm>(this.app, this.data.workorderId, tracked(this.data.formLoad, {
+    evaluationForm(this.app, this.data.workorderId, tracked(this.data.formLoad, {
       success: (reply) => {
         const form = reply.data.data
-        if (!form || typeof form !== 'object') return loadFailed(this.data.formLoad)
-        if (form.emId !== undefined) this.data.emId = text(form.emId)
-        if (form.emName !== undefined) this.data.emName = text(form.emName)
-        if (form.endTime !== undefined) this.data.endTime = text(form.endTime)
-        const categories = Array.isArray(form.evaluateTag) ? form.evaluateTag : []
+        if (!form) return loadFailed(this.data.formLoad)
+        if (form.emId !== undefined) this.data.emId = String(form.emId)
+        if (form.emName !== undefined) this.data.emName = form.emName
+        if (form.endTime !== undefined) this.data.endTime = form.endTime
+        const categories = form.evaluateTag
         this.data.evaluateTag = categories
         // the best answer is the last of the list
         if (categories.length) this.chooseCategory(categories.length - 1)
@@ -132,7 +113,7 @@ export class CommentScreen extends Screen<CommentData> {
 
   picture(index: number): string {
     const c = this.data.evaluateTag[index]
-    return c ? evaluationPicture(Number(c.type), index === this.data.selectedTitSub) : ''
+    return c ? evaluationPicture(c.type, index === this.data.selectedTitSub) : ''
   }
 
   isSelected(tag: EvaluateTag): boolean {
@@ -217,10 +198,9 @@ export class CommentScreen extends Screen<CommentData> {
   /** a refused evaluation: taken all the same when the visit already carries one, else the service's words */
   private takenBefore(type: number | '', refusal: string): void {
     let evaluated = false
-    workOrderDetail<{ evaluateRes?: unknown }>(this.app, this.data.workorderId, {
+    workOrderDetail(this.app, this.data.workorderId, {
       success: (reply) => {
-        const e = reply.data.data?.evaluateRes
-        evaluated = !!e && typeof e === 'object'
+        evaluated = reply.data.data?.evaluateRes !== undefined
       },
       refused: () => {},
       complete: () => {

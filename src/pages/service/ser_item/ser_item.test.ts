@@ -148,6 +148,45 @@ describe('item detail: a part that got no reply says so and can be asked again',
     expect(s.data.loadContent).toBe(false)
   })
 
+  it.each([
+    ['a price that is a record', { ...INFO, stdPriceLevels: { min: 80 } }],
+    ['specifications that are not a list', { ...INFO, stdsRes: { stdId: 11 } }],
+    ['a specification without its id', { ...INFO, stdsRes: [{ stdName: '单次', nowPrice: 80 }] }],
+    ['a sub-specification whose price is a list', { ...INFO, stdsRes: [{ stdId: 1, stdName: 'A', nowPrice: 0, items: [{ stdId: 21, nowPrice: [95] }] }] }],
+    ['a promotion whose status is a word', { ...INFO, promotionRes: { status: '进行中', endTime: '2026-12-23 16:00:00' } }],
+    ['an item that is a list', [INFO]],
+  ])('the item info: a reply that does not fit (%s) is refused whole, nothing of it drawn, and 重试 asks again', (_name, info) => {
+    const app = setup({ info: info as Partial<ItemInfo> })
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3', hosName: '医院', hosGrade: '二级' }, { screen: 'serItem' })
+    expect(s.data.itemLoad).toEqual({ status: 'failed', message: '服务器繁忙，请稍后重试' })
+    expect([s.data.loadContent, s.priceText(), s.data.item, s.data.purchaseList, s.data.stdId, s.data.showActivity]).toEqual([true, '', {}, [], null, false])
+    // the names of the hospital it was opened from stay; no title from the reply
+    expect([s.data.hosName, s.data.hosGrade, app.state.hosName, app.nav.titles]).toEqual(['医院', '二级', '医院', []])
+    s.buy()
+    expect(app.http.find('/item_assess')).toHaveLength(0)
+    app.http.on('POST', '/task/wx/service/items/introduce/info', ok({ ...INFO, stdsRes: [{ stdId: '11', stdName: '单次', nowPrice: 80, oldPrice: '' }] }))
+    s.retryItem()
+    // an id sent as text is read as the number
+    expect([s.data.itemLoad.status, s.priceText(), s.data.stdId]).toEqual(['loaded', '￥80-120/次', 11])
+  })
+
+  it('the item asked again (a promotion reached) with a reply that does not fit keeps what was shown', () => {
+    const app = setup()
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    s.specs.tapFirst(0)
+    app.http.on('POST', '/task/wx/service/items/introduce/info', ok({ ...INFO, itemName: '新名字', stdPriceLevels: 60, stdsRes: 'none' }))
+    s.retryItem()
+    expect(s.data.itemLoad).toEqual({ status: 'failed', message: '服务器繁忙，请稍后重试' })
+    expect([s.data.item.itemName, s.data.nowPrice, s.data.stdId, s.data.loadContent, app.nav.titles]).toEqual(['上门护理', 80, 11, false, ['上门护理']])
+  })
+
+  it('coupons that do not fit are refused: no coupon row, the failure said where it would be', () => {
+    const app = setup()
+    app.http.on('GET', /coupon\/manage\/org\//, ok([{ cpId: 1, cpType: 1, cpMax: 100, cpReduce: 20 }, { cpId: 2, cpType: '满减', cpMax: 100, cpReduce: 20 }]))
+    const s = mountScreen(ItemScreen, app, { orgId: '7', itemId: '3' }, { screen: 'serItem' })
+    expect([s.data.couponLoad, s.data.couponLists, s.data.couponName]).toEqual([{ status: 'failed', message: '服务器繁忙，请稍后重试' }, [], ''])
+  })
+
   it('the coupons: a lost reply says so where the row would be and is asked again', () => {
     const app = setup()
     app.http.on('GET', /coupon\/manage\/org\//, netFail())

@@ -130,10 +130,10 @@ export class ItemScreen extends Screen<ItemData> {
   private loadItem(): void {
     if (!this.ids) return
     const current = this.latest('item')
-    itemInfo<Partial<ItemInfo>>(this.app, this.ids.itemId, this.ids.activityId, tracked(this.data.itemLoad, {
+    itemInfo(this.app, this.ids.itemId, this.ids.activityId, tracked(this.data.itemLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (info && typeof info === 'object') this.showItem(info)
+        if (info) this.showItem(info)
       },
     }, current))
   }
@@ -148,7 +148,7 @@ export class ItemScreen extends Screen<ItemData> {
     else this.promotionRetry = this.app.clock.timeout(() => this.loadItem(), PROMOTION_RETRY_MS)
   }
 
-  private showItem(info: Partial<ItemInfo>): void {
+  private showItem(info: ItemInfo): void {
     const orgName = info.orgName ?? ''
     const grade = info.hospitalGradeName ?? ''
     this.data.item = { ...info, picUrl: info.iconUrl ? this.app.state.serverUrl + info.iconUrl : DEFAULT_PICTURE }
@@ -204,7 +204,7 @@ export class ItemScreen extends Screen<ItemData> {
 
   /** the customer service number as a link a phone dials; "" while there is none */
   telHref(): string {
-    const phone = String(this.data.item.phone ?? '').replace(/\s+/g, '')
+    const phone = (this.data.item.phone ?? '').replace(/\s+/g, '')
     return phone ? 'tel:' + phone : ''
   }
 

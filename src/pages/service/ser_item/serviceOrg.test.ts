@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, mountScreen, netFail, ok, opened, refusedReply } from '../../../testing/fake'
-import { ServiceOrgScreen, type OrgEntry } from './serviceOrg'
+import { ServiceOrgScreen } from './serviceOrg'
 
 const ORGS = '/task/wx/service/items/service/orgs'
 const PLACE = { addressLocation: '122.10,30.02', location: '解放街道', citycode: '330900000000', towncode: '330902001000', province: '浙江省', city: '舟山市', district: '定海区' }
-const org = (orgId: number, over: Partial<OrgEntry> = {}) => ({
+// an organisation as the service sends it
+const org = (orgId: number, over: Record<string, unknown> = {}) => ({
   orgId, orgName: '机构' + orgId, orgLogoUrl: `https://svc.test/logo/${orgId}.png`, hospitalGradeName: '三级甲等',
   activityName: '冬季特惠', activityId: 90 + orgId, nowPrice: 120, address: '解放西路' + orgId + '号', itemId: 500 + orgId, ...over,
 })

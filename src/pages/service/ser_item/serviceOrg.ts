@@ -1,29 +1,12 @@
 import { Screen } from '../../../core/screen'
-import { idArg, optionalIdArg, routes, type QueryOf } from '../../../core/screens'
-import { itemOrganisations } from '../../../api/catalogue'
+import { routes, type QueryOf } from '../../../core/screens'
+import { itemOrganisations, type ItemOrganisation } from '../../../api/catalogue'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { storedPlace } from '../../../utils/nowCity'
 
-export interface OrgEntry {
-  orgId: number | string
-  orgName: string
-  /** a full picture address; "" when none */
-  orgLogoUrl: string
-  /** "" when none */
-  hospitalGradeName: string
-  /** a running promotion; empty or absent when none */
-  activityName?: string
-  activityId?: number | string | null
-  /** the lowest price */
-  nowPrice: number | string
-  address: string
-  /** this organisation's offer of the item */
-  itemId: number | string
-  /** the logo as shown: the default picture when there is none or it fails */
-  picUrl: string
-  [field: string]: unknown
-}
+/** an organisation offering the item, its logo as shown: the default picture when there is none or it fails */
+export type OrgEntry = ItemOrganisation & { picUrl: string }
 
 export interface ServiceOrgData {
   orgList: OrgEntry[]
@@ -46,10 +29,10 @@ export class ServiceOrgScreen extends Screen<ServiceOrgData> {
   /** on load, and "重试" */
   reload(): void {
     const current = this.latest('orgs')
-    itemOrganisations<OrgEntry>(this.app, this.data.itemId ?? undefined, storedPlace(this.app.store), tracked(this.data.orgsLoad, {
+    itemOrganisations(this.app, this.data.itemId ?? undefined, storedPlace(this.app.store), tracked(this.data.orgsLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!list) return
         this.data.orgList = list.map((o) => ({ ...o, picUrl: o.orgLogoUrl || DEFAULT_PICTURE }))
       },
     }, current))
@@ -65,18 +48,18 @@ export class ServiceOrgScreen extends Screen<ServiceOrgData> {
 
   /** the promotion label, or "" when the entry has none */
   activityOf(o: OrgEntry): string {
-    return o.activityName ? String(o.activityName) : ''
+    return o.activityName ?? ''
   }
 
   openOrg(o: OrgEntry): void {
     void this.app.nav.navigateTo(
       routes.serItem({
-        itemId: idArg(o.itemId),
+        itemId: o.itemId,
         hosName: o.orgName,
         hosGrade: o.hospitalGradeName ?? '',
-        orgId: optionalIdArg(o.orgId),
+        orgId: o.orgId,
         // an entry without a promotion still passes the parameter, empty
-        activityId: optionalIdArg(o.activityId) ?? '',
+        activityId: o.activityId ?? '',
       }),
     )
   }

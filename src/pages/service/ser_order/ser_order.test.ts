@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { WorkOrderScreen, type WorkOrderDetail } from './ser_order'
+import { WorkOrderScreen } from './ser_order'
 import { createTestApp, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 
 const DETAIL = /\/task\/wx\/service\/workorders\/\d+/
 const INFO = /\/open\/wx\/trumpetnumber\/v1\/orginfo\//
 
-const VISIT: WorkOrderDetail = {
+// a visit as the service sends it
+const VISIT = {
   workorderId: 90002, workorderStatus: 5, workorderNo: 'WO90002', createTime: '2026-12-20 09:00:00',
   bookStartTime: '2026-12-22 09:00:00', bookEndTime: '2026-12-22 11:30:00', startTime: '2026-12-22 09:05:00',
   serviceWay: 1, serviceAddress: '芙蓉洲小区3幢', orgAddress: '定海区昌国路1号', orgId: 7, orgPhone: '0580 2021234', memberId: 31, memberName: '周建平',
@@ -17,7 +18,7 @@ const VISIT: WorkOrderDetail = {
   evaluateRes: '', refundInfo: '', remark: '请按门铃',
 }
 
-function open(over: Partial<WorkOrderDetail> = {}, reply = ok({ ...VISIT, ...over })): { app: TestApp; s: WorkOrderScreen } {
+function open(over: Record<string, unknown> = {}, reply = ok({ ...VISIT, ...over })): { app: TestApp; s: WorkOrderScreen } {
   const app = createTestApp({ signedIn: true })
   app.http.on('GET', DETAIL, reply)
   const s = mountScreen(WorkOrderScreen, app, { workorderId: '90002' }, { screen: 'serOrder' })

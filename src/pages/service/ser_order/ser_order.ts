@@ -1,59 +1,22 @@
 import { Screen } from '../../../core/screen'
 import { idArg, routes, type QueryOf } from '../../../core/screens'
-import { workOrderDetail } from '../../../api/workorder'
+import { workOrderDetail, type RefundDetail, type WorkOrderRecord } from '../../../api/workorder'
+import type { AnswerRecord, RefundRule } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { workOrderVisitFile, type OfferedFile } from '../../../utils/visitCalendar'
-import type { RefundRule } from './refundRule/refundRule'
 
-export interface AnswerRecord {
-  reqRecType?: number | string
-  reqRecName?: string
-  reqRecValue?: string
-  files?: string[]
-}
-
-export interface RefundDetail {
-  feeName?: string
-  refundAmount?: number | string
-}
-
-export interface WorkOrderDetail {
-  workorderId?: number
-  workorderStatus?: number | string
+/** the visit as the screen shows it: its status named, the booked time to the minute, the orders' pictures */
+export type WorkOrderView = Omit<WorkOrderRecord, 'orders'> & {
   workorderStatusName?: string
-  workorderNo?: string
-  isUrgency?: number
-  createTime?: string
-  bookStartTime?: string
-  bookEndTime?: string
-  startTime?: string
-  serviceWay?: number | string
-  serviceAddress?: string
-  orgAddress?: string
-  orgId?: number
-  orgPhone?: string
-  memberId?: number
-  memberName?: string
-  emName?: string
-  emPhone?: string
-  jobGradeName?: string
-  orders?: { orgName?: string; hospitalGradeName?: string; iconUrl?: string; itemId?: number | string; itemName?: string; stdName?: string; orderNo?: string; picUrl?: string }[]
-  logs?: { logTime?: string; content?: string }[]
-  records?: AnswerRecord[] | ''
-  materials?: { materialName?: string; materialNum?: number | string }[]
-  consumePrice?: number | string
-  evaluateRes?: { satisfaction?: number | string; satisfactionDesc?: string; labelName?: string[]; content?: string } | ''
-  /** `refundStatus` and `refundTime`: how far the visit's refund has come, and when it was paid out */
-  refundInfo?: { refundDetails?: RefundDetail[]; refundRules?: RefundRule[]; refundStatus?: number | string; refundTime?: string } | ''
-  remark?: string
+  orders: (WorkOrderRecord['orders'][number] & { picUrl: string })[]
 }
 
 export interface WorkOrderData extends PrivacyData {
-  workorder: WorkOrderDetail
+  workorder: WorkOrderView
   serviceNo: string
   endTime: string
   refundDetails: RefundDetail[]
@@ -72,13 +35,11 @@ export interface WorkOrderData extends PrivacyData {
 export const STATUS_NAMES: Record<number, string> = { 0: '待处理', 1: '待接单', 2: '未出门', 3: '未开始', 4: '进行中', 5: '已完成', 6: '已中止', 7: '待评估' }
 export const STOPPED_PICTURE = '/static/pages/images/my/workorder/yizhongzhi.svg'
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-const text = (v: unknown): string => (present(v) ? String(v) : '')
 
 /** One service visit: status, refunds, progress, the orders it serves, answers, consumables and the evaluation. */
 export class WorkOrderScreen extends Screen<WorkOrderData> {
   data: WorkOrderData = {
-    workorder: {},
+    workorder: { orders: [], logs: [], records: [], materials: [], itemRes: [] },
     serviceNo: '',
     endTime: '',
     refundDetails: [],
@@ -98,17 +59,18 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   private workorderId: string | undefined
 
   onLoad(query: QueryOf<'serOrder'>): void {
-    this.data.serviceNo = text(query.serviceNo)
+    this.data.serviceNo = query.serviceNo ?? ''
     this.workorderId = query.workorderId
     this.reload()
   }
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
-    workOrderDetail<WorkOrderDetail>(this.app, this.workorderId, tracked(this.data.workLoad, {
+    workOrderDetail(this.app, this.workorderId, tracked(this.data.workLoad, {
       success: (reply) => {
         const w = reply.data.data
-        if (w && typeof w === 'object') this.show(w)
+        // a reply without the visit tells nothing: the load failed
+        if (w) this.show(w)
         else loadFailed(this.data.workLoad)
       },
     }))
@@ -123,21 +85,20 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     this.app.nav.stopPullDownRefresh()
   }
 
-  private show(w: WorkOrderDetail): void {
-    this.data.serviceWay = text(w.serviceWay)
-    this.data.orgAddress = text(w.orgAddress)
-    const name = STATUS_NAMES[Number(w.workorderStatus)] ?? ''
+  private show(w: WorkOrderRecord): void {
+    this.data.serviceWay = w.serviceWay === undefined ? '' : String(w.serviceWay)
+    this.data.orgAddress = w.orgAddress ?? ''
+    const name = STATUS_NAMES[w.workorderStatus ?? -1] ?? ''
     this.app.nav.setTitle(name)
     const bookStartTime = w.bookStartTime ? w.bookStartTime.slice(0, 16) : w.bookStartTime
     this.data.endTime = w.bookEndTime ? (w.bookEndTime.split(' ')[1] ?? '').slice(0, 5) : ''
-    const orders = (Array.isArray(w.orders) ? w.orders : []).map((o) => ({ ...o, picUrl: o.iconUrl ? this.app.state.serverUrl + o.iconUrl : DEFAULT_PICTURE }))
-    const refund = w.refundInfo && typeof w.refundInfo === 'object' ? w.refundInfo : null
-    const details = Array.isArray(refund?.refundDetails) ? refund.refundDetails : []
+    const orders = w.orders.map((o) => ({ ...o, picUrl: o.iconUrl ? this.app.state.serverUrl + o.iconUrl : DEFAULT_PICTURE }))
+    const details = w.refundInfo?.refundDetails ?? []
     this.data.refundDetails = details
-    this.data.refundRules = Array.isArray(refund?.refundRules) ? refund.refundRules : []
+    this.data.refundRules = w.refundInfo?.refundRules ?? []
     // summed in fen: 10.5 and 2 make 12.50, never 12.499999
     this.data.refundAll = formatYuan(details.reduce((sum, d) => sum + toFen(d.refundAmount), 0))
-    this.data.consumePrice = present(w.consumePrice) ? formatYuan(toFen(w.consumePrice)) : ''
+    this.data.consumePrice = w.consumePrice === undefined ? '' : formatYuan(toFen(w.consumePrice))
     this.data.workorder = { ...w, workorderStatusName: name, bookStartTime, orders }
     this.data.isExpand = !this.hasAnswers()
   }
@@ -145,11 +106,11 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   // ---- what the view shows
 
   get loaded(): boolean {
-    return present(this.data.workorder.workorderStatus)
+    return this.data.workorder.workorderStatus !== undefined
   }
 
   get status(): number {
-    return Number(this.data.workorder.workorderStatus)
+    return this.data.workorder.workorderStatus ?? NaN
   }
 
   has(action: WorkOrderAction): boolean {
@@ -157,18 +118,16 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   }
 
   /** the progress log, once somebody has taken the visit */
-  logs(): { logTime?: string; content?: string }[] {
-    const logs = this.data.workorder.logs
-    return this.loaded && this.status !== 0 && this.status !== 1 && Array.isArray(logs) ? logs : []
+  logs(): WorkOrderRecord['logs'] {
+    return this.loaded && this.status !== 0 && this.status !== 1 ? this.data.workorder.logs : []
   }
 
   hasAnswers(): boolean {
-    const r = this.data.workorder.records
-    return Array.isArray(r) && r.length > 0
+    return this.data.workorder.records.length > 0
   }
 
   answers(): AnswerRecord[] {
-    return this.hasAnswers() ? (this.data.workorder.records as AnswerRecord[]) : []
+    return this.data.workorder.records
   }
 
   /** the pictures of a picture answer, each as an address; one that did not load as the default picture */
@@ -182,19 +141,18 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   }
 
   private answerAddresses(r: AnswerRecord): string[] {
-    const paths = Array.isArray(r.files) ? r.files : String(r.reqRecValue ?? '').split(',')
-    return paths.filter((p) => typeof p === 'string' && p.trim() !== '').map((p) => this.app.state.serverUrl + p)
+    const paths = r.files ?? (r.reqRecValue ?? '').split(',')
+    return paths.filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
   }
 
   /** the evaluation given, when there is one */
-  evaluation(): Exclude<WorkOrderDetail['evaluateRes'], '' | undefined> | null {
-    const e = this.data.workorder.evaluateRes
-    return e && typeof e === 'object' ? e : null
+  evaluation(): WorkOrderRecord['evaluateRes'] | null {
+    return this.data.workorder.evaluateRes ?? null
   }
 
   /** the evaluation's pictures: one for a face, one per star */
   evaluationPictures(): string[] {
-    const code = Number(this.evaluation()?.satisfaction)
+    const code = this.evaluation()?.satisfaction ?? NaN
     const picture = evaluationPicture(code, true)
     if (!picture) return []
     return Array.from({ length: starsOf(code) || 1 }, () => picture)
@@ -202,20 +160,20 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
 
   serviceRows(): { label: string; value: string }[] {
     const w = this.data.workorder
-    const rows: { label: string; value: string }[] = [{ label: '下单时间：', value: text(w.createTime) }]
-    if (this.data.endTime) rows.push({ label: '预约时间：', value: text(w.bookStartTime) + '-' + this.data.endTime })
-    if (Number(this.data.serviceWay) === 1) rows.push({ label: '服务地址：', value: text(w.serviceAddress) })
-    rows.push({ label: '服务对象：', value: text(w.memberName) })
-    if (present(w.emName)) rows.push({ label: '服务人员：', value: text(w.emName) + (present(w.jobGradeName) ? '-' + text(w.jobGradeName) : '') })
-    if (present(w.startTime)) rows.push({ label: '确认上门服务时间：', value: text(w.startTime) })
+    const rows: { label: string; value: string }[] = [{ label: '下单时间：', value: w.createTime ?? '' }]
+    if (this.data.endTime) rows.push({ label: '预约时间：', value: (w.bookStartTime ?? '') + '-' + this.data.endTime })
+    if (w.serviceWay === 1) rows.push({ label: '服务地址：', value: w.serviceAddress ?? '' })
+    rows.push({ label: '服务对象：', value: w.memberName ?? '' })
+    if (w.emName) rows.push({ label: '服务人员：', value: w.emName + (w.jobGradeName ? '-' + w.jobGradeName : '') })
+    if (w.startTime) rows.push({ label: '确认上门服务时间：', value: w.startTime })
     return rows
   }
 
   /** the refund's label and the time it was paid out, as far as the record tells them */
   refundState(): { label: string; time: string } {
     const info = this.data.workorder.refundInfo
-    if (!info || typeof info !== 'object') return { label: '', time: '' }
-    return { label: listLabel({ refundStatus: info.refundStatus })?.text ?? '', time: text(info.refundTime) }
+    if (!info) return { label: '', time: '' }
+    return { label: listLabel({ refundStatus: info.refundStatus })?.text ?? '', time: info.refundTime ?? '' }
   }
 
   /** "添加到日历": the visit as a calendar file, while it is booked and to come */
@@ -224,7 +182,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
   }
 
   canCallStaff(): boolean {
-    return present(this.data.workorder.emPhone)
+    return !!this.data.workorder.emPhone
   }
 
   // ---- taps
@@ -235,7 +193,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
 
   /** a picture that does not load: the default one for every entry of that item */
   pictureFailed(itemId: unknown): void {
-    for (const o of this.data.workorder.orders ?? []) if (o.itemId === itemId) o.picUrl = DEFAULT_PICTURE
+    for (const o of this.data.workorder.orders) if (o.itemId === itemId) o.picUrl = DEFAULT_PICTURE
   }
 
   openRefundRules(): void {
@@ -255,7 +213,7 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
 
   /** "联系客服": the organisation's phone, dialled at once */
   contactService(): void {
-    const phone = text(this.data.workorder.orgPhone).replace(/\s+/g, '')
+    const phone = (this.data.workorder.orgPhone ?? '').replace(/\s+/g, '')
     if (!phone) this.app.ui.toast({ title: NO_PHONE_TEXT, icon: 'none' })
     else this.app.outside.call(phone)
   }

@@ -57,7 +57,7 @@ export class SerPersonScreen extends Screen<SerPersonData> {
     }, tracked(d.staffLoad, {
       success: (reply) => {
         const list = reply.data.data
-        if (!Array.isArray(list)) return
+        if (!list) return
         d.listData = list
         // barred staff are never offered: a list of only them leaves nobody to choose
         d.isPlaceholder = this.shown.length === 0
@@ -67,7 +67,7 @@ export class SerPersonScreen extends Screen<SerPersonData> {
 
   /** the staff offered: barred ones are not shown */
   get shown(): StaffEntry[] {
-    return this.data.listData.filter((e) => !BARRED.has(Number(e.listLevel)))
+    return this.data.listData.filter((e) => !BARRED.has(e.listLevel ?? 0))
   }
 
   pick(entry: StaffEntry): void {

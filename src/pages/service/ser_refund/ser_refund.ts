@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
-import { applyRefund, refundCheck, refundOrder } from '../../../api/order'
+import { applyRefund, refundCheck, refundOrder, type RefundOrder } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
 import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
 import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
@@ -11,22 +11,8 @@ export const APPLIED_TEXT = '退款申请已提交'
 export const OPEN_VISITS_TITLE = '确定退款？'
 export const OPEN_VISITS_TEXT = '订单下存在未完成的工单，建议先中止或完成工单后再退款。否则该工单费用不退还。'
 
-export interface RefundModel {
-  orderId?: number | string
-  orderType?: number | string
-  picUrl?: string
-  productName?: string
-  itemDesc?: string
-  discountPrice?: number | string
-  productPrice?: number | string
-  purchaseNum?: number | string
-  orderOriginalAmount?: number | string
-  orderCouponAmount?: number | string
-  orderActualAmount?: number | string
-  remainNum?: number | string
-  orgPhone?: string
-  [field: string]: unknown
-}
+/** the order, its picture as an address */
+export type RefundModel = RefundOrder
 
 export interface RefundData {
   orderId: string | number
@@ -39,7 +25,8 @@ export interface RefundData {
   orderLoad: LoadState
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+/** an amount as it came, or "" */
+const amount = (v: number | undefined): string => (v === undefined ? '' : String(v))
 
 /** The refund of a paid order's remaining uses: a reason, the check for visits still open, the application. */
 export class RefundScreen extends Screen<RefundData> {
@@ -60,10 +47,10 @@ export class RefundScreen extends Screen<RefundData> {
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
-    refundOrder<RefundModel>(this.app, this.data.orderId, tracked(this.data.orderLoad, {
+    refundOrder(this.app, this.data.orderId, tracked(this.data.orderLoad, {
       success: (reply) => {
         const record = reply.data.data
-        if (!record || typeof record !== 'object') return loadFailed(this.data.orderLoad)
+        if (!record) return loadFailed(this.data.orderLoad)
         this.data.model = { ...record, picUrl: record.picUrl ? this.app.state.serverUrl + record.picUrl : DEFAULT_PICTURE }
         this.data.refundParamVO.orderId = record.orderId ?? this.data.orderId
         this.data.refundParamVO.type = record.orderType ?? 0
@@ -82,7 +69,7 @@ export class RefundScreen extends Screen<RefundData> {
 
   /** "提交" only while uses are left to refund */
   get canSubmit(): boolean {
-    return Number(this.data.model.remainNum) > 0
+    return (this.data.model.remainNum ?? 0) > 0
   }
 
   pictureFailed(): void {
@@ -93,9 +80,9 @@ export class RefundScreen extends Screen<RefundData> {
   priceLines(): { label: string; value: string; paid?: boolean }[] {
     const m = this.data.model
     return [
-      { label: '服务总价', value: '￥' + text(m.orderOriginalAmount) },
-      { label: '优惠券', value: '-￥' + text(m.orderCouponAmount) },
-      { label: '实付款', value: '￥' + text(m.orderActualAmount), paid: true },
+      { label: '服务总价', value: '￥' + amount(m.orderOriginalAmount) },
+      { label: '优惠券', value: '-￥' + amount(m.orderCouponAmount) },
+      { label: '实付款', value: '￥' + amount(m.orderActualAmount), paid: true },
     ]
   }
 
@@ -128,7 +115,7 @@ export class RefundScreen extends Screen<RefundData> {
       },
       refused: (reply) => {
         const msg = reply.data?.data?.msg
-        this.release(msg ? String(msg) : text(reply.data?.message))
+        this.release(msg ? String(msg) : reply.data?.message ?? '')
       },
       fail: () => this.release(LOAD_FAILED_TEXT),
     })
@@ -141,7 +128,7 @@ export class RefundScreen extends Screen<RefundData> {
       // refused perhaps because an application whose reply was lost went through: then it is there
       refused: (reply) => findRefundInProgress(this.app, orderId, {
         found: () => this.applied(),
-        none: () => this.release(text(reply.data?.message)),
+        none: () => this.release(reply.data?.message ?? ''),
       }),
       fail: () => this.release(LOAD_FAILED_TEXT),
     })

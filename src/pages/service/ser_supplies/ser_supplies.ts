@@ -1,30 +1,14 @@
 import { Screen } from '../../../core/screen'
 import type { QueryOf } from '../../../core/screens'
-import { materialsOrder } from '../../../api/order'
+import { materialsOrder, type MaterialsOrder } from '../../../api/order'
 import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../utils/contact'
 import { paying, toPay } from '../../../utils/payment'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 
-export interface MaterialsOrder {
-  orderId?: number
-  orderStatus?: number | string
-  materials?: { materialName?: string; materialNum?: number | string }[]
-  money?: number | string
-  payTime?: string
-  workorderNo?: string
-  planStartTime?: string
-  serviceOrgName?: string
-  jobName?: string
-  emName?: string
-  emId?: number
-  phone?: string
-  startTime?: string
-  orgId?: number
-  orgPhone?: string
-}
-
 /** 'none' until a bill has come; then whether it is to pay, paid, or a record that does not say */
 export type SuppliesState = 'none' | 'unpaid' | 'paid' | 'unknown'
+
+export type { MaterialsOrder } from '../../../api/order'
 
 export interface SuppliesData extends ConsultData, PrivacyData {
   orderId: string
@@ -33,11 +17,9 @@ export interface SuppliesData extends ConsultData, PrivacyData {
   orderLoad: LoadState
 }
 
-const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
 /** A consumables bill of a visit: the materials, the visit, the total and, while unpaid, its payment. */
 export class SuppliesScreen extends Screen<SuppliesData> {
-  data: SuppliesData = { orderId: '', model: {}, state: 'none', orderLoad: newLoad(), ...consultData(), ...privacyData() }
+  data: SuppliesData = { orderId: '', model: { materials: [] }, state: 'none', orderLoad: newLoad(), ...consultData(), ...privacyData() }
 
   readonly consult = new ConsultChooser(this)
   readonly privacy = new PrivacyCall(this)
@@ -50,13 +32,13 @@ export class SuppliesScreen extends Screen<SuppliesData> {
   /** the load, and "重试" after one that got no reply: the bill shown stays until another comes */
   load(): void {
     const current = this.latest('order')
-    materialsOrder<MaterialsOrder>(this.app, this.data.orderId, tracked(this.data.orderLoad, {
+    materialsOrder(this.app, this.data.orderId, tracked(this.data.orderLoad, {
       success: (reply) => {
         const order = reply.data.data
-        if (!order || typeof order !== 'object') return loadFailed(this.data.orderLoad)
+        if (!order) return loadFailed(this.data.orderLoad)
         this.data.model = order
         // paid only when the service says so; a record without a status is neither
-        this.data.state = !present(order.orderStatus) ? 'unknown' : Number(order.orderStatus) === 1 ? 'unpaid' : 'paid'
+        this.data.state = order.orderStatus === undefined ? 'unknown' : order.orderStatus === 1 ? 'unpaid' : 'paid'
       },
     }, current))
   }

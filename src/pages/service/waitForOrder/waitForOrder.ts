@@ -1,7 +1,7 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import type { Timer } from '../../../platform/types'
-import { cancelUrgent, urgentStatus, urgentWait } from '../../../api/workorder'
+import { cancelUrgent, urgentStatus, urgentWait, type UrgentVisit } from '../../../api/workorder'
 import { applyRefund } from '../../../api/order'
 import { findRefundInProgress } from '../../../utils/refunds'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
@@ -14,17 +14,7 @@ export const REFUND_LOST_TEXT = '订单已取消，退款申请未提交，请�
 export const STOPPED_TEXT = '此单已被管理员中止'
 export const ACCEPTED_TEXT = '护士已接单'
 
-export interface WaitInfo {
-  iconUrl?: string
-  itemName?: string
-  stdName?: string
-  createTime?: string
-  workorderId?: number | string
-  orderId?: number | string
-  /** sent back exactly as it came, number or text */
-  version?: unknown
-  [field: string]: unknown
-}
+export type WaitInfo = UrgentVisit
 
 export interface WaitData {
   id: string
@@ -78,10 +68,10 @@ export class WaitForOrderScreen extends Screen<WaitData> {
 
   /** the load, and "重试" after one that got no reply */
   getWaitInfo(): void {
-    urgentWait<WaitInfo>(this.app, this.data.id, tracked(this.data.waitLoad, {
+    urgentWait(this.app, this.data.id, tracked(this.data.waitLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (!info || typeof info !== 'object') return loadFailed(this.data.waitLoad)
+        if (!info) return loadFailed(this.data.waitLoad)
         this.data.waitInfo = info
         this.data.waitTime = minutesWaited(info.createTime, this.app.clock.now())
         this.stopTimer()
@@ -121,9 +111,9 @@ export class WaitForOrderScreen extends Screen<WaitData> {
     this.data.busy = true
     urgentStatus(this.app, this.data.waitInfo.workorderId, {
       success: (reply) => {
-        const status = Number(reply.data.data?.workorderStatus)
+        const status = reply.data.data?.workorderStatus
         // a reply without a status says nothing about the visit
-        if (reply.data.data?.workorderStatus === undefined || !Number.isFinite(status)) return
+        if (status === undefined) return
         this.data.workorderStatus = status
         if (status === 0 || status === 1) {
           this.data.popup = 'confirm'

@@ -1,29 +1,16 @@
 import { Screen } from '../../../../core/screen'
 import type { QueryOf } from '../../../../core/screens'
 import { assessmentDetail } from '../../../../api/assessment'
-import { shownSheet, type AssessGroup, type ShownGroup } from '../../../../utils/assessment'
+import { shownSheet, type ShownGroup } from '../../../../utils/assessment'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 import { DEFAULT_PICTURE } from '../../../../utils/categories'
-
-export interface AssessmentDetailReply {
-  sheetName: string
-  assessDate: string
-  assessUserName: string
-  remark: string
-  /** 3: suspended */
-  status: number | string
-  /** "" when none */
-  totalScore: number | string
-  assessResult: string
-  content: { rescore: number | string; assessSetDTOList: AssessGroup[] }
-}
 
 export interface AssessmentDetailData {
   sheetName: string
   assessDate: string
   assessUserName: string
   remark: string
-  status: number | string | null
+  status: number | null
   totalScore: number | string
   assessResult: string
   /** 1: the sheet is scored */
@@ -38,7 +25,6 @@ export interface AssessmentDetailData {
 export const SUSPENDED = 3
 export const SUSPENDED_STAMP = { src: '/static/pages/images/my/item/suspendAssess.svg', alt: '已中止' }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** One assessment's answered sheet: the scores, who assessed and when, and every answer. */
 export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
@@ -55,20 +41,20 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
 
   /** the load, and "重试" after one that got no reply */
   reload(): void {
-    assessmentDetail<AssessmentDetailReply>(this.app, this.assessId, tracked(this.data.detailLoad, {
+    assessmentDetail(this.app, this.assessId, tracked(this.data.detailLoad, {
       success: (reply) => {
         const r = reply.data.data
-        if (!r || typeof r !== 'object') return loadFailed(this.data.detailLoad)
+        if (!r) return loadFailed(this.data.detailLoad)
         const d = this.data
-        d.sheetName = text(r.sheetName)
-        d.assessDate = text(r.assessDate)
-        d.assessUserName = text(r.assessUserName)
-        d.remark = text(r.remark)
+        d.sheetName = r.sheetName ?? ''
+        d.assessDate = r.assessDate ?? ''
+        d.assessUserName = r.assessUserName ?? ''
+        d.remark = r.remark ?? ''
         d.status = r.status ?? null
         d.totalScore = r.totalScore ?? ''
-        d.assessResult = text(r.assessResult)
-        d.rescore = Number(r.content?.rescore) === 1 ? 1 : 0
-        d.groups = shownSheet(r.content?.assessSetDTOList, d.rescore)
+        d.assessResult = r.assessResult ?? ''
+        d.rescore = r.content?.rescore === 1 ? 1 : 0
+        d.groups = shownSheet(r.content?.assessSetDTOList ?? [], d.rescore)
         this.app.nav.setTitle(d.sheetName)
       },
     }))
@@ -91,12 +77,12 @@ export class AssessmentDetailScreen extends Screen<AssessmentDetailData> {
 
   /** "评估总分：" and the total, with "分" once there is one */
   get totalText(): string {
-    const t = text(this.data.totalScore)
+    const t = String(this.data.totalScore)
     return '评估总分：' + t + (t === '' ? '' : '分')
   }
 
   get suspended(): boolean {
-    return Number(this.data.status) === SUSPENDED
+    return this.data.status === SUSPENDED
   }
 
   /** an answer's picture as drawn: the default one when it did not load */

@@ -83,7 +83,7 @@ export class MyAvatarScreen extends Screen<MyAvatarData> {
     }, {
       success: (reply) => {
         const url = reply.data.data?.url
-        if (typeof url === 'string' && url) void this.app.nav.redirectTo(routes.myInfo({ picUrl: url }))
+        if (url) void this.app.nav.redirectTo(routes.myInfo({ picUrl: url }))
         else this.app.ui.toast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: 2000 })
       },
       // the cropped picture stays shown; 选择图片 starts again

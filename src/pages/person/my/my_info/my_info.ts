@@ -1,6 +1,6 @@
 import { Screen } from '../../../../core/screen'
 import { optionalIdArg, routes, type QueryOf } from '../../../../core/screens'
-import { loadProfile, saveProfile, type Profile } from '../../../../api/user'
+import { loadProfile, saveProfile } from '../../../../api/user'
 import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
 /** a picture cropped and uploaded is the user's avatar only once the profile is saved */
@@ -26,7 +26,6 @@ export interface MyInfoData {
 
 export const NAME_MAX = 8
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The user's avatar, nickname, phone and remark. */
 export class MyInfoScreen extends Screen<MyInfoData> {
@@ -49,16 +48,17 @@ export class MyInfoScreen extends Screen<MyInfoData> {
     const session = this.app.state.session
     loadProfile(this.app, tracked(this.data.profileLoad, {
       success: (reply) => {
-        const u: Profile | null | undefined = reply.data.data
-        if (!u || typeof u !== 'object' || !text(u.userId)) return loadFailed(this.data.profileLoad)
+        const u = reply.data.data
+        // without the user's id nothing could be saved over the profile
+        if (u?.userId === undefined) return loadFailed(this.data.profileLoad)
         const d = this.data
         // a number bound meanwhile is newer than the record
-        if (!d.targetPhone) d.targetPhone = text(u.phone)
-        if (!this.typed.has('targetName')) d.targetName = text(u.userName)
-        if (!this.typed.has('remark')) d.remark = text(u.remark)
-        d.userId = text(u.userId)
-        if (!d.optionUrl && d.picUrl !== text(u.picUrl)) {
-          d.picUrl = text(u.picUrl)
+        if (!d.targetPhone) d.targetPhone = u.phone ?? ''
+        if (!this.typed.has('targetName')) d.targetName = u.userName ?? ''
+        if (!this.typed.has('remark')) d.remark = u.remark ?? ''
+        d.userId = String(u.userId)
+        if (!d.optionUrl && d.picUrl !== (u.picUrl ?? '')) {
+          d.picUrl = u.picUrl ?? ''
           d.avatarBroken = false
         }
         d.notSave = false

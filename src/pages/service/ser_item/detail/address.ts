@@ -28,10 +28,9 @@ export class ItemAddress extends ScreenPart<AddressData> {
       success: (reply) => {
         // a slow reply must not undo the user's pick: the purchase would go to another recipient
         if (this.picked) return
-        const list = Array.isArray(reply.data.data) ? reply.data.data : []
         let taken: AddressRecord | null = null
-        for (const a of list) {
-          if (Number(a.isDefault) !== 1 || !isUpgraded(a)) continue
+        for (const a of reply.data.data ?? []) {
+          if (a.isDefault !== 1 || !isUpgraded(a)) continue
           const level = levelOf(a)
           if (level === BLACKLIST.warning) this.warn(a, DEFAULT_WARNING_MS)
           else if (level !== BLACKLIST.none) continue

@@ -27,7 +27,7 @@ export class PromotionCountdown extends ScreenPart<PromotionData> {
     // a promotion gone (the item asked again after its end) takes its block with it
     this.data.showActivity = false
     this.data.countdown = []
-    const status = Number(promotion?.status)
+    const status = promotion?.status
     if (!promotion || (status !== PROMOTION.coming && status !== PROMOTION.running)) return
     const countdown = new Countdown(this.app.clock)
     this.countdown = countdown
@@ -47,7 +47,7 @@ export class PromotionCountdown extends ScreenPart<PromotionData> {
 
   /** whether the promotion's next change (its start, or its end) still lies ahead */
   static ahead(promotion: Promotion | null | undefined, now: number): boolean {
-    const status = Number(promotion?.status)
+    const status = promotion?.status
     const at = parseServiceTime(status === PROMOTION.running ? promotion?.endTime : status === PROMOTION.coming ? promotion?.startTime : null)
     return at !== null && at > now
   }

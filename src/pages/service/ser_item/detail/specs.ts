@@ -5,7 +5,7 @@ import type { ItemData, Spec } from './types'
 
 type SpecData = Pick<ItemData, 'purchaseList' | 'clickId1' | 'clickId2' | 'preId1' | 'isClickOne' | 'stdId' | 'nowPrice' | 'oldPrice'>
 
-const subsOf = (s: Spec | undefined): Spec[] => (Array.isArray(s?.items) ? s.items : [])
+const subsOf = (s: Spec | undefined): Spec[] => s?.items ?? []
 
 /** the id bought for a specification: its own, or its first sub-specification's */
 function boughtId(s: Spec): number {
@@ -18,8 +18,7 @@ export class SpecChoice extends ScreenPart<SpecData> {
    * The specifications of an item; a single plain one is chosen by itself. Shown again (the item
    * asked again), a choice the user made stays when it is still offered, at its new price.
    */
-  show(list: Spec[] | undefined): void {
-    const specs = Array.isArray(list) ? list : []
+  show(specs: Spec[]): void {
     const { clickId1, clickId2, isClickOne, stdId } = this.data
     this.data.purchaseList = specs
     if (isClickOne && specs[clickId1]) {
@@ -65,6 +64,6 @@ export class SpecChoice extends ScreenPart<SpecData> {
   private choose(s: Spec): void {
     this.data.stdId = boughtId(s)
     this.data.nowPrice = s.nowPrice
-    this.data.oldPrice = s.oldPrice
+    this.data.oldPrice = s.oldPrice ?? null
   }
 }
