@@ -7,7 +7,7 @@ import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
 import { workOrderVisitFile, type OfferedFile } from '../../../utils/visitCalendar'
-import type { RefundRule } from './refundRule/refundRule'
+import type { RefundRule } from '../../../core/records'
 
 export interface AnswerRecord {
   reqRecType?: number | string
