@@ -70,6 +70,25 @@ const ovelle = {
   },
 }
 
+// The purchase road's views are being changed in another branch: they join the view rules below when
+// that work lands (the shared payment result moves to src/component/ next).
+const PURCHASE_ROAD_VIEWS = [
+  'src/pages/service/serItem_buy/**/*.vue',
+  'src/pages/service/appoint_time/**/*.vue',
+  'src/pages/service/ser_pay/**/*.vue',
+  'src/pages/service/ser_payH5/**/*.vue',
+  'src/pages/service/pay_success/**/*.vue',
+  'src/pages/service/pay_failure/**/*.vue',
+  'src/pages/index/outLink/**/*.vue',
+  'src/pages/index/health/**/*.vue',
+  'src/pages/index/propaganda/**/*.vue',
+  'src/component/ApplicationQuestions.vue',
+  'src/component/MaterialsNotice.vue',
+  'src/component/WebFrame.vue',
+]
+// and the shell's, changed for speed in another branch
+const SHELL_VIEWS = ['src/core/App.vue', 'src/component/AppNotices.vue', 'src/component/NetworkNotices.vue']
+
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'sandbox/data/**'] },
   ...tseslint.configs.recommended,
@@ -116,6 +135,17 @@ export default tseslint.config(
           ['src/pages/service/ser_pay/ser_pay.vue', 'src/pages/service/pay_failure/PayResult.vue'],
         ],
       }],
+    },
+  },
+  // a view's styles are its own (global rules live in src/core/theme.css and app.css; a view styles a
+  // child's or Vant's inner parts with :deep()), and its colours come through the theme's custom properties
+  {
+    files: ['src/**/*.vue'],
+    ignores: [...PURCHASE_ROAD_VIEWS, ...SHELL_VIEWS],
+    plugins: { ovelle },
+    rules: {
+      'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }],
+      'ovelle/theme-colours': 'error',
     },
   },
 )
