@@ -40,7 +40,7 @@ describe('category items and hospital choice', () => {
     expect(await screenTitle(page).textContent()).toBe('医院选择')
     const orgs = topScreen(page).getByRole('list').getByRole('button')
     await expect.poll(() => orgs.count(), { timeout: 10000 }).toBeGreaterThan(0)
-    const names = await orgs.evaluateAll((bs) => bs.map((b) => b.querySelector('.sorg__name')?.textContent ?? ''))
+    const names = await orgs.evaluateAll((bs) => bs.map((b) => b.querySelector('.item-card__name')?.textContent ?? ''))
     // the hospitals of 舟山 and 杭州 offer the item too, but far from here
     expect(names.sort()).toEqual(['越城区颐和居家养老服务中心', '绍兴市越城区康宁医院'].sort())
     const kangning = orgs.filter({ hasText: '绍兴市越城区康宁医院' })

@@ -154,7 +154,7 @@ export interface TabDef {
   tab: 1 | 2 | 3
   label: string
   path: string
-  icon: string
+  icon: 'home' | 'orders' | 'me'
 }
 
 export const tabBar = {

@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { contrastRatio, ELDER_MODE_KEY, elderMode, initTheme, setElderMode, textShade, type ThemeStore } from './theme'
 
@@ -71,5 +73,25 @@ describe('textShade', () => {
   it('keeps a colour that already reads, and leaves what it cannot parse', () => {
     expect(textShade('#272636')).toBe('#272636')
     expect(textShade('var(--x)')).toBe('var(--x)')
+  })
+})
+
+describe('the tints behind text', () => {
+  // the tokens of theme.css, the default set and the elder set laid over it
+  const css = readFileSync(join(import.meta.dirname, 'theme.css'), 'utf8')
+  const block = (head: string) => Object.fromEntries([...css.slice(css.indexOf(head)).split('}')[0].matchAll(/(--ov-[\w-]+):\s*(#[0-9a-f]{6})/gi)].map((m) => [m[1], m[2]]))
+  const plain = block("html:root {")
+  const elder = { ...plain, ...block("html:root[data-theme='elder'] {") }
+
+  it.each([
+    ['--ov-brand-faint', ['--ov-text', '--ov-text-2', '--ov-text-muted']],
+    ['--ov-brand-pale', ['--ov-text', '--ov-text-muted', '--ov-brand-strong']],
+    ['--ov-info-pale', ['--ov-text', '--ov-text-muted']],
+    ['--ov-info-faint', ['--ov-text', '--ov-text-muted']],
+  ] as const)('%s: its words read at 4.5:1, and at 7:1 in elder mode', (tint, words) => {
+    for (const w of words) {
+      expect(contrastRatio(plain[w], plain[tint]), `${w} on ${tint}`).toBeGreaterThanOrEqual(4.5)
+      expect(contrastRatio(elder[w], elder[tint]), `${w} on ${tint}, elder`).toBeGreaterThanOrEqual(7)
+    }
   })
 })

@@ -1,4 +1,4 @@
-import { WalletScreen, type WalletCoupon, type WalletData } from '../coupons/coupons'
+import { WalletScreen, type WalletCoupon, type WalletData } from '../../../component/couponWallet'
 import { newLoad } from '../../../utils/loadState'
 
 export const EXPIRED = 2

@@ -16,6 +16,8 @@ export interface MyAvatarData {
 
 /** the side of the square avatar written */
 export const AVATAR_SIDE = 512
+/** what shows through the transparent parts of a picture, flattened into the avatar's JPEG */
+export const AVATAR_BACKDROP = '#ffffff'
 
 /**
  * Picks a picture (from a tap: a browser opens the album or camera only then), crops it square and
