@@ -1,6 +1,7 @@
 // Every screen of the app. The navigator, the tab bar, titles, code splitting and every navigation
 // target come from here; each screen is its own lazily loaded chunk.
-import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigator'
+import { buildTarget, type ParamKind } from '../platform/address'
+import type { ScreenDef } from '../platform/navigator'
 import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
@@ -138,7 +139,7 @@ export function optionalIdArg(value: unknown): number | undefined {
  * contain (the navigator answers them with a message).
  */
 const online = <const P extends Record<string, ParamKind>>(path: string, params: P) => (args?: ArgsOf<P, never>) =>
-  buildTarget({ path, params, load: () => Promise.reject(new Error(path + ' is not part of this app')) }, args)
+  buildTarget({ path, params }, args)
 
 export const onlineTargets = {
   consultPay: online('pages/online/pages/consult_pay/consult_pay', { address: J }),

@@ -238,6 +238,19 @@ export function initialBuyData(): BuyData {
   }
 }
 
+/** an order was made for this purchase */
+export function ordered(d: Pick<BuyData, 'orderId'>): boolean {
+  return d.orderId > 0
+}
+
+/**
+ * An order exists, or may (its create's reply was lost): nothing that changes its amount may change
+ * until a retry settles it.
+ */
+export function locked(d: Pick<BuyData, 'orderId' | 'createLost'>): boolean {
+  return ordered(d) || d.createLost
+}
+
 /** a staff member is appointed (an id above 0) */
 export function appointed(d: Pick<BuyData, 'emId'>): boolean {
   return Number(d.emId) > 0
