@@ -1,7 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { IMMEDIATE_VISIT, purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readItemContent } from '../../../core/purchase'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { routes, type QueryOf } from '../../../core/screens'
 import { baseInfo } from '../../../api/catalogue'
 import { parseIdCard } from '../../../utils/format'
 import { formatYuan, toYuan } from '../../../utils/money'
@@ -67,7 +66,7 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.price.assigned = () => this.draft.save()
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serItemBuy'>): void {
     const d = this.data
     const content = readItemContent(this.app.store)
     d.itemId = content.itemId ?? null
@@ -205,6 +204,8 @@ export class PurchaseScreen extends Screen<BuyData> {
   onUnload(): void {
     purchaseFormClosed(this.app.store, this.app.state)
     this.activity.stop()
+    // the pictures from the phone that the questions still show are given back
+    this.form.release()
     // the draft stays for the form opened again for this purchase (a sign-in forced in the middle
     // replaces the form); once an order was made and carried on it goes
     if (!this.submission.keepsDraft()) this.draft.remove()

@@ -18,7 +18,7 @@ import type { PurchasePrice } from './price'
 import type { RiskConsent } from './risk'
 import { appointed, ordered, type BuyData } from './types'
 
-export const CONFIRM = {
+const CONFIRM = {
   title: '提醒',
   content: '依据相关监管要求，请您按实际情况填写被服务人信息及服务地址，如信息不符，服务人员有权拒绝服务，且不退回服务费。',
   cancelText: '取消',
@@ -234,7 +234,10 @@ export class Submission extends ScreenPart<BuyData> {
 
   private create(): void {
     const d = this.data
-    // a create in doubt goes again as it was sent; any other is the purchase as it stands
+    // The retry of a create whose reply was lost goes again byte for byte, under the same key: the
+    // service answers a key it has seen with the order that key made, so the retry either makes the
+    // one order or names the one already made, never a second. A purchase changed since is another
+    // request, and the service refuses a known key with another body: it gets a new key.
     const body = d.createLost && this.sent ? this.sent.body : this.orderBody()
     const text = JSON.stringify(body)
     if (this.sent && this.sent.text !== text) this.key = newIdempotencyKey()

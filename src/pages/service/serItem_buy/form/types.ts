@@ -94,8 +94,6 @@ export interface VisitPrice {
   urgeFen: Fen
 }
 
-export const COUPON_NONE = 0
-
 export interface BuyData {
   // ---- recipient and item
   memberInfo: AddressRecord | null
