@@ -152,14 +152,17 @@ describe('navigator', () => {
   })
 
   it('a waiting tab is replaced by another tab switched to, and opened when nothing came above it', async () => {
-    const { nav, ops } = setup()
+    const { nav, ops, history } = setup()
     nav.holdNextTab()
     await ops.reLaunch('/pages/index/tenant/enter')
     await ops.switchTab('/pages/index/index')
+    // while held the address bar keeps the address started at: a reload now opens it again
+    expect(history.url).toBe('/')
     await ops.switchTab('/pages/person/booking/booking')
     await nav.endHold()
     expect(paths(nav)).toEqual(['pages/person/booking/booking'])
     expect(events).not.toContain('load pages/index/index')
+    expect(history.entries.map((e) => [e.url, e.depth])).toEqual([['/pages/person/booking/booking', 0]])
 
     const again = setup()
     again.nav.holdNextTab()
@@ -167,9 +170,11 @@ describe('navigator', () => {
     await again.ops.switchTab('/pages/index/index')
     // the screen above it failed to open: the end of the hold opens the waiting tab
     await again.ops.navigateTo('/pages/no/such')
+    expect(again.history.url).toBe('/')
     await again.nav.endHold()
     expect(paths(again.nav)).toEqual(['pages/index/index'])
     expect(events).toEqual(expect.arrayContaining(['load pages/index/index', 'show pages/index/index']))
+    expect(again.history.url).toBe('/pages/index/index')
   })
 
   it('a waiting tab that fails to load leaves the screen above it open', async () => {

@@ -90,6 +90,14 @@ export class Navigator {
   /** a tab switched to while held: it lies below the screens opened after it, created once shown */
   private waitingTab: ScreenDef | null = null
   private holdingTabs = false
+  /**
+   * While the launch holds, the bottom entry's address is not written at once: the address bar keeps
+   * the address the app was started at until a screen above the bottom is opened or the hold ends, so
+   * that a reload meanwhile opens that address again (not the entry screen's or the waiting tab's).
+   */
+  private keepingAddress = false
+  /** the bottom entry's address kept back meanwhile */
+  private keptEntry: { url: string; withheld: boolean } | null = null
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
 
@@ -119,22 +127,49 @@ export class Navigator {
   /**
    * The next tab switched to is not created: it waits below the screens opened after it and comes to
    * life when the user goes back to it (the home tab the entry screen ends on, when the app starts at
-   * a deeper screen's address).
+   * a deeper screen's address). Until the hold ends the address bar keeps the address started at.
    */
   holdNextTab(): void {
     this.holdingTabs = true
+    this.keepingAddress = true
   }
 
   /** the hold ends; a waiting tab with nothing above it (the screen above it failed to open) opens now */
   endHold(): Promise<void> {
     return this.enqueue(async () => {
       this.holdingTabs = false
-      if (this.stack.length || !this.waitingTab) return
-      const tab = await this.wake(this.waitingTab)
-      this.publish()
-      this.load(tab)
-      call(tab.controller, 'onShow', this.hooks.onError)
+      this.keepingAddress = false
+      try {
+        if (this.stack.length || !this.waitingTab) return
+        const tab = await this.wake(this.waitingTab)
+        this.publish()
+        this.load(tab)
+        call(tab.controller, 'onShow', this.hooks.onError)
+      } finally {
+        this.writeKept()
+      }
     })
+  }
+
+  /** the bottom entry's address (depth 0), kept back while the launch holds */
+  private replaceBottom(url: string, withheld = false): void {
+    if (this.keepingAddress) this.keptEntry = { url, withheld }
+    else {
+      this.keptEntry = null
+      this.history.replace(url, 0, withheld)
+    }
+  }
+
+  private writeKept(): void {
+    const kept = this.keptEntry
+    this.keptEntry = null
+    if (kept) this.history.replace(kept.url, 0, kept.withheld)
+  }
+
+  /** a new entry above the current one: the bottom's kept address is written first, in the same step */
+  private pushEntry(url: string, depth: number, withheld: boolean): void {
+    this.writeKept()
+    this.history.push(url, depth, withheld)
   }
 
   /** creates the waiting tab and makes it the current one */
@@ -332,7 +367,7 @@ export class Navigator {
     const below = this.top
     if (below) call(below.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
-    this.history.push(addressOf(t.def, t.query), this.depth, withholds(t.def, t.query))
+    this.pushEntry(addressOf(t.def, t.query), this.depth, withholds(t.def, t.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -349,8 +384,9 @@ export class Navigator {
     else if (this.currentTab) call(this.currentTab.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
     const withheld = withholds(t.def, t.query)
-    if (current) this.history.replace(addressOf(t.def, t.query), this.depth, withheld)
-    else this.history.push(addressOf(t.def, t.query), this.depth, withheld)
+    if (current && this.depth === 0) this.replaceBottom(addressOf(t.def, t.query), withheld)
+    else if (current) this.history.replace(addressOf(t.def, t.query), this.depth, withheld)
+    else this.pushEntry(addressOf(t.def, t.query), this.depth, withheld)
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -375,7 +411,7 @@ export class Navigator {
     for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
     if (previousTop && previousTop === this.currentTab && previousTop !== tab) call(previousTop.controller, 'onHide', this.hooks.onError)
     if (depth > 0) await this.history.go(-depth)
-    this.history.replace(addressOf(def, {}), 0)
+    this.replaceBottom(addressOf(def, {}))
     this.waitingTab = waits ? def : null
     if (!tab) {
       this.currentTab = null
@@ -406,7 +442,7 @@ export class Navigator {
       this.tabs.set(t.def.path, inst)
       this.currentTab = inst
     } else this.stack.push(inst)
-    this.history.replace(addressOf(t.def, inst.query), 0, withholds(t.def, inst.query))
+    this.replaceBottom(addressOf(t.def, inst.query), withholds(t.def, inst.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
