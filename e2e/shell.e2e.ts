@@ -53,6 +53,38 @@ describe('app shell', () => {
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(1)
   })
 
+  it('a reload while the app starts at the orders tab opens the orders tab again', async () => {
+    const { page } = await stack.phone()
+    await signIn(stack, page)
+    await page.evaluate(() => localStorage.setItem('tip_popup', 'yes'))
+    await readSafetyNotice(stack, page)
+    // every address the launch writes is recorded; at the first that names another screen than the
+    // one started at, the page is reloaded there (once), as a person's reload at that moment would
+    await page.addInitScript(() => {
+      const started = location.pathname + location.search
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const own = History.prototype[name]
+        History.prototype[name] = function (this: History, ...args: Parameters<History['pushState']>) {
+          own.apply(this, args)
+          const shown = location.pathname + location.search
+          sessionStorage.setItem('shown', (sessionStorage.getItem('shown') ?? '') + shown + ' ')
+          if (shown !== started && !sessionStorage.getItem('reloaded')) {
+            sessionStorage.setItem('reloaded', shown)
+            location.reload()
+          }
+        }
+      }
+    })
+    await page.goto(stack.base + '/pages/person/booking/booking')
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('全部订单')
+    expect(addressBar(page)).toBe('/pages/person/booking/booking')
+    expect(await page.evaluate(() => [sessionStorage.getItem('reloaded'), sessionStorage.getItem('shown')])).toEqual([null, '/pages/person/booking/booking '])
+    // a reload once it stands opens it again too
+    await page.reload()
+    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('全部订单')
+    expect(addressBar(page)).toBe('/pages/person/booking/booking')
+  })
+
   it('the title bar back control closes the top screen', async () => {
     const { page } = await stack.phone()
     await page.goto(stack.base + '/pages/index/more/more?serviceWay=1')

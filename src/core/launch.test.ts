@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createApp, firstScreens, openInitialScreens } from './launch'
+import { createApp, firstScreens, nextTask, openInitialScreens } from './launch'
 import { Screen } from './screen'
 import type { StoreSchema } from './storeSchema'
 import type { HistoryPort, ScreenDef } from '../platform/navigator'
@@ -82,6 +82,66 @@ describe('the home tab at launch', () => {
     await app.nav.back()
     expect(app.nav.screens.map((s) => s.def.path)).toEqual(['pages/index/index'])
     expect(loaded).toEqual(['pages/person/address/address', 'pages/index/index'])
+  })
+})
+
+/** the browser's entries and its address bar, as a reload finds them */
+class AddressBar implements HistoryPort {
+  readonly loadedWithheld = false
+  entries: { url: string; depth: number }[]
+  index = 0
+  constructor(start: string) {
+    this.entries = [{ url: start, depth: 0 }]
+  }
+  push(url: string, depth: number) { this.entries.splice(this.index + 1); this.entries.push({ url, depth }); this.index++ }
+  replace(url: string, depth: number) { this.entries[this.index] = { url, depth } }
+  go(delta: number) { this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta)); return Promise.resolve() }
+  onPop() {}
+  leave() {}
+  get url() { return this.entries[this.index].url }
+}
+
+describe('a reload while the launch runs', () => {
+  const appAt = (bar: AddressBar, defs: ScreenDef[]) => createApp(testSettings(), {
+    store: new MemoryStore<StoreSchema>(), http: new FakeHttp(), ui: new FakeFeedback(), history: bar,
+    location: new FakeLocation(), map: () => new FakeMap(), pictures: new FakePictures(), outside: () => new FakeOutside(),
+    system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' }),
+  }, defs)
+  const open = (app: ReturnType<typeof appAt>, address: string) => {
+    const q = address.indexOf('?')
+    return openInitialScreens(app, q < 0 ? address : address.slice(0, q), q < 0 ? '' : address.slice(q))
+  }
+  const mod = { default: {}, Controller: Blank }
+  const defs = (path: string, tab: boolean, load: () => Promise<typeof mod>): ScreenDef[] => [
+    { path: 'pages/index/tenant/enter', load: () => Promise.resolve({ default: {}, Controller: Entry }) },
+    screen('pages/index/index', { tab: 1 }),
+    { path, ...(tab ? { tab: 2 as const } : {}), load },
+  ]
+
+  it.each([
+    ['/pages/person/booking/booking', 'pages/person/booking/booking', true, [['/pages/person/booking/booking', 0]]],
+    ['/pages/person/address/address?nav=1', 'pages/person/address/address', false, [['/pages/index/index', 0], ['/pages/person/address/address?nav=1', 1]]],
+  ])('started at %s: while its code comes the address bar still names it, so a reload opens it again', async (address, path, tab, entries) => {
+    // the addressed screen's code comes late, as on a busy phone: the entry screen and the home tab
+    // it ends on are done meanwhile
+    let arrive = () => {}
+    let asked = false
+    const late = new Promise<void>((done) => (arrive = done))
+    const bar = new AddressBar(address)
+    const app = appAt(bar, defs(path, tab, () => ((asked = true), late.then(() => mod))))
+    const launched = open(app, address)
+    for (let i = 0; i < 50 && !asked; i++) await nextTask()
+    expect(asked).toBe(true)
+    expect(bar.url).toBe(address)
+    // the reload: the page starts again at the address the bar shows
+    const again = appAt(new AddressBar(bar.url), defs(path, tab, () => Promise.resolve(mod)))
+    await open(again, bar.url)
+    expect(again.nav.top?.def.path).toBe(path)
+    // the first launch, left alone, ends there too, with the entries the back button needs
+    arrive()
+    await launched
+    expect(app.nav.top?.def.path).toBe(path)
+    expect(bar.entries.map((e) => [e.url, e.depth])).toEqual(entries)
   })
 })
 

@@ -1,6 +1,7 @@
 // Every screen of the app. The navigator, the tab bar, titles, code splitting and every navigation
 // target come from here; each screen is its own lazily loaded chunk.
-import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigator'
+import { buildTarget, type ParamKind } from '../platform/address'
+import type { ScreenDef } from '../platform/navigator'
 import type { ScreenModule } from '../platform/types'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
@@ -31,7 +32,7 @@ export const screenTable = {
   location: def({ path: 'pages/index/map/location', label: '地址定位', title: '地址定位', load: () => m(import('../pages/index/map/location.vue')) }),
   outLink: def({ path: 'pages/index/outLink/outLink', label: '网页', privateParams: ['outUrl', 'access_token'], needsPrivate: true, wholeParams: ['outUrl'], params: { outUrl: T, access_token: T, type: T }, required: ['outUrl'], load: () => m(import('../pages/index/outLink/outLink.vue')) }),
   healthInfo: def({ path: 'pages/index/healthInfo/healthInfo', label: '健康资讯', title: '健康资讯', refresh: true, load: () => m(import('../pages/index/healthInfo/healthInfo.vue')) }),
-  serPerson: def({ path: 'pages/service/ser_person/ser_person', label: '选择服务人员', title: '选择服务人员', params: { org_id: ID, targetRegionNo: T, item_id: ID, std_id: ID }, load: () => m(import('../pages/service/ser_person/ser_person.vue')) }),
+  serPerson: def({ path: 'pages/service/ser_person/ser_person', label: '选择服务人员', title: '选择服务人员', params: { org_id: ID, targetRegionNo: T, item_id: ID, std_id: ID }, required: ['org_id', 'item_id'], load: () => m(import('../pages/service/ser_person/ser_person.vue')) }),
   serCate: def({ path: 'pages/service/ser_cate/ser_cate', label: '服务项目', title: '', params: { typeName: T, itemTypeId: ID, serviceWay: T }, required: ['itemTypeId'], load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) }),
   serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
   serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
@@ -80,25 +81,17 @@ type RequiredOf<S extends ScreenName> = Table[S]['required'][number]
  * (a number is written in decimal). An id a screen can go without may also be given empty, as a
  * record without one passes it; the screen then treats it as not given.
  */
-type ArgOf<K, Needed, IdAsText> = K extends 'id' ? (IdAsText extends true ? string | number : Needed extends true ? number : number | '') : K extends 'json' ? unknown : string | number
+type ArgOf<K, Needed> = K extends 'id' ? (Needed extends true ? number : number | '') : K extends 'json' ? unknown : string | number
 type Flat<T> = { [N in keyof T]: T[N] }
-type ArgsOf<P, R, IdAsText = false> = Flat<
-  { [N in keyof P as N extends R ? N : never]: ArgOf<P[N], true, IdAsText> } & { [N in keyof P as N extends R ? never : N]?: ArgOf<P[N], false, IdAsText> }
->
-type Builder<P, R, IdAsText> = [keyof P] extends [never] ? () => string : [R] extends [never] ? (args?: ArgsOf<P, R, IdAsText>) => string : (args: ArgsOf<P, R, IdAsText>) => string
-
-/**
- * Screens whose one caller still hands its id over as text (the payment hand-off's order id): their
- * ids take text too until it passes a number; the navigator's check refuses text that is no id.
- */
-type IdAsTextFor = 'payFailure'
+type ArgsOf<P, R> = Flat<{ [N in keyof P as N extends R ? N : never]: ArgOf<P[N], true> } & { [N in keyof P as N extends R ? never : N]?: ArgOf<P[N], false> }>
+type Builder<P, R> = [keyof P] extends [never] ? () => string : [R] extends [never] ? (args?: ArgsOf<P, R>) => string : (args: ArgsOf<P, R>) => string
 
 /**
  * One target builder per screen: `routes.serCate({ typeName, itemTypeId, serviceWay })`. Its type
  * holds the screen's parameters exactly: a required one must be given, an id is a number, an unknown
  * name does not compile.
  */
-export type Routes = { [S in ScreenName]: Builder<ParamsOf<S>, RequiredOf<S>, S extends IdAsTextFor ? true : false> }
+export type Routes = { [S in ScreenName]: Builder<ParamsOf<S>, RequiredOf<S>> }
 
 /**
  * An id parameter as a screen receives it: decimal digits, or empty when given empty. The navigator
@@ -138,7 +131,7 @@ export function optionalIdArg(value: unknown): number | undefined {
  * contain (the navigator answers them with a message).
  */
 const online = <const P extends Record<string, ParamKind>>(path: string, params: P) => (args?: ArgsOf<P, never>) =>
-  buildTarget({ path, params, load: () => Promise.reject(new Error(path + ' is not part of this app')) }, args)
+  buildTarget({ path, params }, args)
 
 export const onlineTargets = {
   consultPay: online('pages/online/pages/consult_pay/consult_pay', { address: J }),

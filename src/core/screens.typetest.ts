@@ -12,6 +12,8 @@ import type { SerPersonScreen } from '../pages/service/ser_person/ser_person'
 import type { SerCateScreen } from '../pages/service/ser_cate/ser_cate'
 import type { ItemScreen } from '../pages/service/ser_item/ser_item'
 import type { ServiceOrgScreen } from '../pages/service/ser_item/serviceOrg'
+import type { PurchaseScreen } from '../pages/service/serItem_buy/serItem_buy'
+import type { TrafficRuleScreen } from '../pages/service/serItem_buy/trafficRule/trafficRule'
 import type { WaitForOrderScreen } from '../pages/service/waitForOrder/waitForOrder'
 import type { WorkOrderScreen } from '../pages/service/ser_order/ser_order'
 import type { RefundRuleScreen } from '../pages/service/ser_order/refundRule/refundRule'
@@ -19,6 +21,9 @@ import type { CommentScreen } from '../pages/service/ser_comment/ser_comment'
 import type { SuppliesScreen } from '../pages/service/ser_supplies/ser_supplies'
 import type { AppointScreen } from '../pages/service/ser_appoint/ser_appoint'
 import type { RefundScreen } from '../pages/service/ser_refund/ser_refund'
+import type { AppointTimeScreen } from '../pages/service/appoint_time/appoint_time'
+import type { PayFailureScreen } from '../pages/service/pay_failure/pay_failure'
+import type { PayPageScreen } from '../pages/service/ser_payH5/ser_payH5'
 import type { MyInfoScreen } from '../pages/person/my/my_info/my_info'
 import type { MyAvatarScreen } from '../pages/person/my/my_avatar/my_avatar'
 import type { BookingScreen } from '../pages/person/booking/booking'
@@ -33,6 +38,10 @@ export function wrongTargets(): string[] {
     routes.serItem({ itemId: 3, orgid: 4 }),
     // @ts-expect-error a required id left out
     routes.serRefund({}),
+    // @ts-expect-error the staff choice without the organisation and the item it chooses for
+    routes.serPerson({ std_id: 3 }),
+    // @ts-expect-error the payment-failure screen's order id as text
+    routes.payFailure({ orderId: '12' }),
     // @ts-expect-error a screen that needs an id opened with nothing
     routes.serRefund(),
     // @ts-expect-error an id given as text
@@ -84,6 +93,8 @@ interface Controllers {
   serCate: SerCateScreen
   serItem: ItemScreen
   serviceOrg: ServiceOrgScreen
+  serItemBuy: PurchaseScreen
+  trafficRule: TrafficRuleScreen
   waitForOrder: WaitForOrderScreen
   serOrder: WorkOrderScreen
   refundRule: RefundRuleScreen
@@ -91,6 +102,8 @@ interface Controllers {
   serSupplies: SuppliesScreen
   serAppoint: AppointScreen
   serRefund: RefundScreen
+  appointTime: AppointTimeScreen
+  payFailure: PayFailureScreen
   myInfo: MyInfoScreen
   myAvatar: MyAvatarScreen
   booking: BookingScreen
@@ -98,6 +111,7 @@ interface Controllers {
   addressEdit: AddressEditScreen
   bookingDetail: OrderDetailScreen
   assessmentDetail: AssessmentDetailScreen
+  serPayH5: PayPageScreen
 }
 type LoadQuery<C> = C extends { onLoad(query: infer Q): void } ? Q : never
 // exact equality: mutual assignability would let an extra optional parameter through

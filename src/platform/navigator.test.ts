@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { Screen } from '../core/screen'
-import { addressOf, badIds, buildTarget, Navigator, parseQuery, resolvePath, splitUrl, type HistoryPort, type ScreenDef } from './navigator'
+import { Navigator, type HistoryPort, type ScreenDef } from './navigator'
 import type { Query, ScreenModule } from './types'
 
 const events: string[] = []
@@ -152,14 +152,17 @@ describe('navigator', () => {
   })
 
   it('a waiting tab is replaced by another tab switched to, and opened when nothing came above it', async () => {
-    const { nav, ops } = setup()
+    const { nav, ops, history } = setup()
     nav.holdNextTab()
     await ops.reLaunch('/pages/index/tenant/enter')
     await ops.switchTab('/pages/index/index')
+    // while held the address bar keeps the address started at: a reload now opens it again
+    expect(history.url).toBe('/')
     await ops.switchTab('/pages/person/booking/booking')
     await nav.endHold()
     expect(paths(nav)).toEqual(['pages/person/booking/booking'])
     expect(events).not.toContain('load pages/index/index')
+    expect(history.entries.map((e) => [e.url, e.depth])).toEqual([['/pages/person/booking/booking', 0]])
 
     const again = setup()
     again.nav.holdNextTab()
@@ -167,9 +170,11 @@ describe('navigator', () => {
     await again.ops.switchTab('/pages/index/index')
     // the screen above it failed to open: the end of the hold opens the waiting tab
     await again.ops.navigateTo('/pages/no/such')
+    expect(again.history.url).toBe('/')
     await again.nav.endHold()
     expect(paths(again.nav)).toEqual(['pages/index/index'])
     expect(events).toEqual(expect.arrayContaining(['load pages/index/index', 'show pages/index/index']))
+    expect(again.history.url).toBe('/pages/index/index')
   })
 
   it('a waiting tab that fails to load leaves the screen above it open', async () => {
@@ -276,45 +281,5 @@ describe('navigator', () => {
     expect(nav.top?.query).toEqual({ type: '2', isBook: '1' })
     await ops.switchTab('/pages/index/index?x=1')
     expect(nav.top?.query).toEqual({})
-  })
-})
-
-describe('queries', () => {
-  it('a web address with its own query arrives whole', () => {
-    expect(parseQuery('outUrl=https://a.test/p?x=1&y=2', ['outUrl'])).toEqual({ outUrl: 'https://a.test/p?x=1&y=2' })
-    expect(parseQuery('t=1&outUrl=https%3A%2F%2Fa.test%2Fp%3Fx%3D1%26y%3D2', ['outUrl'])).toEqual({ t: '1', outUrl: 'https://a.test/p?x=1&y=2' })
-    expect(parseQuery('a=1&b=%ZZ&c')).toEqual({ a: '1', b: '%ZZ', c: '' })
-  })
-
-  it('resolves paths', () => {
-    expect(resolvePath('map/location', 'pages/index/index')).toBe('pages/index/map/location')
-    expect(resolvePath('../address_edit/address_edit', 'pages/person/address/address')).toBe('pages/person/address_edit/address_edit')
-    expect(resolvePath('/pages/index/index', 'pages/x/y')).toBe('pages/index/index')
-  })
-
-  it('builds a target from a screen\'s parameters: each value encoded, records as JSON, whole values last, absent ones left out', () => {
-    const d = def('pages/a/a', { params: { outUrl: 'text', id: 'id', rec: 'json', name: 'text' }, wholeParams: ['outUrl'] })
-    const target = buildTarget(d, { outUrl: 'https://x.test/p?a=1&b=2', id: 7, rec: { n: '王 &' }, name: undefined })
-    expect(target).toBe('/pages/a/a?id=7&rec=%7B%22n%22%3A%22%E7%8E%8B%20%26%22%7D&outUrl=https%3A%2F%2Fx.test%2Fp%3Fa%3D1%26b%3D2')
-    // the screen receives exactly the values given
-    expect(splitUrl(target, undefined, new Map([[d.path, d]])).query).toEqual({ id: '7', rec: '{"n":"王 &"}', outUrl: 'https://x.test/p?a=1&b=2' })
-    // a path handed over whole (a poster on the service) arrives whole too
-    const poster = def('pages/p/p', { params: { url: 'text' }, wholeParams: ['url'] })
-    expect(splitUrl(buildTarget(poster, { url: '/annexs/fs/p.png?h=9&c=1' }), undefined, new Map([[poster.path, poster]])).query).toEqual({ url: '/annexs/fs/p.png?h=9&c=1' })
-  })
-
-  it.each([
-    [{ itemId: '12' }, []],
-    [{ itemId: '' }, []],
-    [{}, []],
-    [{ itemId: '12/../../order' }, ['itemId']],
-    [{ itemId: '1.5', orgId: '-3' }, ['itemId', 'orgId']],
-    [{ itemId: '12 ' }, ['itemId']],
-  ])('ids of %j that are not decimal integers: %j', (query, bad) => {
-    expect(badIds(def('pages/a/a', { params: { itemId: 'id', orgId: 'id', name: 'text' } }), query as Query)).toEqual(bad)
-  })
-
-  it('writes the address of a screen', () => {
-    expect(addressOf(def('pages/a/a', { privateParams: ['token'] }), { q: 'a b&c', token: 's' })).toBe('/pages/a/a?q=a%20b%26c')
   })
 })

@@ -1,5 +1,6 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { NavOps, Query, ScreenController, ScreenModule } from './types'
+import { addressOf, badIds, resolvePath, splitUrl, withholds, type Addressed } from './address'
 
 export interface WindowStyle {
   navBg?: string
@@ -10,18 +11,9 @@ export interface WindowStyle {
   titleButton?: { text: string; fontSize: number }
 }
 
-/**
- * How a query parameter is read and written: text as it stands, an id that must be a decimal
- * integer (it may end up in a service path), or a record carried as JSON text.
- */
-export type ParamKind = 'text' | 'id' | 'json'
-
-export interface ScreenDef {
-  path: string
+export interface ScreenDef extends Addressed {
   /** the screen's name for screen readers, and the document title where the title bar shows none */
   label?: string
-  /** the query parameters the screen reads */
-  params?: Record<string, ParamKind>
   /** undefined: the screen sets no title of its own */
   title?: string
   refresh?: boolean
@@ -29,12 +21,8 @@ export interface ScreenDef {
   quit?: boolean
   tab?: 1 | 2 | 3
   window?: WindowStyle
-  /** parameters that carry personal data or secrets: delivered, never put in the address bar */
-  privateParams?: string[]
   /** the screen is useless without its private parameters; a reload lands on the home tab */
   needsPrivate?: boolean
-  /** parameters whose value runs to the end of the query (web addresses with their own query) */
-  wholeParams?: string[]
   load: () => Promise<ScreenModule>
 }
 
@@ -76,96 +64,6 @@ export interface NavigatorHooks {
 }
 
 export const BAD_QUERY_TEXT = '参数错误'
-const ID_PATTERN = /^\d{1,18}$/
-
-/** the id parameters given with a value that is not a decimal integer (an empty one counts as not given) */
-export function badIds(def: ScreenDef, query: Query): string[] {
-  return Object.entries(def.params ?? {})
-    .filter(([name, kind]) => kind === 'id' && query[name] !== undefined && query[name] !== '' && !ID_PATTERN.test(query[name]))
-    .map(([name]) => name)
-}
-
-/**
- * The target of a screen with its parameters: each value percent-encoded, records as JSON text,
- * parameters whose value runs to the end of the query placed last. Values left undefined are left out.
- */
-export function buildTarget(def: ScreenDef, values: Record<string, unknown> = {}): string {
-  const whole = new Set(def.wholeParams ?? [])
-  const pairs: string[] = []
-  const last: string[] = []
-  for (const [name, kind] of Object.entries(def.params ?? {})) {
-    const v = values[name]
-    if (v === undefined || v === null) continue
-    const text = kind === 'json' ? JSON.stringify(v) : String(v)
-    ;(whole.has(name) ? last : pairs).push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
-  }
-  const all = [...pairs, ...last]
-  return '/' + def.path + (all.length ? '?' + all.join('&') : '')
-}
-
-
-export function normalisePath(path: string): string {
-  return path.replace(/^\/+/, '').replace(/\.html$/, '')
-}
-
-/** Resolves a target written with a leading "/" or relative to the caller's folder. */
-export function resolvePath(target: string, callerPath: string | undefined): string {
-  if (target.startsWith('/') || !callerPath) return normalisePath(target)
-  const url = new URL(target, 'http://app.invalid/' + callerPath)
-  return normalisePath(url.pathname)
-}
-
-function decodeOnce(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-export function parseQuery(queryText: string, wholeParams: string[] = []): Query {
-  const query: Query = {}
-  if (!queryText) return query
-  let rest = queryText
-  while (rest.length) {
-    const amp = rest.indexOf('&')
-    const pair = amp < 0 ? rest : rest.slice(0, amp)
-    const eq = pair.indexOf('=')
-    const name = decodeOnce(eq < 0 ? pair : pair.slice(0, eq))
-    if (wholeParams.includes(name)) {
-      const value = eq < 0 ? '' : rest.slice(eq + 1)
-      // an address handed over encoded (a scheme or a leading slash encoded) is decoded once; a plain one arrives as written
-      query[name] = /^([a-z][a-z0-9+.-]*%3A|%2F)/i.test(value) ? decodeOnce(value) : value
-      break
-    }
-    if (name) query[name] = decodeOnce(eq < 0 ? '' : pair.slice(eq + 1))
-    if (amp < 0) break
-    rest = rest.slice(amp + 1)
-  }
-  return query
-}
-
-export function splitUrl(url: string, callerPath: string | undefined, table: Map<string, ScreenDef>): { path: string; query: Query } {
-  const q = url.indexOf('?')
-  const path = resolvePath(q < 0 ? url : url.slice(0, q), callerPath)
-  const def = table.get(path)
-  return { path, query: parseQuery(q < 0 ? '' : url.slice(q + 1), def?.wholeParams) }
-}
-
-/** The address shown for a screen: its path and query without the private parameters. */
-export function addressOf(def: ScreenDef, query: Query): string {
-  const hidden = new Set(def.privateParams ?? [])
-  const pairs = Object.entries(query)
-    .filter(([k]) => !hidden.has(k))
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-  return '/' + def.path + (pairs.length ? '?' + pairs.join('&') : '')
-}
-
-/** whether the address of a screen leaves out a private parameter it was given */
-export function withholds(def: ScreenDef, query: Query): boolean {
-  return (def.privateParams ?? []).some((k) => query[k] !== undefined && query[k] !== '')
-}
-
 /** screens opened with an unusable query get none of their hooks */
 const blocked = new WeakSet<object>()
 
@@ -192,6 +90,14 @@ export class Navigator {
   /** a tab switched to while held: it lies below the screens opened after it, created once shown */
   private waitingTab: ScreenDef | null = null
   private holdingTabs = false
+  /**
+   * While the launch holds, the bottom entry's address is not written at once: the address bar keeps
+   * the address the app was started at until a screen above the bottom is opened or the hold ends, so
+   * that a reload meanwhile opens that address again (not the entry screen's or the waiting tab's).
+   */
+  private keepingAddress = false
+  /** the bottom entry's address kept back meanwhile */
+  private keptEntry: { url: string; withheld: boolean } | null = null
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
 
@@ -221,22 +127,49 @@ export class Navigator {
   /**
    * The next tab switched to is not created: it waits below the screens opened after it and comes to
    * life when the user goes back to it (the home tab the entry screen ends on, when the app starts at
-   * a deeper screen's address).
+   * a deeper screen's address). Until the hold ends the address bar keeps the address started at.
    */
   holdNextTab(): void {
     this.holdingTabs = true
+    this.keepingAddress = true
   }
 
   /** the hold ends; a waiting tab with nothing above it (the screen above it failed to open) opens now */
   endHold(): Promise<void> {
     return this.enqueue(async () => {
       this.holdingTabs = false
-      if (this.stack.length || !this.waitingTab) return
-      const tab = await this.wake(this.waitingTab)
-      this.publish()
-      this.load(tab)
-      call(tab.controller, 'onShow', this.hooks.onError)
+      this.keepingAddress = false
+      try {
+        if (this.stack.length || !this.waitingTab) return
+        const tab = await this.wake(this.waitingTab)
+        this.publish()
+        this.load(tab)
+        call(tab.controller, 'onShow', this.hooks.onError)
+      } finally {
+        this.writeKept()
+      }
     })
+  }
+
+  /** the bottom entry's address (depth 0), kept back while the launch holds */
+  private replaceBottom(url: string, withheld = false): void {
+    if (this.keepingAddress) this.keptEntry = { url, withheld }
+    else {
+      this.keptEntry = null
+      this.history.replace(url, 0, withheld)
+    }
+  }
+
+  private writeKept(): void {
+    const kept = this.keptEntry
+    this.keptEntry = null
+    if (kept) this.history.replace(kept.url, 0, kept.withheld)
+  }
+
+  /** a new entry above the current one: the bottom's kept address is written first, in the same step */
+  private pushEntry(url: string, depth: number, withheld: boolean): void {
+    this.writeKept()
+    this.history.push(url, depth, withheld)
   }
 
   /** creates the waiting tab and makes it the current one */
@@ -434,7 +367,7 @@ export class Navigator {
     const below = this.top
     if (below) call(below.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
-    this.history.push(addressOf(t.def, t.query), this.depth, withholds(t.def, t.query))
+    this.pushEntry(addressOf(t.def, t.query), this.depth, withholds(t.def, t.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -451,8 +384,9 @@ export class Navigator {
     else if (this.currentTab) call(this.currentTab.controller, 'onHide', this.hooks.onError)
     this.stack.push(inst)
     const withheld = withholds(t.def, t.query)
-    if (current) this.history.replace(addressOf(t.def, t.query), this.depth, withheld)
-    else this.history.push(addressOf(t.def, t.query), this.depth, withheld)
+    if (current && this.depth === 0) this.replaceBottom(addressOf(t.def, t.query), withheld)
+    else if (current) this.history.replace(addressOf(t.def, t.query), this.depth, withheld)
+    else this.pushEntry(addressOf(t.def, t.query), this.depth, withheld)
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)
@@ -477,7 +411,7 @@ export class Navigator {
     for (let i = closing.length - 1; i >= 0; i--) this.unload(closing[i])
     if (previousTop && previousTop === this.currentTab && previousTop !== tab) call(previousTop.controller, 'onHide', this.hooks.onError)
     if (depth > 0) await this.history.go(-depth)
-    this.history.replace(addressOf(def, {}), 0)
+    this.replaceBottom(addressOf(def, {}))
     this.waitingTab = waits ? def : null
     if (!tab) {
       this.currentTab = null
@@ -508,7 +442,7 @@ export class Navigator {
       this.tabs.set(t.def.path, inst)
       this.currentTab = inst
     } else this.stack.push(inst)
-    this.history.replace(addressOf(t.def, inst.query), 0, withholds(t.def, inst.query))
+    this.replaceBottom(addressOf(t.def, inst.query), withholds(t.def, inst.query))
     this.publish()
     this.load(inst)
     call(inst.controller, 'onShow', this.hooks.onError)

@@ -9,7 +9,8 @@ import { QmRequest } from '../utils/QmRequest'
 import { SIGN_IN_REASON } from '../utils/signInReason'
 import { ScopedClock } from '../platform/clock'
 import { MemoryStore } from '../platform/store'
-import { Navigator, splitUrl, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
+import { Navigator, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
+import { splitUrl } from '../platform/address'
 import type {
   ChosenPicture, ChosenPlace, Clock, Feedback, GeoPosition, Http, HttpError, HttpReply, HttpRequestOptions, Location,
   MapChooser, ModalOptions, ModalResult, NavOps, Outside, Pictures, Query, ShareOutcome, ToastOptions, Timer, UploadOptions,

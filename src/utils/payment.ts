@@ -70,7 +70,7 @@ export function toPay(ctx: PayContext, orderId: unknown, opts: PayOptions = {}):
     },
     fail: () => {
       outcome = 'failed'
-      void ctx.nav.navigateTo(routes.payFailure({ orderId: id }))
+      void ctx.nav.navigateTo(routes.payFailure({ orderId: Number(id) }))
     },
     complete: () => {
       out.delete(id)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { screens } from '../../../core/screens'
 import { createTestApp, mountScreen } from '../../../testing/fake'
-import { splitUrl } from '../../../platform/navigator'
+import { splitUrl } from '../../../platform/address'
 import { OutLinkScreen } from './outLink'
 
 // the words the screen shows, as the user reads them

@@ -1,7 +1,7 @@
 import { Screen } from '../../../core/screen'
 import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter, readItemContent, timeChosen, timePickerOpened } from '../../../core/purchase'
 import type { BuyParameter } from '../../../core/records'
-import type { Query } from '../../../platform/types'
+import type { QueryOf } from '../../../core/screens'
 import { dayPrices, workTimes } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
 import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
@@ -116,7 +116,7 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
   /** the immediate-visit question is open */
   private asking = false
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'appointTime'>): void {
     timePickerOpened(this.app.state)
     const d = this.data
     d.fromBook = query.book !== undefined

@@ -1,5 +1,5 @@
 import { Screen } from '../../../core/screen'
-import type { Query } from '../../../platform/types'
+import type { QueryOf } from '../../../core/screens'
 import { toPay } from '../../../utils/payment'
 
 export interface PayFailureData {
@@ -14,7 +14,7 @@ export class PayFailureScreen extends Screen<PayFailureData> {
   data: PayFailureData = { orderId: '' }
 
   // the subscription notice for the payment result exists only on platforms that offer such notices
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'payFailure'>): void {
     this.data.orderId = query.orderId ?? ''
   }
 

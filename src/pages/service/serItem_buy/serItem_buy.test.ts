@@ -193,7 +193,7 @@ describe('purchase form: pickers hand back', () => {
     immediateVisit(app, s, 50)
     expect(s.timeText()).toBe('立即上门')
     expect(d).toMatchObject({ selectUrgency: 1, urgencyAmount: 5000, num: 1 })
-    expect(s.price.feeRows(true).map((r) => r.row.feeCode)).toEqual(['TRAFFIC', 'URGENCY', 'NURSE'])
+    expect(s.fees.rows(true).map((r) => r.row.feeCode)).toEqual(['TRAFFIC', 'URGENCY', 'NURSE'])
     s.plus()
     expect(app.ui.lastToast).toBe('紧急上门限购一次')
     expect(d.num).toBe(1)

@@ -1,13 +1,14 @@
 import { Screen } from '../../../core/screen'
-import { IMMEDIATE_VISIT, purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readBuyParameter, readItemContent } from '../../../core/purchase'
-import { routes } from '../../../core/screens'
-import type { Query } from '../../../platform/types'
+import { IMMEDIATE_VISIT, purchaseFormClosed, purchaseFormHidden, purchaseFormOpened, readItemContent } from '../../../core/purchase'
+import { routes, type QueryOf } from '../../../core/screens'
 import { baseInfo } from '../../../api/catalogue'
 import { parseIdCard } from '../../../utils/format'
-import { formatYuan, toFen, toYuan } from '../../../utils/money'
+import { formatYuan, toYuan } from '../../../utils/money'
 import { loadFailed, tracked } from '../../../utils/loadState'
 import { FormDraft } from './form/draft'
 import { PurchasePrice } from './form/price'
+import { ActivityCountdown } from './form/activity'
+import { FeeRows } from './form/feeRows'
 import { PurchaseCoupons } from './form/coupons'
 import { ApplicationForm } from '../../../utils/applicationForm'
 import { RiskConsent } from './form/risk'
@@ -17,7 +18,7 @@ import { QUANTITY_RESET, STAFF_CAUSE } from './form/staff'
 import { TOAST_MS } from '../../../utils/toast'
 import { parseServiceTime } from '../../../utils/countdown'
 import type { KeptAnswers } from '../../../utils/questions'
-import { initialBuyData, type BuyData, type ItemBaseInfo } from './form/types'
+import { initialBuyData, ordered, type BuyData, type ItemBaseInfo } from './form/types'
 
 export type { BuyData } from './form/types'
 
@@ -42,9 +43,11 @@ const num = (v: unknown) => {
 export class PurchaseScreen extends Screen<BuyData> {
   data: BuyData = initialBuyData()
 
-  readonly price = new PurchasePrice(this)
+  readonly activity = new ActivityCountdown(this, () => this.price.loadFeeInfo())
+  readonly price = new PurchasePrice(this, this.activity)
+  readonly fees = new FeeRows(this, this.price)
   readonly staff = new PurchaseStaff(this, this.price)
-  readonly coupons = new PurchaseCoupons(this, this.price)
+  readonly coupons = new PurchaseCoupons(this, this.price, this.fees)
   readonly draft = new FormDraft(this)
   readonly form = new ApplicationForm<BuyData>(this, () => this.draft.save())
   readonly risk = new RiskConsent(this)
@@ -63,7 +66,7 @@ export class PurchaseScreen extends Screen<BuyData> {
     this.price.assigned = () => this.draft.save()
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serItemBuy'>): void {
     const d = this.data
     const content = readItemContent(this.app.store)
     d.itemId = content.itemId ?? null
@@ -74,19 +77,20 @@ export class PurchaseScreen extends Screen<BuyData> {
     const fromDetail = query.orgId !== undefined && query.orgId !== ''
     if (fromDetail) purchaseFormOpened(this.app.store, this.app.state)
     // until the replies come: no organisation named, the prices of the parameters just written
-    const p = readBuyParameter(this.app.store)
+    this.price.readParameters()
+    const p = this.price.parameters
     d.hosName = this.app.state.hosName
     d.hosGrade = this.app.state.hosGrade
-    d.nowPrice = toFen(p ? p.nowPrice : 0)
-    d.oldPrice = toFen(p ? p.oldPrice : 0)
-    if (p && p.endTime) this.price.startCountdown(p.endTime)
+    d.nowPrice = p.nowPrice
+    d.oldPrice = p.oldPrice
+    if (p.endTime) this.activity.start(p.endTime)
     this.restoreDraft()
     this.submission.checkMaterials()
     this.staff.loadHistory(content.orgId, content.stdId)
     if (fromDetail) {
       this.price.loadFeeInfo(() => {
         this.coupons.load()
-        this.price.loadFeeDetail()
+        this.fees.load()
         this.loadBaseInfo()
       })
     }
@@ -121,8 +125,9 @@ export class PurchaseScreen extends Screen<BuyData> {
   onShow(): void {
     const d = this.data
     const { state } = this.app
-    const p = readBuyParameter(this.app.store)
-    const urgePrice = toFen(p ? p.urgePrice : 0)
+    // the time picker may have written the price parameters meanwhile
+    this.price.readParameters()
+    const urgePrice = this.price.parameters.urgePrice
     // the quantity is assigned once, after every field of this show is set
     let quantity: number | null = null
     let cause = ''
@@ -147,7 +152,7 @@ export class PurchaseScreen extends Screen<BuyData> {
         d.selectUrgency = urgePrice > 0 ? 1 : 0
         d.urgencyAmount = urgePrice
         quantity = this.price.startQuantity()
-        this.price.loadFeeDetail()
+        this.fees.load()
       }
     } else if (state.fromTime === 1 && this.submission.timeOpen() && this.timeChanged()) {
       // the order stands at its price: only its time is chosen again
@@ -171,13 +176,9 @@ export class PurchaseScreen extends Screen<BuyData> {
   private timeChanged(): boolean {
     const { state } = this.app
     const d = this.data
-    const p = readBuyParameter(this.app.store)
+    const p = this.price.parameters
     const v = d.visit
-    return (
-      state.appointTime !== d.bookStartTime ||
-      !v ||
-      (p !== '' && (num(p.addActivityId) !== v.addActivityId || toFen(p.urgePrice) !== v.urgeFen))
-    )
+    return state.appointTime !== d.bookStartTime || !v || (p.stored && (p.addActivityId !== v.addActivityId || p.urgePrice !== v.urgeFen))
   }
 
   /** the order was cancelled: the form is a new purchase again, its coupons asked for anew */
@@ -202,7 +203,9 @@ export class PurchaseScreen extends Screen<BuyData> {
 
   onUnload(): void {
     purchaseFormClosed(this.app.store, this.app.state)
-    this.price.stopCountdown()
+    this.activity.stop()
+    // the pictures from the phone that the questions still show are given back
+    this.form.release()
     // the draft stays for the form opened again for this purchase (a sign-in forced in the middle
     // replaces the form); once an order was made and carried on it goes
     if (!this.submission.keepsDraft()) this.draft.remove()
@@ -272,22 +275,25 @@ export class PurchaseScreen extends Screen<BuyData> {
   /** the footer's amount; words instead of a number while the price is not known */
   footerPrice(): string {
     const d = this.data
-    if (d.orderId > 0 || this.price.known()) return '￥' + formatYuan(this.submission.footerAmount())
+    if (ordered(d) || this.price.known()) return '￥' + formatYuan(this.submission.footerAmount())
     return this.price.failed() ? PRICE_FAILED : PRICE_LOADING
   }
 
   /** the price could not be had: the footer offers "重试" */
   priceFailed(): boolean {
-    return this.data.orderId === 0 && this.price.failed()
+    return !ordered(this.data) && this.price.failed()
   }
 
+  /** asks again for what keeps the amount unknown: the fee info, or the fee detail with the staff fee */
   retryPrice(): void {
-    if (this.priceFailed()) this.price.retry()
+    if (!this.priceFailed()) return
+    if (!this.data.priced) this.price.loadFeeInfo()
+    else this.fees.load()
   }
 
   /** the item's price, once known */
   itemPrice(): string {
-    return this.data.priced || this.data.orderId > 0 ? '￥' + formatYuan(this.data.nowPrice) : ''
+    return this.data.priced || ordered(this.data) ? '￥' + formatYuan(this.data.nowPrice) : ''
   }
 
   yuan(fen: number): string {
@@ -310,28 +316,28 @@ export class PurchaseScreen extends Screen<BuyData> {
     if (!this.timeOpen()) return
     const d = this.data
     // the days are priced from the price: not before it is known
-    if (!d.priced && d.orderId === 0) {
+    if (!d.priced && !ordered(d)) {
       this.app.ui.toast({ title: TIME_WAITS, icon: 'none', duration: TOAST_MS })
       return
     }
-    const p = readBuyParameter(this.app.store)
+    const p = this.price.parameters
     void this.app.nav.navigateTo(routes.appointTime({
       orgId: d.orgId ?? undefined,
-      nowPrice: p ? p.nowPrice : 0,
-      traPrice: p ? p.traPrice : 0,
+      nowPrice: toYuan(p.nowPrice),
+      traPrice: toYuan(p.traPrice),
       activityPrice: d.activityType === 1 ? toYuan(d.activityContent) : 0,
       serWay: d.serviceWay,
-      ...(d.orderId > 0 ? { orderPrice: toYuan(this.price.visitPrice()) } : {}),
+      ...(ordered(d) ? { orderPrice: toYuan(this.price.visitPrice()) } : {}),
     }))
   }
 
   openTrafficRule(): void {
     const d = this.data
-    const p = readBuyParameter(this.app.store)
+    const p = this.price.parameters
     void this.app.nav.navigateTo(routes.trafficRule({
       feeId: d.feeId || undefined,
       feeRule: d.trafficPriceRule,
-      trafficPrice: p ? formatYuan(toFen(p.traPrice)) : undefined,
+      trafficPrice: p.stored ? formatYuan(p.traPrice) : undefined,
       orgAddressLocation: d.orgAddressLocation,
       memberLocation: d.memberInfo?.addressLocation ?? '',
       single: d.single ?? undefined,

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FOREIGN_PAGE_MESSAGE, NO_PAGE_MESSAGE, PayPageScreen } from './ser_payH5'
+import { PayPageScreen } from './ser_payH5'
 import { routes } from '../../../core/screens'
 import { createTestApp, flush, mountScreen, opened } from '../../../testing/fake'
 
 const PAY_ORIGINS = 'https://pay.test, http://127.0.0.1:9001'
 const PAGE = 'https://pay.test/h5/cashier?prepay=wx42&sign=a%2Fb'
+const FOREIGN_PAGE = '该支付页面的网址不在允许的范围内，为保护您的安全，已停止打开。请返回后重新支付或联系客服。'
+const NO_PAGE = '没有收到支付页面地址，请返回后重新支付'
 
 /** the payment page screen as the hand-off opens it: the ticket through the target builder */
 function open(ticket: unknown, settings: { paymentOrigins?: string; paymentTopLevel?: string } = { paymentOrigins: PAY_ORIGINS }, appOrigin?: string) {
@@ -23,27 +25,27 @@ describe('payment page screen: which page is framed', () => {
   })
 
   it.each([
-    ['another origin', { mwebUrl: 'https://evil.test/h5?x=1' }, FOREIGN_PAGE_MESSAGE],
-    ['a listed host on another port', { mwebUrl: 'http://127.0.0.1:9002/pay' }, FOREIGN_PAGE_MESSAGE],
-    ['the listed host over plain http', { mwebUrl: 'http://pay.test/h5' }, FOREIGN_PAGE_MESSAGE],
-    ['script', { mwebUrl: 'javascript:alert(1)' }, FOREIGN_PAGE_MESSAGE],
-    ['a bare path', { mwebUrl: '/h5/cashier' }, FOREIGN_PAGE_MESSAGE],
-    ['no address', { prepay: 'wx42' }, NO_PAGE_MESSAGE],
-    ['an address that is no text', { mwebUrl: 42 }, NO_PAGE_MESSAGE],
+    ['another origin', { mwebUrl: 'https://evil.test/h5?x=1' }, FOREIGN_PAGE],
+    ['a listed host on another port', { mwebUrl: 'http://127.0.0.1:9002/pay' }, FOREIGN_PAGE],
+    ['the listed host over plain http', { mwebUrl: 'http://pay.test/h5' }, FOREIGN_PAGE],
+    ['script', { mwebUrl: 'javascript:alert(1)' }, FOREIGN_PAGE],
+    ['a bare path', { mwebUrl: '/h5/cashier' }, FOREIGN_PAGE],
+    ['no address', { prepay: 'wx42' }, NO_PAGE],
+    ['an address that is no text', { mwebUrl: 42 }, NO_PAGE],
   ])('%s: a clear message and nothing loaded', (_name, ticket, message) => {
     const { s } = open(ticket)
     expect(s.data).toMatchObject({ frameUrl: '', pageOrigin: '', message })
   })
 
   it('nothing is framed when the settings list no payment origin, nor on the app\'s own origin even when listed', () => {
-    expect(open({ mwebUrl: PAGE }, { paymentOrigins: '' }).s.data.message).toBe(FOREIGN_PAGE_MESSAGE)
-    expect(open({ mwebUrl: PAGE }, undefined, 'https://pay.test').s.data).toMatchObject({ frameUrl: '', message: FOREIGN_PAGE_MESSAGE })
+    expect(open({ mwebUrl: PAGE }, { paymentOrigins: '' }).s.data.message).toBe(FOREIGN_PAGE)
+    expect(open({ mwebUrl: PAGE }, undefined, 'https://pay.test').s.data).toMatchObject({ frameUrl: '', message: FOREIGN_PAGE })
   })
 
   it('a ticket that is no JSON record shows the message', () => {
     const app = createTestApp({ settings: { paymentOrigins: PAY_ORIGINS } })
     const s = mountScreen(PayPageScreen, app, { data: '{"mwebUrl":' }, { screen: 'serPayH5' })
-    expect(s.data.message).toBe(NO_PAGE_MESSAGE)
+    expect(s.data.message).toBe(NO_PAGE)
   })
 })
 

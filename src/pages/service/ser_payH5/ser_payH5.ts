@@ -1,7 +1,7 @@
 import { Screen } from '../../../core/screen'
-import { routes } from '../../../core/screens'
+import { routes, type QueryOf } from '../../../core/screens'
 import { originList, paymentOriginList } from '../../../core/settings'
-import type { Query, Timer } from '../../../platform/types'
+import type { Timer } from '../../../platform/types'
 
 export interface PayPageData {
   /** 1 once the screen has been shown the first time */
@@ -16,8 +16,8 @@ export interface PayPageData {
   topLevel: { action: string; fields: [string, string][] } | null
 }
 
-export const NO_PAGE_MESSAGE = '没有收到支付页面地址，请返回后重新支付'
-export const FOREIGN_PAGE_MESSAGE = '该支付页面的网址不在允许的范围内，为保护您的安全，已停止打开。请返回后重新支付或联系客服。'
+const NO_PAGE_MESSAGE = '没有收到支付页面地址，请返回后重新支付'
+const FOREIGN_PAGE_MESSAGE = '该支付页面的网址不在允许的范围内，为保护您的安全，已停止打开。请返回后重新支付或联系客服。'
 
 /** what the payment page posts to its parent when the person is done with it */
 export const DONE_MESSAGE = { type: 'payment', state: 'done' } as const
@@ -71,7 +71,7 @@ export class PayPageScreen extends Screen<PayPageData> {
   /** steps over the frame's own history, the frame gone first; given by the view */
   unwind: () => Promise<void> = () => Promise.resolve()
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'serPayH5'>): void {
     const check = checkPaymentPage(ticketUrl(query.data), paymentOriginList(this.app.settings), this.app.system.origin)
     if (!check.ok) {
       this.data.message = check.message

@@ -6,6 +6,7 @@ import type { Coupon } from '../../../../core/records'
 import { usableCoupons } from '../../../../api/coupon'
 import { answeredEmpty, loadFailed, tracked } from '../../../../utils/loadState'
 import { toFen } from '../../../../utils/money'
+import type { FeeRows } from './feeRows'
 import type { PurchasePrice } from './price'
 import type { BuyData, FormCoupon } from './types'
 
@@ -35,7 +36,7 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
   /** a coupon chosen before (a draft), ticked again once the list and the price allow */
   private wanted: number | null = null
 
-  constructor(host: PartHost<BuyData>, private readonly price: PurchasePrice) {
+  constructor(host: PartHost<BuyData>, private readonly price: PurchasePrice, private readonly fees: FeeRows) {
     super(host)
   }
 
@@ -168,7 +169,7 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
       d.discountLimit = text(c.discountLimit) === '' ? null : toFen(c.discountLimit)
     }
     this.close()
-    this.price.loadFeeDetail()
+    this.fees.load()
     this.price.assign(d.num)
   }
 }

@@ -1,14 +1,13 @@
-// The price of the purchase: the fee info and the price parameters it writes, the fee detail, the
-// quantity rules, the price computation and the amount to pay. Every amount is integer fen.
-import { ScreenPart } from '../../../../core/screen'
-import { defaultBuyParameter, feeInfoApplied, readBuyParameter, trafficFeeNamed, visitRepriced } from '../../../../core/purchase'
-import type { BuyParameter } from '../../../../core/records'
-import { feeDetail, feeInfo } from '../../../../api/catalogue'
-import { Countdown, parseServiceTime } from '../../../../utils/countdown'
-import type { Timer } from '../../../../platform/types'
+// The price of the purchase: the fee info and the price parameters it writes, the chosen time's
+// price, the quantity rules, the price computation and the amount to pay. Every amount is integer fen.
+import { ScreenPart, type PartHost } from '../../../../core/screen'
+import { feeInfoApplied, visitRepriced } from '../../../../core/purchase'
+import { feeInfo } from '../../../../api/catalogue'
 import { loadFailed, tracked } from '../../../../utils/loadState'
-import { atDiscount, formatYuan, shortYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
-import { appointed, type BuyData, type FeeRow, type ItemFeeInfo } from './types'
+import { atDiscount, shortYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
+import type { ActivityCountdown } from './activity'
+import { noParameters, readParameters, type HeldParameters } from './parameters'
+import { appointed, locked, type BuyData, type ItemFeeInfo } from './types'
 
 export const OUT_OF_RANGE_TOAST = '超出服务范围，无法进行预约。'
 export const STAFF_LIMIT_TOAST = '指定服务人员限购一次'
@@ -16,13 +15,8 @@ export const URGENT_LIMIT_TOAST = '紧急上门限购一次'
 const LIMIT_TOAST_MS = 3000
 /** a reset a rule makes is said long enough to be read */
 const RESET_TOAST_MS = 3000
-/** the end of an activity is asked again this often, while the service still says it runs */
-const END_RETRY_MS = 1000
-const END_ASKS = 5
 
 export const ACTIVITY = { discount: 1, surcharge: 2 } as const
-export const FEE_CODE = { traffic: 'TRAFFIC', appoint: 'APPOINT', urgency: 'URGENCY' } as const
-const MATERIAL_FEE = '耗材费'
 
 const num = (v: unknown) => {
   const n = Number(v)
@@ -64,28 +58,32 @@ interface ResetNote {
 export const ACTIVITY_ENDED = '优惠活动已结束，价格已更新'
 
 export class PurchasePrice extends ScreenPart<PriceData> {
-  private countdown: Countdown | null = null
-  private countdownAt = ''
-  /** the end time whose passing already asked for the fee info again */
-  private endAsked = ''
   private afterFeeInfo: () => void = () => {}
   /** the quantity the person chose last; a new base info keeps it where the rules allow */
   private wanted: number | null = null
-
-  private get params(): BuyParameter {
-    return readBuyParameter(this.app.store) || defaultBuyParameter()
-  }
-
-  /** an order exists, or may (its create's reply was lost): nothing that changes its amount may change */
-  get locked(): boolean {
-    return this.data.orderId > 0 || this.data.createLost
-  }
-
-  /** the activity's end is being asked: the end time, and how many asks went out */
-  private endTry: { endTime: string; n: number } | null = null
-  private endTimer: Timer | null = null
+  /** the price parameters in fen, as last read from the store */
+  private held: HeldParameters = noParameters()
   /** what the price computation reset on its way, said by the caller */
   private notes: ResetNote[] = []
+
+  constructor(host: PartHost<PriceData>, private readonly activity: ActivityCountdown) {
+    super(host)
+  }
+
+  /** the price parameters in force (fen) */
+  get parameters(): Readonly<HeldParameters> {
+    return this.held
+  }
+
+  /** reads the stored price parameters again: the form was opened or shown, or a fee info wrote them */
+  readParameters(): void {
+    this.held = readParameters(this.app.store)
+  }
+
+  /** nothing that changes the amount may change: an order exists, or may */
+  get locked(): boolean {
+    return locked(this.data)
+  }
 
   // ---- fee info
 
@@ -103,30 +101,21 @@ export class PurchasePrice extends ScreenPart<PriceData> {
         this.feeInfoAnswered(info)
       },
       refused: (reply) => {
-        this.endTry = null
+        this.activity.notAnswered()
         const message = String(reply.data?.message ?? '').trim()
         if (message) this.app.ui.toast({ title: message, icon: 'none' })
       },
-      fail: () => {
-        this.endTry = null
-      },
+      fail: () => this.activity.notAnswered(),
     }, current))
   }
 
   private feeInfoAnswered(info: Partial<ItemFeeInfo>): void {
     const d = this.data
-    const end = this.endTry
     const hadSale = d.activityContent
-    // asked at an activity's end: a service that still says it runs is asked again shortly, a few times
-    const still = end !== null && num(info.status) === 1 && String(info.endTime ?? '') === end.endTime
     this.applyFeeInfo(info)
-    if (still && end.n < END_ASKS) {
-      d.priced = false
-      this.endTimer = this.app.clock.timeout(() => this.askEnd(end.endTime, end.n + 1), END_RETRY_MS)
-    } else {
-      this.endTry = null
-      if (end && hadSale > 0 && d.activityContent === 0) this.app.ui.toast({ title: ACTIVITY_ENDED, icon: 'none', duration: RESET_TOAST_MS })
-    }
+    const end = this.activity.answered(num(info.status) === 1, String(info.endTime ?? ''))
+    if (end === 'again') d.priced = false
+    else if (end === 'settled' && hadSale > 0 && d.activityContent === 0) this.app.ui.toast({ title: ACTIVITY_ENDED, icon: 'none', duration: RESET_TOAST_MS })
     this.afterFeeInfo()
   }
 
@@ -165,9 +154,10 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       buyNum: left,
       endTime: running ? String(info.endTime ?? '') : undefined,
     })
-    if (running) this.startCountdown(String(info.endTime ?? ''))
+    if (running) this.activity.start(String(info.endTime ?? ''))
     // a time already chosen keeps the price the time picker gave it: its day's surcharge, its urgency
-    if (d.visit) this.applyVisit()
+    if (d.visit) this.applyVisit({ nowPrice: now, traPrice: traffic, activityId: discountId, salePrice: sale })
+    this.readParameters()
     d.nowPrice = now
     d.oldPrice = toFen(info.oldPrice)
     // a free-first-order coupon is worth the new price; another coupon keeps its value
@@ -197,102 +187,24 @@ export class PurchasePrice extends ScreenPart<PriceData> {
 
   /** a time came back from the picker: what it set (from the price parameters it wrote) is kept */
   visitChosen(): void {
-    const p = this.params
-    const addActivityId = num(p.addActivityId)
-    const urgeFen = toFen(p.urgePrice)
-    const surchargeFen = addActivityId > 0 ? toFen(p.unitPrice) - urgeFen - toFen(p.nowPrice) - toFen(p.traPrice) : 0
-    this.data.visit = { addActivityId, surchargeFen: Math.max(0, surchargeFen), urgeFen }
+    const p = this.held
+    const surchargeFen = p.addActivityId > 0 ? p.unitPrice - p.urgePrice - p.nowPrice - p.traPrice : 0
+    this.data.visit = { addActivityId: p.addActivityId, surchargeFen: Math.max(0, surchargeFen), urgeFen: p.urgePrice }
   }
 
-  /** the price parameters of the chosen time, from the price as it is now */
-  private applyVisit(): void {
+  /** the price parameters of the chosen time, from the price the fee info just gave */
+  private applyVisit(p: Pick<HeldParameters, 'nowPrice' | 'traPrice' | 'activityId' | 'salePrice'>): void {
     const v = this.data.visit
     if (!v) return
-    const p = this.params
-    const base = toFen(p.nowPrice) + toFen(p.traPrice)
+    const base = p.nowPrice + p.traPrice
     // a surcharge day never has the activity discount
-    const day = v.addActivityId > 0 ? base + v.surchargeFen : base - (num(p.activityId) > 0 ? toFen(p.salePrice) : 0)
+    const day = v.addActivityId > 0 ? base + v.surchargeFen : base - (p.activityId > 0 ? p.salePrice : 0)
     visitRepriced(this.app.store, { addActivityId: v.addActivityId, urgePrice: toYuan(v.urgeFen), unitPrice: toYuan(day + v.urgeFen) })
   }
 
   /** the price of one visit of the order as it stands, without the urgency: what a new time must cost */
   visitPrice(): Fen {
-    const p = this.params
-    return toFen(p.unitPrice) - toFen(p.urgePrice)
-  }
-
-  // ---- the activity countdown: at its end it shows zeros and the price is asked again
-
-  startCountdown(endTime: string): void {
-    if (endTime === this.countdownAt && this.countdown?.running) return
-    this.stopCountdown()
-    this.countdownAt = endTime
-    this.countdown = new Countdown(this.app.clock)
-    this.countdown.start(endTime, (left) => {
-      this.data.countdown = left
-      if (left.every((n) => n === 0) && this.endAsked !== endTime) {
-        this.endAsked = endTime
-        // the countdown shows zeros up to a second early: the price is asked at the end itself
-        const at = parseServiceTime(endTime) ?? this.app.clock.now()
-        this.endTimer?.stop()
-        this.endTimer = this.app.clock.timeout(() => this.askEnd(endTime, 1), Math.max(0, at - this.app.clock.now()))
-      }
-    })
-  }
-
-  private askEnd(endTime: string, n: number): void {
-    this.endTry = { endTime, n }
-    this.loadFeeInfo()
-  }
-
-  stopCountdown(): void {
-    this.countdown?.stop()
-    this.endTimer?.stop()
-    this.countdownAt = ''
-  }
-
-  // ---- fee detail
-
-  /** 1, except that a discount activity is combined only while no coupon withdraws it */
-  isActivityCoupon(): 0 | 1 {
-    return this.data.activityType === ACTIVITY.discount ? (this.data.promotAvailable ? 1 : 0) : 1
-  }
-
-  loadFeeDetail(): void {
-    const d = this.data
-    const p = this.params
-    const current = this.latest('feeDetail')
-    feeDetail<FeeRow>(this.app, {
-      stdId: d.stdId,
-      trafficPriceRule: d.trafficPriceRule,
-      serviceAddressId: d.memberInfo?.serviceAddressId,
-      activityId: p.activityId,
-      isActivityCoupon: this.isActivityCoupon(),
-      addActivityId: p.addActivityId,
-      couponId: d.couponId,
-    }, tracked(d.feeRowsLoad, {
-      success: (reply) => {
-        const rows = reply.data.data
-        if (!Array.isArray(rows)) return loadFailed(d.feeRowsLoad)
-        for (const row of rows) {
-          if (row.feeCode === FEE_CODE.traffic) {
-            trafficFeeNamed(this.app.store, row.feeId)
-            d.feeId = row.feeId
-            d.single = row.trafficSingle ?? null
-          } else if (row.feeCode === FEE_CODE.appoint) {
-            d.appointPrice = toFen(row.nowPrice)
-            // an appointment made before the fee was known pays the fee now known
-            if (appointed(d)) d.specifyPrice = d.appointPrice
-          }
-        }
-        d.costDetails = rows
-        d.feeRowsKnown = true
-      },
-      refused: (reply) => {
-        const message = String(reply.data?.message ?? '').trim()
-        if (message) this.app.ui.toast({ title: message, icon: 'none' })
-      },
-    }, current))
+    return this.held.unitPrice - this.held.urgePrice
   }
 
   /** the amount can be drawn: the price is known, and an appointed staff member's fee too */
@@ -306,38 +218,6 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     const d = this.data
     if (this.known()) return false
     return d.priced ? d.feeRowsLoad.status === 'failed' : d.feeLoad.status === 'failed'
-  }
-
-  /** asks again for what could not be had */
-  retry(): void {
-    const d = this.data
-    if (!this.failed()) return
-    if (!d.priced) this.loadFeeInfo()
-    else this.loadFeeDetail()
-  }
-
-  /** the fee rows shown below the quantity (`upper`) or below the coupon row */
-  feeRows(upper: boolean): { row: FeeRow; amount: string; distance: string }[] {
-    const d = this.data
-    const atHome = d.serviceWay === 1
-    return d.costDetails
-      .filter((r) => {
-        switch (r.feeCode) {
-          case FEE_CODE.traffic:
-            return atHome
-          case FEE_CODE.appoint:
-            return appointed(d)
-          case FEE_CODE.urgency:
-            return d.selectUrgency === 1
-          default:
-            return r.feeName !== MATERIAL_FEE && (upper || atHome)
-        }
-      })
-      .map((row) => ({
-        row,
-        amount: '￥' + formatYuan(times(toFen(row.nowPrice), d.num)),
-        distance: row.feeCode === FEE_CODE.traffic && num(row.feeRule) === 4 ? '预约地址距离医院' + String(row.distance ?? '') + 'Km' : '',
-      }))
   }
 
   // ---- quantity
@@ -361,10 +241,10 @@ export class PurchasePrice extends ScreenPart<PriceData> {
   // activity adds no sale price back, since that day's price never had the activity discount.
   private compute(again: boolean): void {
     const d = this.data
-    const p = this.params
-    const surchargeDay = num(p.addActivityId) > 0
-    const u = toFen(p.unitPrice) + (d.promotAvailable || surchargeDay ? 0 : toFen(p.salePrice))
-    const t = toFen(p.traPrice)
+    const p = this.held
+    const surchargeDay = p.addActivityId > 0
+    const u = p.unitPrice + (d.promotAvailable || surchargeDay ? 0 : p.salePrice)
+    const t = p.traPrice
     const c = times(u, d.num)
     if (d.cpType > 0 && d.discountLimit !== null && d.discountLimit > 0) {
       const coupon = d.couponsList.find((x) => x.ticked)
@@ -436,11 +316,11 @@ export class PurchasePrice extends ScreenPart<PriceData> {
   /** the promotion limit: the quantity at which the discount's purchases are used up, or 0 when none applies */
   private promotionLimit(): number {
     const d = this.data
-    const p = this.params
+    const p = this.held
     const min = num(d.purchaseMinimum)
     const inc = num(d.purchaseIncrement)
-    if (num(p.addActivityId) !== 0 || !(num(p.activityId) > 0) || !d.promotAvailable) return 0
-    const limit = (num(p.buyNum) - 1) * inc + min
+    if (p.addActivityId !== 0 || !(p.activityId > 0) || !d.promotAvailable) return 0
+    const limit = (p.buyNum - 1) * inc + min
     return limit > 0 ? limit : 0
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flush } from '../../../../testing/fake'
+import { flush, netFail } from '../../../../testing/fake'
 import type { ChosenPicture } from '../../../../platform/types'
 import { openForm } from './fixture'
 
@@ -39,6 +39,17 @@ describe('application questions on the purchase form', () => {
     await s.form.deletePicture(q, q.slot.pictures[0])
     expect(q.slot.pictures).toEqual([])
     expect(d.answers.some((a) => a.reqRecId === 52)).toBe(false)
+  })
+
+  it('a picture that failed to upload keeps its object address while the form is open; closing the form gives it back', async () => {
+    const { app, s, d } = openForm()
+    app.pictures.answers.push(picked(1))
+    app.http.on('POST', '/wx/upload', netFail())
+    await s.form.addPictures(d.questions[1])
+    expect(d.questions[1].slot.pictures.map((p) => p.state)).toEqual(['failed'])
+    expect(app.pictures.released).toEqual([])
+    s.unload()
+    expect(app.pictures.released).toEqual(['blob:p0'])
   })
 
   it('the preview opens at the tapped picture over every stored picture of the form, at the service\'s address', async () => {

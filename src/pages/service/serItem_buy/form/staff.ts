@@ -3,7 +3,7 @@
 // per unit and limits the purchase to one.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import { recommendedStaffTicked, staffPicked } from '../../../../core/purchase'
-import { routes } from '../../../../core/screens'
+import { idArg, routes } from '../../../../core/screens'
 import { staffHistory, type StaffEntry } from '../../../../api/workorder'
 import type { PurchasePrice } from './price'
 import { appointed, type BuyData, type StaffChoice } from './types'
@@ -108,7 +108,7 @@ export class PurchaseStaff extends ScreenPart<BuyData> {
   openChoice(): void {
     if (this.price.locked) return
     const d = this.data
-    void this.app.nav.navigateTo(routes.serPerson({ org_id: d.orgId ?? undefined, targetRegionNo: d.memberInfo?.targetRegionNo, item_id: d.item?.itemId, std_id: d.stdId ?? undefined }))
+    void this.app.nav.navigateTo(routes.serPerson({ org_id: idArg(d.orgId), targetRegionNo: d.memberInfo?.targetRegionNo, item_id: idArg(d.item?.itemId), std_id: d.stdId ?? undefined }))
   }
 
   /** shown again after the staff choice: the picked staff member is appointed; true when one was */

@@ -5,7 +5,7 @@ import { storedPicture } from '../../../../utils/uploads'
 import type { HttpReply, HttpError } from '../../../../platform/types'
 import type { PurchaseScreen } from '../serItem_buy'
 import { coupon, openForm, testApp } from './fixture'
-import { CONFIRM, visitWindow } from './submission'
+import { visitWindow } from './submission'
 
 const CREATE = '/task/wx/service/order/h5'
 const CREATED = /\/order\/h5\?/
@@ -61,7 +61,12 @@ describe('paying: the checks in their order', () => {
     await tapPay(s, false)
     if (outcome === 'confirm') {
       expect(app.ui.toasts).toEqual([])
-      expect(app.ui.modals).toEqual([CONFIRM])
+      expect(app.ui.modals).toEqual([{
+        title: '提醒',
+        content: '依据相关监管要求，请您按实际情况填写被服务人信息及服务地址，如信息不符，服务人员有权拒绝服务，且不退回服务费。',
+        cancelText: '取消',
+        confirmText: '已核对，去支付',
+      }])
     } else {
       expect(app.ui.toasts).toEqual([outcome])
       expect(app.ui.modals).toEqual([])

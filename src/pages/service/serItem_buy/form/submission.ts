@@ -3,7 +3,7 @@
 // the whole purchase, and once an order exists a new tap goes on with that order (save the work order
 // if it is not saved yet, then pay) instead of creating another.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter } from '../../../../core/purchase'
+import { IMMEDIATE_VISIT } from '../../../../core/purchase'
 import { routes } from '../../../../core/screens'
 import { cancelOrder, createOrder } from '../../../../api/order'
 import { TOAST_MS } from '../../../../utils/toast'
@@ -16,9 +16,9 @@ import { bookingWindow } from '../../../../utils/visit'
 import type { FormDraft } from './draft'
 import type { PurchasePrice } from './price'
 import type { RiskConsent } from './risk'
-import { appointed, type BuyData } from './types'
+import { appointed, ordered, type BuyData } from './types'
 
-export const CONFIRM = {
+const CONFIRM = {
   title: '提醒',
   content: '依据相关监管要求，请您按实际情况填写被服务人信息及服务地址，如信息不符，服务人员有权拒绝服务，且不退回服务费。',
   cancelText: '取消',
@@ -96,18 +96,18 @@ export class Submission extends ScreenPart<BuyData> {
   /** the pay button is disabled */
   disabled(): boolean {
     const d = this.data
-    return this.materials.blocks() || d.forbid || d.outOfRange || !(d.orderId > 0 ? d.priced : this.parts.price.known()) || !d.based
+    return this.materials.blocks() || d.forbid || d.outOfRange || !(ordered(d) ? d.priced : this.parts.price.known()) || !d.based
   }
 
   label(): string {
     const d = this.data
-    return d.orderId > 0 ? '继续支付' : d.createLost ? '重新提交' : '立即支付'
+    return ordered(d) ? '继续支付' : d.createLost ? '重新提交' : '立即支付'
   }
 
   /** what the footer shows: the order's own amount once it exists, the amount sent while a create is in doubt */
   footerAmount(): number {
     const d = this.data
-    if (d.orderId > 0 && d.orderAmount !== null) return d.orderAmount
+    if (ordered(d) && d.orderAmount !== null) return d.orderAmount
     if (d.createLost && this.sent) return toFen(this.sent.body.orderActualAmount)
     return this.parts.price.payAmount()
   }
@@ -134,12 +134,12 @@ export class Submission extends ScreenPart<BuyData> {
   keepsDraft(): boolean {
     const d = this.data
     if (d.createLost || this.creating) return true
-    return d.orderId > 0 ? this.unanswered : true
+    return ordered(d) ? this.unanswered : true
   }
 
   /** after a refused save the time may be chosen again for the order */
   timeOpen(): boolean {
-    return this.data.orderId > 0 && this.data.saveRefused
+    return ordered(this.data) && this.data.saveRefused
   }
 
   /** the first check that fails shows its message; true when all pass */
@@ -177,12 +177,12 @@ export class Submission extends ScreenPart<BuyData> {
   pay(): void {
     if (this.busy || this.disabled() || !this.checks()) return
     const d = this.data
-    if (d.orderId > 0 && d.saveRefused && this.refusedTime === d.bookStartTime) {
+    if (ordered(d) && d.saveRefused && this.refusedTime === d.bookStartTime) {
       this.app.ui.toast({ title: PICK_AGAIN, icon: 'none', duration: TOAST_MS })
       return
     }
     this.busy = true
-    if (d.orderId > 0) {
+    if (ordered(d)) {
       d.forbid = true
       this.continueOrder()
       return
@@ -207,7 +207,7 @@ export class Submission extends ScreenPart<BuyData> {
   /** the create of the purchase as it stands: what the footer shows is its amount */
   orderBody(): Record<string, unknown> {
     const d = this.data
-    const p = readBuyParameter(this.app.store) || defaultBuyParameter()
+    const p = this.parts.price.parameters
     const ticked = d.couponsList.find((c) => c.ticked)
     return {
       addressId: d.memberInfo?.serviceAddressId,
@@ -219,7 +219,7 @@ export class Submission extends ScreenPart<BuyData> {
       addActivityId: p.addActivityId,
       activityId: p.activityId,
       isUrgency: d.selectUrgency,
-      isActivityCoupon: Number(p.activityId) > 0 ? (d.promotAvailable ? 1 : 0) : 1,
+      isActivityCoupon: p.activityId > 0 ? (d.promotAvailable ? 1 : 0) : 1,
       urgencyAmount: toYuan(d.urgencyAmount),
       appoint: appointed(d),
     }
@@ -234,7 +234,10 @@ export class Submission extends ScreenPart<BuyData> {
 
   private create(): void {
     const d = this.data
-    // a create in doubt goes again as it was sent; any other is the purchase as it stands
+    // The retry of a create whose reply was lost goes again byte for byte, under the same key: the
+    // service answers a key it has seen with the order that key made, so the retry either makes the
+    // one order or names the one already made, never a second. A purchase changed since is another
+    // request, and the service refuses a known key with another body: it gets a new key.
     const body = d.createLost && this.sent ? this.sent.body : this.orderBody()
     const text = JSON.stringify(body)
     if (this.sent && this.sent.text !== text) this.key = newIdempotencyKey()
@@ -294,7 +297,7 @@ export class Submission extends ScreenPart<BuyData> {
   /** "取消订单": the order whose time can no longer be had is called off, its coupon comes back, and the form is a new purchase */
   async cancelOrder(): Promise<void> {
     const d = this.data
-    if (this.busy || !(d.orderId > 0)) return
+    if (this.busy || !ordered(d)) return
     const answer = await this.app.ui.modal(CANCEL_CONFIRM)
     if (!answer.confirm) return
     this.busy = true

@@ -94,8 +94,6 @@ export interface VisitPrice {
   urgeFen: Fen
 }
 
-export const COUPON_NONE = 0
-
 export interface BuyData {
   // ---- recipient and item
   memberInfo: AddressRecord | null
@@ -236,6 +234,19 @@ export function initialBuyData(): BuyData {
     showMsg: false, materialsLoad: newLoad(), forbid: false, orderId: 0, orderAmount: null, workOrderSaved: false, createLost: false, saveRefused: false, payType: 1,
     showMaterials: false, ruleTitle: '', ruleText: '',
   }
+}
+
+/** an order was made for this purchase */
+export function ordered(d: Pick<BuyData, 'orderId'>): boolean {
+  return d.orderId > 0
+}
+
+/**
+ * An order exists, or may (its create's reply was lost): nothing that changes its amount may change
+ * until a retry settles it.
+ */
+export function locked(d: Pick<BuyData, 'orderId' | 'createLost'>): boolean {
+  return ordered(d) || d.createLost
 }
 
 /** a staff member is appointed (an id above 0) */

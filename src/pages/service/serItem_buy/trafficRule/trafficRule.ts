@@ -1,5 +1,5 @@
 import { Screen } from '../../../../core/screen'
-import type { Query } from '../../../../platform/types'
+import type { QueryOf } from '../../../../core/screens'
 import { drivingRoute } from '../../../../platform/map/service'
 import { feeRules } from '../../../../api/catalogue'
 import { pathId } from '../../../../api/channel'
@@ -69,7 +69,7 @@ export class TrafficRuleScreen extends Screen<TrafficRuleData> {
   /** the route's two ends, while no route is drawn */
   private route: { origin: string; destination: string } | null = null
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'trafficRule'>): void {
     const d = this.data
     const org = pointOf(query.orgAddressLocation)
     const member = pointOf(query.memberLocation)
