@@ -2,6 +2,7 @@
 // target come from here; each screen is its own lazily loaded chunk.
 import { buildTarget, type ParamKind, type ScreenDef } from '../platform/navigator'
 import type { ScreenModule } from '../platform/types'
+import { loadPullRefresh } from './pullRefresh'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
 const T = 'text'
@@ -16,7 +17,9 @@ const J = 'json'
 function def<const P extends Record<string, ParamKind> = Record<never, ParamKind>, const R extends readonly (keyof P & string)[] = []>(
   d: Omit<ScreenDef, 'params'> & { params?: P; required?: R },
 ): Omit<ScreenDef, 'params'> & { params: P; required: R } {
-  return d as Omit<ScreenDef, 'params'> & { params: P; required: R }
+  // a screen pulled down to refresh is drawn inside the pull-down, whose code comes with its own
+  const load = d.refresh ? () => Promise.all([d.load(), loadPullRefresh()]).then(([mod]) => mod) : d.load
+  return { ...d, load } as Omit<ScreenDef, 'params'> & { params: P; required: R }
 }
 
 export const screenTable = {
