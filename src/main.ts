@@ -1,18 +1,42 @@
 import { createApp as createVueApp } from 'vue'
 import './splash.css'
 import './core/app.css'
+// Vant's own variables and page-wide resets, which every screen is drawn with: here, not with the
+// first Vant part a screen brings, so that nothing changes when one comes
+import 'vant/es/style/base.css'
 import App from './core/App.vue'
 import { createApp, firstScreens, nextTask, openInitialScreens, readSettings } from './core/launch'
 import { askServiceName } from './api/config'
 import { LocalStore } from './platform/store'
 import { FetchHttp } from './platform/http'
-import { VantFeedback } from './platform/feedback'
+import { VantFeedback, loadActionSheet } from './platform/feedback'
 import { BrowserHistory } from './platform/history'
 import { BrowserLocation } from './platform/location'
-import { BrowserPictures } from './platform/pictures'
-import { BrowserOutside } from './platform/outside'
+import { LaterOutside, LaterPictures } from './platform/later'
 import { OverlayMapChooser } from './platform/map'
 import { registerServiceWorker } from './platform/serviceWorker'
+
+/** after the first screen is drawn, the code only later taps need waits this long before it is fetched */
+const AHEAD_AFTER_MS = 1000
+
+/**
+ * The code of toasts, dialogs, the action sheet, pictures, outside handlers and the file offer is fetched at the
+ * first touch or key, or a moment after the first screen is drawn (`soon`), so that it takes nothing
+ * from what the first screen loads; whatever asks for it before then fetches it at once.
+ */
+function fetchAhead(jobs: (() => Promise<unknown>)[]): { soon(): void } {
+  let done = false
+  const go = () => {
+    if (done) return
+    done = true
+    removeEventListener('pointerdown', go, true)
+    removeEventListener('keydown', go, true)
+    for (const job of jobs) void job().catch(() => {})
+  }
+  addEventListener('pointerdown', go, { capture: true, passive: true })
+  addEventListener('keydown', go, true)
+  return { soon: () => void setTimeout(go, AHEAD_AFTER_MS) }
+}
 
 async function start() {
   const settingsRead = readSettings()
@@ -23,6 +47,15 @@ async function start() {
   const ui = new VantFeedback()
   const http = new FetchHttp()
   let mapChooser: OverlayMapChooser | undefined
+  const pictures = new LaterPictures(() => import('./platform/pictures').then((m) => new m.BrowserPictures((items) => ui.actionSheet(items))))
+  let outside: LaterOutside | undefined
+  const ahead = fetchAhead([
+    () => ui.preload(),
+    loadActionSheet,
+    () => pictures.preload(),
+    () => outside?.preload() ?? Promise.resolve(),
+    () => import('./component/FileOffer.vue'),
+  ])
   const app = createApp(settings, {
     store: new LocalStore(),
     http,
@@ -30,8 +63,8 @@ async function start() {
     history: new BrowserHistory(),
     location: new BrowserLocation(),
     map: (s) => (mapChooser = new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey })),
-    pictures: new BrowserPictures((items) => ui.actionSheet(items)),
-    outside: (s) => new BrowserOutside(ui, () => s.partnerWebUrl),
+    pictures,
+    outside: (s) => (outside = new LaterOutside(() => import('./platform/outside').then((m) => new m.BrowserOutside(ui, () => s.partnerWebUrl)))),
     system: () => ({
       platform: 'web',
       model: navigator.userAgent,
@@ -52,6 +85,7 @@ async function start() {
   } finally {
     // the launch closes the splash once the first screen is drawn
     requestAnimationFrame(() => document.getElementById('splash')?.remove())
+    ahead.soon()
   }
   // for the browser tests and for debugging: the navigator and the map chooser (nothing here that the page itself cannot read)
   ;(window as unknown as { __ovelle?: unknown }).__ovelle = { nav: app.nav, map: mapChooser }

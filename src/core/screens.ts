@@ -3,6 +3,7 @@
 import { buildTarget, type ParamKind } from '../platform/address'
 import type { ScreenDef } from '../platform/navigator'
 import type { ScreenModule } from '../platform/types'
+import { loadPullRefresh } from './pullRefresh'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
 const T = 'text'
@@ -17,7 +18,9 @@ const J = 'json'
 function def<const P extends Record<string, ParamKind> = Record<never, ParamKind>, const R extends readonly (keyof P & string)[] = []>(
   d: Omit<ScreenDef, 'params'> & { params?: P; required?: R },
 ): Omit<ScreenDef, 'params'> & { params: P; required: R } {
-  return d as Omit<ScreenDef, 'params'> & { params: P; required: R }
+  // a screen pulled down to refresh is drawn inside the pull-down, whose code comes with its own
+  const load = d.refresh ? () => Promise.all([d.load(), loadPullRefresh()]).then(([mod]) => mod) : d.load
+  return { ...d, load } as Omit<ScreenDef, 'params'> & { params: P; required: R }
 }
 
 export const screenTable = {

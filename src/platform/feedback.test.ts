@@ -1,12 +1,57 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
+import { TOAST_MIN_MS, VantFeedback, holdFocus, type VantParts } from './feedback'
+
+/** what Vant was asked to show, in order */
+let drawn: string[] = []
 const shown: { duration?: number }[] = []
-vi.mock('vant/es/toast', () => ({ showToast: (o: { duration?: number }) => shown.push(o), closeToast: () => {}, showLoadingToast: () => {} }))
 const dialogs: Record<string, unknown>[] = []
-vi.mock('vant/es/dialog', () => ({ showDialog: async () => {}, showConfirmDialog: async (o: Record<string, unknown>) => void dialogs.push(o) }))
+/** each dialog's answer, in the order they were opened */
+let answers: { confirm(): void; cancel(): void }[] = []
+const parts = {
+  showToast: (o: { message: string; duration?: number }) => (drawn.push('toast ' + o.message), shown.push(o)),
+  showLoadingToast: (o: { message: string }) => drawn.push('loading ' + o.message),
+  closeToast: () => drawn.push('close'),
+  showDialog: (o: Record<string, unknown>) => dialog(o),
+  showConfirmDialog: (o: Record<string, unknown>) => dialog(o),
+} as unknown as VantParts
+/** a dialog as Vant draws one: a popup of its own layer, gone once answered */
+function dialog(o: Record<string, unknown>): Promise<void> {
+  drawn.push('dialog ' + String(o.message))
+  dialogs.push(o)
+  const el = document.createElement('div')
+  el.className = 'ov-dialog'
+  el.setAttribute('role', 'dialog')
+  el.style.zIndex = String(o.zIndex)
+  el.innerHTML = '<div class="van-dialog__message">' + String(o.message) + '</div><button type="button">确定</button>'
+  document.body.append(el)
+  return new Promise((confirm, cancel) => {
+    const done = (answer: () => void) => () => (el.remove(), answer())
+    answers.push({ confirm: done(() => confirm()), cancel: done(() => cancel(new Error('cancel'))) })
+  })
+}
 
-const { TOAST_MIN_MS, VantFeedback, holdFocus } = await import('./feedback')
+/** Vant's code held back until `arrive` (or `fail`) is called */
+function heldBack() {
+  let arrive!: () => void
+  let fail!: () => void
+  const load = vi.fn(() => new Promise<VantParts>((resolve, reject) => ((arrive = () => resolve(parts)), (fail = () => reject(new Error('chunk failed'))))))
+  return { ui: new VantFeedback(load), load, arrive: () => arrive(), fail: () => fail() }
+}
+
+async function loaded(): Promise<VantFeedback> {
+  const ui = new VantFeedback(async () => parts)
+  await ui.preload()
+  return ui
+}
+
+beforeEach(() => {
+  drawn = []
+  answers = []
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
 
 describe('toasts', () => {
   it.each([
@@ -14,9 +59,101 @@ describe('toasts', () => {
     [1000, TOAST_MIN_MS],
     [undefined, TOAST_MIN_MS],
     [2000, 2000],
-  ])('asked for %s ms, one stays %s ms', (asked, kept) => {
-    new VantFeedback().toast({ title: '保存成功', duration: asked })
+  ])('asked for %s ms, one stays %s ms', async (asked, kept) => {
+    ;(await loaded()).toast({ title: '保存成功', duration: asked })
     expect(shown.at(-1)?.duration).toBe(kept)
+  })
+})
+
+describe('before Vant\'s code is in', () => {
+  it('what is asked waits, fetches the code once, and is shown as soon as it is in, in the order asked', async () => {
+    const { ui, load, arrive } = heldBack()
+    ui.showLoading('数据正在路上')
+    ui.hideLoading()
+    ui.toast({ title: '请选择服务时间' })
+    const answer = ui.modal({ title: '提示', content: '是否取消订单' })
+    ui.toast({ title: '已复制' })
+    await Promise.resolve()
+    expect(drawn).toEqual([])
+    expect(load).toHaveBeenCalledTimes(1)
+    arrive()
+    await vi.waitFor(() => expect(drawn).toHaveLength(5))
+    expect(drawn).toEqual(['loading 数据正在路上', 'close', 'toast 请选择服务时间', 'dialog 是否取消订单', 'toast 已复制'])
+    // the dialog asked before the code came answers as any other
+    answers[0].confirm()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('a loading indicator asked and still wanted is shown, and a toast after it is not closed by its end', async () => {
+    const { ui, arrive } = heldBack()
+    ui.showLoading('数据正在路上')
+    arrive()
+    await vi.waitFor(() => expect(drawn).toEqual(['loading 数据正在路上']))
+    ui.toast({ title: '保存成功' })
+    ui.hideLoading()
+    expect(drawn).toEqual(['loading 数据正在路上', 'toast 保存成功'])
+  })
+
+  it('a dialog whose code came after the control that asked was disabled gives the focus back to that control', async () => {
+    const { ui, arrive } = heldBack()
+    const ask = document.createElement('button')
+    ask.textContent = '提交'
+    document.body.append(ask)
+    ask.focus()
+    const answer = ui.modal({ content: '是否提交' })
+    // the screen disables the control while the answer is awaited: the focus falls to the page
+    ask.blur()
+    ask.disabled = true
+    expect(document.activeElement).toBe(document.body)
+    arrive()
+    await vi.waitFor(() => expect(document.activeElement?.closest('.ov-dialog')).toBeTruthy())
+    ask.disabled = false
+    answers[0].confirm()
+    await answer
+    await vi.waitFor(() => expect(document.activeElement).toBe(ask))
+    ask.remove()
+  })
+
+  it('a dialog asked before a notice that opened while its code came lies beneath it, and the notice keeps the focus', async () => {
+    const { ui, arrive } = heldBack()
+    void ui.modal({ content: '是否切换到杭州市' })
+    // the screen's notice: a popup that took the next layer as it opened
+    const notice = document.createElement('div')
+    notice.setAttribute('role', 'dialog')
+    notice.innerHTML = '<button type="button">关闭</button>'
+    document.body.append(notice)
+    notice.style.zIndex = String(useGlobalZIndex())
+    const release = holdFocus(notice)
+    const asked = dialogs.length
+    arrive()
+    await vi.waitFor(() => expect(dialogs.length).toBe(asked + 1))
+    expect(Number(dialogs.at(-1)?.zIndex)).toBeLessThan(Number(notice.style.zIndex))
+    await vi.waitFor(() => expect(notice.contains(document.activeElement)).toBe(true))
+    release()
+    answers[0].confirm()
+    notice.remove()
+  })
+
+  it('once the code is in, a toast is drawn in the same task', async () => {
+    const { ui, arrive } = heldBack()
+    const ready = ui.preload()
+    arrive()
+    await ready
+    ui.toast({ title: '已复制' })
+    expect(drawn).toEqual(['toast 已复制'])
+  })
+
+  it('a fetch that failed is made again by the next ask, which shows what waited first', async () => {
+    const { ui, load, fail } = heldBack()
+    ui.toast({ title: '网络请求失败' })
+    fail()
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled())
+    expect(drawn).toEqual([])
+    load.mockImplementationOnce(async () => parts)
+    ui.toast({ title: '请重试' })
+    await vi.waitFor(() => expect(drawn).toHaveLength(2))
+    expect(drawn).toEqual(['toast 网络请求失败', 'toast 请重试'])
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -61,7 +198,9 @@ describe('dialog buttons', () => {
     ['a red asked for a warning', '#ff0000', '#999999', 'var(--ov-danger)', 'var(--ov-text)'],
     ['nothing asked', undefined, undefined, 'var(--ov-brand-strong)', 'var(--ov-text)'],
   ])('%s is drawn in the theme\'s readable tokens', async (_case, confirmColor, cancelColor, confirm, cancel) => {
-    await new VantFeedback().modal({ title: '提示', content: '是否继续', confirmText: '是', cancelText: '否', confirmColor, cancelColor })
+    const answer = (await loaded()).modal({ title: '提示', content: '是否继续', confirmText: '是', cancelText: '否', confirmColor, cancelColor })
+    answers.at(-1)?.confirm()
+    await answer
     expect(dialogs.at(-1)).toMatchObject({ confirmButtonText: '是', cancelButtonText: '否', confirmButtonColor: confirm, cancelButtonColor: cancel })
   })
 })

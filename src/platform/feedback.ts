@@ -1,9 +1,10 @@
 import { nextTick, reactive, type Directive } from 'vue'
-import { showToast, closeToast, showLoadingToast } from 'vant/es/toast'
-import { showDialog, showConfirmDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from './types'
+
+/** Vant's toast and dialog, a chunk of their own */
+export type VantParts = typeof import('./vantFeedback')
+const loadVant = (): Promise<VantParts> => import('./vantFeedback')
 
 /** no message disappears before an older reader has read it */
 export const TOAST_MIN_MS = 1500
@@ -50,10 +51,21 @@ function focusables(el: HTMLElement): HTMLElement[] {
   return [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown)
 }
 
-/** the newest surface that is still on screen */
+/** a surface's own stacking order, when it has one (Vant's popups each take one as they open) */
+function layer(el: HTMLElement): number {
+  return parseInt(el.style.zIndex, 10)
+}
+
+/**
+ * The surface on top that is still on screen: the newest, unless an older one is drawn above it (a
+ * dialog whose code came after a screen's notice that opened later lies beneath that notice).
+ */
 function topHold(): Hold | undefined {
   const top = holds[holds.length - 1]
-  return top && shown(top.el) ? top : undefined
+  if (!top || !shown(top.el)) return undefined
+  let over = top
+  for (const h of holds) if (layer(h.el) > layer(over.el) && shown(h.el)) over = h
+  return over
 }
 
 /** a modal surface holds the focus now */
@@ -104,13 +116,20 @@ function onFocusIn(e: FocusEvent): void {
   ;(focusables(top.el)[0] ?? top.el).focus()
 }
 
+/** where the focus is now, to be given back to: nothing when it is nowhere in particular */
+function focusNow(): HTMLElement | null {
+  const active = document.activeElement
+  return active instanceof HTMLElement && active !== document.body ? active : null
+}
+
 /**
  * Holds the focus inside a modal surface until the returned release is called. The surface itself
- * takes the focus first (its title is read), or its first control with `first`.
+ * takes the focus first (its title is read), or its first control with `first`. The focus goes back
+ * to where it was, or to `returnTo`: where it was when the surface was asked for, when its code came
+ * later (and the control that asked may have been disabled meanwhile).
  */
-export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = {}): () => void {
-  const active = document.activeElement
-  const hold: Hold = { el, before: active instanceof HTMLElement && active !== document.body ? active : null }
+export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first'; returnTo?: HTMLElement | null } = {}): () => void {
+  const hold: Hold = { el, before: opts.returnTo?.isConnected ? opts.returnTo : focusNow() }
   el.setAttribute('aria-modal', 'true')
   if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
   holds.push(hold)
@@ -156,13 +175,27 @@ export function holdFocus(el: HTMLElement, opts: { start?: 'self' | 'first' } = 
 
 const released = new WeakMap<HTMLElement, () => void>()
 
-function toggleHold(el: HTMLElement, on: boolean): void {
+function toggleHold(el: HTMLElement, on: boolean, returnTo?: HTMLElement | null): void {
   const surface = (el.closest('[role="dialog"]') as HTMLElement | null) ?? el
   const release = released.get(el)
-  if (on && !release) released.set(el, holdFocus(surface))
+  if (on && !release) released.set(el, holdFocus(surface, { returnTo }))
   if (!on && release) {
     released.delete(el)
     release()
+  }
+}
+
+function modalDirective(returnTo?: () => HTMLElement | null): Directive<HTMLElement, boolean> {
+  return {
+    mounted(el, b) {
+      if (b.value) void nextTick(() => toggleHold(el, true, returnTo?.()))
+    },
+    updated(el, b) {
+      if (b.value !== b.oldValue) void nextTick(() => toggleHold(el, !!b.value, returnTo?.()))
+    },
+    beforeUnmount(el) {
+      toggleHold(el, false)
+    },
   }
 }
 
@@ -170,17 +203,13 @@ function toggleHold(el: HTMLElement, on: boolean): void {
  * `v-modal="open"` on a dialog (or on an element inside a Vant popup): while `open`, the dialog is
  * modal and holds the focus; closing or unmounting gives it back.
  */
-export const vModal: Directive<HTMLElement, boolean> = {
-  mounted(el, b) {
-    if (b.value) void nextTick(() => toggleHold(el, true))
-  },
-  updated(el, b) {
-    if (b.value !== b.oldValue) void nextTick(() => toggleHold(el, !!b.value))
-  },
-  beforeUnmount(el) {
-    toggleHold(el, false)
-  },
-}
+export const vModal = modalDirective()
+
+/** where the focus was when the action sheet was last asked for */
+let sheetAskedFrom: HTMLElement | null = null
+
+/** `v-modal` of the app root's action sheet, whose code may come after it was asked for */
+export const vSheetModal = modalDirective(() => sheetAskedFrom)
 
 /** Vant's dialog names itself by its texts instead of by an element: point its name at its own title. */
 function labelDialog(el: HTMLElement): void {
@@ -204,32 +233,74 @@ function announceToast(): void {
   })
 }
 
+/**
+ * Toasts, dialogs and the loading indicator through Vant, whose code comes when it is first asked
+ * for (or fetched ahead by `preload`): what is asked before it is in waits in a queue and is shown,
+ * in the order asked, as soon as it is.
+ */
 export class VantFeedback implements Feedback {
   private loadingShown = false
   /** Vant has one dialog: a second modal replaces the first, whose answer never comes */
   private dialogRelease: (() => void) | null = null
+  private vant: VantParts | null = null
+  private loading: Promise<void> | null = null
+  private readonly queue: ((vant: VantParts) => void)[] = []
+
+  constructor(private readonly load: () => Promise<VantParts> = loadVant) {}
+
+  /** fetches the code ahead of its first use; a failed fetch is tried again by the next use */
+  preload(): Promise<void> {
+    this.loading ??= this.load().then(
+      (vant) => {
+        this.vant = vant
+        for (const shown of this.queue.splice(0)) shown(vant)
+      },
+      (err: unknown) => {
+        this.loading = null
+        console.error(err)
+      },
+    )
+    return this.loading
+  }
+
+  /** at once when the code is in, else as soon as it is, after what was asked before */
+  private withVant(shown: (vant: VantParts) => void): void {
+    if (this.vant) return shown(this.vant)
+    this.queue.push(shown)
+    void this.preload()
+  }
 
   toast(o: ToastOptions): void {
-    this.loadingShown = false
-    showToast({
-      message: o.title,
-      type: o.icon === 'success' ? 'success' : 'text',
-      duration: Math.max(o.duration ?? TOAST_MIN_MS, TOAST_MIN_MS),
-      forbidClick: o.mask ?? false,
-      wordBreak: 'break-word',
+    this.withVant(({ showToast }) => {
+      this.loadingShown = false
+      showToast({
+        message: o.title,
+        type: o.icon === 'success' ? 'success' : 'text',
+        duration: Math.max(o.duration ?? TOAST_MIN_MS, TOAST_MIN_MS),
+        forbidClick: o.mask ?? false,
+        wordBreak: 'break-word',
+      })
+      announceToast()
     })
-    announceToast()
   }
 
   hideToast(): void {
-    closeToast()
+    this.withVant(({ closeToast }) => closeToast())
   }
 
-  async modal(o: ModalOptions): Promise<ModalResult> {
+  modal(o: ModalOptions): Promise<ModalResult> {
+    const askedFrom = focusNow()
+    // drawn in the order asked among the other layers (a screen's own notice opened meanwhile lies over it)
+    const zIndex = useGlobalZIndex()
+    return new Promise((answered) => this.withVant((vant) => answered(this.openModal(vant, o, askedFrom, zIndex))))
+  }
+
+  private async openModal({ showDialog, showConfirmDialog }: VantParts, o: ModalOptions, askedFrom: HTMLElement | null, zIndex: number): Promise<ModalResult> {
     const options = {
       title: o.title || undefined,
       message: o.content ?? '',
       className: DIALOG_CLASS,
+      zIndex,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       // a colour asked for is drawn in the theme's readable shade of its kind (the brand green and
@@ -244,7 +315,7 @@ export class VantFeedback implements Feedback {
     let release: (() => void) | null = null
     if (el) {
       labelDialog(el)
-      release = this.dialogRelease = holdFocus(el)
+      release = this.dialogRelease = holdFocus(el, { returnTo: askedFrom })
     }
     try {
       await answer
@@ -260,19 +331,24 @@ export class VantFeedback implements Feedback {
   }
 
   showLoading(title: string): void {
-    this.loadingShown = true
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 })
-    announceToast()
+    this.withVant(({ showLoadingToast }) => {
+      this.loadingShown = true
+      showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      announceToast()
+    })
   }
 
   hideLoading(): void {
-    // a toast shown after the loading indicator must not be closed by it
-    if (!this.loadingShown) return
-    this.loadingShown = false
-    closeToast()
+    this.withVant(({ closeToast }) => {
+      // a toast shown after the loading indicator must not be closed by it
+      if (!this.loadingShown) return
+      this.loadingShown = false
+      closeToast()
+    })
   }
 
   actionSheet(items: string[]): Promise<number> {
+    sheetAskedFrom = focusNow()
     actionSheetState.resolve?.(-1)
     return new Promise((resolve) => {
       actionSheetState.items = items
@@ -281,6 +357,10 @@ export class VantFeedback implements Feedback {
     })
   }
 }
+
+/** Vant's action sheet, drawn by the app root: its code comes when it is first shown (or fetched ahead) */
+export const loadActionSheet = () =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.ActionSheet)
 
 export function answerActionSheet(index: number): void {
   const resolve = actionSheetState.resolve
