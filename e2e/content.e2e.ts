@@ -113,7 +113,8 @@ describe('health feed', () => {
 
     await s.getByRole('button', { name: '饮食营养' }).click()
     await expect.poll(() => s.getByRole('button', { name: '饮食营养' }).getAttribute('aria-pressed')).toBe('true')
-    await expect.poll(() => rows.count()).toBeLessThan(10)
+    // the tag's own rows: fewer than a page, and not the moment between the feed's rows and the tag's
+    await expect.poll(async () => { const n = await rows.count(); return n > 0 && n < 10 }, { timeout: 5000 }).toBe(true)
     const tagRows = await rows.count()
     // a row shows the title on its first line, the summary below it
     const title = (await rows.first().innerText()).split('\n')[0].trim()

@@ -51,9 +51,9 @@ describe('order detail: loading', () => {
     expect(s.itemPicture(s.data.workOrderList[0].itemRes?.[0].iconUrl)).toBe('/static/pages/images/defult.png')
     const [plain, pictures] = s.answers()
     expect(plain.files).toBeUndefined()
-    expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
-    s.answerPictureFailed(pictures, 1)
-    expect(s.answerPictures(pictures)).toEqual(['https://svc.test/a/1.jpg', '/static/pages/images/defult.png'])
+    expect(s.answerPictures.of(pictures)).toEqual(['https://svc.test/a/1.jpg', 'https://svc.test/a/2.jpg'])
+    s.answerPictures.failed(pictures, 1)
+    expect(s.answerPictures.of(pictures)).toEqual(['https://svc.test/a/1.jpg', '/static/pages/images/defult.png'])
     s.pictureFailed()
     expect(s.data.model.picUrl).toBe('/static/pages/images/defult.png')
     const item = { iconUrl: '/gone.png' }

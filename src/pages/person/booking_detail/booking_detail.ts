@@ -2,6 +2,7 @@ import { Screen } from '../../../core/screen'
 import { idArg, onlineTargets, routes, type QueryOf } from '../../../core/screens'
 import { cancelOrder, orderDetail, refundDetail } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { AnswerPictures } from '../../../utils/answerPictures'
 import { ConsultChooser, consultData } from '../../../utils/contact'
 import { closingLine, detailPictures, detailView, listLabel, orderPicture, workOrderState, type DetailView, type Label, type OrderAction } from '../../../utils/orderStatus'
 import { toPay } from '../../../utils/payment'
@@ -213,19 +214,8 @@ export class OrderDetailScreen extends Screen<DetailData> {
     return this.data.isExpand || this.isConsultation()
   }
 
-  /** the paths of a picture answer's files, each as an address; one that did not load as the default picture */
-  answerPictures(r: AnswerRecord): string[] {
-    return this.answerAddresses(r).map((u) => (this.data.brokenPictures.includes(u) ? DEFAULT_PICTURE : u))
-  }
-
-  answerPictureFailed(r: AnswerRecord, index: number): void {
-    const u = this.answerAddresses(r)[index]
-    if (u && !this.data.brokenPictures.includes(u)) this.data.brokenPictures.push(u)
-  }
-
-  private answerAddresses(r: AnswerRecord): string[] {
-    return (r.files ?? []).filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
-  }
+  /** the pictures of the picture answers */
+  readonly answerPictures = new AnswerPictures(() => this.app.state.serverUrl, () => this.data.brokenPictures)
 
   // ---- taps
 

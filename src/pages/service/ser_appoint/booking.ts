@@ -8,6 +8,7 @@ import { bookVisit } from '../../../api/workorder'
 import { UnpaidMaterials } from '../../../utils/unpaidMaterials'
 import { missingRequired, uploading } from '../../../utils/questions'
 import { bookingWindow } from '../../../utils/visit'
+import { randomKey } from '../../../utils/randomKey'
 import { placeLine } from '../../../utils/serviceAddress'
 import { visitFile, type OfferedFile } from '../../../utils/visitCalendar'
 import { offerLater } from '../../../platform/files'
@@ -22,13 +23,6 @@ export const FAILED_TOAST = '预约失败,请联系管理员'
 export const UPLOADING_TOAST = '图片上传中，请稍候'
 const LONG_MS = 5000
 const BOOKED_MS = 1000
-
-/** 128 random bits */
-export function newBookingKey(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
 
 interface Parts {
   questions: AppointQuestions
@@ -197,7 +191,7 @@ export class AppointBooking extends ScreenPart<AppointData> {
       records: this.parts.questions.shownAnswers().map((a) => ({ ...a })),
     }
     const text = JSON.stringify(body)
-    const key = this.pending && this.pending.body === text ? this.pending.key : newBookingKey()
+    const key = this.pending && this.pending.body === text ? this.pending.key : randomKey()
     this.pending = { body: text, key }
     this.app.ui.showLoading(BOOKING_TEXT)
     let answered = false

@@ -3,6 +3,7 @@ import { idArg, routes, type QueryOf } from '../../../core/screens'
 import { workOrderDetail, type RefundDetail, type WorkOrderRecord } from '../../../api/workorder'
 import type { AnswerRecord, RefundRule } from '../../../api/order'
 import { DEFAULT_PICTURE } from '../../../utils/categories'
+import { AnswerPictures } from '../../../utils/answerPictures'
 import { NO_PHONE_TEXT, PrivacyCall, privacyData, type PrivacyData } from '../../../utils/contact'
 import { formatYuan, toFen } from '../../../utils/money'
 import { evaluationPicture, listLabel, starsOf, workOrderActions, type WorkOrderAction } from '../../../utils/orderStatus'
@@ -130,20 +131,8 @@ export class WorkOrderScreen extends Screen<WorkOrderData> {
     return this.data.workorder.records
   }
 
-  /** the pictures of a picture answer, each as an address; one that did not load as the default picture */
-  answerPictures(r: AnswerRecord): string[] {
-    return this.answerAddresses(r).map((u) => (this.data.brokenPictures.includes(u) ? DEFAULT_PICTURE : u))
-  }
-
-  answerPictureFailed(r: AnswerRecord, index: number): void {
-    const u = this.answerAddresses(r)[index]
-    if (u && !this.data.brokenPictures.includes(u)) this.data.brokenPictures.push(u)
-  }
-
-  private answerAddresses(r: AnswerRecord): string[] {
-    const paths = r.files ?? (r.reqRecValue ?? '').split(',')
-    return paths.filter((p) => p.trim() !== '').map((p) => this.app.state.serverUrl + p)
-  }
+  /** the pictures of the picture answers */
+  readonly answerPictures = new AnswerPictures(() => this.app.state.serverUrl, () => this.data.brokenPictures)
 
   /** the evaluation given, when there is one */
   evaluation(): WorkOrderRecord['evaluateRes'] | null {

@@ -13,6 +13,7 @@ import { toFen, toYuan } from '../../../../utils/money'
 import { toPay } from '../../../../utils/payment'
 import { missingRequired, uploading } from '../../../../utils/questions'
 import { bookingWindow } from '../../../../utils/visit'
+import { randomKey } from '../../../../utils/randomKey'
 import type { FormDraft } from './draft'
 import type { PurchasePrice } from './price'
 import type { RiskConsent } from './risk'
@@ -36,13 +37,6 @@ export function isImmediate(v: unknown): boolean {
 /** the work order's time window around the chosen time; nulls for none or an immediate visit */
 export function visitWindow(bookStartTime: unknown): { bookStartTime: string | null; bookEndTime: string | null } {
   return bookingWindow(bookStartTime) ?? { bookStartTime: null, bookEndTime: null }
-}
-
-/** a key made once per purchase: 128 random bits */
-export function newIdempotencyKey(): string {
-  const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 interface Parts {
@@ -71,7 +65,7 @@ const said = (message: unknown, ours: string) => String(message ?? '').trim() ||
 export class Submission extends ScreenPart<BuyData> {
   /** a call of this purchase is out, or the confirmation is open: taps are ignored */
   private busy = false
-  private key = newIdempotencyKey()
+  private key = randomKey()
   /** the create last sent with the key; a different purchase is a new intent with a new key */
   private sent: { body: Record<string, unknown>; text: string } | null = null
   /** a create is out: a reload meanwhile finds it in doubt, as if its reply was lost */
@@ -240,7 +234,7 @@ export class Submission extends ScreenPart<BuyData> {
     // request, and the service refuses a known key with another body: it gets a new key.
     const body = d.createLost && this.sent ? this.sent.body : this.orderBody()
     const text = JSON.stringify(body)
-    if (this.sent && this.sent.text !== text) this.key = newIdempotencyKey()
+    if (this.sent && this.sent.text !== text) this.key = randomKey()
     this.sent = { body, text }
     const amount = toFen(body.orderActualAmount)
     d.forbid = true
@@ -273,7 +267,7 @@ export class Submission extends ScreenPart<BuyData> {
         answered = true
         this.creating = false
         // no order was made: the next purchase attempt is a new one
-        this.key = newIdempotencyKey()
+        this.key = randomKey()
         this.sent = null
         d.createLost = false
         this.parts.draft.save()
@@ -309,7 +303,7 @@ export class Submission extends ScreenPart<BuyData> {
         d.workOrderSaved = false
         d.saveRefused = false
         this.refusedTime = undefined
-        this.key = newIdempotencyKey()
+        this.key = randomKey()
         this.sent = null
         this.parts.draft.save()
         this.app.ui.toast({ title: hadCoupon ? CANCELLED_COUPON : CANCELLED, icon: 'none', duration: TOAST_MS })
