@@ -8,9 +8,10 @@ import { maskPhone } from './orders/contact.ts'
 import type { User } from './auth.ts'
 import { yuan } from './money.ts'
 import { blacklistOf, toServiceAddress, type AddressRow } from './addresses.ts'
-import { dateTimeText, momentOf } from './times.ts'
+import { dateTimeText } from './times.ts'
 import { questionsFor, specOffer } from './purchase.ts'
 import { bookableOrders, jobTitlesOf, payTypeOf, trafficPerUse } from './orders/visits.ts'
+import { pickedTime } from './orders/places.ts'
 
 interface OrgInfo { name: string; grade: string; phone: string; address: string; staff_calls: number }
 
@@ -28,10 +29,9 @@ function recordsOf(text: string): unknown[] | '' {
   }
 }
 
-/** the time the person chose: the middle of the booked window */
+/** the time the person chose, or "" for a visit without a booked window */
 function chosenTime(w: Pick<WorkOrderRow, 'book_start' | 'book_end'>): string {
-  if (!w.book_start || !w.book_end) return ''
-  return dateTimeText((momentOf(w.book_start) + momentOf(w.book_end)) / 2).slice(0, 16)
+  return w.book_start && w.book_end ? pickedTime(w.book_start, w.book_end) : ''
 }
 
 /**
