@@ -12,7 +12,7 @@ const layer = (files, patterns, ignores = []) => ({
 const noSandbox = { group: ['**/sandbox/**', '**/sandbox'], message: 'The app never imports the stand-in: it implements the contract on its own.' }
 const noSrc = { group: ['**/src/**', '**/src'], message: 'The stand-in never imports the app: it must be able to catch the app\'s mistakes.' }
 const noVue = { group: ['vue', 'vant', 'vant/*', '*.vue', '**/*.vue'], message: 'Controllers know nothing of Vue or Vant: the view renders their data.' }
-const noApp = { group: ['**/core/**', '**/utils/**', '**/pages/**', '**/api/**', '**/component/**', '**/testing/**'], message: 'The platform layer imports nothing of the app.' }
+const noApp = { group: ['**/core/**', '**/utils/**', '**/parts/**', '**/pages/**', '**/api/**', '**/component/**', '**/testing/**'], message: 'The platform layer imports nothing of the app.' }
 const noPages = { group: ['**/pages/**'], message: 'Only the screen table reaches the screens.' }
 
 // Rules of our own.
@@ -114,14 +114,16 @@ export default tseslint.config(
   layer(['src/**/*.ts', 'src/**/*.vue'], [noSandbox]),
   layer(['sandbox/**/*.ts'], [noSrc]),
   // controllers and their parts: no Vue, no Vant
-  layer(['src/pages/**/*.ts', 'src/api/**/*.ts', 'src/utils/**/*.ts'], [noSandbox, noVue], ['**/*.test.ts']),
+  layer(['src/pages/**/*.ts', 'src/api/**/*.ts', 'src/utils/**/*.ts', 'src/parts/**/*.ts'], [noSandbox, noVue], ['**/*.test.ts']),
   // the platform stands on the browser alone
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], [noSandbox, noApp], ['**/*.test.ts']),
   // core and api never reach into the screens (the screen table's lazy imports are the one way in)
-  layer(['src/api/**/*.ts', 'src/utils/**/*.ts'], [noSandbox, noVue, noPages], ['**/*.test.ts']),
+  layer(['src/api/**/*.ts', 'src/utils/**/*.ts', 'src/parts/**/*.ts'], [noSandbox, noVue, noPages], ['**/*.test.ts']),
   layer(['src/component/**/*.ts', 'src/component/**/*.vue'], [noSandbox, noPages], ['**/*.test.ts']),
   // the screen table reaches the screens by its lazy imports, and its type checks name their controllers' types (never run)
-  layer(['src/core/**/*.ts'], [noSandbox, noPages, { group: ['**/api/**'], message: 'The app core does not call the services: the api modules build on it.' }], ['src/core/screens.ts', 'src/core/screens.typetest.ts', '**/*.test.ts']),
+  layer(['src/core/**/*.ts'], [noSandbox, noPages, { group: ['**/api/**'], message: 'The app core does not call the services: the api modules build on it.' }], ['src/core/screens.ts', 'src/core/screens.typetest.ts', 'src/core/screen.ts', 'src/core/launch.ts', '**/*.test.ts']),
+  // the screen base carries the API client and the launch builds it: the one module of api they name
+  layer(['src/core/screen.ts', 'src/core/launch.ts'], [noSandbox, noPages, { group: ['**/api/**', '!**/api/QmRequest'], message: 'The app core does not call the services: the api modules build on it.' }]),
   // a screen imports nothing from another screen's folder
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],

@@ -5,8 +5,8 @@
 import type { AppState } from './appState'
 import type { BuyParameter, ItemContent } from './records'
 import type { AppStore } from './storeSchema'
-import type { AddressRecord } from '../utils/serviceAddress'
-import type { KeptAnswers } from '../utils/questions'
+import type { AddressRecord } from './serviceAddress'
+import type { KeptAnswers } from '../parts/questions'
 
 export function defaultBuyParameter(): BuyParameter {
   return {

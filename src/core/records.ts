@@ -1,5 +1,5 @@
 // Records that carry a purchase across screens, kept in the store.
-import type { AddressRecord } from '../utils/serviceAddress'
+import type { AddressRecord } from './serviceAddress'
 
 /** The item being bought and the choices made on its detail screen. */
 export interface ItemContent {

@@ -4,7 +4,7 @@
 // the middle) brings it all back, and a create whose reply was lost is never made twice.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import type { PurchaseDraft } from '../../../../core/purchase'
-import { keptAnswers } from '../../../../utils/questions'
+import { keptAnswers } from '../../../../parts/questions'
 import type { BuyData } from './types'
 
 /** a draft older than this is not offered: its time and coupon are likely gone */

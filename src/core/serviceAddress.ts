@@ -1,6 +1,6 @@
 // The service address record (a recipient with the place of service) as the address calls return
 // it, and the rules that the screens choosing one share.
-import type { ServiceAddress } from '../core/appState'
+import type { ServiceAddress } from './appState'
 
 export interface AddressRecord extends ServiceAddress {
   serviceAddressId?: number

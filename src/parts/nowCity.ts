@@ -2,7 +2,7 @@
 import type { NowCity } from '../core/appState'
 import type { AppStore } from '../core/storeSchema'
 import type { GeocodedPlace } from '../platform/map/service'
-import type { AddressRecord } from './serviceAddress'
+import type { AddressRecord } from '../core/serviceAddress'
 
 /** the geocoder writes a missing street code as "" or an empty list */
 export function isEmptyTowncode(towncode: unknown): boolean {
