@@ -1,5 +1,5 @@
 // The current place (NowCity) as the device position, the map chooser or a service address gives it.
-import type { NowCity } from '../core/appState'
+import type { NowCity } from '../core/records'
 import type { AppStore } from '../core/storeSchema'
 import type { GeocodedPlace } from '../platform/map/service'
 import type { AddressRecord } from '../core/serviceAddress'

@@ -1,5 +1,6 @@
 import { Screen } from '../../../core/screen'
-import type { LoginInfo, SignedInPerson } from '../../../core/appState'
+import type { SignedInPerson } from '../../../core/appState'
+import type { LoginInfo } from '../../../core/records'
 import type { HttpReply } from '../../../platform/types'
 import { smsCodeGrant } from '../../../api/oauth'
 import { privacyDocUrl } from '../../../api/static'

@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
-import type { UserInfo } from '../../../core/appState'
+import type { UserInfo } from '../../../core/records'
 import { currentUser } from '../../../api/user'
 import { inviteCount, inviteRanking, myInvitees, myRank, type Invitee, type PeoplePage, type RankEntry } from '../../../api/invite'
 import type { ClientCall } from '../../../api/channel'

@@ -1,7 +1,7 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { elderMode, setElderMode } from '../../../core/theme'
-import type { UserInfo } from '../../../core/appState'
+import type { UserInfo } from '../../../core/records'
 import { currentUser } from '../../../api/user'
 import { SIGN_OUT_QUESTION, signOut } from '../../../parts/session'
 import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../parts/bubbles'

@@ -17,7 +17,7 @@ import { isImmediate, Submission } from './form/submission'
 import { QUANTITY_RESET, STAFF_CAUSE } from './form/staff'
 import { TOAST_MS } from '../../../utils/toast'
 import { parseServiceTime } from '../../../parts/countdown'
-import type { KeptAnswers } from '../../../parts/questions'
+import type { KeptAnswers } from '../../../core/records'
 import { initialBuyData, ordered, type BuyData, type ItemBaseInfo } from './form/types'
 
 export type { BuyData } from './form/types'

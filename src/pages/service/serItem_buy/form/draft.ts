@@ -3,7 +3,7 @@
 // that the form opened again for the same purchase (a reload, the return from a sign-in forced in
 // the middle) brings it all back, and a create whose reply was lost is never made twice.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import type { PurchaseDraft } from '../../../../core/purchase'
+import type { PurchaseDraft } from '../../../../core/records'
 import { keptAnswers } from '../../../../parts/questions'
 import type { BuyData } from './types'
 
