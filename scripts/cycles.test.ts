@@ -13,7 +13,7 @@ function circlesOf(files: Record<string, string>, withTypes = true) {
     writeFileSync(path.join(dir, name), text)
   }
   const rel = (f: string) => path.relative(dir, f).split(path.sep).join('/')
-  return importCircles(dir, { withTypes }).circles.map((c) => ({ files: c.files.map(rel), cycles: c.cycles.map((cy) => cy.map(rel)) }))
+  return importCircles([dir], { withTypes, screenTable: path.join(dir, 'core', 'screens.ts') }).circles.map((c) => ({ files: c.files.map(rel), cycles: c.cycles.map((cy) => cy.map(rel)) }))
 }
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true })

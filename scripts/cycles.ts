@@ -1,5 +1,6 @@
-// Import circles among the app's files: every cycle of imports in src/**/*.{ts,vue}, printed, and a
-// failing exit when there is one (run by `npm run check`).
+// Import circles: every cycle of imports among the files of the app (src/**/*.{ts,vue}), the stand-in,
+// the browser tests, the bench and the scripts, printed, and a failing exit when there is one (run by
+// `npm run check`).
 //
 // Every import counts, type-only ones too: they are erased before the code runs, but a circle of
 // types is still two rooms leaning on each other, and the circle between core, utils and api ran
@@ -8,7 +9,7 @@
 //
 // `--values` leaves the type-only imports out (the circles that order the modules' evaluation);
 // `--all` prints every cycle of a circle (else at most 40).
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import ts from 'typescript'
@@ -26,7 +27,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const file = path.join(dir, name)
     if (statSync(file).isDirectory()) return sourceFiles(file)
-    return /\.(ts|vue)$/.test(name) ? [file] : []
+    return /\.(ts|vue|mjs)$/.test(name) ? [file] : []
   })
 }
 
@@ -63,10 +64,9 @@ function importsOf(file: string, withTypes: boolean, lazy: boolean): string[] {
   return found
 }
 
-/** The import graph of a source folder: each file with the files of the folder it imports. */
-function importGraph(src: string, withTypes: boolean): Map<string, string[]> {
-  const known = new Set(sourceFiles(src))
-  const screenTable = path.join(src, 'core', 'screens.ts')
+/** The import graph of source folders: each file with the files of the folders it imports. */
+function importGraph(folders: string[], withTypes: boolean, screenTable: string): Map<string, string[]> {
+  const known = new Set(folders.flatMap(sourceFiles))
   const resolve = (from: string, specifier: string): string | undefined => {
     if (!specifier.startsWith('.')) return undefined // a package
     const base = path.resolve(path.dirname(from), specifier.replace(/\?.*$/, ''))
@@ -158,20 +158,24 @@ function cyclesIn(graph: Map<string, string[]>, part: string[], limit: number): 
   return { files: part, cycles, more }
 }
 
-/** Every import circle among the files of `src`, with the number of files looked at. */
-export function importCircles(src: string, { withTypes = true, limit = Infinity } = {}): { files: number; circles: Circle[] } {
-  const graph = importGraph(src, withTypes)
+/**
+ * Every import circle among the files of `folders`, with the number of files looked at. `screenTable`
+ * is the file whose lazy imports are left out.
+ */
+export function importCircles(folders: string[], { withTypes = true, limit = Infinity, screenTable = '' } = {}): { files: number; circles: Circle[] } {
+  const graph = importGraph(folders, withTypes, screenTable)
   return { files: graph.size, circles: stronglyConnected(graph).map((part) => cyclesIn(graph, part, limit)) }
 }
 
 function main(): void {
   const root = path.resolve(import.meta.dirname, '..')
   const withTypes = !process.argv.includes('--values')
-  const { files, circles } = importCircles(path.join(root, 'src'), { withTypes, limit: process.argv.includes('--all') ? Infinity : 40 })
+  const folders = ['src', 'sandbox', 'e2e', 'bench', 'scripts', 'tests'].map((f) => path.join(root, f)).filter((f) => existsSync(f))
+  const { files, circles } = importCircles(folders, { withTypes, limit: process.argv.includes('--all') ? Infinity : 40, screenTable: path.join(root, 'src', 'core', 'screens.ts') })
   const name = (file: string) => path.relative(root, file).split(path.sep).join('/')
   const kind = withTypes ? 'imports of types and values' : 'imports of values'
   if (circles.length === 0) {
-    console.log(`No import circle among ${files} files of src (${kind}).`)
+    console.log(`No import circle among ${files} files (${kind}).`)
     return
   }
   for (const circle of circles) {
@@ -179,7 +183,7 @@ function main(): void {
     for (const cycle of circle.cycles) console.log('  ' + [...cycle, cycle[0]].map(name).join(' -> '))
     if (circle.more) console.log('  ... and more (--all prints them all)')
   }
-  console.log(`${circles.length} import circle(s) among ${files} files of src (${kind}): move what is imported to the lower room instead.`)
+  console.log(`${circles.length} import circle(s) among ${files} files (${kind}): move what is imported to the lower room instead.`)
   process.exitCode = 1
 }
 
