@@ -12,8 +12,23 @@ const layer = (files, patterns, ignores = []) => ({
 const noSandbox = { group: ['**/sandbox/**', '**/sandbox'], message: 'The app never imports the stand-in: it implements the contract on its own.' }
 const noSrc = { group: ['**/src/**', '**/src'], message: 'The stand-in never imports the app: it must be able to catch the app\'s mistakes.' }
 const noVue = { group: ['vue', 'vant', 'vant/*', '*.vue', '**/*.vue'], message: 'Controllers know nothing of Vue or Vant: the view renders their data.' }
-const noApp = { group: ['**/core/**', '**/utils/**', '**/pages/**', '**/api/**', '**/component/**', '**/testing/**'], message: 'The platform layer imports nothing of the app.' }
-const noPages = { group: ['**/pages/**'], message: 'Only the screen table reaches the screens.' }
+
+// The rooms of src, lowest first; each imports only the rooms below it (utils and platform are both floors):
+//   utils      helpers that need nothing of the app, only one another
+//   platform   the browser: navigator, store, HTTP, feedback, timers, pictures, position, map
+//   core       AppState, the stored records and their schema, settings, the screen base, the screen table
+//   api        the API client and the calls, one module per path family
+//   parts      what several screens share that knows the app: screen parts, shared roads, rules over records
+//   component  the views several screens share
+//   pages      the screens, reached only through the screen table's lazy imports
+/** the rooms `names` refused, but for the modules `allowed` */
+const rooms = (names, message, allowed = []) => ({ group: [...names.map((name) => `**/${name}/**`), ...allowed.map((a) => '!' + a)], message })
+const noApp = rooms(['core', 'utils', 'parts', 'pages', 'api', 'component', 'testing'], 'The platform layer imports nothing of the app.')
+const utilsFloor = rooms(['platform', 'core', 'api', 'parts', 'component', 'pages', 'testing'], 'src/utils/ holds helpers that need nothing of the app: one that needs its records, calls, clock or screen base belongs in src/parts/ (a stored record in src/core/records.ts).')
+const coreFloor = (...allowed) => rooms(['api', 'parts', 'component', 'pages', 'testing'], 'The app core stands on utils and the platform: the calls (api), the shared parts and the views build on it.', allowed)
+const apiFloor = rooms(['parts', 'component', 'pages', 'testing'], 'The api modules build on core: the shared parts, the views and the screens that use the calls sit above them.')
+const partsFloor = rooms(['component', 'pages', 'testing'], 'A shared part knows no view and no screen: the views (src/component/, the screens) build on it.')
+const noPages = rooms(['pages', 'testing'], 'Only the screen table reaches the screens.')
 
 // Rules of our own.
 const PAGES = path.resolve('src/pages')
@@ -30,7 +45,7 @@ const relative = (file) => path.relative(process.cwd(), file).split(path.sep).jo
 const COLOUR = /(?<![&\w])#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|\b(?:rgba?|hsla?)\(/gi
 const ovelle = {
   rules: {
-    // what two screens share lives in component/ or utils/: a screen's folder is its own
+    // what two screens share lives in component/ (a view) or parts/: a screen's folder is its own
     'own-screen-folder': {
       meta: { type: 'problem', schema: [{ type: 'object', properties: { allow: { type: 'array' } } }] },
       create(context) {
@@ -43,7 +58,7 @@ const ovelle = {
           const target = path.resolve(path.dirname(file), source)
           if (!target.startsWith(PAGES + path.sep) || screenFolder(target) === own) return
           if (allowed.has(relative(file) + ' > ' + relative(target))) return
-          context.report({ node, message: `${source} is another screen's folder: move what both screens use to src/component/ or src/utils/.` })
+          context.report({ node, message: `${source} is another screen's folder: move what both screens use to src/component/ (a view) or src/parts/.` })
         }
         return {
           ImportDeclaration: (n) => check(n.source),
@@ -113,15 +128,21 @@ export default tseslint.config(
   // the app (src) and the stand-in (sandbox) stay apart
   layer(['src/**/*.ts', 'src/**/*.vue'], [noSandbox]),
   layer(['sandbox/**/*.ts'], [noSrc]),
-  // controllers and their parts: no Vue, no Vant
-  layer(['src/pages/**/*.ts', 'src/api/**/*.ts', 'src/utils/**/*.ts'], [noSandbox, noVue], ['**/*.test.ts']),
-  // the platform stands on the browser alone
+  // the screens' controllers: no Vue, no Vant
+  layer(['src/pages/**/*.ts'], [noSandbox, noVue], ['**/*.test.ts']),
+  // the floors: helpers that need nothing of the app, and the platform standing on the browser alone
+  layer(['src/utils/**/*.ts'], [noSandbox, noVue, utilsFloor], ['**/*.test.ts']),
   layer(['src/platform/**/*.ts', 'src/platform/**/*.vue'], [noSandbox, noApp], ['**/*.test.ts']),
-  // core and api never reach into the screens (the screen table's lazy imports are the one way in)
-  layer(['src/api/**/*.ts', 'src/utils/**/*.ts'], [noSandbox, noVue, noPages], ['**/*.test.ts']),
+  // core; the screen table reaches the screens by its lazy imports, and its type checks name their
+  // controllers' types (never run); the screen base carries the API client and the launch builds it
+  layer(['src/core/**/*.ts'], [noSandbox, coreFloor()], ['src/core/screens.ts', 'src/core/screens.typetest.ts', 'src/core/screen.ts', 'src/core/launch.ts', '**/*.test.ts']),
+  layer(['src/core/screens.ts', 'src/core/screens.typetest.ts'], [noSandbox, coreFloor('**/pages/**')]),
+  layer(['src/core/screen.ts', 'src/core/launch.ts'], [noSandbox, coreFloor('**/api/QmRequest')]),
+  // the calls, then the shared parts: no Vue, nothing above them
+  layer(['src/api/**/*.ts'], [noSandbox, noVue, apiFloor], ['**/*.test.ts']),
+  layer(['src/parts/**/*.ts'], [noSandbox, noVue, partsFloor], ['**/*.test.ts']),
+  // the shared views never reach into the screens
   layer(['src/component/**/*.ts', 'src/component/**/*.vue'], [noSandbox, noPages], ['**/*.test.ts']),
-  // the screen table reaches the screens by its lazy imports, and its type checks name their controllers' types (never run)
-  layer(['src/core/**/*.ts'], [noSandbox, noPages, { group: ['**/api/**'], message: 'The app core does not call the services: the api modules build on it.' }], ['src/core/screens.ts', 'src/core/screens.typetest.ts', '**/*.test.ts']),
   // a screen imports nothing from another screen's folder
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],

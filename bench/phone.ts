@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { requireChromium } from '../e2e/chromium.ts'
+import { requireChromium } from '../scripts/chromium.ts'
 import { buildServer } from '../sandbox/app.ts'
 import { signedInRecords } from './records.ts'
 

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { requireChromium } from './chromium'
+import { requireChromium } from '../scripts/chromium'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 export const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-dist', import.meta.url))

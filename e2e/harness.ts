@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import { buildServer } from '../sandbox/app'
-import { requireChromium } from './chromium'
+import { requireChromium } from '../scripts/chromium'
 
 export const E2E_DIST = process.env.OVELLE_E2E_DIST || fileURLToPath(new URL('../.e2e-dist', import.meta.url))
 const SHOTS = fileURLToPath(new URL('./shots', import.meta.url))

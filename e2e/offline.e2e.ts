@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { requireChromium } from './chromium'
+import { requireChromium } from '../scripts/chromium'
 import { addressBar, E2E_DIST, readSafetyNotice, screenTitle, shot, signedInPhone, startStack, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
-import { requireChromium } from './chromium'
+import { requireChromium } from '../scripts/chromium'
 import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 

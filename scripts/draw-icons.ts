@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { requireChromium } from '../e2e/chromium.ts'
+import { requireChromium } from './chromium.ts'
 
 const dir = fileURLToPath(new URL('../public/icons/', import.meta.url))
 const ICONS: { source: string; size: number; out: string }[] = [

@@ -2,10 +2,8 @@
 // screenshots). What is missing is installed through apt-get when this runs as root or sudo works
 // without a password; otherwise it stops at once with the command to run.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { findChromium } from '../e2e/chromium'
+import { findChromium, onPath } from './chromium'
 
 export const CHROMIUM_PACKAGE = 'chromium'
 export const FONT_PACKAGE = 'fonts-wqy-microhei'
@@ -79,17 +77,6 @@ export function ensureBrowser(p: Probes, run: Runner, log: (line: string) => voi
   return { ok: true }
 }
 
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => {
-    try {
-      accessSync(join(dir, name), constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
-
 export const machine: Probes = {
   chromium: () => findChromium() !== null,
   cjkFont: () => {
@@ -97,8 +84,8 @@ export const machine: Probes = {
     return r.status === 0 && CJK_FONT.test(r.stdout)
   },
   root: () => process.getuid?.() === 0,
-  sudo: () => onPath('sudo') && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0,
-  aptGet: () => onPath('apt-get'),
+  sudo: () => onPath('sudo') !== null && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0,
+  aptGet: () => onPath('apt-get') !== null,
 }
 
 const runInherit: Runner = (command, args) =>

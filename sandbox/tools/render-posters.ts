@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { requireChromium } from '../../e2e/chromium.ts'
+import { requireChromium } from '../../scripts/chromium.ts'
 import { POSTERS, posterSvg } from '../content-art.ts'
 
 const out = fileURLToPath(new URL('../assets/', import.meta.url))

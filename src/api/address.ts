@@ -1,5 +1,5 @@
 // "/task/wx/v2/service/address", "/task/wx/service/address/": service addresses (recipients).
-import type { AddressRecord } from '../utils/serviceAddress'
+import type { AddressRecord } from '../core/serviceAddress'
 import { pathId, viaClient, type ApiContext, type ClientCall, type HeaderKind } from './channel'
 import { int, record, replyList, text, type Reader } from './parse'
 

@@ -1,6 +1,6 @@
 // "/task/app/gy/service/item/", "/task/wx/service/items/", "/task/wx/service/banner/",
 // "/task/wx/service/recommend/": categories, banners, items.
-import type { NowCity } from '../core/appState'
+import type { NowCity } from '../core/records'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 import { flag, int, list, maybe, needed, record, shown, replyList, text, type Read, type Reader } from './parse'
 

@@ -3,7 +3,7 @@
 import type { AppState } from '../core/appState'
 import type { Settings } from '../core/settings'
 import type { Http, HttpError, HttpReply } from '../platform/types'
-import { SERVICE_BUSY_TEXT, type ApiOptions, type ApiResponse, type QmRequest } from '../utils/QmRequest'
+import { SERVICE_BUSY_TEXT, type ApiOptions, type ApiResponse, type QmRequest } from './QmRequest'
 import type { Reader } from './parse'
 
 /** what a call needs of the app; a screen's context has it all */

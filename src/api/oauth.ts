@@ -1,6 +1,6 @@
 // "/oauth2/token": the token grants. They answer with HTTP status codes and a bare token body.
 import { basicCredential } from '../core/appState'
-import { TOKEN_API } from '../utils/QmRequest'
+import { TOKEN_API } from './QmRequest'
 import { direct, type ApiContext, type DirectCall } from './channel'
 
 export const SMS_GRANT_API = TOKEN_API + '/app/code'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { createTestApp, ok, refusedReply } from '../testing/fake'
-import { newLoad, tracked, trackedDirect } from '../utils/loadState'
+import { newLoad, tracked, trackedDirect } from '../parts/loadState'
 import { directMain, viaClient } from './channel'
 import { flag, int, list, maybe, needed, num, record, text } from './parse'
 

@@ -1,6 +1,6 @@
 // "/wx/user/", "/wx/v2/user/extend", "/app/gy/user": the current user, SMS codes, referrals, device report,
 // the profile; and the user's feedback ("/wx/v1/service/feedback").
-import type { UserInfo } from '../core/appState'
+import type { UserInfo } from '../core/records'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 import { flag, int, maybe, record, text, type Read, type Reader } from './parse'
 

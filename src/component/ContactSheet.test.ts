@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import ContactSheet from './ContactSheet.vue'
-import { ConsultChooser, PrivacyCall, consultData, privacyData } from '../utils/contact'
+import { ConsultChooser, PrivacyCall, consultData, privacyData } from '../parts/contact'
 import { createTestApp, ok } from '../testing/fake'
 
 const STAFF_PHONE = '13912345678'

@@ -3,7 +3,7 @@
 import { Screen } from '../core/screen'
 import type { Coupon } from '../core/records'
 import { myCoupons } from '../api/coupon'
-import { answeredEmpty, loadFailed, tracked, type LoadState } from '../utils/loadState'
+import { answeredEmpty, loadFailed, tracked, type LoadState } from '../parts/loadState'
 
 export interface WalletCoupon extends Coupon {
   /** the card's item list is unfolded */

@@ -1,60 +1,12 @@
 import type { AppStore } from './storeSchema'
 import type { Settings } from './settings'
-
-export interface SessionHeader {
-  'content-type': string
-  Authorization: string
-  Tenant: string
-  EnterTenant?: string
-  EnterOrg?: string
-  userId?: string
-  Module?: number
-  Source?: string
-  [name: string]: string | number | undefined
-}
-
-export interface LoginInfo {
-  access_token: string
-  refresh_token: string
-  [field: string]: unknown
-}
+import type { LoginInfo, SessionHeader, UserInfo } from './records'
+import type { ServiceAddress } from './serviceAddress'
 
 /** who signed in: the number and the tenant of the token grant */
 export interface SignedInPerson {
   tenant: string
   phone: string
-}
-
-export interface UserInfo {
-  userName?: string
-  phone?: string
-  inviteCode?: string
-  /** the avatar's address, and the user's own remark (the my page) */
-  bigAvatar?: string
-  remark?: string
-  server?: { org?: number; phone?: string; [field: string]: unknown }
-  [field: string]: unknown
-}
-
-export interface NowCity {
-  addressLocation: string
-  location: string
-  name?: string
-  citycode: string
-  adcode?: string
-  towncode: string
-  province: string
-  city: string
-  district: string
-  neighborhood?: string
-  /** the place was taken from one of the user's service addresses */
-  fromAddress?: boolean
-}
-
-/** A recipient with the place of service; the address screens give every field. */
-export interface ServiceAddress {
-  id?: number | string
-  [field: string]: unknown
 }
 
 export function basicCredential(settings: Settings): string {

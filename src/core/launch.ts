@@ -7,7 +7,7 @@ import { addressOf, normalisePath, withholds } from '../platform/address'
 import { ScopedClock, systemClock } from '../platform/clock'
 import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
-import { QmRequest } from '../utils/QmRequest'
+import { QmRequest } from '../api/QmRequest'
 import { SIGN_IN_REASON } from '../utils/signInReason'
 import { initTheme } from './theme'
 

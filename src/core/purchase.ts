@@ -5,8 +5,7 @@
 import type { AppState } from './appState'
 import type { BuyParameter, ItemContent } from './records'
 import type { AppStore } from './storeSchema'
-import type { AddressRecord } from '../utils/serviceAddress'
-import type { KeptAnswers } from '../utils/questions'
+import type { AddressRecord } from './serviceAddress'
 
 export function defaultBuyParameter(): BuyParameter {
   return {
@@ -143,30 +142,3 @@ export function recommendedStaffTicked(state: AppState, list: unknown[], emId: s
   state.buyAppointEmId = String(emId)
 }
 
-/**
- * What a person entered on the purchase form, kept across a reload: for one item and one service
- * address (never named by the recipient's ID-card number). Removed once the order is created, when
- * the form is left, and at sign-out.
- */
-export interface PurchaseDraft {
-  itemId: number
-  serviceAddressId: number
-  stdId: number
-  num: number
-  kept: KeptAnswers
-  /** when it was written (ms); an old draft is not offered */
-  savedAt?: number
-  /** the coupon copy chosen */
-  couponUserId?: number | null
-  /** the time chosen and its price as the time picker set it (fen) */
-  visit?: { appointTime: string | number; appointShow: string; addActivityId: number; surchargeFen: number; urgeFen: number } | null
-  /** the staff member appointed: picked by name on the staff screen, or ticked among the recommended */
-  staff?: { emId: string; emName: string } | null
-  /** the purchase's idempotency key, the create last sent with it, and whether its reply was lost */
-  key?: string
-  sent?: Record<string, unknown> | null
-  lost?: boolean
-  /** the order made, once one exists */
-  orderId?: number
-  orderAmount?: number | null
-}

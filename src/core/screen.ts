@@ -2,7 +2,7 @@ import type { Clock, Feedback, Http, Location, MapChooser, NavOps, Outside, Pict
 import type { AppState } from './appState'
 import type { Settings } from './settings'
 import type { AppStore } from './storeSchema'
-import type { QmRequest } from '../utils/QmRequest'
+import type { QmRequest } from '../api/QmRequest'
 
 /** What a screen's controller reaches outside itself; tests hand it fakes. */
 export interface ScreenContext {

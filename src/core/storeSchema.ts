@@ -1,8 +1,6 @@
 // Every record the app keeps on the phone, by its key: the store's reads and writes are typed by it.
 import type { Store } from '../platform/types'
-import type { LoginInfo, NowCity, SessionHeader, UserInfo } from './appState'
-import type { BuyParameter, ItemContent } from './records'
-import type { PurchaseDraft } from './purchase'
+import type { BuyParameter, ItemContent, LoginInfo, NowCity, PurchaseDraft, SessionHeader, UserInfo } from './records'
 
 export interface StoreSchema {
   header: SessionHeader

@@ -15,7 +15,7 @@ import type { Http, HttpRequestOptions, HttpReply } from '../../src/platform/typ
 import { PurchaseScreen } from '../../src/pages/service/serItem_buy/serItem_buy'
 import { AppointTimeScreen } from '../../src/pages/service/appoint_time/appoint_time'
 import { toFen } from '../../src/utils/money'
-import { QmRequest } from '../../src/utils/QmRequest'
+import { QmRequest } from '../../src/api/QmRequest'
 
 // ---- the app's calls answered by the stand-in in-process
 

@@ -1,8 +1,8 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { newsPage, newsTags, type Article, type NewsTag } from '../../../api/content'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { DEFAULT_PICTURE } from '../../../parts/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export const FIRST_PAGE_TEXT = '加载中...'
 export const MORE_PAGE_TEXT = '加载更多数据'

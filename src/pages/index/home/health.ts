@@ -4,7 +4,7 @@ import { ScreenPart } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { addressList } from '../../../api/address'
 import { HEALTH_OK, healthLogin, healthSummary } from '../../../api/health'
-import { loadFailed, loadStarted, loadSucceeded, newLoad } from '../../../utils/loadState'
+import { loadFailed, loadStarted, loadSucceeded, newLoad } from '../../../parts/loadState'
 import { emptyHealth, type HealthPicture, type HealthReport, type HomeData } from './types'
 
 type HealthCardData = Pick<HomeData, 'healthToken' | 'allHealthData' | 'healthLoad'>

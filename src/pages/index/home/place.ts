@@ -4,7 +4,7 @@ import { ScreenPart } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { tenantOrg } from '../../../api/configValues'
 import { reverseGeocode } from '../../../platform/map/service'
-import { cityCheckMessage, isEmptyTowncode, nowCityFromDevice, orgIdOf, storedPlace } from '../../../utils/nowCity'
+import { cityCheckMessage, isEmptyTowncode, nowCityFromDevice, orgIdOf, storedPlace } from '../../../parts/nowCity'
 import type { HomeData } from './types'
 
 /** what the place line says while no place could be found */

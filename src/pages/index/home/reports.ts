@@ -4,7 +4,7 @@ import { ScreenPart } from '../../../core/screen'
 import { APP_VERSION } from '../../../core/screens'
 import { currentUser, reportDevice } from '../../../api/user'
 import { describeDevice } from '../../../utils/device'
-import { reportReferrals } from '../../../utils/session'
+import { reportReferrals } from '../../../parts/session'
 
 export class HomeReports extends ScreenPart<object> {
   /** any reply clears a referrer; a report without reply is kept for the next load */

@@ -1,8 +1,8 @@
 // The home tab's data record; each part of the screen owns some of its fields.
-import type { Banner } from '../../../utils/banners'
-import type { BubbleData } from '../../../utils/bubbles'
-import type { Category } from '../../../utils/categories'
-import type { LoadState } from '../../../utils/loadState'
+import type { Banner } from '../../../parts/banners'
+import type { BubbleData } from '../../../parts/bubbles'
+import type { Category } from '../../../parts/categories'
+import type { LoadState } from '../../../parts/loadState'
 
 export type { ItemRecord as RecommendedService } from '../../../api/catalogue'
 import type { ItemRecord } from '../../../api/catalogue'

@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { hotItems } from '../../../api/catalogue'
-import { DEFAULT_PICTURE, hasFormerPrice, type ItemEntry } from '../../../utils/categories'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { storedPlace } from '../../../utils/nowCity'
+import { DEFAULT_PICTURE, hasFormerPrice, type ItemEntry } from '../../../parts/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { storedPlace } from '../../../parts/nowCity'
 
 export const HOT_NAME_MAX = 18
 

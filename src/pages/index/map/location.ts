@@ -2,10 +2,10 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { reverseGeocode } from '../../../platform/map/service'
 import { addressList, setDefaultAddress } from '../../../api/address'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { nowCityFromAddress, nowCityFromMap, storedPlace } from '../../../utils/nowCity'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { nowCityFromAddress, nowCityFromMap, storedPlace } from '../../../parts/nowCity'
 import { TOAST_MS } from '../../../utils/toast'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import type { AddressRecord } from '../../../core/serviceAddress'
 
 export const NO_POSITION_TEXT = '网络不可用，请选择地址'
 /** a place on the map the geocoder could not place in a district: it is not taken */

@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { idArg, routes, type QueryOf } from '../../../core/screens'
 import { categories } from '../../../api/catalogue'
-import { flattenCategories, replaceFailedPicture, type Category } from '../../../utils/categories'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { storedPlace } from '../../../utils/nowCity'
+import { flattenCategories, replaceFailedPicture, type Category } from '../../../parts/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { storedPlace } from '../../../parts/nowCity'
 
 export interface MoreData {
   /** from the query; absent when the screen was opened without one, which matches nothing */

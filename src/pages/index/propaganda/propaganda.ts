@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import type { QueryOf } from '../../../core/screens'
-import { loadFailed, loadStarted, newLoad, type LoadState } from '../../../utils/loadState'
+import { loadFailed, loadStarted, newLoad, type LoadState } from '../../../parts/loadState'
 
 const POSTER_FAILED_TEXT = '海报加载失败'
 

@@ -3,7 +3,7 @@ import { defaultHeader } from '../../../core/appState'
 import { routes, type QueryOf } from '../../../core/screens'
 import type { Query } from '../../../platform/types'
 import { reportReferrer } from '../../../api/user'
-import { refreshUserRecord, signOut } from '../../../utils/session'
+import { refreshUserRecord, signOut } from '../../../parts/session'
 
 /**
  * The parts of the invitation code carried by a scanned code's address: code, tenant, organisation,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, mountScreen, netFail, ok, refusedReply, type TestApp } from '../../../testing/fake'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import type { AddressRecord } from '../../../core/serviceAddress'
 import { barText } from '../../../utils/blacklist'
 import { AddressListScreen } from './address'
 

@@ -3,9 +3,9 @@ import { addressPicked, readItemContent } from '../../../core/purchase'
 import { onlineTargets, routes, type QueryOf } from '../../../core/screens'
 import { addressesOfItem, addressList, deleteAddress, setDefaultAddress } from '../../../api/address'
 import { TOAST_MS } from '../../../utils/toast'
-import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 import { barText, isBarred } from '../../../utils/blacklist'
-import { UPGRADE_TOAST, isUpgraded, type AddressRecord } from '../../../utils/serviceAddress'
+import { UPGRADE_TOAST, isUpgraded, type AddressRecord } from '../../../core/serviceAddress'
 
 export interface AddressListData {
   addressList: AddressRecord[]

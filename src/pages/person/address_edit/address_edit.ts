@@ -3,8 +3,8 @@ import { routes, type QueryOf } from '../../../core/screens'
 import { saveAddress } from '../../../api/address'
 import { verifyIdentity } from '../../../api/idVerify'
 import { isIdCardNo, sexOfIdCard } from '../../../utils/idCard'
-import { isMobilePhone } from '../../../utils/smsCode'
-import { sexCode, sexText, type AddressRecord } from '../../../utils/serviceAddress'
+import { isMobilePhone } from '../../../parts/smsCode'
+import { sexCode, sexText, type AddressRecord } from '../../../core/serviceAddress'
 import { TOAST_MS } from '../../../utils/toast'
 
 export interface AddressEditData {

@@ -2,8 +2,8 @@ import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { assessmentList, type MemberAssessmentRecord } from '../../../api/assessment'
 import { isEffective } from '../../../utils/assessment'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
-import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { DEFAULT_PICTURE } from '../../../parts/categories'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export type MemberAssessment = MemberAssessmentRecord & {
   /** still in force when the list was loaded */

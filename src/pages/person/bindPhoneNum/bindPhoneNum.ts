@@ -1,8 +1,8 @@
 import { Screen } from '../../../core/screen'
 import { changePhone, requestSmsCodeSignedIn } from '../../../api/user'
-import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../utils/smsCode'
+import { ResendCountdown, isCodePhone, isMobilePhone } from '../../../parts/smsCode'
 import { TOAST_MS } from '../../../utils/toast'
-import { SERVICE_BUSY_TEXT } from '../../../utils/QmRequest'
+import { SERVICE_BUSY_TEXT } from '../../../api/QmRequest'
 
 export interface BindPhoneData {
   phone: string

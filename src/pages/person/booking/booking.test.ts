@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { BookingScreen } from './booking'
 import { orderRecord } from '../../../api/order'
-import { answeredEmpty } from '../../../utils/loadState'
+import { answeredEmpty } from '../../../parts/loadState'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type RecordedRequest } from '../../../testing/fake'
 
 // the words the screen shows, as the user reads them

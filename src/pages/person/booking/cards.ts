@@ -1,7 +1,7 @@
 // What a card of the orders tab shows and where it leads, from the record alone.
 import { idArg, routes } from '../../../core/screens'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
-import { CONSUMABLES_PICTURE, listActions, listLabel, orderPicture, remainLine, type Label, type OrderAction } from '../../../utils/orderStatus'
+import { DEFAULT_PICTURE } from '../../../parts/categories'
+import { CONSUMABLES_PICTURE, listActions, listLabel, orderPicture, remainLine, type Label, type OrderAction } from '../../../parts/orderStatus'
 import type { OrderCard } from './types'
 
 export type CardAction = 'cancel' | 'pay' | 'payMaterials' | 'refund' | 'buyAgain' | 'evaluate'

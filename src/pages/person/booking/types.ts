@@ -1,7 +1,7 @@
 // The orders tab's data record; each part of the screen owns some of its fields.
 import type { OrderRecord } from '../../../api/order'
-import type { BubbleData } from '../../../utils/bubbles'
-import type { LoadState } from '../../../utils/loadState'
+import type { BubbleData } from '../../../parts/bubbles'
+import type { LoadState } from '../../../parts/loadState'
 
 type Code = number | string
 

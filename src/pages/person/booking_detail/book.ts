@@ -3,7 +3,7 @@ import { optionalIdArg, routes } from '../../../core/screens'
 import { blacklistCheck } from '../../../api/order'
 import { BLACKLIST, bookingBarText } from '../../../utils/blacklist'
 import { pathId } from '../../../api/channel'
-import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
+import { LOAD_FAILED_TEXT } from '../../../parts/loadState'
 
 export const BAR_TOAST_MS = 3000
 

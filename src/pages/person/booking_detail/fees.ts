@@ -1,6 +1,6 @@
 import { ScreenPart } from '../../../core/screen'
 import { orderFees } from '../../../api/order'
-import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
+import { LOAD_FAILED_TEXT } from '../../../parts/loadState'
 import type { DetailData } from './types'
 
 /** The fee breakdown of an unpaid order: the entries are kept; the panel opens when there are any. */

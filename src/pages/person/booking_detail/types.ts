@@ -1,6 +1,6 @@
-import type { ConsultData } from '../../../utils/contact'
+import type { ConsultData } from '../../../parts/contact'
 import type { AnswerRecord, FeeEntry, OrderRecord, OrderVisit } from '../../../api/order'
-import type { LoadState } from '../../../utils/loadState'
+import type { LoadState } from '../../../parts/loadState'
 
 export type { AnswerRecord } from '../../../api/order'
 /** a visit of the order as the detail lists it */

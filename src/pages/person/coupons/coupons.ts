@@ -1,5 +1,5 @@
 import { routes } from '../../../core/screens'
-import { newLoad } from '../../../utils/loadState'
+import { newLoad } from '../../../parts/loadState'
 import { WalletScreen, type WalletData } from '../../../component/couponWallet'
 
 export interface UsableData extends WalletData {

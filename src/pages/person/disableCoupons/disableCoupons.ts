@@ -1,5 +1,5 @@
 import { WalletScreen, type WalletCoupon, type WalletData } from '../../../component/couponWallet'
-import { newLoad } from '../../../utils/loadState'
+import { newLoad } from '../../../parts/loadState'
 
 export const EXPIRED = 2
 

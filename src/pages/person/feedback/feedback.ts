@@ -1,12 +1,12 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { sendFeedback } from '../../../api/user'
-import { DELETE_PICTURE } from '../../../utils/applicationForm'
-import { LOAD_FAILED_TEXT } from '../../../utils/loadState'
+import { DELETE_PICTURE } from '../../../parts/applicationForm'
+import { LOAD_FAILED_TEXT } from '../../../parts/loadState'
 import {
   UPLOADING_TEXT, addPictures, countedPictures, emptySlot, releasePictures, removePicture, storedIds, storedPictures,
   type PictureSlot, type SlotPicture,
-} from '../../../utils/uploads'
+} from '../../../parts/uploads'
 
 export interface FeedbackData {
   feedback: string

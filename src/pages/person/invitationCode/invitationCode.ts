@@ -1,11 +1,11 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
-import type { UserInfo } from '../../../core/appState'
+import type { UserInfo } from '../../../core/records'
 import { currentUser } from '../../../api/user'
 import { inviteCount, inviteRanking, myInvitees, myRank, type Invitee, type PeoplePage, type RankEntry } from '../../../api/invite'
 import type { ClientCall } from '../../../api/channel'
 import { TOAST_MS } from '../../../utils/toast'
-import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export type { Invitee, RankEntry } from '../../../api/invite'
 

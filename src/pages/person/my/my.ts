@@ -1,11 +1,11 @@
 import { Screen } from '../../../core/screen'
 import { routes } from '../../../core/screens'
 import { elderMode, setElderMode } from '../../../core/theme'
-import type { UserInfo } from '../../../core/appState'
+import type { UserInfo } from '../../../core/records'
 import { currentUser } from '../../../api/user'
-import { SIGN_OUT_QUESTION, signOut } from '../../../utils/session'
-import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../utils/bubbles'
-import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { SIGN_OUT_QUESTION, signOut } from '../../../parts/session'
+import { ReminderBubbles, emptyBubbles, type BubbleData } from '../../../parts/bubbles'
+import { newLoad, tracked, type LoadState } from '../../../parts/loadState'
 import { HEALTH_LINKS, Recipients, type HealthLink, type RecipientData } from './recipients'
 
 export interface MenuEntry {

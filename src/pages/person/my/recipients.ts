@@ -7,7 +7,7 @@ import { memberList, type MemberEntry } from '../../../api/catalogue'
 import { healthLogin } from '../../../api/health'
 import { setDefaultMember } from '../../../api/user'
 import { maskIdCard } from '../../../utils/idCard'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export interface Recipient {
   /** ID-card number: the picker's value */

@@ -1,7 +1,7 @@
 import { Screen } from '../../../core/screen'
 import { onlineTargets } from '../../../core/screens'
 import { myConsultations, type Consultation } from '../../../api/content'
-import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export type { Consultation } from '../../../api/content'
 

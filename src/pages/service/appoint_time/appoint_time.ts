@@ -5,7 +5,7 @@ import type { QueryOf } from '../../../core/screens'
 import { dayPrices, workTimes } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
 import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
-import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { newLoad, tracked, type LoadState } from '../../../parts/loadState'
 import { TOAST_MS } from '../../../utils/toast'
 import { arrivalText, clockOf, dayOf, weekdayOf } from '../../../utils/visit'
 

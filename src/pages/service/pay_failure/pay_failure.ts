@@ -1,6 +1,6 @@
 import { Screen } from '../../../core/screen'
 import type { QueryOf } from '../../../core/screens'
-import { toPay } from '../../../utils/payment'
+import { toPay } from '../../../parts/payment'
 
 export interface PayFailureData {
   /** the order to pay, from the query */

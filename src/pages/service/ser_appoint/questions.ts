@@ -3,8 +3,9 @@
 // never over an answer given since; every answer is kept while the screen is open, and those of
 // the questions shown are the ones checked and sent.
 import { ScreenPart } from '../../../core/screen'
-import { buildForm, setAnswer, type ApplicationAnswer, type ApplicationQuestion } from '../../../utils/questions'
-import { releasePictures } from '../../../utils/uploads'
+import type { ApplicationAnswer } from '../../../core/records'
+import { buildForm, setAnswer, type ApplicationQuestion } from '../../../parts/questions'
+import { releasePictures } from '../../../parts/uploads'
 import type { AppointData, ItemQuestion } from './types'
 
 const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
 import type { HttpReply } from '../../../platform/types'
-import type { ApplicationQuestion } from '../../../utils/questions'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import type { ApplicationQuestion } from '../../../parts/questions'
+import type { AddressRecord } from '../../../core/serviceAddress'
 import { AppointScreen } from './ser_appoint'
 
 // the words the screen shows, as the user reads them

@@ -1,8 +1,8 @@
 // The booking screen's data record; each part of the screen owns some of its fields.
 import type { StaffEntry } from '../../../api/workorder'
-import { newLoad, type LoadState } from '../../../utils/loadState'
-import type { ApplicationQuestion, FormQuestion, QuestionForm } from '../../../utils/questions'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import { newLoad, type LoadState } from '../../../parts/loadState'
+import type { ApplicationQuestion, FormQuestion, QuestionForm } from '../../../parts/questions'
+import type { AddressRecord } from '../../../core/serviceAddress'
 import type { BookableItem, SelectionState } from './selection'
 
 export interface StaffRow extends StaffEntry {

@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import { categoryItems } from '../../../api/catalogue'
-import { DEFAULT_PICTURE, type ItemEntry } from '../../../utils/categories'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { storedPlace } from '../../../utils/nowCity'
+import { DEFAULT_PICTURE, type ItemEntry } from '../../../parts/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { storedPlace } from '../../../parts/nowCity'
 
 export type CateItem = ItemEntry
 

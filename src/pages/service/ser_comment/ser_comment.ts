@@ -1,8 +1,8 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import { evaluationForm, submitEvaluation, type EvaluationScale, type EvaluationTag } from '../../../api/content'
-import { BEST_EVALUATIONS, evaluationPicture } from '../../../utils/orderStatus'
-import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { BEST_EVALUATIONS, evaluationPicture } from '../../../parts/orderStatus'
+import { LOAD_FAILED_TEXT, answeredEmpty, loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 import { workOrderDetail } from '../../../api/workorder'
 
 export type EvaluateTag = EvaluationTag

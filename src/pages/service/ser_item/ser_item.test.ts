@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ItemScreen, type ItemInfo } from './ser_item'
 import { createTestApp, FakeClock, mountScreen, netFail, ok, opened, refusedReply, type TestApp } from '../../../testing/fake'
-import type { AddressRecord } from '../../../utils/serviceAddress'
+import type { AddressRecord } from '../../../core/serviceAddress'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 

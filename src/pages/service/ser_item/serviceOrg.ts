@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import { itemOrganisations, type ItemOrganisation } from '../../../api/catalogue'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
-import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { storedPlace } from '../../../utils/nowCity'
+import { DEFAULT_PICTURE } from '../../../parts/categories'
+import { answeredEmpty, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { storedPlace } from '../../../parts/nowCity'
 
 /** an organisation offering the item, its logo as shown: the default picture when there is none or it fails */
 export type OrgEntry = ItemOrganisation & { picUrl: string }

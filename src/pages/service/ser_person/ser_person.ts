@@ -2,7 +2,7 @@ import { Screen } from '../../../core/screen'
 import { readItemContent, staffPicked } from '../../../core/purchase'
 import type { QueryOf } from '../../../core/screens'
 import { staffList, type StaffEntry } from '../../../api/workorder'
-import { newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 export interface SerPersonData {
   orgId: string

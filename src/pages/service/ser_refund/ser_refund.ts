@@ -1,10 +1,10 @@
 import { Screen } from '../../../core/screen'
 import { routes, type QueryOf } from '../../../core/screens'
 import { applyRefund, refundCheck, refundOrder, type RefundOrder } from '../../../api/order'
-import { DEFAULT_PICTURE } from '../../../utils/categories'
-import { NO_PHONE_TEXT, telHref } from '../../../utils/contact'
-import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
-import { findRefundInProgress } from '../../../utils/refunds'
+import { DEFAULT_PICTURE } from '../../../parts/categories'
+import { NO_PHONE_TEXT, telHref } from '../../../parts/contact'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
+import { findRefundInProgress } from '../../../parts/refunds'
 
 export const REASONS = ['不需要服务了', '买错了', '服务质量不满意', '想购买其他服务项目', '其他原因'] as const
 export const APPLIED_TEXT = '退款申请已提交'

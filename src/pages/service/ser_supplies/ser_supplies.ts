@@ -1,9 +1,9 @@
 import { Screen } from '../../../core/screen'
 import type { QueryOf } from '../../../core/screens'
 import { materialsOrder, type MaterialsOrder } from '../../../api/order'
-import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../utils/contact'
-import { paying, toPay } from '../../../utils/payment'
-import { loadFailed, newLoad, tracked, type LoadState } from '../../../utils/loadState'
+import { ConsultChooser, consultData, PrivacyCall, privacyData, type ConsultData, type PrivacyData } from '../../../parts/contact'
+import { paying, toPay } from '../../../parts/payment'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../parts/loadState'
 
 /** 'none' until a bill has come; then whether it is to pay, paid, or a record that does not say */
 export type SuppliesState = 'none' | 'unpaid' | 'paid' | 'unknown'

@@ -2,8 +2,8 @@ import { Screen } from '../../../../core/screen'
 import type { QueryOf } from '../../../../core/screens'
 import { assessmentDetail } from '../../../../api/assessment'
 import { shownSheet, type ShownGroup } from '../../../../utils/assessment'
-import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
-import { DEFAULT_PICTURE } from '../../../../utils/categories'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../../parts/loadState'
+import { DEFAULT_PICTURE } from '../../../../parts/categories'
 
 export interface AssessmentDetailData {
   sheetName: string

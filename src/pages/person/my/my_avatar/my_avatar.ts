@@ -1,7 +1,7 @@
 import { Screen } from '../../../../core/screen'
 import { routes, type QueryOf } from '../../../../core/screens'
 import { uploadBase64 } from '../../../../api/upload'
-import { LOAD_FAILED_TEXT } from '../../../../utils/loadState'
+import { LOAD_FAILED_TEXT } from '../../../../parts/loadState'
 
 export const UPLOAD_FAILED_TEXT = '上传失败'
 

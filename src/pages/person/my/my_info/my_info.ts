@@ -1,7 +1,7 @@
 import { Screen } from '../../../../core/screen'
 import { optionalIdArg, routes, type QueryOf } from '../../../../core/screens'
 import { loadProfile, saveProfile } from '../../../../api/user'
-import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
+import { LOAD_FAILED_TEXT, loadFailed, newLoad, tracked, type LoadState } from '../../../../parts/loadState'
 const DEFAULT_AVATAR = '/static/pages/images/defult_per.png'
 /** a picture cropped and uploaded is the user's avatar only once the profile is saved */
 export const AVATAR_UNSAVED = '新头像需点击“保存”后才会保留'

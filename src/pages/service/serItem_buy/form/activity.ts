@@ -1,7 +1,7 @@
 // The countdown to a running activity's end. At the end it shows zeros and the price is asked again;
 // a service that still says the activity runs is asked again shortly, a few times, and then believed.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import { Countdown, parseServiceTime } from '../../../../utils/countdown'
+import { Countdown, parseServiceTime } from '../../../../parts/countdown'
 import type { Timer } from '../../../../platform/types'
 import type { BuyData } from './types'
 

@@ -4,7 +4,7 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import type { Coupon } from '../../../../core/records'
 import { usableCoupons } from '../../../../api/coupon'
-import { answeredEmpty, loadFailed, tracked } from '../../../../utils/loadState'
+import { answeredEmpty, loadFailed, tracked } from '../../../../parts/loadState'
 import { toFen } from '../../../../utils/money'
 import type { FeeRows } from './feeRows'
 import type { PurchasePrice } from './price'

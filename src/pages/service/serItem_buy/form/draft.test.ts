@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, ok } from '../../../../testing/fake'
-import { picturesChanged } from '../../../../utils/questions'
+import { picturesChanged } from '../../../../parts/questions'
 import { openForm, RECIPIENT, testApp } from './fixture'
 
 /** what was typed, chosen and counted on a first opening */

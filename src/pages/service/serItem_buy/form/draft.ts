@@ -3,8 +3,8 @@
 // that the form opened again for the same purchase (a reload, the return from a sign-in forced in
 // the middle) brings it all back, and a create whose reply was lost is never made twice.
 import { ScreenPart, type PartHost } from '../../../../core/screen'
-import type { PurchaseDraft } from '../../../../core/purchase'
-import { keptAnswers } from '../../../../utils/questions'
+import type { PurchaseDraft } from '../../../../core/records'
+import { keptAnswers } from '../../../../parts/questions'
 import type { BuyData } from './types'
 
 /** a draft older than this is not offered: its time and coupon are likely gone */

@@ -3,7 +3,7 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import { trafficFeeNamed } from '../../../../core/purchase'
 import { feeDetail } from '../../../../api/catalogue'
-import { loadFailed, tracked } from '../../../../utils/loadState'
+import { loadFailed, tracked } from '../../../../parts/loadState'
 import { formatYuan, times, toFen } from '../../../../utils/money'
 import { ACTIVITY, type PurchasePrice } from './price'
 import { appointed, type BuyData, type FeeRow } from './types'

@@ -5,8 +5,8 @@ import { defaultBuyParameter, readBuyParameter, timeChosen, timePickerOpened } f
 import type { StaffEntry } from '../../../../api/workorder'
 import type { HttpReply } from '../../../../platform/types'
 import { createTestApp, FakeClock, mountScreen, ok, type TestApp } from '../../../../testing/fake'
-import type { AddressRecord } from '../../../../utils/serviceAddress'
-import type { ApplicationQuestion } from '../../../../utils/questions'
+import type { AddressRecord } from '../../../../core/serviceAddress'
+import type { ApplicationQuestion } from '../../../../parts/questions'
 import { PurchaseScreen } from '../serItem_buy'
 import type { FeeRow, ItemBaseInfo, ItemFeeInfo } from './types'
 

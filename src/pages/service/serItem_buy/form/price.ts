@@ -3,7 +3,7 @@
 import { ScreenPart, type PartHost } from '../../../../core/screen'
 import { feeInfoApplied, visitRepriced } from '../../../../core/purchase'
 import { feeInfo } from '../../../../api/catalogue'
-import { loadFailed, tracked } from '../../../../utils/loadState'
+import { loadFailed, tracked } from '../../../../parts/loadState'
 import { atDiscount, shortYuan, times, toFen, toYuan, type Fen } from '../../../../utils/money'
 import type { ActivityCountdown } from './activity'
 import { noParameters, readParameters, type HeldParameters } from './parameters'

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { readBuyParameter } from '../../../../core/purchase'
 import { flush, netFail, ok, type TestApp } from '../../../../testing/fake'
-import { storedPicture } from '../../../../utils/uploads'
-import { picturesChanged } from '../../../../utils/questions'
+import { storedPicture } from '../../../../parts/uploads'
+import { picturesChanged } from '../../../../parts/questions'
 import type { PurchaseScreen } from '../serItem_buy'
 import { coupon, leaveTimePicker, openForm, pickTime, reloaded, testApp } from './fixture'
 

@@ -3,10 +3,11 @@
 import type { Coupon } from '../../../../core/records'
 import type { StaffEntry } from '../../../../api/workorder'
 import type { Fen } from '../../../../utils/money'
-import type { Remaining } from '../../../../utils/countdown'
-import type { ApplicationAnswer, ApplicationQuestion, FormQuestion } from '../../../../utils/questions'
-import type { AddressRecord } from '../../../../utils/serviceAddress'
-import { newLoad, type LoadState } from '../../../../utils/loadState'
+import type { Remaining } from '../../../../parts/countdown'
+import type { ApplicationAnswer } from '../../../../core/records'
+import type { ApplicationQuestion, FormQuestion } from '../../../../parts/questions'
+import type { AddressRecord } from '../../../../core/serviceAddress'
+import { newLoad, type LoadState } from '../../../../parts/loadState'
 
 /** the price of a specification for a recipient (amounts in yuan, as the service sends them) */
 export interface ItemFeeInfo {

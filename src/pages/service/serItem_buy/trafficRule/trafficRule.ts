@@ -4,7 +4,7 @@ import { drivingRoute } from '../../../../platform/map/service'
 import { feeRules } from '../../../../api/catalogue'
 import { pathId } from '../../../../api/channel'
 import { shortYuan, toFen } from '../../../../utils/money'
-import { loadFailed, newLoad, tracked, type LoadState } from '../../../../utils/loadState'
+import { loadFailed, newLoad, tracked, type LoadState } from '../../../../parts/loadState'
 
 /** one distance step of a traffic fee */
 export interface RuleEntry {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { ItemAddress } from './address'
 import type { ItemData } from './types'
-import type { AddressRecord } from '../../../../utils/serviceAddress'
+import type { AddressRecord } from '../../../../core/serviceAddress'
 import { createTestApp, FakeClock, netFail, ok, refusedReply } from '../../../../testing/fake'
-import { newLoad } from '../../../../utils/loadState'
+import { newLoad } from '../../../../parts/loadState'
 
 const NOW = new Date(2026, 11, 23, 10, 0, 0)
 const TRACK = 'https://svc.test/task/wx/service/items/buried/point/520115406000/7?v=v1&access_token=AT-1'

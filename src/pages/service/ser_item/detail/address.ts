@@ -5,8 +5,8 @@ import { readItemContent } from '../../../../core/purchase'
 import { addressesOfItem } from '../../../../api/address'
 import { trackAddress } from '../../../../api/catalogue'
 import { BLACKLIST, warningListText } from '../../../../utils/blacklist'
-import { tracked } from '../../../../utils/loadState'
-import { isUpgraded, type AddressRecord } from '../../../../utils/serviceAddress'
+import { tracked } from '../../../../parts/loadState'
+import { isUpgraded, type AddressRecord } from '../../../../core/serviceAddress'
 import type { ItemData } from './types'
 
 type AddressData = Pick<ItemData, 'memberInfo' | 'hasDefultAddress' | 'addressLoad'>

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { BuyButton, assessmentDecision, type BuyDecisionResult } from './buy'
 import type { ItemData } from './types'
 import type { AssessmentCheck } from '../../../../api/assessment'
-import type { AddressRecord } from '../../../../utils/serviceAddress'
+import type { AddressRecord } from '../../../../core/serviceAddress'
 import { createTestApp, netFail, ok, opened, refusedReply } from '../../../../testing/fake'
 
 describe('assessment decision', () => {

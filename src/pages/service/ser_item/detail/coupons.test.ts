@@ -3,7 +3,7 @@ import { CouponRow } from './coupons'
 import type { ItemData } from './types'
 import type { Coupon } from '../../../../core/records'
 import { createTestApp, netFail, ok, refusedReply } from '../../../../testing/fake'
-import { newLoad } from '../../../../utils/loadState'
+import { newLoad } from '../../../../parts/loadState'
 
 const coupon = (cpId: number, over: Partial<Coupon> = {}): Coupon => ({ cpId, cpType: 1, cpMax: 100, cpReduce: 10, cpTimeCategory: 1, cpEndTime: '2027-01-31 23:59:59', receiveBol: false, ...over })
 

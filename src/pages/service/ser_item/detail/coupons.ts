@@ -3,8 +3,8 @@
 import { ScreenPart } from '../../../../core/screen'
 import type { Coupon } from '../../../../core/records'
 import { orgCoupons, receiveCoupon } from '../../../../api/coupon'
-import { couponSummary } from '../../../../utils/coupons'
-import { tracked } from '../../../../utils/loadState'
+import { couponSummary } from '../../../../parts/coupons'
+import { tracked } from '../../../../parts/loadState'
 import { TOAST_MS } from '../../../../utils/toast'
 import type { ItemData } from './types'
 

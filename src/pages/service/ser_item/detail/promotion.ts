@@ -1,7 +1,7 @@
 // The promotion block: a countdown to the start of a coming promotion, shown only in its last three
 // days, or to the end of a running one, always shown.
 import { ScreenPart } from '../../../../core/screen'
-import { Countdown, parseServiceTime, type Remaining } from '../../../../utils/countdown'
+import { Countdown, parseServiceTime, type Remaining } from '../../../../parts/countdown'
 import type { ItemData, Promotion } from './types'
 
 type PromotionData = Pick<ItemData, 'countdown' | 'showActivity'>

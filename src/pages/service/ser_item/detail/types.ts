@@ -1,9 +1,9 @@
 // The item detail's data record; each part of the screen owns some of its fields.
 import type { ItemInfo, Spec } from '../../../../api/catalogue'
 import type { Coupon } from '../../../../core/records'
-import type { AddressRecord } from '../../../../utils/serviceAddress'
-import type { Remaining } from '../../../../utils/countdown'
-import type { LoadState } from '../../../../utils/loadState'
+import type { AddressRecord } from '../../../../core/serviceAddress'
+import type { Remaining } from '../../../../parts/countdown'
+import type { LoadState } from '../../../../parts/loadState'
 
 export type { ItemInfo, Promotion, Spec } from '../../../../api/catalogue'
 

@@ -2,6 +2,7 @@
 // with the order: eight kinds of question, answers prefilled from earlier ones, pictures uploaded one
 // by one. Shared by the purchase form and the booking screen; the screens keep the form in their
 // data and call these with it.
+import type { ApplicationAnswer, KeptAnswers, KeptPicture } from '../core/records'
 import { annexIds, emptySlot, storedPicture, type PictureSlot } from './uploads'
 
 export const QUESTION_KIND = {
@@ -35,16 +36,6 @@ export interface ApplicationQuestion {
   pictureMap?: Record<string, string> | ''
   startYear?: number | string
   endYear?: number | string
-}
-
-/** One entry of the answer list. */
-export interface ApplicationAnswer {
-  reqRecId: number | string
-  reqRecName: string
-  reqRecType: number
-  must: number | string
-  sort: number | string
-  reqRecValue: string
 }
 
 export interface OptionMark {
@@ -341,23 +332,9 @@ export function uploading(form: QuestionForm): boolean {
 
 // ---- answers kept from before (a draft)
 
-export interface KeptPicture {
-  reqRecId: number | string
-  annexId: number | string
-  url: string
-}
-
 /** the stored pictures of the form, by question */
 export function keptPictures(form: QuestionForm): KeptPicture[] {
   return form.questions.flatMap((q) => q.slot.pictures.filter((p) => p.state === 'done').map((p) => ({ reqRecId: q.id, annexId: p.annexId as number | string, url: p.url })))
-}
-
-/** what a form held, to be put back into a fresh form of the same questions */
-export interface KeptAnswers {
-  /** the questions the form asked then */
-  questionIds: (number | string)[]
-  answers: ApplicationAnswer[]
-  pictures: KeptPicture[]
 }
 
 export function keptAnswers(form: QuestionForm): KeptAnswers {

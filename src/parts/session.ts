@@ -1,6 +1,7 @@
 // Who is signed in on this phone: what a sign-in keeps and what it clears, the sign-out that leaves
 // nobody behind, and the referral reports that belong to the person who came through a link.
-import type { AppState, LoginInfo, SignedInPerson } from '../core/appState'
+import type { AppState, SignedInPerson } from '../core/appState'
+import type { LoginInfo } from '../core/records'
 import type { ScreenContext } from '../core/screen'
 import { routes, screenTable } from '../core/screens'
 import { reportStaffReferral } from '../api/content'

@@ -1,6 +1,11 @@
 // The service address record (a recipient with the place of service) as the address calls return
 // it, and the rules that the screens choosing one share.
-import type { ServiceAddress } from '../core/appState'
+
+/** A recipient with the place of service; the address screens give every field. */
+export interface ServiceAddress {
+  id?: number | string
+  [field: string]: unknown
+}
 
 export interface AddressRecord extends ServiceAddress {
   serviceAddressId?: number

@@ -3,7 +3,7 @@
 // when it failed, the empty state only once a reply said there is nothing, and what was already
 // shown while a reload is out or after it failed.
 import type { HttpError } from '../platform/types'
-import type { ApiReply, ApiResponse, ApiSuccess } from './QmRequest'
+import type { ApiReply, ApiResponse, ApiSuccess } from '../api/QmRequest'
 
 export type LoadStatus = 'idle' | 'loading' | 'loaded' | 'failed'
 

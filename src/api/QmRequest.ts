@@ -1,4 +1,5 @@
-import type { AppState, LoginInfo, SessionHeader } from '../core/appState'
+import type { AppState } from '../core/appState'
+import type { LoginInfo, SessionHeader } from '../core/records'
 import { basicCredential } from '../core/appState'
 import type { AppStore } from '../core/storeSchema'
 import type { Feedback, Http, HttpError, HttpReply, NavOps } from '../platform/types'

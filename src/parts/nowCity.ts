@@ -1,8 +1,8 @@
 // The current place (NowCity) as the device position, the map chooser or a service address gives it.
-import type { NowCity } from '../core/appState'
+import type { NowCity } from '../core/records'
 import type { AppStore } from '../core/storeSchema'
 import type { GeocodedPlace } from '../platform/map/service'
-import type { AddressRecord } from './serviceAddress'
+import type { AddressRecord } from '../core/serviceAddress'
 
 /** the geocoder writes a missing street code as "" or an empty list */
 export function isEmptyTowncode(towncode: unknown): boolean {

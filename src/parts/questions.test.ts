@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import {
   buildForm, choicesOf, chooseOption, composedDate, confirmDate, gallery, keptAnswers, missingRequired, pickOption,
   picturesChanged, restoreAnswers, sameQuestions, setAnswer, tickOption, turnColumn, typeText, usesPicker,
-  type ApplicationAnswer, type ApplicationQuestion,
+  type ApplicationQuestion,
 } from './questions'
+import type { ApplicationAnswer } from '../core/records'
 import { removePicture, storedPicture } from './uploads'
 
 const NOW = new Date(2026, 4, 6, 9, 30)

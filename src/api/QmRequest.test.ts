@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, netFail, noStatus, ok, refusedReply } from '../testing/fake'
-import { directMain } from '../api/channel'
-import { uploadPicture } from '../api/upload'
+import { directMain } from './channel'
+import { uploadPicture } from './upload'
 
 // the words the client shows, as the user reads them
 const LOADING_TEXT = '数据正在路上'

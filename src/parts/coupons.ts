@@ -2,7 +2,7 @@
 // item detail (to receive it) and, with texts of their own, in the wallet and on the purchase form;
 // each place asks for its texts by name.
 import type { Coupon } from '../core/records'
-import { cutStr } from './filters'
+import { cutStr } from '../utils/filters'
 
 export const COUPON_TYPE = { reduction: 1, discount: 2, freeFirst: 3 } as const
 

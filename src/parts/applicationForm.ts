@@ -1,9 +1,10 @@
 // The block "服务申请信息" of the purchase form and the booking screen: the questions, answered with
 // the shared question model, and the pictures of picture questions uploaded with the shared upload rule.
+import type { KeptAnswers } from '../core/records'
 import { ScreenPart, type PartHost } from '../core/screen'
 import {
   buildForm, chooseOption, confirmDate, gallery, pickOption, pictureLimitOf, picturesChanged, restoreAnswers, sameQuestions,
-  tickOption, turnColumn, typeText, type ApplicationQuestion, type FormQuestion, type KeptAnswers, type QuestionForm,
+  tickOption, turnColumn, typeText, type ApplicationQuestion, type FormQuestion, type QuestionForm,
 } from './questions'
 import { addPictures, countedPictures, releasePictures, removePicture, type SlotPicture } from './uploads'
 

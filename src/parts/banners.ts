@@ -3,7 +3,7 @@ import { routes } from '../core/screens'
 import type { Settings } from '../core/settings'
 import type { AppStore } from '../core/storeSchema'
 import type { NavOps, Outside } from '../platform/types'
-import { getUrlParam } from './format'
+import { getUrlParam } from '../utils/format'
 
 export interface Banner {
   bannerId?: number | string
