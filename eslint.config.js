@@ -85,23 +85,8 @@ const ovelle = {
   },
 }
 
-// The purchase road's views are being changed in another branch: they join the view rules below when
-// that work lands (the shared payment result moves to src/component/ next).
-const PURCHASE_ROAD_VIEWS = [
-  'src/pages/service/serItem_buy/**/*.vue',
-  'src/pages/service/appoint_time/**/*.vue',
-  'src/pages/service/ser_pay/**/*.vue',
-  'src/pages/service/ser_payH5/**/*.vue',
-  'src/pages/service/pay_success/**/*.vue',
-  'src/pages/service/pay_failure/**/*.vue',
-  'src/pages/index/outLink/**/*.vue',
-  'src/pages/index/health/**/*.vue',
-  'src/pages/index/propaganda/**/*.vue',
-  'src/component/ApplicationQuestions.vue',
-  'src/component/MaterialsNotice.vue',
-  'src/component/WebFrame.vue',
-]
-// and the shell's, changed for speed in another branch
+// The shell's views are changed for speed in another branch: they join the view rules below when
+// that work lands.
 const SHELL_VIEWS = ['src/core/App.vue', 'src/component/AppNotices.vue', 'src/component/NetworkNotices.vue']
 
 export default tseslint.config(
@@ -149,20 +134,14 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     plugins: { ovelle },
     rules: {
-      'ovelle/own-screen-folder': ['error', {
-        allow: [
-          // the payment result's view, shared by the payment screens; it moves to src/component/ next
-          ['src/pages/service/pay_success/pay_success.vue', 'src/pages/service/pay_failure/PayResult.vue'],
-          ['src/pages/service/ser_pay/ser_pay.vue', 'src/pages/service/pay_failure/PayResult.vue'],
-        ],
-      }],
+      'ovelle/own-screen-folder': 'error',
     },
   },
   // a view's styles are its own (global rules live in src/core/theme.css and app.css; a view styles a
   // child's or Vant's inner parts with :deep()), and its colours come through the theme's custom properties
   {
     files: ['src/**/*.vue'],
-    ignores: [...PURCHASE_ROAD_VIEWS, ...SHELL_VIEWS],
+    ignores: SHELL_VIEWS,
     plugins: { ovelle },
     rules: {
       'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }],

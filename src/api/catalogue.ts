@@ -2,7 +2,7 @@
 // "/task/wx/service/recommend/": categories, banners, items.
 import type { NowCity } from '../core/records'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
-import { flag, int, list, maybe, needed, record, shown, replyList, text, type Read, type Reader } from './parse'
+import { flag, int, list, maybe, needed, num, record, shown, replyList, text, type Read, type Reader } from './parse'
 
 export const CATEGORIES_API = '/task/app/gy/service/item/parent/types?v=v1'
 export const BANNERS_API = '/task/wx/service/banner/all?v=v1'
@@ -156,14 +156,60 @@ export const FEE_RULES_API = '/task/wx/v1/service/item/fee/rules/'
 export const DAY_PRICES_API = '/task/wx/service/items/service/time/price?v=v2'
 export const WORK_TIMES_API = '/task/wx/service/org/worktime?v=v1'
 
-/** the price of a specification for a recipient: activities, traffic fee, promotion purchases left */
-export function feeInfo<T>(ctx: ApiContext, q: { stdId: unknown; serviceAddressId: unknown }, call: ClientCall<T>): void {
-  viaClient(ctx, { path: FEE_INFO_API, method: 'POST', header: 'stored', data: q }, call)
+/** a consumable the visit is expected to use; its price is shown as it came */
+const material = record({ materialName: text, unitPrice: shown })
+
+/** the price of a specification for a recipient (yuan): the activity, the traffic fee, promotion purchases left */
+const feeInfoRecord = maybe(record({
+  nowPrice: num, oldPrice: num,
+  /** "" or 0 when none; type 1 a discount, 2 a surcharge, `activityPrice` per unit */
+  activityId: int, activityType: int, activityPrice: num,
+  /** the promotion purchases allowed per person, and made so far */
+  maxTimes: int, actBuyNum: int,
+  /** 1: the activity runs until `endTime` */
+  status: int, endTime: text,
+  serviceWay: int, trafficPrice: num, trafficPriceRule: int, lastMaterialAmount: num,
+  serItemMaterialDTOList: list(material), isShareCoupon: int,
+  /** km from the organisation to the address, and the farthest served */
+  distance: num, trafficFeeMaxEndKm: num,
+}))
+export type ItemFeeInfo = NonNullable<Read<typeof feeInfoRecord>>
+export type Material = Read<typeof material>
+
+export function feeInfo(ctx: ApiContext, q: { stdId: unknown; serviceAddressId: unknown }, call: ClientCall<ItemFeeInfo | undefined>): void {
+  viaClient(ctx, { path: FEE_INFO_API, method: 'POST', header: 'stored', data: q, parse: feeInfoRecord }, call)
 }
 
-/** the purchase form's base: organisation, item, application questions, risk notice */
-export function baseInfo<T>(ctx: ApiContext, q: { itemId: unknown; stdId: unknown; memberId: unknown }, call: ClientCall<T>): void {
-  viaClient(ctx, { path: BASE_INFO_API, method: 'POST', header: 'stored', data: q }, call)
+/** stored pictures of a picture question: attachment id → address; "" when none */
+const pictureMap: Reader<Record<string, string> | undefined> = (v) => {
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v !== 'object' || Array.isArray(v)) throw new TypeError('reply does not fit its record')
+  return Object.fromEntries(Object.entries(v).map(([annexId, url]) => [annexId, needed(text)(url)]))
+}
+
+/**
+ * An application question of an item (kind 1 to 8, `must` 0 for a required one), prefilled from an
+ * earlier answer; `must` and `sort` go back with the answer as they came.
+ */
+export const questionFields = {
+  id: needed(int), name: text, applyRecType: needed(int), must: shown, sort: shown,
+  optionValue: text, defaultOption: text, pictureLimit: int, pictureMap, startYear: int, endYear: int,
+}
+const questionRecord = record(questionFields)
+
+/** the purchase form's base: organisation, item, quantity rules, application questions, risk notice */
+const baseInfoRecord = maybe(record({
+  /** minutes of lead time; -1 and -2 days; "" none */
+  advanceBookTime: num,
+  parentStdName: text, stdName: text, orgAddressLocation: text, records: list(questionRecord), iconUrl: text,
+  isSelectEmp: int, isNeedBook: int, purchaseMinimum: int, purchaseIncrement: int,
+  itemId: int, itemName: text, riskNotification: text, orgId: int, orgName: text, hospitalGradeName: text, orgAddress: text,
+  standardItemId: int, isInsurance: int, serviceWay: int,
+}))
+export type ItemBaseInfo = NonNullable<Read<typeof baseInfoRecord>>
+
+export function baseInfo(ctx: ApiContext, q: { itemId: unknown; stdId: unknown; memberId: unknown }, call: ClientCall<ItemBaseInfo | undefined>): void {
+  viaClient(ctx, { path: BASE_INFO_API, method: 'POST', header: 'stored', data: q, parse: baseInfoRecord }, call)
 }
 
 export interface FeeDetailQuery {
@@ -176,26 +222,43 @@ export interface FeeDetailQuery {
   couponId: unknown
 }
 
-/** the rows of the fee breakdown */
-export function feeDetail<T>(ctx: ApiContext, q: FeeDetailQuery, call: ClientCall<T[]>): void {
-  viaClient(ctx, { path: FEE_DETAIL_API, method: 'POST', header: 'stored', data: q }, call)
+/** a row of the fee breakdown, per unit: TRAFFIC (`feeRule` 4 by distance, `trafficSingle` 1 one way, 2 both), APPOINT, URGENCY or another */
+const feeRow = record({ feeCode: text, feeName: text, nowPrice: num, feeId: int, feeRule: int, trafficSingle: int, distance: shown })
+export type FeeRow = Read<typeof feeRow>
+const feeRows = replyList(feeRow)
+
+export function feeDetail(ctx: ApiContext, q: FeeDetailQuery, call: ClientCall<FeeRow[] | undefined>): void {
+  viaClient(ctx, { path: FEE_DETAIL_API, method: 'POST', header: 'stored', data: q, parse: feeRows }, call)
 }
 
-/** the distance steps of a traffic fee */
-export function feeRules<T>(ctx: ApiContext, feeId: unknown, call: ClientCall<T[]>): void {
+/** a distance step of a traffic fee: a flat `price`, or (0) a price per km; the distances are shown as they came */
+const feeRule = record({ startKm: shown, endKm: shown, price: num, priceKm: num })
+export type FeeRule = Read<typeof feeRule>
+const feeRuleList = list(feeRule)
+
+export function feeRules(ctx: ApiContext, feeId: unknown, call: ClientCall<FeeRule[]>): void {
   const id = pathId(feeId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: FEE_RULES_API + id, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: FEE_RULES_API + id, method: 'GET', header: 'stored', parse: feeRuleList }, call)
 }
 
-/** the days a service can be booked on, with their prices */
-export function dayPrices<T>(ctx: ApiContext, q: { orderDetailIds: unknown; itemId: unknown; stdId: unknown }, call: ClientCall<T>): void {
-  viaClient(ctx, { path: DAY_PRICES_API, method: 'POST', header: 'stored', data: q }, call)
+/** a day that can be booked: `addPrice` its surcharge (0 or "" none); `normalTimeIds` go back as they came */
+const dayPrice = record({ bookDate: needed(text), dayOfWeek: int, addPrice: num, addActivityId: int })
+export type DayPrice = Read<typeof dayPrice> & { normalTimeIds?: unknown }
+/** the days, the lead time, and the immediate visit's terms (`urgencyTime` in minutes) */
+const dayPriceList = maybe(record({ timePrices: list(dayPrice), advanceBookTime: num, isUrgency: int, feeRule: shown, urgencyTime: num, urgencyPrice: num }))
+export type DayPrices = NonNullable<Read<typeof dayPriceList>> & { timePrices: DayPrice[] }
+
+export function dayPrices(ctx: ApiContext, q: { orderDetailIds: unknown; itemId: unknown; stdId: unknown }, call: ClientCall<DayPrices | undefined>): void {
+  viaClient(ctx, { path: DAY_PRICES_API, method: 'POST', header: 'stored', data: q, parse: dayPriceList as Reader<DayPrices | undefined> }, call)
 }
 
-/** the time points of one day at an organisation */
-export function workTimes<T>(ctx: ApiContext, q: { orgId: unknown; normalTimeIds: unknown; appointTime: string }, call: ClientCall<T>): void {
-  viaClient(ctx, { path: WORK_TIMES_API, method: 'POST', header: 'stored', data: q }, call)
+/** a time point of a day; `timeStatus` 0 not available */
+const workTimeList = maybe(record({ details: list(record({ timePoint: text, timeStatus: int })) }))
+export type WorkTimes = NonNullable<Read<typeof workTimeList>>
+
+export function workTimes(ctx: ApiContext, q: { orgId: unknown; normalTimeIds: unknown; appointTime: string }, call: ClientCall<WorkTimes | undefined>): void {
+  viaClient(ctx, { path: WORK_TIMES_API, method: 'POST', header: 'stored', data: q, parse: workTimeList }, call)
 }
 
 export const MEMBER_LIST_API = '/task/app/gy/service/item/member/list?v=v1'

@@ -35,9 +35,12 @@ export function receiveCoupon(ctx: ApiContext, cpId: unknown, call: ClientCall<u
 
 export const USABLE_COUPONS_API = '/task/wx/service/coupon/manage/current/usable?v=v1'
 
+/** none ("" or null) is an empty list: the purchase form says "暂无优惠券" */
+const usable: Reader<Coupon[]> = list(couponRecord)
+
 /** the user's coupons that the service judges usable for this purchase */
-export function usableCoupons(ctx: ApiContext, q: { orgId: unknown; activityId: unknown; targetCard: string; targetName: string }, call: ClientCall<Coupon[] | undefined>): void {
-  viaClient(ctx, { path: USABLE_COUPONS_API, method: 'POST', header: 'stored', data: q }, call)
+export function usableCoupons(ctx: ApiContext, q: { orgId: unknown; activityId: unknown; targetCard: string; targetName: string }, call: ClientCall<Coupon[]>): void {
+  viaClient(ctx, { path: USABLE_COUPONS_API, method: 'POST', header: 'stored', data: q, parse: usable }, call)
 }
 
 export const MY_COUPONS_API = '/task/wx/service/coupon/manage/my/0/'

@@ -65,17 +65,33 @@ const orderPageRecord = pageOf(orderRecord)
 export type OrderPage = Read<typeof orderPageRecord>
 
 /** whether earlier visits of a member left consumables unpaid: `msg` above 0 when so */
-export function unpaidMaterials(ctx: ApiContext, memberId: unknown, call: DirectCall<{ msg?: unknown }>): void {
+const unpaidRecord = maybe(record({ msg: int }))
+export type UnpaidCheck = Read<typeof unpaidRecord>
+
+export function unpaidMaterials(ctx: ApiContext, memberId: unknown, call: DirectCall<UnpaidCheck>): void {
   const id = pathId(memberId)
   if (id === null) return call.complete?.()
-  directMain(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+  directMain(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored', parse: unpaidRecord }, call)
 }
 
 /** the same check through the API client: the user's token, refreshed when it is rejected */
-export function unpaidMaterialsViaClient(ctx: ApiContext, memberId: unknown, call: ClientCall<{ msg?: unknown }>): void {
+export function unpaidMaterialsViaClient(ctx: ApiContext, memberId: unknown, call: ClientCall<UnpaidCheck>): void {
   const id = pathId(memberId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored' }, call)
+  viaClient(ctx, { path: `${UNPAID_MATERIALS_API}${id}?v=v1`, method: 'GET', header: 'stored', parse: unpaidRecord }, call)
+}
+
+/** the order a create made, with its own amount; the reply's data holds it as `data` */
+const createdOrder = record({ orderId: int, orderActualAmount: num })
+const createdReply = maybe(record({ data: maybe(createdOrder) }))
+export type CreatedOrder = Read<typeof createdOrder>
+
+export interface CreateCall extends ClientCall<CreatedOrder | undefined> {
+  /**
+   * The service said yes with a reply that does not fit: the order may exist, so the purchase stays
+   * as it was sent (its key too) until a retry names the order.
+   */
+  unsettled?: () => void
 }
 
 /**
@@ -83,10 +99,30 @@ export function unpaidMaterialsViaClient(ctx: ApiContext, memberId: unknown, cal
  * a repeated create (its first reply lost) with the same order; it is sent only where the settings
  * say the service accepts the header.
  */
-export function createOrder<T>(ctx: ApiContext, body: Record<string, unknown>, idempotencyKey: string, call: ClientCall<T>): void {
+export function createOrder(ctx: ApiContext, body: Record<string, unknown>, idempotencyKey: string, call: CreateCall): void {
   const header = headerOf(ctx.state, 'stored')
   if (ctx.settings.idempotencyKeys && idempotencyKey) header['Idempotency-Key'] = idempotencyKey
-  ctx.api.request<T>({ ...call, url: ctx.state.serverUrl + CREATE_ORDER_API, method: 'POST', header, data: body })
+  const { unsettled, ...handlers } = call
+  // read here rather than by the client: a create's yes that does not fit is no refusal (a refusal
+  // would let the next tap make a second order under a new key)
+  ctx.api.request<unknown>({
+    ...handlers,
+    url: ctx.state.serverUrl + CREATE_ORDER_API,
+    method: 'POST',
+    header,
+    data: body,
+    success: (reply) => {
+      let order: CreatedOrder | undefined
+      try {
+        order = createdReply(reply.data.data)?.data
+      } catch {
+        console.warn('reply does not fit its record:', CREATE_ORDER_API)
+        return unsettled?.()
+      }
+      handlers.success?.({ ...reply, data: { ...reply.data, data: order } })
+    },
+    refused: (reply) => handlers.refused?.({ ...reply, data: { ...reply.data, data: undefined } }),
+  })
 }
 
 /** a page of orders of tab 1 to 3 */
@@ -160,17 +196,15 @@ export function blacklistCheck(ctx: ApiContext, q: { orgId: unknown; personId: u
   viaClient(ctx, { path: BLACKLIST_API, method: 'POST', header: 'stored', data: { orgId: q.orgId, personId: q.personId, personType: 1 }, parse: blacklistState }, call)
 }
 
-/** A payment ticket: the payment web page of one order, and what else the service sends with it. */
-export interface PaymentTicket {
-  mwebUrl: string
-  [field: string]: unknown
-}
+/** A payment ticket: the payment web page of one order; what else the service sends travels with it unread. */
+const paymentTicket = maybe(record({ mwebUrl: text }))
+export type PaymentTicket = NonNullable<Read<typeof paymentTicket>> & { [field: string]: unknown }
 
 /** asks the service for the payment page of an order */
-export function startPayment(ctx: ApiContext, orderId: unknown, call: ClientCall<PaymentTicket>): void {
+export function startPayment(ctx: ApiContext, orderId: unknown, call: ClientCall<PaymentTicket | undefined>): void {
   const id = pathId(orderId)
   if (id === null) return call.complete?.()
-  viaClient(ctx, { path: PAYMENT_API + id, method: 'POST', header: 'stored' }, call)
+  viaClient(ctx, { path: PAYMENT_API + id, method: 'POST', header: 'stored', parse: paymentTicket }, call)
 }
 
 export const REFUND_ORDER_API = '/task/wx/service/order/details/'

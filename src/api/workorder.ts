@@ -2,6 +2,7 @@
 // work orders, staff, bookings.
 import { headerOf, pathId, viaClient, type ApiContext, type ClientCall } from './channel'
 import { addressRecord } from './address'
+import { questionFields } from './catalogue'
 import { answerRecord, orderRecord, pageOf, refundRule, visitItem, type OrderPage } from './order'
 import { int, list, maybe, needed, num, record, replyList, text, type Read } from './parse'
 
@@ -133,12 +134,13 @@ const bookableItem = record({
   payType: int, serviceWay: int, buyTrafficPrice: num, jobTitleIds: text, isNeedBook: int,
 })
 export type BookableItem = Read<typeof bookableItem> & { isPremium?: unknown }
-/** the items' application questions (`records`) are the question form's to read, as they come */
-const bookableReply = maybe(record({ addressDTO: maybe(addressRecord), items: maybe(list(bookableItem)) }))
+/** an application question of one of the items: `serviceId` is that item's `productId` */
+const bookingQuestion = record({ ...questionFields, serviceId: int })
+const bookableReply = maybe(record({ addressDTO: maybe(addressRecord), items: maybe(list(bookableItem)), records: list(bookingQuestion) }))
 export type BookableReply = NonNullable<Read<typeof bookableReply>>
 
 /** the orders of an address with uses left to book, the address itself and the items' questions */
-export function bookableItems(ctx: ApiContext, serviceAddressId: unknown, call: ClientCall<(BookableReply & { records?: unknown }) | undefined>): void {
+export function bookableItems(ctx: ApiContext, serviceAddressId: unknown, call: ClientCall<BookableReply | undefined>): void {
   viaClient(ctx, { path: BOOKABLE_ITEMS_API, method: 'POST', header: 'stored', data: { serviceAddressId }, parse: bookableReply }, call)
 }
 

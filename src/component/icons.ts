@@ -46,6 +46,7 @@ const DEFS = {
     { circle: [12, 17, 1.2], fill: true },
   ),
   clock: icon({ circle: [12, 12, 8.5], line: 2 }, { d: 'M12 7.5V12l3 2', line: 2, round: 'cap' }),
+  calendar: icon({ rect: [4, 5, 16, 15, 2], line: 2 }, { d: 'M4 10h16M9 3v4M15 3v4', line: 2, round: 'cap' }),
   phone: icon({ d: 'M5 4h4l2 5-2.5 1.5a11 11 0 0 0 5 5L15 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z', line: 2, round: 'join' }),
   /** a place: an outlined pin */
   pin: icon({ d: 'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21z', line: 2 }, { circle: [12, 9.5, 2.4], fill: true }),
@@ -56,6 +57,8 @@ const DEFS = {
     { circle: [12, 12, 2.5], fill: true },
     { d: 'M12 2v3M12 19v3M2 12h3M19 12h3', line: 2, round: 'cap' },
   ),
+  /** a page that could not be shown: an exclamation mark in a ring */
+  alert: { box: '0 0 48 48', shapes: [{ circle: [24, 24, 21], line: 3 }, { d: 'M24 13v14', line: 3.5, round: 'cap' }, { circle: [24, 34, 2.4], fill: true }] },
   warning: icon({ d: 'M12 3 2 21h20L12 3z', fill: true }, { d: 'M12 10v5', line: 2.2, round: 'cap', mark: true }, { circle: [12, 18, 1.3], fill: true, mark: true }),
   /** the ID-card scan: a frame with a line across */
   scan: icon({ d: 'M3 8V5a2 2 0 0 1 2-2h3M16 3h3a2 2 0 0 1 2 2v3M21 16v3a2 2 0 0 1-2 2h-3M8 21H5a2 2 0 0 1-2-2v-3', line: 2, round: 'cap' }, { d: 'M6 12h12', line: 2, round: 'cap' }),

@@ -105,10 +105,10 @@ export interface NowCity {
 /** One entry of the answer list. */
 export interface ApplicationAnswer {
   reqRecId: number | string
-  reqRecName: string
+  reqRecName?: string
   reqRecType: number
-  must: number | string
-  sort: number | string
+  must?: number | string
+  sort?: number | string
   reqRecValue: string
 }
 

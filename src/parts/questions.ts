@@ -23,11 +23,11 @@ export const PICKER_FROM = 5
 /** A question as the service sends it. */
 export interface ApplicationQuestion {
   id: number | string
-  name: string
+  name?: string
   applyRecType: number
   /** 0 = must be answered */
-  must: number | string
-  sort: number | string
+  must?: number | string
+  sort?: number | string
   optionValue?: string
   defaultOption?: string
   /** kind 5: most pictures; "" = none can be added */
@@ -71,7 +71,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 
 export const kindOf = (q: Pick<ApplicationQuestion, 'applyRecType'>) => Number(q.applyRecType)
-export const isRequired = (q: { must: number | string }) => Number(q.must) === 0 && text(q.must) !== ''
+export const isRequired = (q: { must?: number | string }) => Number(q.must) === 0 && text(q.must) !== ''
 
 /** the choices a choice question shows: its options, and "其他" last for kinds 2 and 4 */
 export function choicesOf(q: Pick<FormQuestion, 'applyRecType' | 'options'>): string[] {

@@ -111,6 +111,32 @@ describe('time picker: days', () => {
   })
 })
 
+describe('time picker: replies that do not fit', () => {
+  it.each([
+    ['a surcharge that is a word', { timePrices: [day('2024-05-06', { addPrice: '加价' })] }],
+    ['the days not a list', { timePrices: { 0: day('2024-05-06') } }],
+    ['a day without its date', { timePrices: [day('2024-05-06'), { dayOfWeek: 3, addPrice: 0 }] }],
+    ['an urgency price that is a record', { timePrices: WEEK_OF_DAYS, isUrgency: 1, urgencyPrice: { yuan: 50 } }],
+    ['a day list that is a list', [WEEK_OF_DAYS]],
+  ])('a day list that does not fit (%s) is refused whole: no day shown or priced, the busy words, 重试 asks again', (_n, days) => {
+    const { app, screen } = open({ days })
+    expect([screen.data.days, screen.data.daysLoad, screen.data.dateList, app.http.find(TIMES).length]).toEqual(['failed', { status: 'failed', message: '服务器繁忙，请稍后重试' }, [], 0])
+    expect(screen.urgencyOffered).toBe(false)
+    app.http.on('POST', DAYS, ok({ timePrices: [day('2024-05-06', { dayOfWeek: '2', addPrice: '30.5', addActivityId: '41' })], isUrgency: '1', urgencyPrice: '50', urgencyTime: '90' }))
+    screen.loadDays()
+    // numbers sent as text are read as numbers: the surcharge day's price, the urgency
+    expect([screen.data.days, screen.data.dateList.map((x) => [x.label, x.priceText]), screen.data.addActivityId, screen.urgencyOffered, screen.data.urgencyTime]).toEqual(['ready', [['今天', '140.50']], 41, true, '1.5'])
+  })
+
+  it('time points that do not fit are refused: the grid stays empty with the busy words until asked again', () => {
+    const { app, screen } = open({ times: { details: [{ timePoint: '09:00', timeStatus: '可约' }] } })
+    expect([screen.data.slots, screen.data.slotsLoad.message, screen.data.appointClick]).toEqual(['failed', '服务器繁忙，请稍后重试', []])
+    app.http.on('POST', TIMES, ok({ details: [{ timePoint: '09:00', timeStatus: '1' }, { timePoint: '10:00', timeStatus: '0' }] }))
+    screen.loadSlots()
+    expect(screen.data.appointClick.map((t) => t.disable)).toEqual([false, true])
+  })
+})
+
 describe('time picker: time points', () => {
   it('another day: its own time points, no mark and no chosen time; a late reply for the day before is dropped', () => {
     const { app, screen } = open({ times: 'hold' })

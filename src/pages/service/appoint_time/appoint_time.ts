@@ -2,23 +2,12 @@ import { Screen } from '../../../core/screen'
 import { defaultBuyParameter, IMMEDIATE_VISIT, readBuyParameter, readItemContent, timeChosen, timePickerOpened } from '../../../core/purchase'
 import type { BuyParameter } from '../../../core/records'
 import type { QueryOf } from '../../../core/screens'
-import { dayPrices, workTimes } from '../../../api/catalogue'
+import { dayPrices, workTimes, type DayPrice, type DayPrices } from '../../../api/catalogue'
 import { formatTomorrow, formatYMD } from '../../../utils/format'
 import { formatYuan, shortYuan, toFen, toYuan, type Fen } from '../../../utils/money'
 import { newLoad, tracked, type LoadState } from '../../../parts/loadState'
 import { TOAST_MS } from '../../../utils/toast'
 import { arrivalText, clockOf, dayOf, weekdayOf } from '../../../utils/visit'
-
-/** a day as the service lists it */
-export interface DayPrice {
-  bookDate: string
-  /** 1 Sunday … 7 Saturday */
-  dayOfWeek: number | string
-  /** surcharge of the day; 0 or "" for none */
-  addPrice: number | string
-  addActivityId: number | string
-  normalTimeIds: unknown
-}
 
 /** a day as the strip shows it */
 export interface DayEntry extends DayPrice {
@@ -139,8 +128,8 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     const item = readItemContent(this.app.store)
     const current = this.latest('days')
     d.days = 'loading'
-    dayPrices<any>(this.app, { orderDetailIds: d.orderDetailIds, itemId: item.itemId, stdId: item.stdId }, tracked(d.daysLoad, {
-      success: (reply) => this.applyDays(reply.data.data ?? {}),
+    dayPrices(this.app, { orderDetailIds: d.orderDetailIds, itemId: item.itemId, stdId: item.stdId }, tracked(d.daysLoad, {
+      success: (reply) => this.applyDays(reply.data.data ?? { timePrices: [] }),
       refused: () => (d.days = 'failed'),
       fail: () => (d.days = 'failed'),
     }, current))
@@ -153,9 +142,9 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     else if (d.slots === 'failed') this.loadSlots()
   }
 
-  private applyDays(reply: any): void {
+  private applyDays(reply: DayPrices): void {
     const d = this.data
-    const list: DayPrice[] = Array.isArray(reply.timePrices) ? reply.timePrices : []
+    const list = reply.timePrices
     if (!list.length) {
       d.dateList = []
       d.appointClick = []
@@ -168,16 +157,16 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     const today = formatYMD(now)
     const tomorrow = formatTomorrow(now)
     d.dateList = list.map((day) => {
-      const date = dayOf(day.bookDate) || String(day.bookDate ?? '').slice(0, 10)
-      const label = date === today ? '今天' : date === tomorrow ? '明天' : WEEK[Number(day.dayOfWeek)] || weekOf(date)
+      const date = dayOf(day.bookDate) || day.bookDate.slice(0, 10)
+      const label = date === today ? '今天' : date === tomorrow ? '明天' : WEEK[day.dayOfWeek ?? 0] || weekOf(date)
       return { ...day, date, label, price: 0, priceText: '', surcharge: surcharged(day.addPrice), offered: true }
     })
     this.priceDays()
     d.advanceBookTime = reply.advanceBookTime ?? 0
-    d.isUrgency = Number(reply.isUrgency) || 0
+    d.isUrgency = reply.isUrgency ?? 0
     d.feeRule = reply.feeRule ?? ''
     d.urgencyPrice = toFen(reply.urgencyPrice)
-    d.urgencyTime = hoursText(Number(reply.urgencyTime) || 0)
+    d.urgencyTime = hoursText(reply.urgencyTime ?? 0)
     d.days = 'ready'
     const first = d.dateList.findIndex((x) => x.offered)
     this.select(first < 0 ? 0 : first)
@@ -226,7 +215,7 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     d.bookStartDate = d.postBookStartDate = day.bookDate
     d.normalTimeIds = day.normalTimeIds
     d.selectPrice = day.price
-    d.addActivityId = day.addActivityId
+    d.addActivityId = day.addActivityId ?? ''
     d.isAddprice = day.surcharge
     d.bookStartTime = ''
     this.loadSlots()
@@ -242,11 +231,12 @@ export class AppointTimeScreen extends Screen<AppointTimeData> {
     d.appointClick = []
     d.slots = 'loading'
     const item = readItemContent(this.app.store)
-    workTimes<any>(this.app, { orgId: item.orgId, normalTimeIds: day.normalTimeIds, appointTime: day.bookDate }, tracked(d.slotsLoad, {
+    workTimes(this.app, { orgId: item.orgId, normalTimeIds: day.normalTimeIds, appointTime: day.bookDate }, tracked(d.slotsLoad, {
       success: (reply) => {
-        const details: any[] = Array.isArray(reply.data.data?.details) ? reply.data.data.details : []
+        const details = reply.data.data?.details ?? []
         const closed = d.fromBook && d.isAddprice
-        d.appointClick = details.map((t) => ({ time: clockOf(t.timePoint), checked: false, disable: closed || Number(t.timeStatus) === 0 }))
+        // a point the service does not say is open (status 0, or none) cannot be chosen
+        d.appointClick = details.map((t) => ({ time: clockOf(t.timePoint), checked: false, disable: closed || !t.timeStatus }))
         d.slots = details.length ? 'ready' : 'empty'
       },
       refused: () => (d.slots = 'failed'),

@@ -4,6 +4,7 @@ import type { Coupon } from '../../../core/records'
 import { netFail, ok, opened, refusedReply } from '../../../testing/fake'
 import { answerForm, BASE, coupon, FEE, openForm, pickTime, QUESTIONS, RECIPIENT, testApp } from './form/fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './form/types'
+import type { Sent } from './form/fixture'
 import type { TestApp } from '../../../testing/fake'
 import type { PurchaseScreen } from './serItem_buy'
 
@@ -73,6 +74,22 @@ describe('purchase form: opening', () => {
     expect([d.baseLoad.status, d.based, d.itemName, s.submission.disabled()]).toEqual(['loaded', true, 'PICC导管维护', false])
   })
 
+  it.each([
+    ['a minimum quantity that is a word', { ...BASE, purchaseMinimum: '一份' }],
+    ['questions that are not a list', { ...BASE, records: { id: 51 } }],
+    ['a question without its kind', { ...BASE, records: [{ id: 51, name: '过敏史', must: 0 }] }],
+    ['a risk notice that is a record', { ...BASE, riskNotification: { html: '<p>可能出血</p>' } }],
+    ['a base info that is a list', [BASE]],
+  ])('a base info that does not fit (%s) is refused whole: the busy words with "重试", no question, no name from it, paying blocked', (_n, base) => {
+    const { app, s, d } = openForm({ base: ok(base) })
+    expect(d.baseLoad).toEqual({ status: 'failed', message: '服务器繁忙，请稍后重试' })
+    expect([d.based, d.item, d.questions, d.itemName, d.riskNotification, s.submission.disabled()]).toEqual([false, null, [], '', '', true])
+    app.http.on('POST', '/buy/item/base/info', ok({ ...BASE, purchaseMinimum: '2', purchaseIncrement: '2', standardItemId: '1003', advanceBookTime: '' }))
+    s.loadBaseInfo()
+    // numbers sent as text are read as numbers, "" as none
+    expect([d.baseLoad.status, d.num, d.purchaseIncrement, d.standardItemId, d.advanceBookTime, d.questions.length]).toEqual(['loaded', 2, 2, 1003, 0, 3])
+  })
+
   it('an address beyond the service range says so and disables paying; unpaid consumables show the banner', () => {
     const far = openForm({ fee: { distance: 45.5, trafficFeeMaxEndKm: 40 } })
     expect(far.app.ui.toasts).toContainEqual({ title: '超出服务范围，无法进行预约。', icon: 'none' })
@@ -114,7 +131,7 @@ describe('purchase form: opening', () => {
 describe('purchase form: the amount to pay', () => {
   // price 100, traffic 10, quantity 1 unless said; amounts in fen
   const discount = { activityId: 301, activityType: 1, activityPrice: 10, maxTimes: 5, actBuyNum: 0 }
-  const table: { name: string; fee?: Partial<ItemFeeInfo>; base?: Partial<ItemBaseInfo>; urgent?: number; day?: number; q?: number; coupon?: Partial<Coupon>; staff?: boolean; amount: number }[] = [
+  const table: { name: string; fee?: Sent<ItemFeeInfo>; base?: Sent<ItemBaseInfo>; urgent?: number; day?: number; q?: number; coupon?: Partial<Coupon>; staff?: boolean; amount: number }[] = [
     { name: 'plain', amount: 11000 },
     { name: 'activity 10 off, quantity 2', fee: discount, q: 2, amount: 20000 },
     { name: 'activity, 满150减30 combinable, quantity 2', fee: discount, q: 2, coupon: { cpType: 1, cpMax: 150, cpReduce: 30, isActivityCoupon: 1 }, amount: 17000 },

@@ -217,33 +217,33 @@ export class PurchaseScreen extends Screen<BuyData> {
     const d = this.data
     // both base infos on opening apply in full, whichever comes last
     // a refused or lost base info shows its words with "重试" where the form would be; paying waits for it
-    baseInfo<Partial<ItemBaseInfo>>(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, tracked(d.baseLoad, {
+    baseInfo(this.app, { itemId: d.itemId, stdId: d.stdId, memberId: d.memberInfo?.memberId ?? '' }, tracked(d.baseLoad, {
       success: (reply) => {
         const info = reply.data.data
-        if (info && typeof info === 'object') this.applyBaseInfo(info)
+        if (info) this.applyBaseInfo(info)
         else loadFailed(d.baseLoad)
       },
     }))
   }
 
-  private applyBaseInfo(info: Partial<ItemBaseInfo>): void {
+  private applyBaseInfo(info: ItemBaseInfo): void {
     const d = this.data
-    d.advanceBookTime = info.advanceBookTime === '' ? 0 : num(info.advanceBookTime)
-    d.stdName = !info.parentStdName ? String(info.stdName ?? '') : info.parentStdName + '-' + String(info.stdName ?? '')
-    d.orgAddressLocation = String(info.orgAddressLocation ?? '')
-    d.iconUrl = String(info.iconUrl ?? '')
-    d.isSelectEmp = num(info.isSelectEmp)
-    d.isNeedBook = num(info.isNeedBook)
-    d.purchaseMinimum = num(info.purchaseMinimum)
-    d.purchaseIncrement = num(info.purchaseIncrement)
-    d.itemName = String(info.itemName ?? '')
+    d.advanceBookTime = info.advanceBookTime ?? 0
+    d.stdName = !info.parentStdName ? info.stdName ?? '' : info.parentStdName + '-' + (info.stdName ?? '')
+    d.orgAddressLocation = info.orgAddressLocation ?? ''
+    d.iconUrl = info.iconUrl ?? ''
+    d.isSelectEmp = info.isSelectEmp ?? 0
+    d.isNeedBook = info.isNeedBook ?? 0
+    d.purchaseMinimum = info.purchaseMinimum ?? 0
+    d.purchaseIncrement = info.purchaseIncrement ?? 0
+    d.itemName = info.itemName ?? ''
     d.item = info
-    d.riskNotification = String(info.riskNotification ?? '')
+    d.riskNotification = info.riskNotification ?? ''
     if (info.orgId !== undefined) d.orgId = info.orgId
     d.standardItemId = info.standardItemId ?? null
-    d.hosName = String(info.orgName ?? '')
-    d.hosGrade = String(info.hospitalGradeName ?? '')
-    d.serviceWay = num(info.serviceWay) || 1
+    d.hosName = info.orgName ?? ''
+    d.hosGrade = info.hospitalGradeName ?? ''
+    d.serviceWay = info.serviceWay || 1
     const kept = this.kept
     this.kept = null
     this.form.build(info.records, kept)

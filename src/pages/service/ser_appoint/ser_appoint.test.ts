@@ -95,6 +95,26 @@ describe('opening', () => {
     expect([s.data.itemsLoad.status, s.data.items.length, bodies(app, 'book/items').map((b) => b.serviceAddressId)]).toEqual(['loaded', 1, ['9', '9']])
   })
 
+  it.each([
+    ['a question without its id', [{ name: '过敏史', applyRecType: 1, must: 0, sort: 1, optionValue: '无,青霉素', serviceId: 111001 }]],
+    ['a question whose kind is a word', [{ id: 61, name: '过敏史', applyRecType: '单选', must: 0, serviceId: 111001 }]],
+    ['stored pictures that are a list', [{ id: 81, name: '伤口照片', applyRecType: 5, must: 0, pictureLimit: 2, pictureMap: ['https://svc.test/annexs/fs/901.jpg'], serviceId: 111001 }]],
+    ['the questions not a list', { 61: { id: 61, name: '过敏史', applyRecType: 1 } }],
+  ])('questions that do not fit (%s) refuse the reply whole: no items, no questions, the busy words; "重试" asks again', (_, records) => {
+    const app = createTestApp({ signedIn: true })
+    app.http.on('POST', '/task/wx/v2/service/address/list', ok([ADDRESS]))
+    app.http.on('POST', '/task/wx/service/workorders/book/items', ok({ addressDTO: ADDRESS, items: [item()], records }))
+    app.http.on('POST', '/task/wx/v3/service/workorders/history/ems', ok([]))
+    const s = mountScreen(AppointScreen, app, { serviceAddressId: '9' }, { screen: 'serAppoint' })
+    expect([s.data.itemsLoad, s.nothingToBook(), s.data.items, s.data.applicationList]).toEqual([{ status: 'failed', message: '服务器繁忙，请稍后重试' }, false, [], []])
+    app.http.on('POST', '/task/wx/service/workorders/book/items', ok({ addressDTO: ADDRESS, items: [item()], records: [{ id: '61', name: '过敏史', applyRecType: '1', must: '0', sort: 1, optionValue: '无,青霉素', defaultOption: '无', pictureMap: '', serviceId: '111001' }] }))
+    app.http.on('GET', /\/task\/wx\/service\/order\/material\/pay\/\d+/, ok({ msg: 0 }))
+    s.reload()
+    s.tapItem(s.data.items[0])
+    // ids and kinds sent as text are read as numbers: the question is the item's, its default its answer
+    expect([s.data.itemsLoad.status, s.data.questions.map((q) => [q.id, q.applyRecType]), s.data.answers.map((a) => [a.reqRecId, a.reqRecValue])]).toEqual(['loaded', [[61, 1]], [[61, '无']]])
+  })
+
   it('only a reply without items says there is nothing to book', () => {
     expect(open({ items: [] }).s.nothingToBook()).toBe(true)
   })

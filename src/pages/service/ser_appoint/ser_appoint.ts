@@ -12,7 +12,7 @@ import { AppointBooking } from './booking'
 import { AppointQuestions } from './questions'
 import { prepareRow, rowNote, tappable, toggle, type ItemRow } from './selection'
 import { AppointStaff } from './staff'
-import { initialAppointData, type AppointData, type BookableReply, type StaffRow } from './types'
+import { initialAppointData, type AppointData, type StaffRow } from './types'
 
 export type { AppointData } from './types'
 
@@ -96,7 +96,7 @@ export class AppointScreen extends Screen<AppointData> {
     bookableItems(this.app, serviceAddressId === undefined || serviceAddressId === '' ? undefined : serviceAddressId, tracked(d.itemsLoad, {
       success: (reply) => {
         if (this.closed) return
-        const r = reply.data.data ?? { records: undefined }
+        const r = reply.data.data ?? { records: [] }
         if (r.addressDTO && !isUpgraded(r.addressDTO)) {
           void this.app.ui.modal(UPGRADE_ADDRESS).then(() => this.app.nav.redirectTo(routes.addressList({ nav: 1 })))
         }
@@ -104,8 +104,7 @@ export class AppointScreen extends Screen<AppointData> {
           d.items = r.items.map((i) => prepareRow(i, this.app.state.serverUrl))
           d.memberInfo = r.addressDTO ?? null
         }
-        // the questions are the question form's to read
-        this.questions.prepare(r.records as BookableReply['records'])
+        this.questions.prepare(r.records)
         if (d.memberInfo) this.booking.checkMaterials()
       },
     }, current))

@@ -1,9 +1,9 @@
 // The booking screen's data record; each part of the screen owns some of its fields.
 import type { StaffEntry } from '../../../api/workorder'
 import { newLoad, type LoadState } from '../../../parts/loadState'
-import type { ApplicationQuestion, FormQuestion, QuestionForm } from '../../../parts/questions'
+import type { FormQuestion, QuestionForm } from '../../../parts/questions'
 import type { AddressRecord } from '../../../core/serviceAddress'
-import type { BookableItem, SelectionState } from './selection'
+import type { SelectionState } from './selection'
 
 export interface StaffRow extends StaffEntry {
   checked: boolean
@@ -14,12 +14,6 @@ export interface StaffRow extends StaffEntry {
 export interface ItemQuestion extends FormQuestion {
   serviceId?: number | string
   show: boolean
-}
-
-export interface BookableReply {
-  addressDTO?: AddressRecord | null
-  items?: BookableItem[] | null
-  records?: (ApplicationQuestion & { serviceId?: number | string })[] | null
 }
 
 /**

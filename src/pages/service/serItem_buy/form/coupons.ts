@@ -61,10 +61,7 @@ export class PurchaseCoupons extends ScreenPart<BuyData> {
       targetCard: d.memberInfo?.targetIdNo ?? '',
       targetName: d.memberInfo?.targetName ?? '',
     }, tracked(d.couponsLoad, {
-      success: (reply) => {
-        const list = Array.isArray(reply.data.data) ? reply.data.data : []
-        this.show(list)
-      },
+      success: (reply) => this.show(reply.data.data),
       refused: (reply) => failed(text(reply.data?.message).trim()),
       fail: () => failed(''),
     }, current))

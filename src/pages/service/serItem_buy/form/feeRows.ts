@@ -33,7 +33,7 @@ export class FeeRows extends ScreenPart<BuyData> {
     const d = this.data
     const p = this.price.parameters
     const current = this.latest('feeDetail')
-    feeDetail<FeeRow>(this.app, {
+    feeDetail(this.app, {
       stdId: d.stdId,
       trafficPriceRule: d.trafficPriceRule,
       serviceAddressId: d.memberInfo?.serviceAddressId,
@@ -44,11 +44,11 @@ export class FeeRows extends ScreenPart<BuyData> {
     }, tracked(d.feeRowsLoad, {
       success: (reply) => {
         const rows = reply.data.data
-        if (!Array.isArray(rows)) return loadFailed(d.feeRowsLoad)
+        if (!rows) return loadFailed(d.feeRowsLoad)
         for (const row of rows) {
           if (row.feeCode === FEE_CODE.traffic) {
-            trafficFeeNamed(this.app.store, row.feeId)
-            d.feeId = row.feeId
+            trafficFeeNamed(this.app.store, row.feeId ?? 0)
+            d.feeId = row.feeId ?? 0
             d.single = row.trafficSingle ?? null
           } else if (row.feeCode === FEE_CODE.appoint) {
             d.appointPrice = toFen(row.nowPrice)
@@ -93,7 +93,7 @@ export class FeeRows extends ScreenPart<BuyData> {
       .map((row) => ({
         row,
         amount: '￥' + formatYuan(times(toFen(row.nowPrice), d.num)),
-        distance: row.feeCode === FEE_CODE.traffic && Number(row.feeRule) === BY_DISTANCE ? '预约地址距离医院' + String(row.distance ?? '') + 'Km' : '',
+        distance: row.feeCode === FEE_CODE.traffic && row.feeRule === BY_DISTANCE ? '预约地址距离医院' + String(row.distance ?? '') + 'Km' : '',
       }))
   }
 }

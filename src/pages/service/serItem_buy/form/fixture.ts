@@ -18,7 +18,10 @@ export const RECIPIENT: AddressRecord = {
   targetRegionNo: '330902001', targetRegionName: '定海区', mapAddress: '人民新村', targetAddress: '3幢201', addressLocation: '122.1032,30.0213',
 }
 
-export const FEE: ItemFeeInfo = {
+/** a record as the service may send it: any field in any form, for the reader to judge */
+export type Sent<T> = { [K in keyof T]?: unknown }
+
+export const FEE: Sent<ItemFeeInfo> = {
   nowPrice: 100, oldPrice: 120, activityId: '', activityType: 0, activityPrice: 0, maxTimes: 0, actBuyNum: 0, status: 0, endTime: '',
   serviceWay: 1, trafficPrice: 10, trafficPriceRule: 1, lastMaterialAmount: 0, serItemMaterialDTOList: [], isShareCoupon: 0, distance: 3.2, trafficFeeMaxEndKm: 40,
 }
@@ -29,13 +32,13 @@ export const QUESTIONS: ApplicationQuestion[] = [
   { id: 53, name: '补充说明', applyRecType: 7, must: 1, sort: 3, optionValue: '', defaultOption: '', pictureLimit: '', pictureMap: '' },
 ]
 
-export const BASE: ItemBaseInfo = {
+export const BASE: Sent<ItemBaseInfo> = {
   advanceBookTime: 120, parentStdName: '护士上门', stdName: '常规维护', orgAddressLocation: '122.0950,30.0310', records: QUESTIONS, iconUrl: '/annexs/fs/item.png',
   isSelectEmp: 1, isNeedBook: 1, purchaseMinimum: 1, purchaseIncrement: 1, itemId: 111003, itemName: 'PICC导管维护', riskNotification: '<p>可能出血</p>',
   orgId: 11, orgName: '舟山医院', hospitalGradeName: '三级甲等', orgAddress: '定海区定沈路', standardItemId: STD_ITEM, isInsurance: 0, serviceWay: 1,
 }
 
-export const ROWS: FeeRow[] = [
+export const ROWS: Sent<FeeRow>[] = [
   { feeCode: 'TRAFFIC', feeName: '交通费', nowPrice: 10, feeId: 801, feeRule: 4, trafficSingle: 2, distance: 3.2 },
   { feeCode: 'APPOINT', feeName: '指定服务人员费', nowPrice: 20, feeId: 802 },
   { feeCode: 'URGENCY', feeName: '加急费', nowPrice: 50, feeId: 803 },
@@ -55,9 +58,9 @@ export const coupon = (couponUserId: number, over: Partial<Coupon> = {}): Coupon
 })
 
 export interface FormReplies {
-  fee?: Partial<ItemFeeInfo> | HttpReply
-  base?: Partial<ItemBaseInfo> | HttpReply
-  rows?: FeeRow[]
+  fee?: Sent<ItemFeeInfo> | HttpReply
+  base?: Sent<ItemBaseInfo> | HttpReply
+  rows?: Sent<FeeRow>[]
   coupons?: Coupon[]
   staff?: StaffEntry[]
   /** work orders with unpaid consumables */

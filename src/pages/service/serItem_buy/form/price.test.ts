@@ -3,11 +3,12 @@ import { readBuyParameter } from '../../../../core/purchase'
 import { netFail, ok, refusedReply } from '../../../../testing/fake'
 import { NOW, openForm, pickTime, testApp } from './fixture'
 import type { ItemBaseInfo, ItemFeeInfo } from './types'
+import type { Sent } from './fixture'
 
 const DISCOUNT = { activityId: 301, activityType: 1, activityPrice: 10 }
 
 describe('price: the fee info', () => {
-  it.each<[string, Partial<ItemFeeInfo>, Record<string, unknown>, number]>([
+  it.each<[string, Sent<ItemFeeInfo>, Record<string, unknown>, number]>([
     ['a discount activity with purchases left', { ...DISCOUNT, maxTimes: 3, actBuyNum: 1 }, { activityId: 301, addActivityId: 0, salePrice: 10, unitPrice: 100, buyNum: 2 }, 10000],
     ['a discount activity with nothing left: full price, no activity sent', { ...DISCOUNT, maxTimes: 3, actBuyNum: 3 }, { activityId: 0, addActivityId: 0, salePrice: 0, unitPrice: 110, buyNum: 0 }, 11000],
     ['a surcharge activity', { activityId: 401, activityType: 2, activityPrice: 30 }, { activityId: 0, addActivityId: 401, salePrice: 0, unitPrice: 140 }, 14000],
@@ -112,10 +113,31 @@ describe('price: not known yet, or not to be had', () => {
     expect(app.http.find('/fee/info')).toHaveLength(2)
     expect([s.footerPrice(), s.priceFailed(), s.submission.disabled()]).toEqual(['￥110.00', false, false])
   })
+  it.each([
+    ['a price that is a word', { nowPrice: '一百元' }],
+    ['an activity id that is a record', { activityId: { id: 301 }, activityType: 1, activityPrice: 10 }],
+    ['a traffic fee that is a list', { trafficPrice: [10] }],
+    ['consumables that are not a list', { serItemMaterialDTOList: { materialName: '纱布' } }],
+    ['a consumable whose price is a record', { serItemMaterialDTOList: [{ materialName: '纱布', unitPrice: { yuan: 2 } }] }],
+    ['a fee info that is a list', [{ nowPrice: 100 }]],
+  ])('a fee info that does not fit (%s) is refused whole: "服务器繁忙，请稍后重试", nothing of it stored or shown, 重试 asks again', (_n, fee) => {
+    const { app, s, d } = openForm({ fee: ok(fee) })
+    expect(d.feeLoad).toEqual({ status: 'failed', message: '服务器繁忙，请稍后重试' })
+    expect([s.footerPrice(), s.priceFailed(), s.itemPrice(), s.submission.disabled()]).toEqual(['价格获取失败', true, '', true])
+    // nothing half-applied: the price parameters are the defaults, no consumables, nothing asked on its strength
+    expect(readBuyParameter(app.store)).toMatchObject({ unitPrice: 0, nowPrice: 0, traPrice: 0, activityId: 0 })
+    expect([d.materialList, d.trafficPrice, d.nowPrice]).toEqual([[], 0, 0])
+    expect(app.http.find('/coupon/manage/current/usable')).toHaveLength(0)
+    expect(app.http.find('/v1/service/item/fee/detail')).toHaveLength(0)
+    app.http.on('POST', '/buy/item/fee/info', ok({ nowPrice: '100.00', trafficPrice: '10', serviceWay: '1', activityId: '', serItemMaterialDTOList: null }))
+    s.retryPrice()
+    // numbers sent as text are read as numbers; "" and null are none
+    expect([d.feeLoad.status, s.footerPrice(), d.materialList]).toEqual(['loaded', '￥110.00', []])
+  })
 })
 
 describe('price: the quantity', () => {
-  const steps = (base: Partial<ItemBaseInfo>, fee: Partial<ItemFeeInfo>, taps: ('+' | '-')[]) => {
+  const steps = (base: Sent<ItemBaseInfo>, fee: Sent<ItemFeeInfo>, taps: ('+' | '-')[]) => {
     const { app, s, d } = openForm({ base, fee })
     const seen: [number, string][] = [[d.num, d.minusStatus]]
     for (const t of taps) {
@@ -137,7 +159,7 @@ describe('price: the quantity', () => {
     expect(toasts).toEqual(['该商品每人限购3份优惠'])
   })
 
-  it.each<[string, Partial<ItemFeeInfo>]>([
+  it.each<[string, Sent<ItemFeeInfo>]>([
     ['a surcharge activity has no promotion limit', { activityId: 401, activityType: 2, activityPrice: 30, maxTimes: 1, actBuyNum: 0 }],
     ['a used-up discount has none either', { ...DISCOUNT, maxTimes: 1, actBuyNum: 1 }],
   ])('%s', (_n, fee) => {
@@ -164,4 +186,4 @@ describe('price: the quantity', () => {
   })
 })
 
-const BASE_OK: Partial<ItemBaseInfo> = { purchaseMinimum: 1, purchaseIncrement: 1, records: [], serviceWay: 1, isSelectEmp: 1, standardItemId: 1003 }
+const BASE_OK: Sent<ItemBaseInfo> = { purchaseMinimum: 1, purchaseIncrement: 1, records: [], serviceWay: 1, isSelectEmp: 1, standardItemId: 1003 }

@@ -93,11 +93,11 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     const current = this.latest('feeInfo')
     // until it answers the price is not known: no number is drawn and paying waits
     d.priced = false
-    feeInfo<Partial<ItemFeeInfo>>(this.app, { stdId: d.stdId, serviceAddressId: d.memberInfo?.serviceAddressId }, tracked(d.feeLoad, {
+    feeInfo(this.app, { stdId: d.stdId, serviceAddressId: d.memberInfo?.serviceAddressId }, tracked(d.feeLoad, {
       success: (reply) => {
         const info = reply.data.data
-        // a reply that is not a fee info leaves the price unknown
-        if (!info || typeof info !== 'object') return loadFailed(d.feeLoad)
+        // a reply without a fee info leaves the price unknown
+        if (!info) return loadFailed(d.feeLoad)
         this.feeInfoAnswered(info)
       },
       refused: (reply) => {
@@ -109,22 +109,22 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     }, current))
   }
 
-  private feeInfoAnswered(info: Partial<ItemFeeInfo>): void {
+  private feeInfoAnswered(info: ItemFeeInfo): void {
     const d = this.data
     const hadSale = d.activityContent
     this.applyFeeInfo(info)
-    const end = this.activity.answered(num(info.status) === 1, String(info.endTime ?? ''))
+    const end = this.activity.answered(info.status === 1, info.endTime ?? '')
     if (end === 'again') d.priced = false
     else if (end === 'settled' && hadSale > 0 && d.activityContent === 0) this.app.ui.toast({ title: ACTIVITY_ENDED, icon: 'none', duration: RESET_TOAST_MS })
     this.afterFeeInfo()
   }
 
-  applyFeeInfo(info: Partial<ItemFeeInfo>): void {
+  applyFeeInfo(info: ItemFeeInfo): void {
     const d = this.data
     const now = toFen(info.nowPrice)
-    const left = num(info.maxTimes) - num(info.actBuyNum)
-    const activityId = num(info.activityId)
-    const type = num(info.activityType)
+    const left = (info.maxTimes ?? 0) - (info.actBuyNum ?? 0)
+    const activityId = info.activityId ?? 0
+    const type = info.activityType ?? 0
     const activityPrice = toFen(info.activityPrice)
     let base = now
     let discountId = 0
@@ -140,8 +140,8 @@ export class PurchasePrice extends ScreenPart<PriceData> {
         surchargeId = activityId
       }
     }
-    const running = num(info.status) === 1
-    const traffic = num(info.serviceWay) === 2 ? 0 : toFen(info.trafficPrice)
+    const running = info.status === 1
+    const traffic = info.serviceWay === 2 ? 0 : toFen(info.trafficPrice)
     feeInfoApplied(this.app.store, {
       addActivityId: surchargeId,
       unitPrice: toYuan(base + traffic),
@@ -152,9 +152,9 @@ export class PurchasePrice extends ScreenPart<PriceData> {
       traPrice: toYuan(traffic),
       traRule: info.trafficPriceRule,
       buyNum: left,
-      endTime: running ? String(info.endTime ?? '') : undefined,
+      endTime: running ? info.endTime ?? '' : undefined,
     })
-    if (running) this.activity.start(String(info.endTime ?? ''))
+    if (running) this.activity.start(info.endTime ?? '')
     // a time already chosen keeps the price the time picker gave it: its day's surcharge, its urgency
     if (d.visit) this.applyVisit({ nowPrice: now, traPrice: traffic, activityId: discountId, salePrice: sale })
     this.readParameters()
@@ -165,17 +165,17 @@ export class PurchasePrice extends ScreenPart<PriceData> {
     d.trafficPrice = traffic
     d.trafficPriceRule = info.trafficPriceRule ?? 1
     d.consumablesPrice = toFen(info.lastMaterialAmount)
-    d.materialList = Array.isArray(info.serItemMaterialDTOList) ? info.serItemMaterialDTOList : []
+    d.materialList = info.serItemMaterialDTOList
     d.activityId = discountId
     d.activityContent = sale
     d.activityType = type
-    d.isShareCoupon = num(info.isShareCoupon)
-    d.maxTimes = num(info.maxTimes)
-    d.actBuyNum = num(info.actBuyNum)
+    d.isShareCoupon = info.isShareCoupon ?? 0
+    d.maxTimes = info.maxTimes ?? 0
+    d.actBuyNum = info.actBuyNum ?? 0
     d.isSale = sale > 0
     d.priced = true
-    const distance = num(info.distance)
-    if (distance > 0 && info.trafficFeeMaxEndKm !== '' && info.trafficFeeMaxEndKm !== undefined && distance > num(info.trafficFeeMaxEndKm)) {
+    const distance = info.distance ?? 0
+    if (distance > 0 && info.trafficFeeMaxEndKm !== undefined && distance > info.trafficFeeMaxEndKm) {
       d.outOfRange = true
       this.app.ui.toast({ title: OUT_OF_RANGE_TOAST, icon: 'none' })
     }

@@ -263,6 +263,41 @@ describe('paying: each failure', () => {
   })
 })
 
+describe('paying: a reply that does not fit its record', () => {
+  const busy = { title: '服务器繁忙，请稍后重试', icon: 'none', duration: 5000, mask: true }
+
+  it.each([
+    ['a ticket that is a list', ['https://pay.test/cashier?o=9001']],
+    ['a ticket that is a text', 'https://pay.test/cashier?o=9001'],
+    ['a page address that is a record', { mwebUrl: { href: 'https://pay.test/cashier?o=9001' } }],
+  ])('the payment start (%s) is refused: the service\'s busy words, no payment page, the order stands and the next tap pays it', async (_n, ticket) => {
+    const { app, s, d } = ready({ pay: [ok(ticket), ok({ mwebUrl: 'https://pay.test/cashier?o=9001', prepayId: 'p1' })] })
+    await tapPay(s)
+    expect(app.ui.toasts.at(-1)).toEqual(busy)
+    expect(app.nav.calls.filter((c) => c.url?.includes('ser_payH5'))).toEqual([])
+    expect([d.forbid, d.orderId, s.submission.label(), app.ui.loadingShown]).toEqual([false, 9001, '继续支付', false])
+    await tapPay(s)
+    expect([app.http.find(CREATED).length, app.http.find(SAVE).length, app.http.find(PAY).length]).toEqual([1, 1, 2])
+    expect(opened(app.nav.last?.url)).toMatchObject({ path: 'pages/service/ser_payH5/ser_payH5', query: { data: JSON.stringify({ mwebUrl: 'https://pay.test/cashier?o=9001', prepayId: 'p1' }) } })
+  })
+
+  it.each([
+    ['an order id that is a word', { data: { orderId: '九零零一' } }],
+    ['an order that is a list', { data: [{ orderId: 9001 }] }],
+    ['an amount that is a record', { data: { orderId: 9001, orderActualAmount: { yuan: 90 } } }],
+  ])('a create said yes with a reply that does not fit (%s): the order may exist, so it stays in doubt and the retry sends the same create under the same key', async (_n, created) => {
+    const { app, s, d } = ready({ create: [ok(created), ok({ data: { orderId: 9001, orderActualAmount: '90.00' } })] }, testApp({ idempotencyKeys: true }))
+    await tapPay(s)
+    expect(app.ui.toasts.at(-1)).toEqual(busy)
+    expect([d.forbid, d.orderId, d.createLost, s.submission.label(), app.ui.loadingShown]).toEqual([false, 0, true, '重新提交', false])
+    expect(app.http.find(SAVE)).toHaveLength(0)
+    await tapPay(s)
+    const [first, second] = app.http.find(CREATED)
+    expect([second.header['Idempotency-Key'], second.data]).toEqual([first.header['Idempotency-Key'], first.data])
+    expect([d.orderId, d.orderAmount, app.http.find(SAVE).length]).toEqual([9001, 9000, 1])
+  })
+})
+
 describe('the visit window', () => {
   it.each([
     ['2026-05-06 09:00', { bookStartTime: '2026-05-06 08:40', bookEndTime: '2026-05-06 09:20' }],

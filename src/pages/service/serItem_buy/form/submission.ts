@@ -58,6 +58,8 @@ const CREATE_REFUSED = '下单失败，请稍后重试'
 const SAVE_REFUSED = '预约失败，请重新选择服务时间'
 const CANCEL_REFUSED = '订单取消失败，请稍后重试'
 const CANCEL_LOST = '网络请求失败，请稍后重试'
+/** what a reply that does not fit its record says, as the client says it for every other call */
+const SERVICE_BUSY = '服务器繁忙，请稍后重试'
 
 /** the service's words, else ours */
 const said = (message: unknown, ours: string) => String(message ?? '').trim() || ours
@@ -243,26 +245,30 @@ export class Submission extends ScreenPart<BuyData> {
     this.parts.draft.save()
     this.app.ui.showLoading(SUBMITTING)
     let answered = false
-    createOrder<{ data?: { orderId?: unknown; orderActualAmount?: unknown } } & { orderId?: unknown; orderActualAmount?: unknown }>(this.app, body, this.key, {
+    // the order may exist: nothing may change until the same create, with the same key, settles it
+    const inDoubt = (title: string) => {
+      answered = true
+      this.creating = false
+      d.createLost = true
+      this.parts.draft.save()
+      this.failed(title, true)
+    }
+    createOrder(this.app, body, this.key, {
       success: (reply) => {
+        const order = reply.data.data
+        const orderId = order?.orderId ?? 0
+        // no order named: still in doubt
+        if (!(orderId > 0)) return inDoubt('支付失败')
         answered = true
         this.creating = false
-        const created = reply.data.data
-        const order = created?.data ?? created
-        const orderId = Number(order?.orderId)
-        if (!(orderId > 0)) {
-          // no order named: still in doubt
-          d.createLost = true
-          this.parts.draft.save()
-          return this.failed('支付失败', true)
-        }
         d.createLost = false
         d.orderId = orderId
-        const own = order?.orderActualAmount
-        d.orderAmount = own === undefined || own === null || own === '' ? amount : toFen(own)
+        d.orderAmount = order?.orderActualAmount === undefined ? amount : toFen(order.orderActualAmount)
         this.parts.draft.save()
         this.saveWorkOrder()
       },
+      // a yes that does not fit names no order either
+      unsettled: () => inDoubt(SERVICE_BUSY),
       refused: (reply) => {
         answered = true
         this.creating = false
@@ -273,14 +279,7 @@ export class Submission extends ScreenPart<BuyData> {
         this.parts.draft.save()
         this.failed(said(reply.data?.message, CREATE_REFUSED), true)
       },
-      // the order may exist: nothing may change until the same create, with the same key, settles it
-      fail: () => {
-        answered = true
-        this.creating = false
-        d.createLost = true
-        this.parts.draft.save()
-        this.failed('支付失败', true)
-      },
+      fail: () => inDoubt('支付失败'),
       complete: () => {
         this.creating = false
         if (!answered) this.release()

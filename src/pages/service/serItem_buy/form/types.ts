@@ -2,77 +2,16 @@
 // in integer fen (the service's yuan are read exactly and written back only to be shown or sent).
 import type { Coupon } from '../../../../core/records'
 import type { StaffEntry } from '../../../../api/workorder'
+import type { FeeRow, ItemBaseInfo, Material } from '../../../../api/catalogue'
 import type { Fen } from '../../../../utils/money'
 import type { Remaining } from '../../../../parts/countdown'
 import type { ApplicationAnswer } from '../../../../core/records'
-import type { ApplicationQuestion, FormQuestion } from '../../../../parts/questions'
+import type { FormQuestion } from '../../../../parts/questions'
 import type { AddressRecord } from '../../../../core/serviceAddress'
 import { newLoad, type LoadState } from '../../../../parts/loadState'
 
-/** the price of a specification for a recipient (amounts in yuan, as the service sends them) */
-export interface ItemFeeInfo {
-  nowPrice: number | string
-  oldPrice: number | string
-  /** "" or 0 when none */
-  activityId: number | string
-  /** 1 discount, 2 surcharge */
-  activityType: number | string
-  activityPrice: number | string
-  maxTimes: number | string
-  actBuyNum: number | string
-  /** 1 = the activity is running */
-  status: number | string
-  endTime: string
-  serviceWay: number | string
-  trafficPrice: number | string
-  trafficPriceRule: number | string
-  lastMaterialAmount: number | string
-  serItemMaterialDTOList: Material[]
-  isShareCoupon: number | string
-  distance: number | string
-  trafficFeeMaxEndKm: number | string
-}
-
-export interface Material {
-  materialName: string
-  unitPrice: number | string
-}
-
-export interface ItemBaseInfo {
-  advanceBookTime: number | string
-  parentStdName: string
-  stdName: string
-  orgAddressLocation: string
-  records: ApplicationQuestion[]
-  iconUrl: string
-  isSelectEmp: number | string
-  isNeedBook: number | string
-  purchaseMinimum: number | string
-  purchaseIncrement: number | string
-  itemId: number
-  itemName: string
-  riskNotification: string
-  orgId: number
-  orgName: string
-  hospitalGradeName: string
-  orgAddress: string
-  standardItemId: number
-  isInsurance: number | string
-  serviceWay: number | string
-}
-
-/** a row of the fee breakdown */
-export interface FeeRow {
-  feeCode: string
-  feeName: string
-  nowPrice: number | string
-  feeId: number
-  /** 4 = by distance */
-  feeRule?: number | string
-  /** 1 one way, 2 both ways */
-  trafficSingle?: number | string
-  distance?: number | string
-}
+// the replies of the price and base calls, as the api reads them (yuan, as the service sends them)
+export type { FeeRow, ItemBaseInfo, ItemFeeInfo, Material } from '../../../../api/catalogue'
 
 export interface StaffChoice extends StaffEntry {
   isRecommend?: number
@@ -102,7 +41,7 @@ export interface BuyData {
   itemId: number | null
   orgId: number | null
   stdId: number | null
-  item: Partial<ItemBaseInfo> | null
+  item: ItemBaseInfo | null
   itemName: string
   iconUrl: string
   stdName: string
@@ -129,9 +68,9 @@ export interface BuyData {
   /** the total without the urgency surcharge: what coupon thresholds are compared with */
   fullPrice: Fen | null
   trafficPrice: Fen
-  trafficPriceRule: number | string
+  trafficPriceRule: number
   feeId: number
-  single: number | string | null
+  single: number | null
   appointPrice: Fen
   specifyPrice: Fen
   consumablesPrice: Fen

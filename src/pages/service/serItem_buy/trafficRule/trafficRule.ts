@@ -1,19 +1,10 @@
 import { Screen } from '../../../../core/screen'
 import type { QueryOf } from '../../../../core/screens'
 import { drivingRoute } from '../../../../platform/map/service'
-import { feeRules } from '../../../../api/catalogue'
+import { feeRules, type FeeRule } from '../../../../api/catalogue'
 import { pathId } from '../../../../api/channel'
 import { shortYuan, toFen } from '../../../../utils/money'
 import { loadFailed, newLoad, tracked, type LoadState } from '../../../../parts/loadState'
-
-/** one distance step of a traffic fee */
-export interface RuleEntry {
-  startKm: number | string
-  endKm: number | string
-  /** flat price of the step; 0 when it is priced per km */
-  price: number | string
-  priceKm: number | string
-}
 
 export interface RouteMarker {
   id: number
@@ -41,7 +32,8 @@ export interface TrafficRuleData {
   longitude: number
   markers: RouteMarker[]
   polyline: RouteLine[]
-  ruleList: RuleEntry[]
+  /** the fee's distance steps */
+  ruleList: FeeRule[]
   /** the rules of a fee by distance: asked, had, or not had (with "重试") */
   rulesLoad: LoadState
 }
@@ -106,10 +98,9 @@ export class TrafficRuleScreen extends Screen<TrafficRuleData> {
     const failed = (message?: unknown) => loadFailed(d.rulesLoad, String(message ?? '').trim() || RULES_FAILED)
     if (pathId(d.feeId) === null) return failed()
     const current = this.latest('rules')
-    feeRules<RuleEntry>(this.app, d.feeId, tracked(d.rulesLoad, {
+    feeRules(this.app, d.feeId, tracked(d.rulesLoad, {
       success: (reply) => {
-        const list = reply.data.data
-        d.ruleList = Array.isArray(list) ? list : []
+        d.ruleList = reply.data.data
       },
       refused: (reply) => failed(reply.data?.message),
       fail: () => failed(),
@@ -128,7 +119,7 @@ export class TrafficRuleScreen extends Screen<TrafficRuleData> {
   /** "0-5公里 10元", "5-10公里 2.5元/公里" */
   get ruleLines(): { range: string; price: string }[] {
     return this.data.ruleList.map((r) => ({
-      range: `${r.startKm}-${r.endKm}公里`,
+      range: `${r.startKm ?? ''}-${r.endKm ?? ''}公里`,
       price: toFen(r.price) > 0 ? `${shortYuan(toFen(r.price))}元` : `${shortYuan(toFen(r.priceKm))}元/公里`,
     }))
   }
