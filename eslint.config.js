@@ -85,9 +85,6 @@ const ovelle = {
   },
 }
 
-// The shell's views are changed for speed in another branch: they join the view rules below when
-// that work lands.
-const SHELL_VIEWS = ['src/core/App.vue', 'src/component/AppNotices.vue', 'src/component/NetworkNotices.vue']
 
 export default tseslint.config(
   { ignores: ['dist/**', '.e2e-dist/**', 'node_modules/**', 'sandbox/data/**'] },
@@ -141,7 +138,6 @@ export default tseslint.config(
   // child's or Vant's inner parts with :deep()), and its colours come through the theme's custom properties
   {
     files: ['src/**/*.vue'],
-    ignores: SHELL_VIEWS,
     plugins: { ovelle },
     rules: {
       'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }],
