@@ -3,13 +3,14 @@ import { loadSettings, type Settings } from './settings'
 import { ENTRY_PATH, HOME_PATH, routes, screenTable, screens } from './screens'
 import type { Screen, ScreenContext } from './screen'
 import { BAD_QUERY_TEXT, Navigator, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
-import { addressOf, normalisePath, withholds } from '../platform/address'
+import { addressOf, badIds, normalisePath, parseQuery, withholds } from '../platform/address'
 import { ScopedClock, systemClock } from '../platform/clock'
 import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
 import { QmRequest } from '../utils/QmRequest'
 import { SIGN_IN_REASON } from '../utils/signInReason'
 import { initTheme } from './theme'
+import { EarlyReplies } from './early'
 
 export { ENTRY_PATH }
 
@@ -32,6 +33,10 @@ export interface App {
   nav: Navigator
   api: QmRequest
   history: Platform['history']
+  /** sends the first call of a screen about to be opened, whose own call takes the reply if it is the same */
+  sendAhead(def: ScreenDef, query: string): void
+  /** the launch is over: replies sent ahead and not taken are dropped */
+  dropAhead(): void
 }
 
 export function notFoundMessage(path: string): string {
@@ -55,7 +60,17 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const outside = platform.outside(settings)
   // the login screen takes the place of the screen the call was made for, and returns there after a sign-in
   const loginTarget = () => routes.login({ reason: SIGN_IN_REASON, back: returnAddress(nav.top) })
-  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  const early = new EarlyReplies(platform.http)
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: early, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  // a call sent ahead is built by a client of its own with the same token and header rules; its
+  // reply is never read there, only handed to the screen's own call of the same request
+  const aheadApi = new QmRequest({ state, store: platform.store, http: { request: (o) => early.send(o), upload: () => {} }, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  const sendAhead = (def: ScreenDef, queryText: string) => {
+    const query = parseQuery(queryText, def.wholeParams)
+    const call = badIds(def, query).length ? null : def.early?.(query)
+    // as the API modules make a call: the session header's copy it names, below the service's address
+    if (call) aheadApi.request({ url: state.serverUrl + call.path, method: call.method, header: call.header === 'stored' ? { ...(state.getHeader() || {}) } : { ...state.header }, data: call.data })
+  }
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)
@@ -80,7 +95,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
       console.error(err)
     },
   })
-  return { state, settings, nav, api, history: platform.history }
+  return { state, settings, nav, api, history: platform.history, sendAhead, dropAhead: () => early.drop() }
 }
 
 /**
@@ -141,11 +156,15 @@ async function openScreensFor(app: App, pathname: string, search: string): Promi
     await app.nav.ops.reLaunch('/' + ENTRY_PATH)
     await app.nav.settled()
     if (!above) return
+    // the screen's first call goes now, with the header the entry screen has just set, while the
+    // screen's code is still coming
+    app.sendAhead(def, query)
     await nextTask()
     if (def.tab) await app.nav.ops.switchTab('/' + path)
     else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
     await app.nav.settled()
   } finally {
+    app.dropAhead()
     if (above) await app.nav.endHold()
   }
 }
