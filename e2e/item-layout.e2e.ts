@@ -56,7 +56,7 @@ describe('item detail layout', () => {
     await expectReflows(page, 200)
   })
 
-  it('a start at its address asks for the item while the screen\'s code is still coming, and once', async () => {
+  it('a start at its address asks for the item and its picture while the screen\'s code is still coming, and once', async () => {
     const { page } = await stack.phone()
     const token = await stack.dev('/__dev/token', { phone: '13800000000' })
     await page.goto(stack.base + '/settings.json')
@@ -73,12 +73,15 @@ describe('item detail layout', () => {
       await route.continue()
     })
     page.on('request', (r) => void (r.url().includes(ITEM) && seen.push('item asked')))
+    // the picture at its head too: asked for once, as soon as the item came
+    page.on('request', (r) => void (r.url().includes('/annexs/fs/item-catheter') && seen.push('picture asked')))
     await page.goto(stack.base + PICC_DETAIL)
     const detail = topScreen(page)
     await expect.poll(() => detail.getByRole('heading', { level: 2, name: 'PICC导管维护' }).count(), { timeout: 10000 }).toBe(1)
     await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
     expect(addressBar(page)).toBe(PICC_DETAIL)
-    expect(seen).toEqual(['code asked', 'item asked', 'code sent'])
+    await expect.poll(() => detail.locator('img.item-head__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(seen).toEqual(['code asked', 'item asked', 'picture asked', 'code sent'])
     await expectAccessible(page)
     await expectReflows(page, 200)
   })

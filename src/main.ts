@@ -66,6 +66,11 @@ async function start() {
     map: (s) => (mapChooser = new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey })),
     pictures,
     outside: (s) => (outside = new LaterOutside(() => import('./platform/outside').then((m) => new m.BrowserOutside(ui, () => s.partnerWebUrl)))),
+    warmPicture: (url) => {
+      const picture = new Image()
+      picture.fetchPriority = 'high'
+      picture.src = url
+    },
     system: () => ({
       platform: 'web',
       model: navigator.userAgent,

@@ -104,9 +104,9 @@ describe('a launch at the item detail\'s address', () => {
   const ADDRESS = ['/pages/service/ser_item/ser_item', '?orgId=11&itemId=111003']
 
   /** the app with the real entry screen and item detail, the item's code held back until `arrive` */
-  function build(http: FakeHttp) {
+  function build(http: FakeHttp, warmed: string[] = [], signedIn = true) {
     const store = new MemoryStore<StoreSchema>()
-    store.write('login_info', { access_token: 'AT-1', refresh_token: 'RT-1' })
+    if (signedIn) store.write('login_info', { access_token: 'AT-1', refresh_token: 'RT-1' })
     let arrive!: () => void
     const code = new Promise<ScreenModule>((r) => (arrive = () => r({ default: {}, Controller: ItemScreen })))
     const defs: ScreenDef[] = [
@@ -118,12 +118,13 @@ describe('a launch at the item detail\'s address', () => {
       store, http, ui: new FakeFeedback(), history: { push() {}, replace() {}, go: () => Promise.resolve(), onPop() {}, leave() {} },
       location: new FakeLocation(), map: () => new FakeMap(), pictures: new FakePictures(), outside: () => new FakeOutside(),
       system: () => ({ platform: 'web', model: 'test', windowWidth: 375, windowHeight: 812, statusBarHeight: 0, origin: 'https://app.test' }),
+      warmPicture: (url) => warmed.push(url),
     }, defs)
     return { app, arrive }
   }
 
-  function launch(http: FakeHttp) {
-    const built = build(http)
+  function launch(http: FakeHttp, warmed?: string[], signedIn?: boolean) {
+    const built = build(http, warmed, signedIn)
     return { ...built, opened: openInitialScreens(built.app, ADDRESS[0], ADDRESS[1]) }
   }
 
@@ -146,6 +147,33 @@ describe('a launch at the item detail\'s address', () => {
     const screen = app.nav.top!.controller as ItemScreen
     expect(screen.data.item.itemName).toBe('PICC导管维护')
     expect(http.find('/introduce/info')).toHaveLength(1)
+  })
+
+  it.each<[string, HttpReply, string[]]>([
+    ['the item\'s picture, as soon as the item comes', ok({ itemId: 111003, itemName: 'PICC导管维护', iconUrl: '/annexs/fs/item-catheter.svg' }), ['https://svc.test/annexs/fs/item-catheter.svg']],
+    ['no picture for an item without one', ok({ itemId: 111003, itemName: 'PICC导管维护', iconUrl: '' }), []],
+    ['no picture for a refusal', { statusCode: 200, data: { status: 500, message: '项目已下架', data: { iconUrl: '/annexs/fs/item-catheter.svg' } } }, []],
+  ])('fetches ahead %s, while the screen\'s code is still coming', async (_case, reply, pictures) => {
+    const warmed: string[] = []
+    const http = detail(new FakeHttp()).on('POST', '/task/wx/service/items/introduce/info', 'hold')
+    const { arrive, opened } = launch(http, warmed)
+    await vi.waitFor(() => expect(http.find('/introduce/info')).toHaveLength(1))
+    http.release(reply)
+    expect(warmed).toEqual(pictures)
+    arrive()
+    await opened
+    expect(warmed).toEqual(pictures)
+  })
+
+  it('signed out, asks for the item ahead as the screen then asks for it, without a token', async () => {
+    const http = detail(new FakeHttp()).on('POST', '/task/wx/service/items/introduce/info', [item('PICC导管维护'), item('又问了一次')])
+    const { app, arrive, opened } = launch(http, [], false)
+    await vi.waitFor(() => expect(http.find('/introduce/info')).toHaveLength(1))
+    arrive()
+    await opened
+    expect(http.find('/introduce/info')).toHaveLength(1)
+    expect(http.find('/introduce/info')[0].url).not.toContain('access_token')
+    expect((app.nav.top!.controller as ItemScreen).data.item.itemName).toBe('PICC导管维护')
   })
 
   it('a reply that rejects the token is the screen\'s as its own would be: refreshed, and asked again with the new token', async () => {

@@ -31,8 +31,8 @@ export class EarlyReplies implements Http {
 
   constructor(private readonly http: Http) {}
 
-  /** sends a call ahead of the screen that will make it */
-  send(o: HttpRequestOptions): void {
+  /** sends a call ahead of the screen that will make it; `replied` sees its reply when it comes */
+  send(o: HttpRequestOptions, replied?: (reply: HttpReply) => void): void {
     const key = requestKey(o)
     if (key === null) return
     const a: Ahead = { key }
@@ -45,6 +45,11 @@ export class EarlyReplies implements Http {
       timeout: o.timeout,
       success: (reply) => {
         a.reply = reply
+        try {
+          replied?.(reply)
+        } catch (err) {
+          console.error(err)
+        }
         this.hand(a)
       },
       fail: () => {

@@ -1,11 +1,11 @@
-import { AppState } from './appState'
+import { AppState, defaultHeader } from './appState'
 import { loadSettings, type Settings } from './settings'
 import { ENTRY_PATH, HOME_PATH, routes, screenTable, screens } from './screens'
 import type { Screen, ScreenContext } from './screen'
 import { BAD_QUERY_TEXT, Navigator, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
 import { addressOf, badIds, normalisePath, parseQuery, withholds } from '../platform/address'
 import { ScopedClock, systemClock } from '../platform/clock'
-import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
+import type { Clock, Feedback, Http, HttpReply, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
 import { QmRequest } from '../utils/QmRequest'
 import { SIGN_IN_REASON } from '../utils/signInReason'
@@ -25,6 +25,8 @@ export interface Platform {
   outside: (settings: Settings) => Outside
   system: () => SystemInfo
   clock?: Clock
+  /** fetches a picture ahead, into the browser's cache, for the screen that will draw it */
+  warmPicture?: (url: string) => void
 }
 
 export interface App {
@@ -64,12 +66,25 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const api: QmRequest = new QmRequest({ state, store: platform.store, http: early, ui: platform.ui, nav: () => nav.ops, loginTarget })
   // a call sent ahead is built by a client of its own with the same token and header rules; its
   // reply is never read there, only handed to the screen's own call of the same request
-  const aheadApi = new QmRequest({ state, store: platform.store, http: { request: (o) => early.send(o), upload: () => {} }, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  let replied: ((reply: HttpReply) => void) | undefined
+  const aheadApi = new QmRequest({ state, store: platform.store, http: { request: (o) => early.send(o, replied), upload: () => {} }, ui: platform.ui, nav: () => nav.ops, loginTarget })
   const sendAhead = (def: ScreenDef, queryText: string) => {
     const query = parseQuery(queryText, def.wholeParams)
     const call = badIds(def, query).length ? null : def.early?.(query)
+    if (!call) return
+    const { pictures } = call
+    const warm = platform.warmPicture
+    // the pictures the screen draws first come while its code does, not once it has drawn
+    replied = pictures && warm ? (reply) => pictures(reply.data).forEach((path) => warm(state.serverUrl + path)) : undefined
     // as the API modules make a call: the session header's copy it names, below the service's address
-    if (call) aheadApi.request({ url: state.serverUrl + call.path, method: call.method, header: call.header === 'stored' ? { ...(state.getHeader() || {}) } : { ...state.header }, data: call.data })
+    // sent before the entry screen has run, with the stored header as the screen's call will find it:
+    // the entry screen stores the default one at a start without a link, and the first call with the
+    // user's token after it stores the one held in memory, which the entry screen leaves as it is.
+    // A guess that is wrong costs a call, never a reply: the screen's call takes only the same request
+    const signedIn = state.accessToken() !== ''
+    const header = call.header === 'memory' || signedIn ? { ...state.header } : defaultHeader(settings, 'application/json;charset=utf-8')
+    aheadApi.request({ url: state.serverUrl + call.path, method: call.method, header, data: call.data })
+    replied = undefined
   }
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
@@ -153,12 +168,11 @@ async function openScreensFor(app: App, pathname: string, search: string): Promi
   // the home tab the entry screen ends on is built when the user goes to it, not underneath
   if (above) app.nav.holdNextTab()
   try {
+    // the screen's first call goes now, while the entry screen's code and its own are still coming
+    if (above) app.sendAhead(def, query)
     await app.nav.ops.reLaunch('/' + ENTRY_PATH)
     await app.nav.settled()
     if (!above) return
-    // the screen's first call goes now, with the header the entry screen has just set, while the
-    // screen's code is still coming
-    app.sendAhead(def, query)
     await nextTask()
     if (def.tab) await app.nav.ops.switchTab('/' + path)
     else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))

@@ -19,6 +19,8 @@ export interface EarlyCall {
   /** which copy of the session header it carries */
   header: 'stored' | 'memory'
   data?: unknown
+  /** the pictures its reply names that the screen draws first (addresses below the service's), fetched as soon as it comes */
+  pictures?: (body: unknown) => string[]
 }
 
 export interface ScreenDef extends Addressed {
