@@ -118,7 +118,8 @@ export default tseslint.config(
   // core; the screen table reaches the screens by its lazy imports, and its type checks name their
   // controllers' types (never run); the screen base carries the API client and the launch builds it
   layer(['src/core/**/*.ts'], [noSandbox, coreFloor()], ['src/core/screens.ts', 'src/core/screens.typetest.ts', 'src/core/screen.ts', 'src/core/launch.ts', '**/*.test.ts']),
-  layer(['src/core/screens.ts', 'src/core/screens.typetest.ts'], [noSandbox, coreFloor('**/pages/**')]),
+  // and names the first call a screen opened by its address sends ahead of its code
+  layer(['src/core/screens.ts', 'src/core/screens.typetest.ts'], [noSandbox, coreFloor('**/pages/**', '**/api/itemInfoCall')]),
   layer(['src/core/screen.ts', 'src/core/launch.ts'], [noSandbox, coreFloor('**/api/QmRequest')]),
   // the calls, then the shared parts: no Vue, nothing above them
   layer(['src/api/**/*.ts'], [noSandbox, noVue, apiFloor], ['**/*.test.ts']),

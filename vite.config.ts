@@ -133,6 +133,35 @@ function worker(): Plugin[] {
   })
 }
 
+// Every start opens the entry screen first: its code and what it imports (but what the entry holds
+// already) come as one chunk, not seven small ones a phone asks for in turn.
+const ENTRY_SCREEN = /[\\/]src[\\/]pages[\\/]index[\\/]tenant[\\/]enter\.vue$/
+const entryScreenModules = new Set<string>()
+function findEntryScreenModules(): Plugin {
+  return {
+    name: 'ovelle-entry-screen-modules',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const reach = (from: string[], follow: (id: string) => readonly string[]) => {
+        const seen = new Set<string>()
+        const todo = [...from]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...follow(id))
+        }
+        return seen
+      }
+      const imported = (id: string) => this.getModuleInfo(id)?.importedIds ?? []
+      const inEntry = reach(ids.filter((id) => this.getModuleInfo(id)?.isEntry), imported)
+      entryScreenModules.clear()
+      for (const id of reach(ids.filter((id) => ENTRY_SCREEN.test(id)), imported)) if (!inEntry.has(id)) entryScreenModules.add(id)
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
   plugins: [
@@ -143,6 +172,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     worker(),
     splashFirst(),
+    findEntryScreenModules(),
   ],
   resolve: {
     alias: [{ find: /^vant\/es\/icon\/index\.css$/, replacement: vantIconCss }],
@@ -154,6 +184,14 @@ export default defineConfig({
     // the bench reads it to measure each screen's own chunk
     manifest: process.env.OVELLE_MANIFEST === '1',
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'enter', test: (id) => entryScreenModules.has(id) }],
+        },
+      },
+    },
   },
   server: {
     // the stand-in answers the service paths during development, and the settings, which name the

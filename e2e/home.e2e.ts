@@ -70,6 +70,26 @@ describe('home tab', () => {
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
   })
 
+  it('the banners keep their shape while their pictures come: nothing below them moves', async () => {
+    const { page } = await stack.phone({ geolocation: ZHOUSHAN })
+    // a phone that has never loaded them: the banners' pictures come late
+    await page.route(/\/static\/pages\/images\/index\/banner(\.png|-(?!standby)[a-z]+\.svg)/, async (route) => {
+      await new Promise((done) => setTimeout(done, 2000))
+      await route.continue()
+    })
+    await page.goto(stack.base + '/')
+    const region = home(page).getByRole('region', { name: '活动' })
+    await region.waitFor()
+    const first = await region.boundingBox()
+    const heights = await region.evaluate((r) => [...r.querySelectorAll('img')].map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))
+    // the pictures are still on the way, and the slides already have the pictures' shape (750 x 330)
+    expect(heights.every((loaded) => !loaded)).toBe(true)
+    const swipe = await region.locator('.ov-carousel__swipe').boundingBox()
+    expect(Math.abs(swipe!.height - (swipe!.width * 330) / 750)).toBeLessThan(2)
+    await expect.poll(() => banners(page).first().locator('img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 10000 }).toBe(true)
+    expect((await region.boundingBox())!.height).toBeCloseTo(first!.height, 0)
+  })
+
   it('a signed-in user with a recipient sees recommended services and the health cards', async () => {
     const phone = '13600001111'
     const { access_token } = await stack.dev<{ access_token: string }>('/__dev/token', { phone })

@@ -5,7 +5,7 @@
 // what follows the long picture of 服务须知 moves when it comes, as the service gives no size for it).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible, expectReflows } from './a11y'
-import { signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { addressBar, signedInPhone, startStack, topScreen, type Stack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -52,6 +52,36 @@ describe('item detail layout', () => {
     const shifts = (await page.evaluate(() => (window as unknown as { __itemShifts: { value: number; input: boolean; below: string[] }[] }).__itemShifts)).filter((s) => !s.input)
     expect(shifts.filter((s) => s.below.length)).toEqual([])
     expect(shifts.reduce((sum, s) => sum + s.value, 0)).toBeLessThan(0.01)
+    await expectAccessible(page)
+    await expectReflows(page, 200)
+  })
+
+  it('a start at its address asks for the item and its picture while the screen\'s code is still coming, and once', async () => {
+    const { page } = await stack.phone()
+    const token = await stack.dev('/__dev/token', { phone: '13800000000' })
+    await page.goto(stack.base + '/settings.json')
+    await page.evaluate((t) => {
+      localStorage.setItem('login_info', JSON.stringify(t))
+      localStorage.setItem('tip_popup', JSON.stringify('yes'))
+    }, token)
+    // a new phone: no worker yet, every file comes from the network; the screen's code comes late
+    const seen: string[] = []
+    await page.route(/\/assets\/ser_item-[^/]+\.js$/, async (route) => {
+      seen.push('code asked')
+      await new Promise((done) => setTimeout(done, 1500))
+      seen.push('code sent')
+      await route.continue()
+    })
+    page.on('request', (r) => void (r.url().includes(ITEM) && seen.push('item asked')))
+    // the picture at its head too: asked for once, as soon as the item came
+    page.on('request', (r) => void (r.url().includes('/annexs/fs/item-catheter') && seen.push('picture asked')))
+    await page.goto(stack.base + PICC_DETAIL)
+    const detail = topScreen(page)
+    await expect.poll(() => detail.getByRole('heading', { level: 2, name: 'PICC导管维护' }).count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
+    expect(addressBar(page)).toBe(PICC_DETAIL)
+    await expect.poll(() => detail.locator('img.item-head__pic').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(seen).toEqual(['code asked', 'item asked', 'picture asked', 'code sent'])
     await expectAccessible(page)
     await expectReflows(page, 200)
   })

@@ -31,7 +31,8 @@ function fetchAhead(jobs: (() => Promise<unknown>)[]): { soon(): void } {
     done = true
     removeEventListener('pointerdown', go, true)
     removeEventListener('keydown', go, true)
-    for (const job of jobs) void job().catch(() => {})
+    // each in a task of its own: adding a chunk's links costs the browser more than one would think
+    for (const job of jobs) setTimeout(() => void job().catch(() => {}))
   }
   addEventListener('pointerdown', go, { capture: true, passive: true })
   addEventListener('keydown', go, true)
@@ -65,6 +66,11 @@ async function start() {
     map: (s) => (mapChooser = new OverlayMapChooser({ tileUrl: () => s.mapTileUrl, serviceUrl: () => s.mapServiceUrl, serviceKey: () => s.geocodeKey })),
     pictures,
     outside: (s) => (outside = new LaterOutside(() => import('./platform/outside').then((m) => new m.BrowserOutside(ui, () => s.partnerWebUrl)))),
+    warmPicture: (url) => {
+      const picture = new Image()
+      picture.fetchPriority = 'high'
+      picture.src = url
+    },
     system: () => ({
       platform: 'web',
       model: navigator.userAgent,

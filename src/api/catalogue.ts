@@ -3,6 +3,7 @@
 import type { NowCity } from '../core/records'
 import { directMain, pathId, viaClient, type ApiContext, type ClientCall, type DirectCall } from './channel'
 import { flag, int, list, maybe, needed, num, record, shown, replyList, text, type Read, type Reader } from './parse'
+import { itemInfoRequest } from './itemInfoCall'
 
 export const CATEGORIES_API = '/task/app/gy/service/item/parent/types?v=v1'
 export const BANNERS_API = '/task/wx/service/banner/all?v=v1'
@@ -70,7 +71,6 @@ export function hotItems(ctx: ApiContext, place: Place, itemName: string, call: 
 
 export const CATEGORY_ITEMS_API = '/task/wx/service/items/banner/items?v=v4'
 export const ITEM_ORGS_API = '/task/wx/service/items/service/orgs?v=v5'
-export const ITEM_INFO_API = '/task/wx/service/items/introduce/info?v=v5'
 export const ADDRESS_TRACKING_API = '/task/wx/service/items/buried/point/'
 /** the fixed number the service expects ahead of the organisation in the tracking path */
 export const TRACKING_NUMBER = '520115406000'
@@ -139,7 +139,7 @@ const itemInfoRecord = maybe(record({
 export type ItemInfo = NonNullable<Read<typeof itemInfoRecord>>
 
 export function itemInfo(ctx: ApiContext, itemId: unknown, promotionActivityId: unknown, call: ClientCall<ItemInfo | undefined>): void {
-  viaClient(ctx, { path: ITEM_INFO_API, method: 'POST', header: 'stored', data: { itemId, promotionActivityId }, parse: itemInfoRecord }, call)
+  viaClient(ctx, { ...itemInfoRequest(itemId, promotionActivityId), parse: itemInfoRecord }, call)
 }
 
 /** tells the service which organisation a chosen address was used with */

@@ -1,15 +1,16 @@
-import { AppState } from './appState'
+import { AppState, defaultHeader } from './appState'
 import { loadSettings, type Settings } from './settings'
 import { ENTRY_PATH, HOME_PATH, routes, screenTable, screens } from './screens'
 import type { Screen, ScreenContext } from './screen'
 import { BAD_QUERY_TEXT, Navigator, type HistoryPort, type ScreenDef, type ScreenInstance } from '../platform/navigator'
-import { addressOf, normalisePath, withholds } from '../platform/address'
+import { addressOf, badIds, normalisePath, parseQuery, withholds } from '../platform/address'
 import { ScopedClock, systemClock } from '../platform/clock'
-import type { Clock, Feedback, Http, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
+import type { Clock, Feedback, Http, HttpReply, Location, MapChooser, Outside, Pictures, SystemInfo } from '../platform/types'
 import type { AppStore } from './storeSchema'
 import { QmRequest } from '../api/QmRequest'
 import { SIGN_IN_REASON } from '../utils/signInReason'
 import { initTheme } from './theme'
+import { EarlyReplies } from './early'
 
 export { ENTRY_PATH }
 
@@ -24,6 +25,8 @@ export interface Platform {
   outside: (settings: Settings) => Outside
   system: () => SystemInfo
   clock?: Clock
+  /** fetches a picture ahead, into the browser's cache, for the screen that will draw it */
+  warmPicture?: (url: string) => void
 }
 
 export interface App {
@@ -32,6 +35,10 @@ export interface App {
   nav: Navigator
   api: QmRequest
   history: Platform['history']
+  /** sends the first call of a screen about to be opened, whose own call takes the reply if it is the same */
+  sendAhead(def: ScreenDef, query: string): void
+  /** the launch is over: replies sent ahead and not taken are dropped */
+  dropAhead(): void
 }
 
 export function notFoundMessage(path: string): string {
@@ -55,7 +62,30 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
   const outside = platform.outside(settings)
   // the login screen takes the place of the screen the call was made for, and returns there after a sign-in
   const loginTarget = () => routes.login({ reason: SIGN_IN_REASON, back: returnAddress(nav.top) })
-  const api: QmRequest = new QmRequest({ state, store: platform.store, http: platform.http, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  const early = new EarlyReplies(platform.http)
+  const api: QmRequest = new QmRequest({ state, store: platform.store, http: early, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  // a call sent ahead is built by a client of its own with the same token and header rules; its
+  // reply is never read there, only handed to the screen's own call of the same request
+  let replied: ((reply: HttpReply) => void) | undefined
+  const aheadApi = new QmRequest({ state, store: platform.store, http: { request: (o) => early.send(o, replied), upload: () => {} }, ui: platform.ui, nav: () => nav.ops, loginTarget })
+  const sendAhead = (def: ScreenDef, queryText: string) => {
+    const query = parseQuery(queryText, def.wholeParams)
+    const call = badIds(def, query).length ? null : def.early?.(query)
+    if (!call) return
+    const { pictures } = call
+    const warm = platform.warmPicture
+    // the pictures the screen draws first come while its code does, not once it has drawn
+    replied = pictures && warm ? (reply) => pictures(reply.data).forEach((path) => warm(state.serverUrl + path)) : undefined
+    // as the API modules make a call: the session header's copy it names, below the service's address
+    // sent before the entry screen has run, with the stored header as the screen's call will find it:
+    // the entry screen stores the default one at a start without a link, and the first call with the
+    // user's token after it stores the one held in memory, which the entry screen leaves as it is.
+    // A guess that is wrong costs a call, never a reply: the screen's call takes only the same request
+    const signedIn = state.accessToken() !== ''
+    const header = call.header === 'memory' || signedIn ? { ...state.header } : defaultHeader(settings, 'application/json;charset=utf-8')
+    aheadApi.request({ url: state.serverUrl + call.path, method: call.method, header, data: call.data })
+    replied = undefined
+  }
   const nav: Navigator = new Navigator(defs, platform.history, {
     attach(controller, def) {
       const clock = new ScopedClock(baseClock)
@@ -80,7 +110,7 @@ export function createApp(settings: Settings, platform: Platform, defs: ScreenDe
       console.error(err)
     },
   })
-  return { state, settings, nav, api, history: platform.history }
+  return { state, settings, nav, api, history: platform.history, sendAhead, dropAhead: () => early.drop() }
 }
 
 /**
@@ -138,6 +168,8 @@ async function openScreensFor(app: App, pathname: string, search: string): Promi
   // the home tab the entry screen ends on is built when the user goes to it, not underneath
   if (above) app.nav.holdNextTab()
   try {
+    // the screen's first call goes now, while the entry screen's code and its own are still coming
+    if (above) app.sendAhead(def, query)
     await app.nav.ops.reLaunch('/' + ENTRY_PATH)
     await app.nav.settled()
     if (!above) return
@@ -146,6 +178,7 @@ async function openScreensFor(app: App, pathname: string, search: string): Promi
     else await app.nav.ops.navigateTo('/' + path + (query ? '?' + query : ''))
     await app.nav.settled()
   } finally {
+    app.dropAhead()
     if (above) await app.nav.endHold()
   }
 }

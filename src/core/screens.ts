@@ -4,11 +4,20 @@ import { buildTarget, type ParamKind } from '../platform/address'
 import type { ScreenDef } from '../platform/navigator'
 import type { ScreenModule } from '../platform/types'
 import { loadPullRefresh } from './pullRefresh'
+import { itemInfoRequest } from '../api/itemInfoCall'
 
 const m = (p: Promise<unknown>) => p as Promise<ScreenModule>
 const T = 'text'
 const ID = 'id'
 const J = 'json'
+/** the item's picture, which the item detail draws at its head: in an answer that is the item */
+const itemPicture = (body: unknown): string[] => {
+  const reply = body as { status?: unknown; data?: { iconUrl?: unknown } } | null
+  const url = reply && Number(reply.status) === 200 ? reply.data?.iconUrl : undefined
+  return typeof url === 'string' && url.startsWith('/') ? [url] : []
+}
+/** an id of the query as the screens read it: a number, or absent */
+const idOf = (v: string | undefined) => (v === undefined || v === '' ? undefined : Number(v))
 
 /**
  * A screen's entry. `params` are the query parameters it reads; `required` the ones a target must
@@ -37,7 +46,7 @@ export const screenTable = {
   healthInfo: def({ path: 'pages/index/healthInfo/healthInfo', label: '健康资讯', title: '健康资讯', refresh: true, load: () => m(import('../pages/index/healthInfo/healthInfo.vue')) }),
   serPerson: def({ path: 'pages/service/ser_person/ser_person', label: '选择服务人员', title: '选择服务人员', params: { org_id: ID, targetRegionNo: T, item_id: ID, std_id: ID }, required: ['org_id', 'item_id'], load: () => m(import('../pages/service/ser_person/ser_person.vue')) }),
   serCate: def({ path: 'pages/service/ser_cate/ser_cate', label: '服务项目', title: '', params: { typeName: T, itemTypeId: ID, serviceWay: T }, required: ['itemTypeId'], load: () => m(import('../pages/service/ser_cate/ser_cate.vue')) }),
-  serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
+  serItem: def({ path: 'pages/service/ser_item/ser_item', label: '服务详情', title: '', params: { orgId: ID, itemId: ID, activityId: ID, hosName: T, hosGrade: T }, required: ['itemId'], early: (q) => (q.itemId && q.orgId ? { ...itemInfoRequest(idOf(q.itemId), idOf(q.activityId)), pictures: itemPicture } : null), load: () => m(import('../pages/service/ser_item/ser_item.vue')) }),
   serviceOrg: def({ path: 'pages/service/ser_item/serviceOrg', label: '医院选择', title: '医院选择', params: { itemId: ID, nowPrice: T, oldPrice: T }, required: ['itemId'], load: () => m(import('../pages/service/ser_item/serviceOrg.vue')) }),
   serItemBuy: def({ path: 'pages/service/serItem_buy/serItem_buy', label: '服务购买', title: '服务购买', window: { navBg: '#1ecc8b', navText: 'white', pageBg: '#1ecc8b', noScroll: true }, params: { orgId: ID, itemId: ID, nowPrice: T, oldPrice: T }, required: ['orgId', 'itemId'], load: () => m(import('../pages/service/serItem_buy/serItem_buy.vue')) }),
   trafficRule: def({ path: 'pages/service/serItem_buy/trafficRule/trafficRule', label: '计价规则', title: '计价规则', privateParams: ['memberLocation', 'orgAddressLocation'], params: { feeId: ID, feeRule: T, trafficPrice: T, orgAddressLocation: T, memberLocation: T, single: T, itemName: T }, load: () => m(import('../pages/service/serItem_buy/trafficRule/trafficRule.vue')) }),

@@ -11,6 +11,18 @@ export interface WindowStyle {
   titleButton?: { text: string; fontSize: number }
 }
 
+/** a call of the main service through the API client, as a screen makes it */
+export interface EarlyCall {
+  /** below the service's address */
+  path: string
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  /** which copy of the session header it carries */
+  header: 'stored' | 'memory'
+  data?: unknown
+  /** the pictures its reply names that the screen draws first (addresses below the service's), fetched as soon as it comes */
+  pictures?: (body: unknown) => string[]
+}
+
 export interface ScreenDef extends Addressed {
   /** the screen's name for screen readers, and the document title where the title bar shows none */
   label?: string
@@ -23,6 +35,11 @@ export interface ScreenDef extends Addressed {
   window?: WindowStyle
   /** the screen is useless without its private parameters; a reload lands on the home tab */
   needsPrivate?: boolean
+  /**
+   * the call the screen makes first, for this query (null: it makes none): a launch at the screen's
+   * address sends it while the screen's code comes, and the screen's own call takes its reply
+   */
+  early?: (query: Query) => EarlyCall | null
   load: () => Promise<ScreenModule>
 }
 
