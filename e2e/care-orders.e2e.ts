@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, screenTitle, startStack, topScreen, type Stack } from './harness'
 import { careFindings, openReminders, phones, quiet, type CareState } from './care-states'
+import { purchaseRoad } from './purchaseRoad'
 
 let stack: Stack
 beforeAll(async () => {
@@ -14,13 +15,14 @@ afterAll(async () => {
 })
 const p = () => phones(stack)
 
-const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
+const road = purchaseRoad(() => stack, {
+  payButton: /^(立即支付|继续支付)$/,
+  formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?/,
+})
 
 async function itemDetail(): Promise<Page> {
   const page = await p().signedIn()
-  await page.goto(stack.base + PICC_DETAIL)
-  const buy = topScreen(page).getByRole('button', { name: '立即购买' })
-  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+  await road.openDetail(page)
   await quiet(page)
   return page
 }
@@ -28,10 +30,7 @@ async function itemDetail(): Promise<Page> {
 /** the purchase form of PICC care, 护士上门 常规维护, once its price is known */
 async function purchaseForm(): Promise<Page> {
   const page = await itemDetail()
-  await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-  await topScreen(page).getByRole('button', { name: '立即购买' }).click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
-  await expect.poll(() => topScreen(page).getByRole('button', { name: /^(立即支付|继续支付)$/ }).isEnabled(), { timeout: 10000 }).toBe(true)
+  await road.toForm(page)
   await quiet(page)
   return page
 }
@@ -90,7 +89,7 @@ const states: CareState[] = [
       await expect.poll(() => panel.count()).toBe(0)
       await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
       await topScreen(page).getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => topScreen(page).getByRole('button', { name: /^(立即支付|继续支付)$/ }).isEnabled(), { timeout: 10000 }).toBe(true)
+      await expect.poll(() => road.payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
       await topScreen(page).getByRole('button', { name: /^优惠券/ }).click()
       await dialog(page, '优惠券').waitFor()
       await quiet(page)

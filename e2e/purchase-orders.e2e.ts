@@ -3,7 +3,8 @@
 // payment page. A stand-in of its own, so the seeded counts of the other files stay as they are.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, readSafetyNotice, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, screenTitle, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { purchaseRoad } from './purchaseRoad'
 
 let stack: Stack
 beforeAll(async () => {
@@ -13,65 +14,31 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const REVIEW = '13800000000'
-/** 舟山医院's PICC care for 王桂英 at 人民新村 (定海): 168 a visit and 10 traffic */
-const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
-const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
 const REMARK = '左上臂，上周换过敷料'
+
+const { signedIn, form, orders: serviceOrders, openForm, pickFirstFreeTime, answerRequired, acceptRisk, submit } = purchaseRoad(() => stack, {
+  payButton: /^(立即支付|继续支付)$/,
+  formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?/,
+})
 
 const tabList = (page: Page) => topScreen(page).getByRole('tablist', { name: '订单状态' })
 const tab = (page: Page, name: string) => tabList(page).getByRole('tab', { name: new RegExp('^' + name) })
 const cards = (page: Page) => topScreen(page).getByRole('tabpanel').getByRole('listitem')
-const payButton = (page: Page) => topScreen(page).getByRole('button', { name: /^(立即支付|继续支付)$/ })
-
-async function serviceOrders(): Promise<{ orderId: number; status: number; amount: number }[]> {
-  const r = await stack.dev<{ orders: { orderId: number; status: number; amount: number; kind: string }[] }>('/__dev/orders?phone=' + REVIEW)
-  return r.orders.filter((o) => o.kind === '服务')
-}
 
 /** the purchase form's road: a specification, a time, the answers, the consent, "已核对，去支付" */
 async function buyPicc(page: Page): Promise<void> {
-  await page.goto(stack.base + PICC_DETAIL)
-  const detail = topScreen(page)
-  const buy = detail.getByRole('button', { name: '立即购买' })
-  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
-  await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-  await buy.click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
-  await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
-
-  // the first free time of the first day that has one
-  await topScreen(page).getByRole('button', { name: /^服务时间/ }).click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/appoint_time\/appoint_time/)
-  const picker = topScreen(page)
-  const days = picker.getByRole('region', { name: '服务日期' }).getByRole('button')
-  await expect.poll(() => days.count(), { timeout: 10000 }).toBeGreaterThan(0)
-  const slots = picker.getByRole('region', { name: '服务时间' }).getByRole('listitem').getByRole('button')
-  const firstFree = () => slots.evaluateAll((all) => all.findIndex((b) => b.getAttribute('aria-disabled') !== 'true'))
-  for (let day = 0; day < 7; day++) {
-    if (day > 0) await days.nth(day).click()
-    const found = await expect.poll(firstFree, { timeout: 3000 }).toBeGreaterThanOrEqual(0).then(() => true, () => false)
-    if (found) break
-  }
-  await slots.nth(await firstFree()).click()
-  await picker.getByRole('button', { name: '确定', exact: true }).click()
-  await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
-
-  const form = topScreen(page)
-  await form.getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
-  await form.getByLabel('补充说明').fill(REMARK)
-  await form.getByRole('button', { name: '“项目风险告知书”' }).click()
-  const risk = page.getByRole('dialog', { name: '风险告知' })
-  await risk.getByRole('button', { name: '同意' }).click()
-  await expect.poll(() => risk.count()).toBe(0)
-  await payButton(page).click()
-  await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '已核对，去支付' }).click()
+  await openForm(page)
+  await pickFirstFreeTime(page)
+  await answerRequired(page)
+  await form(page).getByLabel('补充说明').fill(REMARK)
+  await acceptRisk(page)
+  await submit(page)
   await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/service/ser_payH5/ser_payH5')
 }
 
 describe('an order bought through the purchase form', () => {
   it('is on the orders tab under "待支付", its answers in its detail; paid on the payment page, it is under "待服务"', async () => {
-    const page = await signedInPhone(stack, { phone: REVIEW, geolocation: ZHOUSHAN })
+    const page = await signedIn()
     await readSafetyNotice(stack, page)
     const before = await serviceOrders()
     await buyPicc(page)

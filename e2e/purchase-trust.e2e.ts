@@ -1,12 +1,11 @@
 // Trust on the purchase road, in the browser on the stand-in: what a control shows is in force, no
 // late reply or lost one undoes a pick or makes a second order, a refusal leaves a way forward, and
 // a payment that succeeded is never shown as failed.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { addressBar, readSafetyNotice, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { PICC_DETAIL, purchaseRoad, REVIEW_PHONE, ZHOUSHAN } from './purchaseRoad'
 import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
 
 let stack: Stack
@@ -54,32 +53,12 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const REVIEW_PHONE = '13800000000'
-const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
-const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
-const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
-const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
-
-const form = (page: Page) => topScreen(page)
-const payButton = (page: Page) => form(page).getByRole('button', { name: /^(立即支付|继续支付|重新提交)$/ })
-const footer = (page: Page) => form(page).getByRole('region', { name: '结算' })
+const road = purchaseRoad(() => stack, {
+  payButton: /^(立即支付|继续支付|重新提交)$/,
+  formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?/,
+})
+const { signedIn, form, payButton, footer, orders, openDetail, openForm, chosenTime, answerRequired, submit, addPhoto } = road
 const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
-
-async function orders(): Promise<{ orderId: number; status: number; amount: number }[]> {
-  const r = await stack.dev<{ orders: { orderId: number; status: number; amount: number; kind: string }[] }>(`/__dev/orders?phone=${REVIEW_PHONE}`)
-  return r.orders.filter((o) => o.kind === '服务')
-}
-
-async function openForm(page: Page): Promise<void> {
-  await page.goto(stack.base + PICC_DETAIL)
-  const detail = topScreen(page)
-  const buy = detail.getByRole('button', { name: '立即购买' })
-  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
-  await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-  await buy.click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?/)
-  await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
-}
 
 /** the first free time of the first day that has one; `skip` free times are passed over */
 async function chooseTime(page: Page, skip = 0): Promise<string> {
@@ -107,28 +86,14 @@ async function chooseTime(page: Page, skip = 0): Promise<string> {
   await slots.nth(found[skip]).click()
   await picker.getByRole('button', { name: '确定', exact: true }).click()
   await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
-  const row = form(page).getByRole('button', { name: /^服务时间/ })
-  await expect.poll(() => row.textContent()).toMatch(/约\d{2}:\d{2}到达/)
-  return (await row.textContent()) ?? ''
+  return chosenTime(page)
 }
 
 async function acceptRisk(page: Page): Promise<void> {
-  await form(page).getByRole('button', { name: '“项目风险告知书”' }).click()
-  const risk = page.getByRole('dialog', { name: '风险告知' })
-  await risk.getByRole('button', { name: '同意' }).click()
-  await expect.poll(() => risk.count()).toBe(0)
+  await road.acceptRisk(page)
   // the focus back on the link far down the form scrolls the form's own area, never the screen under
   // it: the footer stays at the foot of the screen
   await expect.poll(() => footer(page).evaluate((el) => Math.round(el.getBoundingClientRect().bottom))).toBe(812)
-}
-
-async function answerRequired(page: Page): Promise<void> {
-  await form(page).getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
-}
-
-async function submit(page: Page): Promise<void> {
-  await payButton(page).click()
-  await page.getByRole('dialog', { name: '提醒' }).getByRole('button', { name: '已核对，去支付' }).click()
 }
 
 /** a PICC order left unpaid (the payment page closed), then the orders tab; its id */
@@ -144,14 +109,6 @@ async function unpaidOrder(page: Page): Promise<number> {
   await page.goto(stack.base + '/pages/person/booking/booking')
   await expect.poll(() => orderCard(page).count(), { timeout: 10000 }).toBeGreaterThan(0)
   return newest.orderId
-}
-
-/** a photograph through the picture chooser ("从相册选择") for the question named */
-async function addPhoto(page: Page, question: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await form(page).getByRole('group', { name: question }).getByRole('button', { name: '添加图片' }).click()
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
 }
 
 /** the review number on the login screen, as its person does it */
@@ -269,9 +226,8 @@ describe('what a control shows is in force', () => {
 describe('what could not be had is said, with 重试', () => {
   it('a price not had draws no number and keeps paying shut; a coupon list not had is not "暂无优惠券"; 重试 brings both', async () => {
     const page = await signedIn()
-    await page.goto(stack.base + PICC_DETAIL)
+    await openDetail(page)
     const detail = topScreen(page)
-    await expect.poll(() => detail.getByRole('button', { name: '立即购买' }).isEnabled(), { timeout: 10000 }).toBe(true)
     await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
     await stack.dev('/__dev/fault', { path: '/task/wx/service/items/buy/item/fee/info', kind: 'status500' })
     await detail.getByRole('button', { name: '立即购买' }).click()

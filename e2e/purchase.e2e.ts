@@ -2,12 +2,12 @@
 // questions with a picture, a coupon and the risk consent to the stand-in's payment page; one order
 // however often the button is tapped or a reply is lost; the draft across a reload.
 import { fileURLToPath } from 'node:url'
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { requireChromium } from '../scripts/chromium'
-import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { purchaseRoad } from './purchaseRoad'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
 let stack: Stack
@@ -18,100 +18,23 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const REVIEW_PHONE = '13800000000'
-/** 舟山医院's PICC care: 168 a visit, 10 traffic to 王桂英 at 人民新村 (定海), a risk notice, a required picture question */
-const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
-const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }
-const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
-
-const signedIn = () => signedInPhone(stack, { phone: REVIEW_PHONE, geolocation: ZHOUSHAN })
-
-const form = (page: Page) => topScreen(page)
-const payButton = (page: Page) => form(page).getByRole('button', { name: /^(立即支付|继续支付)$/ })
-const footer = (page: Page) => form(page).getByRole('region', { name: '结算' })
-const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '提醒' })
-
-/** the orders of the review user on the stand-in, newest first */
-async function orders(): Promise<{ orderId: number; status: number; amount: number }[]> {
-  const r = await stack.dev<{ orders: { orderId: number; status: number; amount: number; kind: string }[] }>(`/__dev/orders?phone=${REVIEW_PHONE}`)
-  return r.orders.filter((o) => o.kind === '服务')
-}
-
-/** the item detail, a specification, "立即购买": the purchase form once its price is known */
-async function openForm(page: Page, opts: { coupon?: boolean } = {}): Promise<void> {
-  await page.goto(stack.base + PICC_DETAIL)
-  const detail = topScreen(page)
-  const buy = detail.getByRole('button', { name: '立即购买' })
-  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
-  if (opts.coupon) {
-    await detail.getByRole('button', { name: /^优惠券/ }).click()
-    const panel = page.getByRole('dialog', { name: '舟山医院' })
-    await panel.getByRole('listitem').filter({ hasText: '满100减20' }).getByRole('button', { name: /^立即领取/ }).click()
-    await expect.poll(() => toasts(page).textContent()).toContain('领取成功')
-    await panel.getByRole('button', { name: '关闭' }).click()
-    await expect.poll(() => panel.count()).toBe(0)
-  }
-  await detail.getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-  await buy.click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/serItem_buy\/serItem_buy\?orgId=11&itemId=111003/)
-  await expect.poll(() => payButton(page).isEnabled(), { timeout: 10000 }).toBe(true)
-}
+const { signedIn, form, payButton, footer, confirmDialog, orders, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto } = purchaseRoad(() => stack, {
+  payButton: /^(立即支付|继续支付)$/,
+  formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?orgId=11&itemId=111003/,
+})
 
 /** the first free time of the first day that has one, through the time picker */
 async function chooseTime(page: Page): Promise<string> {
-  await form(page).getByRole('button', { name: /^服务时间/ }).click()
-  await expect.poll(() => addressBar(page)).toMatch(/^\/pages\/service\/appoint_time\/appoint_time/)
-  const picker = topScreen(page)
-  const days = picker.getByRole('region', { name: '服务日期' }).getByRole('button')
-  await expect.poll(() => days.count(), { timeout: 10000 }).toBeGreaterThan(0)
-  const slots = picker.getByRole('region', { name: '服务时间' }).getByRole('listitem').getByRole('button')
-  const firstFree = () => slots.evaluateAll((all) => all.findIndex((b) => b.getAttribute('aria-disabled') !== 'true'))
-  for (let day = 0; day < 7; day++) {
-    if (day > 0) await days.nth(day).click()
-    try {
-      await expect.poll(firstFree, { timeout: 3000 }).toBeGreaterThanOrEqual(0)
-      break
-    } catch {
-      // every time of that day is taken or past
-    }
-  }
-  await slots.nth(await firstFree()).click()
-  await picker.getByRole('button', { name: '确定', exact: true }).click()
-  await expect.poll(() => addressBar(page)).toMatch(/serItem_buy/)
-  const row = form(page).getByRole('button', { name: /^服务时间/ })
-  await expect.poll(() => row.textContent()).toMatch(/约\d{2}:\d{2}到达/)
-  return (await row.textContent()) ?? ''
-}
-
-/** a photograph through the picture chooser ("从相册选择") for the question named */
-async function addPhoto(page: Page, question: string): Promise<void> {
-  const group = form(page).getByRole('group', { name: question })
-  const chooser = page.waitForEvent('filechooser')
-  await group.getByRole('button', { name: '添加图片' }).click()
-  await page.getByRole('button', { name: '从相册选择' }).click()
-  await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
-}
-
-/** accepts the risk notice in its dialog */
-async function acceptRisk(page: Page): Promise<void> {
-  await form(page).getByRole('button', { name: '“项目风险告知书”' }).click()
-  const risk = page.getByRole('dialog', { name: '风险告知' })
-  await risk.getByRole('button', { name: '同意' }).click()
-  await expect.poll(() => risk.count()).toBe(0)
+  await pickFirstFreeTime(page)
+  return chosenTime(page)
 }
 
 /** the form ready to pay: a time, the one required answer without a default, the consent */
 async function readyToPay(page: Page): Promise<void> {
   await openForm(page)
   await chooseTime(page)
-  await form(page).getByLabel(/距上次维护/).selectOption({ label: '4-7天' })
+  await answerRequired(page)
   await acceptRisk(page)
-}
-
-/** "立即支付", then "已核对，去支付" */
-async function submit(page: Page): Promise<void> {
-  await payButton(page).click()
-  await confirmDialog(page).getByRole('button', { name: '已核对，去支付' }).click()
 }
 
 // ---- the notice's rich text, judged by a real browser's parser
