@@ -7,12 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
 import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
+import { reviewCalls } from './reviewCalls'
 
 let stack: Stack
-let token = ''
+const api = reviewCalls(() => stack)
+const { call, orderNoOf } = api
 beforeAll(async () => {
   stack = await startStack()
-  token = (await stack.dev<{ access_token: string }>('/__dev/token', { phone: '13800000000' })).access_token
+  await api.signIn()
 })
 afterAll(async () => {
   await stack?.close()
@@ -29,34 +31,14 @@ const O_TWO_LEFT = 80006
 const O_ONE_LEFT = 80015
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 
-async function call<T = any>(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
-  const res = await fetch(`${stack.base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
 /** a paid order of `num` uses, bought as the purchase form would, without a visit booked yet */
 async function bought(addressId: number, stdId: number, num: number): Promise<{ orderId: number; orderNo: string }> {
-  const fee = (await call('/task/wx/service/items/buy/item/fee/info?v=v5', { stdId, serviceAddressId: addressId })).data
+  const fee = await api.fee(addressId, stdId)
   expect(fee.activityId).toBe('')
-  const fen = (Math.round(Number(fee.nowPrice) * 100) + Math.round(Number(fee.trafficPrice) * 100)) * num
-  const created = await call('/task/wx/service/order/h5?v=v5', {
-    addressId, productSpecId: stdId, purchaseNum: num, couponId: null, type: 1, orderActualAmount: fen / 100, addActivityId: 0, activityId: 0,
-    isUrgency: 0, isActivityCoupon: 1, urgencyAmount: 0, appoint: false,
-  })
+  const created = await api.create(addressId, stdId, num, fee)
   expect(created.status).toBe(200)
-  const orderId = Number(created.data.data?.orderId ?? created.data.orderId)
-  await stack.dev('/__dev/order/pay', { orderId })
-  const items = (await call('/task/wx/service/workorders/book/items?v=v4', { serviceAddressId: addressId })).data.items as { orderDetailId: number; orderNo: string }[]
-  return { orderId, orderNo: items.find((i) => i.orderDetailId === orderId)!.orderNo }
-}
-
-async function orderNoOf(addressId: number, orderId: number): Promise<string> {
-  const items = (await call('/task/wx/service/workorders/book/items?v=v4', { serviceAddressId: addressId })).data.items as { orderDetailId: number; orderNo: string }[]
-  return items.find((i) => i.orderDetailId === orderId)!.orderNo
+  const orderId = await api.pay(created)
+  return { orderId, orderNo: await orderNoOf(addressId, orderId) }
 }
 
 const screen = (page: Page) => topScreen(page)

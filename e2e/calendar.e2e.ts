@@ -6,12 +6,13 @@ import ICAL from 'ical.js'
 import type { Page } from 'playwright-core'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { reviewCalls } from './reviewCalls'
 
 let stack: Stack
-let token = ''
+const api = reviewCalls(() => stack)
 beforeAll(async () => {
   stack = await startStack()
-  token = (await stack.dev<{ access_token: string }>('/__dev/token', { phone: '13800000000' })).access_token
+  await api.signIn()
 })
 afterAll(async () => {
   await stack?.close()
@@ -139,34 +140,15 @@ async function covered(page: Page): Promise<string[]> {
   })
 }
 
-async function call<T = any>(path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Basic ' + token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as T
-}
-
 /** 居家基础护理 at 舟山医院 for 王桂英 (the review account's default address), one use, paid, no visit booked */
 async function bought(): Promise<number> {
   const addressId = 1
   const stdId = 1110011
-  const fee = (await call('/task/wx/service/items/buy/item/fee/info?v=v5', { stdId, serviceAddressId: addressId })).data
-  const fen = Math.round(Number(fee.nowPrice) * 100) + Math.round(Number(fee.trafficPrice) * 100)
-  const created = await call('/task/wx/service/order/h5?v=v5', {
-    addressId, productSpecId: stdId, purchaseNum: 1, couponId: null, type: 1, orderActualAmount: fen / 100, addActivityId: 0, activityId: 0,
-    isUrgency: 0, isActivityCoupon: 1, urgencyAmount: 0, appoint: false,
-  })
-  const orderId = Number(created.data.data?.orderId ?? created.data.orderId)
-  await stack.dev('/__dev/order/pay', { orderId })
-  return orderId
+  const fee = await api.fee(addressId, stdId)
+  return api.pay(await api.create(addressId, stdId, 1, fee))
 }
 
-async function orderNoOf(orderId: number): Promise<string> {
-  const items = (await call('/task/wx/service/workorders/book/items?v=v4', { serviceAddressId: 1 })).data.items as { orderDetailId: number; orderNo: string }[]
-  return items.find((i) => i.orderDetailId === orderId)!.orderNo
-}
+const orderNoOf = (orderId: number) => api.orderNoOf(1, orderId)
 
 /** the first free time of the first weekday after today on the time picker (home visits are not booked at weekends) */
 async function chooseTime(page: Page): Promise<string> {

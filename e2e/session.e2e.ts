@@ -47,6 +47,22 @@ async function signInOnScreen(stack: Stack, page: Page, number: string): Promise
   await screen.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** the review number signed in on the login screen, then the PICC care's purchase form (护士上门) once its calls are done */
+async function purchaseFormSignedInOnScreen(stack: Stack): Promise<Page> {
+  const page = await phone(stack)
+  await page.goto(stack.base + '/pages/index/login/login')
+  await signInOnScreen(stack, page, REVIEW_PHONE)
+  await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
+  await page.goto(stack.base + '/pages/service/ser_item/ser_item?orgId=11&itemId=111003')
+  const buy = topScreen(page).getByRole('button', { name: '立即购买' })
+  await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
+  await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
+  await buy.click()
+  await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('服务购买')
+  await page.waitForLoadState('networkidle')
+  return page
+}
+
 /** the orders tab's safety notice, which a new user gets, is confirmed as a person would */
 async function confirmSafety(page: Page): Promise<void> {
   const notice = page.getByRole('dialog').filter({ hasText: '本平台对服务全程提供安全保障' })
@@ -222,17 +238,7 @@ describe('the session on the default tenant', () => {
   })
 
   it('a sign-in forced in the middle of a purchase returns to the purchase form, the same person keeping everything', async () => {
-    const page = await phone(stack)
-    await page.goto(stack.base + '/pages/index/login/login')
-    await signInOnScreen(stack, page, REVIEW_PHONE)
-    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
-    await page.goto(stack.base + '/pages/service/ser_item/ser_item?orgId=11&itemId=111003')
-    const buy = topScreen(page).getByRole('button', { name: '立即购买' })
-    await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
-    await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-    await buy.click()
-    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('服务购买')
-    await page.waitForLoadState('networkidle')
+    const page = await purchaseFormSignedInOnScreen(stack)
     const item = await stored(page, 'itemContent')
     // the session runs out; the form opened again (a reload) finds out with its first calls
     await stack.dev('/__dev/revoke', { phone: REVIEW_PHONE })
@@ -248,17 +254,7 @@ describe('the session on the default tenant', () => {
   })
 
   it('a direct check sent after the access token ran out waits for the refresh and is answered under the new token', async () => {
-    const page = await phone(stack)
-    await page.goto(stack.base + '/pages/index/login/login')
-    await signInOnScreen(stack, page, REVIEW_PHONE)
-    await expect.poll(() => addressBar(page), { timeout: 10000 }).toBe('/pages/index/index')
-    await page.goto(stack.base + '/pages/service/ser_item/ser_item?orgId=11&itemId=111003')
-    const buy = topScreen(page).getByRole('button', { name: '立即购买' })
-    await expect.poll(() => buy.isEnabled(), { timeout: 10000 }).toBe(true)
-    await topScreen(page).getByRole('group', { name: '规格' }).getByRole('button', { name: '护士上门', exact: true }).click()
-    await buy.click()
-    await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('服务购买')
-    await page.waitForLoadState('networkidle')
+    const page = await purchaseFormSignedInOnScreen(stack)
     // two hours later, as far as the token knows: the form opened again finds out with its first calls
     await stack.dev('/__dev/expire', { phone: REVIEW_PHONE })
     const checks: { status: number; authorization: string }[] = []
