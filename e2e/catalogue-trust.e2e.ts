@@ -5,6 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { searchOnMap } from './locationPicker'
 import { lookAt } from './a11y'
 
 let stack: Stack
@@ -173,11 +174,7 @@ describe('the place', () => {
     await place.click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/map/location')
     const picker = topScreen(page)
-    await picker.getByRole('button', { name: /选择地址/ }).click()
-    const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder('搜索地点') })
-    await dialog.getByPlaceholder('搜索地点').fill('西溪新村')
-    await dialog.getByRole('button', { name: '搜索' }).click()
-    await dialog.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: /西溪新村/ }).first().click()
+    const dialog = await searchOnMap(page, '西溪新村')
     // the map service cannot geocode the chosen place
     await fault('/amap/v3/geocode/regeo', 'html', { count: 3 })
     await dialog.getByRole('button', { name: '确定' }).click()
@@ -198,11 +195,7 @@ describe('the place', () => {
     const place = topScreen(page).getByRole('button', { name: '当前位置，点击切换' })
     await expect.poll(() => place.textContent(), { timeout: 10000 }).toContain('定位失败')
     await place.click()
-    await topScreen(page).getByRole('button', { name: /选择地址/ }).click()
-    const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder('搜索地点') })
-    await dialog.getByPlaceholder('搜索地点').fill('西溪新村')
-    await dialog.getByRole('button', { name: '搜索' }).click()
-    await dialog.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: /西溪新村/ }).first().click()
+    const dialog = await searchOnMap(page, '西溪新村')
     await dialog.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
     await expect.poll(() => place.textContent()).toContain('西溪新村')

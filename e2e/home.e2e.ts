@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, brokenPictures, scrollToEnd, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { searchOnMap } from './locationPicker'
 
 let stack: Stack
 beforeAll(async () => {
@@ -147,12 +148,7 @@ describe('home tab', () => {
 
     await place.click()
     await expect.poll(() => addressBar(page)).toBe('/pages/index/map/location')
-    const picker = topScreen(page)
-    await picker.getByRole('button', { name: /选择地址/ }).click()
-    const dialog = page.getByRole('dialog').filter({ has: page.getByPlaceholder('搜索地点') })
-    await dialog.getByPlaceholder('搜索地点').fill('西溪新村')
-    await dialog.getByRole('button', { name: '搜索' }).click()
-    await dialog.getByRole('region', { name: '搜索结果' }).getByRole('button', { name: /西溪新村/ }).first().click()
+    const dialog = await searchOnMap(page, '西溪新村')
     await dialog.getByRole('button', { name: '确定' }).click()
 
     await expect.poll(() => addressBar(page)).toBe('/pages/index/index')
