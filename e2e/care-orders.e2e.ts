@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, screenTitle, startStack, topScreen, type Stack } from './harness'
-import { careFindings, openReminders, phones, quiet, type CareState } from './care-states'
+import { careSuite, openReminders, phones, quiet, type CareState } from './care-states'
 import { purchaseRoad } from './purchaseRoad'
 
 let stack: Stack
@@ -189,13 +189,7 @@ const states: CareState[] = [
   { name: 'the booking', shot: 'appoint', open: () => p().at('/pages/service/ser_appoint/ser_appoint', '预约') },
 ]
 
-describe('every screen and state of buying and orders: axe, 200 % text with elder mode off and on, the room to read', () => {
-  it.each(states)('$name', async (state) => {
-    const page = await state.open()
-    const found = await careFindings(page, state)
-    expect(found, JSON.stringify(found, null, 1)).toEqual({})
-  })
-})
+careSuite('every screen and state of buying and orders: axe, 200 % text with elder mode off and on, the room to read', states)
 
 describe('words and signals', () => {
   it('Escape closes the purchase form\'s bottom panels as their 关闭 does, and the focus goes back to what opened them', async () => {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenTitle, startStack, topScreen, type Stack } from './harness'
-import { careFindings, openReminders, phones, quiet, type CareState } from './care-states'
+import { careSuite, openReminders, phones, quiet, type CareState } from './care-states'
 
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 
@@ -42,6 +42,15 @@ async function avatar(): Promise<Page> {
   return page
 }
 
+/** on the avatar screen: a photograph through "选择图片" and "从相册选择", in the cropper */
+async function cropPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await topScreen(page).getByRole('button', { name: '选择图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
+  await topScreen(page).locator('.cropper-container').waitFor()
+}
+
 const states: CareState[] = [
   {
     name: 'the my tab, signed out',
@@ -68,11 +77,7 @@ const states: CareState[] = [
     shot: 'avatar-crop',
     open: async () => {
       const page = await avatar()
-      const chooser = page.waitForEvent('filechooser')
-      await topScreen(page).getByRole('button', { name: '选择图片' }).click()
-      await page.getByRole('button', { name: '从相册选择' }).click()
-      await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
-      await topScreen(page).locator('.cropper-container').waitFor()
+      await cropPhoto(page)
       await quiet(page)
       return page
     },
@@ -88,13 +93,7 @@ const states: CareState[] = [
   { name: 'my consultations', shot: 'consult', open: () => p().at('/pages/person/my_consult/my_consult', '我的咨询') },
 ]
 
-describe('every screen and state of the personal centre: axe, 200 % text with elder mode off and on, the room to read', () => {
-  it.each(states)('$name', async (state) => {
-    const page = await state.open()
-    const found = await careFindings(page, state)
-    expect(found, JSON.stringify(found, null, 1)).toEqual({})
-  })
-})
+careSuite('every screen and state of the personal centre: axe, 200 % text with elder mode off and on, the room to read', states)
 
 describe('words and signals', () => {
   it('the feedback button is named 提交; the address list\'s radios name the recipient and the place they make the default', async () => {
@@ -108,11 +107,7 @@ describe('words and signals', () => {
 
   it('back from the avatar screen the profile says that the new picture is kept only with 保存', async () => {
     const page = await avatar()
-    const chooser = page.waitForEvent('filechooser')
-    await topScreen(page).getByRole('button', { name: '选择图片' }).click()
-    await page.getByRole('button', { name: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
-    await topScreen(page).locator('.cropper-container').waitFor()
+    await cropPhoto(page)
     await topScreen(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screenTitle(page).textContent(), { timeout: 10000 }).toBe('个人信息')
     await expect.poll(() => topScreen(page).getByRole('status').filter({ hasText: '新头像需点击“保存”后才会保留' }).isVisible()).toBe(true)

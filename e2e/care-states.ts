@@ -2,7 +2,7 @@
 // checks it runs on each: axe at 100 %, the layout at 200 % text with elder mode off and on, elder
 // mode's 7:1 and larger type, and the room left to read (the fixed and sticky parts of the content
 // area at most 243 of 812 px at 100 %, 200 % and elder mode at 200 %).
-import { expect } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, readSafetyNotice, screenTitle, shot, signIn, topScreen, type Stack } from './harness'
 import { askForMoreContrast, axeFindings, FIXED_BUDGET, fixedParts, layoutFaults, setTextSize, settle, smallTargets, textSizes } from './a11y'
@@ -131,4 +131,19 @@ export async function careFindings(page: Page, state: Pick<CareState, 'shot' | '
   await setTextSize(page, 100)
   await askForMoreContrast(page, false)
   return out
+}
+
+/**
+ * One test per state: the state opened, `first` (a file's own check of what was opened), then every
+ * check of careFindings, none of which may find anything.
+ */
+export function careSuite(title: string, states: CareState[], first?: (page: Page) => Promise<void>): void {
+  describe(title, () => {
+    it.each(states)('$name', async (state) => {
+      const page = await state.open()
+      await first?.(page)
+      const found = await careFindings(page, state)
+      expect(found, JSON.stringify(found, null, 1)).toEqual({})
+    })
+  })
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { addressBar, readSafetyNotice, shot, signIn, startStack, topScreen, type Stack } from './harness'
 import { askForMoreContrast, coveredBy, focused, layoutFaults, setTextSize, settle, tabTo, textSizes } from './a11y'
-import { careFindings, openReminders, type CareState } from './care-states'
+import { careSuite, openReminders, type CareState } from './care-states'
 
 let stack: Stack
 beforeAll(async () => {
@@ -258,17 +258,12 @@ const screens: CareState[] = [
   },
 ]
 
-describe('every screen and state of home, content and sign-in: axe, 200 % text with elder mode off and on, the room to read', () => {
-  it.each(screens)('$name', async (state) => {
-    const page = await state.open()
-    await settle(page)
-    // the document is titled by the screen's heading (its name where the title bar shows none)
-    const heading = await page.evaluate(() => document.querySelector('section.ov-screen:not([aria-hidden]) h1')?.textContent?.trim())
-    expect(heading).toBeTruthy()
-    expect(await page.title()).toBe(heading)
-    const found = await careFindings(page, state)
-    expect(found, JSON.stringify(found, null, 1)).toEqual({})
-  })
+careSuite('every screen and state of home, content and sign-in: axe, 200 % text with elder mode off and on, the room to read', screens, async (page) => {
+  await settle(page)
+  // the document is titled by the screen's heading (its name where the title bar shows none)
+  const heading = await page.evaluate(() => document.querySelector('section.ov-screen:not([aria-hidden]) h1')?.textContent?.trim())
+  expect(heading).toBeTruthy()
+  expect(await page.title()).toBe(heading)
 })
 
 describe('elder mode', () => {
