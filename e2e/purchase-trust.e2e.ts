@@ -57,7 +57,7 @@ const road = purchaseRoad(() => stack, {
   payButton: /^(立即支付|继续支付|重新提交)$/,
   formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?/,
 })
-const { signedIn, form, payButton, footer, orders, openDetail, openForm, chosenTime, answerRequired, submit, addPhoto } = road
+const { signedIn, form, payButton, footer, orders, openDetail, openForm, chosenTime, answerRequired, submit, addPhoto, loseFirstCreateReply } = road
 const payFrame = (page: Page) => page.frameLocator('iframe[title="支付页面"]')
 
 /** the first free time of the first day that has one; `skip` free times are passed over */
@@ -262,12 +262,7 @@ describe('no lost reply makes a second order, and a refusal leaves a way forward
     await answerRequired(page)
     await acceptRisk(page)
     const before = await orders()
-    let lost = 0
-    await page.route(/\/task\/wx\/service\/order\/h5\?/, async (route) => {
-      if (lost++ > 0) return route.continue()
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    await loseFirstCreateReply(page)
     await submit(page)
     await expect.poll(() => toasts(page).textContent()).toContain('支付失败')
     expect(await orders()).toHaveLength(before.length + 1)

@@ -18,7 +18,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const { signedIn, form, payButton, footer, confirmDialog, orders, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto } = purchaseRoad(() => stack, {
+const { signedIn, form, payButton, footer, confirmDialog, orders, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto, loseFirstCreateReply } = purchaseRoad(() => stack, {
   payButton: /^(立即支付|继续支付)$/,
   formAddress: /^\/pages\/service\/serItem_buy\/serItem_buy\?orgId=11&itemId=111003/,
 })
@@ -180,12 +180,7 @@ describe('purchase form', () => {
     const page = await signedIn()
     await readyToPay(page)
     const before = await orders()
-    let lost = 0
-    await page.route(/\/task\/wx\/service\/order\/h5\?/, async (route) => {
-      if (lost++ > 0) return route.continue()
-      await route.fetch()
-      await route.abort('connectionreset')
-    })
+    await loseFirstCreateReply(page)
     await submit(page)
     await expect.poll(() => toasts(page).textContent()).toContain('支付失败')
     expect((await orders()).length).toBe(before.length + 1)

@@ -123,5 +123,15 @@ export function purchaseRoad(stack: () => Stack, road: RoadOptions) {
     await (await chooser).setFiles({ name: 'wound.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
   }
 
-  return { signedIn, form, payButton, footer, confirmDialog, orders, openDetail, toForm, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto }
+  /** the service makes the first order asked for and its reply is lost on the way; later creates go through */
+  async function loseFirstCreateReply(page: Page): Promise<void> {
+    let lost = 0
+    await page.route(/\/task\/wx\/service\/order\/h5\?/, async (route) => {
+      if (lost++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+  }
+
+  return { signedIn, form, payButton, footer, confirmDialog, orders, openDetail, toForm, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto, loseFirstCreateReply }
 }
