@@ -1,17 +1,11 @@
 // Service recipients: the address list, the editor with identity verification and the map place,
 // and the ID card scan with a shipped sample card.
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, addressMoves, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, addressMoves, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const SAMPLE_2 = fileURLToPath(new URL('../sandbox/samples/card-2.png', import.meta.url))
 const NOT_A_CARD = fileURLToPath(new URL('../sandbox/fixtures/not-a-card.jpg', import.meta.url))

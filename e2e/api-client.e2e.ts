@@ -1,19 +1,13 @@
 // The API client in a browser, seen through the phone-binding screen: token expiry, revocation
 // and broken replies of the stand-in's fault switch.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { addressBar, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signIn, ownStack, toasts, topScreen } from './harness'
 
 const BIND = '/pages/person/bindPhoneNum/bindPhoneNum'
 const CHANGE = '/app/gy/user/current/'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 

@@ -1,16 +1,10 @@
 // The user's assessments and one answered sheet, and the staff choice, on the stand-in.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, brokenPictures, screenTitle, shot, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, screenTitle, shot, signedInPhone, ownStack, topScreen } from './harness'
 import { lookAt } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const signedIn = (phone = '13800000000') => signedInPhone(stack, { phone })
 

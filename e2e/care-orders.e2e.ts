@@ -1,18 +1,12 @@
 // Care on the screens of buying, paying and following orders: every screen and state of the road,
 // with its dialogs and panels, through the checks of care-states.ts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, startStack, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, ownStack, topScreen } from './harness'
 import { careSuite, openReminders, phones, quiet, type CareState } from './care-states'
 import { purchaseRoad } from './purchaseRoad'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 const p = () => phones(stack)
 
 const road = purchaseRoad(() => stack, {

@@ -2,20 +2,14 @@
 // the avatar cropper and the reminders, through the checks of care-states.ts.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenTitle, startStack, topScreen, type Stack } from './harness'
+import { screenTitle, ownStack, topScreen } from './harness'
 import { careSuite, openReminders, phones, quiet, type CareState } from './care-states'
 
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 const p = () => phones(stack)
 
 async function myTab(phone?: string): Promise<Page> {

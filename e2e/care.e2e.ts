@@ -1,18 +1,12 @@
 // Care for older users on every built screen: axe-core's WCAG 2.2 A/AA check, the layout at 200 %
 // text, the elder mode, and the keyboard roads (sign-in, dialogs, carousels).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, readSafetyNotice, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, shot, signIn, ownStack, topScreen } from './harness'
 import { askForMoreContrast, coveredBy, focused, layoutFaults, setTextSize, settle, tabTo, textSizes } from './a11y'
 import { careSuite, openReminders, type CareState } from './care-states'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 定海区解放街道 (舟山市), where the important notice is shown */
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }

@@ -1,16 +1,10 @@
 // The catalogue's lists on the stand-in: a category's items at the phone's place, the hospitals
 // that offer an item near it, and the way on to the item detail.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressBar, brokenPictures, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { addressBar, brokenPictures, screenTitle, shot, signIn, ownStack, topScreen } from './harness'
 import { lookAt } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 
 

@@ -2,19 +2,13 @@
 // item detail and the hospital list say so and try again; the city-switch dialog answered 取消 stays
 // away; a map place that cannot be geocoded is not taken; a place chosen by hand outlives a launch
 // without a position.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { searchOnMap } from './locationPicker'
 import { lookAt } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 afterEach(async () => {
   await stack.dev('/__dev/reset-faults', {})
 })

@@ -1,17 +1,11 @@
 // The item detail on the stand-in: price, promotion, coupons to receive, specifications, the address
 // in item mode, the assessment check and the way to the purchase form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 舟山医院 and what it offers */
 const ZS_HOSPITAL = 11

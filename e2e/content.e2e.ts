@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, scrollToEnd, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { addressBar, scrollToEnd, shot, signIn, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** the home tab, while it is the screen on top */
 const home = (page: Page) => topScreen(page)

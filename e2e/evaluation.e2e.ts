@@ -1,17 +1,11 @@
 // A finished visit rated in the browser, against the stand-in: the operator finishes it, the user rates
 // it from the work-order detail and lands on the orders tab.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signedInPhone, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const ACCEPTED = 90003
 const EVALUATED = 90006

@@ -2,18 +2,12 @@
 // new number signs in, adds a parent as a new recipient, buys the README's suggested service
 // (居家基础护理 at 舟山医院), pays, books a visit and applies for the refund of a time not used.
 // Every step by visible text and role; each screen passes axe and the layout check at that size.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, shot, ownStack, toasts, topScreen } from './harness'
 import { axeFindings, layoutFaults, setTextSize, smallTargets } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 定海区解放街道 (舟山市), in WGS-84 as the phone reports it */
 const DINGHAI = { longitude: 122.0973, latitude: 30.0238 }

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { buildServer } from '../sandbox/app'
 import { requireChromium } from '../scripts/chromium'
 
@@ -98,6 +98,26 @@ export async function startStack(opts: { accessTokenTtlMs?: number; routes?: (se
       if (violations.length) throw new Error(`Content-Security-Policy violations:\n${[...new Set(violations)].join('\n')}`)
     },
   }
+}
+
+/**
+ * The calling file's own stand-in and browser: started before its tests, closed after them. Read
+ * only from within a test or a hook, once it has started.
+ */
+export function ownStack(opts: Parameters<typeof startStack>[0] = {}): Stack {
+  let started: Stack | undefined
+  beforeAll(async () => {
+    started = await startStack(opts)
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      if (!started) throw new Error('the stand-in of this file has not started yet')
+      return Reflect.get(started, key)
+    },
+  })
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

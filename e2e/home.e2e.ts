@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, brokenPictures, scrollToEnd, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, scrollToEnd, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { searchOnMap } from './locationPicker'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 定海区解放街道 (舟山市) as a phone's GPS reports it (WGS-84) */
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }

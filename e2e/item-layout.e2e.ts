@@ -3,17 +3,11 @@
 // and every layout shift the browser records is checked for the detail's parts below its head (the
 // head's own lines may grow by a line as the name and the price come: a shift too small to matter;
 // what follows the long picture of 服务须知 moves when it comes, as the service gives no size for it).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible, expectReflows } from './a11y'
-import { addressBar, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { addressBar, signedInPhone, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** PICC导管维护 at 舟山医院: coupons to receive and two levels of specifications */
 const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'

@@ -1,17 +1,11 @@
 // The map place chooser, opened through the app's test hook the way a screen opens it: the hook
 // gives it centres no screen asks for (one outside the service area) and hands back the answer,
 // coordinates included, that no screen shows. Everything inside the chooser is done by taps.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { addressBar, shot, startStack, topScreen, type Stack } from './harness'
+import { addressBar, shot, ownStack, topScreen, type Stack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 // the map library must not fail behind the user's back (e.g. when closed in the middle of a zoom)
 let pageErrors: string[] = []

@@ -1,17 +1,11 @@
 // The my tab on the stand-in: the user, the recipient and the health links with that person's
 // token, the elder mode, and a sign-out that leaves nothing of the user.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screenTitle, signIn, startStack, topScreen, type Stack } from './harness'
+import { screenTitle, signIn, ownStack, topScreen } from './harness'
 import { lookAt } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 async function myTab(): Promise<Page> {
   const { page } = await stack.phone()

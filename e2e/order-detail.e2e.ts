@@ -1,18 +1,12 @@
 // The order detail, the payment page screen and the payment result screens in the browser, against
 // the stand-in's seeded orders (sandbox/ORDERS.md) and its payment page, which answers on an origin
 // of its own (localhost) as a payment provider's page would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const REVIEW = '13800000000'
 const SECOND = '13912345678'

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
-import { addressBar, readSafetyNotice, screenTitle, shot, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, screenTitle, shot, signIn, ownStack, toasts, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const REVIEW = '13800000000'
 const SECOND = '13912345678'

@@ -2,21 +2,15 @@
 // uploaded, a new nickname and number, all seen on the my tab; feedback with two pictures.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressMoves, screenTitle, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressMoves, screenTitle, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { expectAccessible, expectReflows, lookAt, setTextSize } from './a11y'
 
 const PHOTO = fileURLToPath(new URL('../sandbox/fixtures/index-5.jpg', import.meta.url))
 const photo = (name: string) => ({ name, mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) })
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 async function myTab(phone?: string): Promise<Page> {
   const page = await signedInPhone(stack, phone ? { phone } : {})

@@ -1,16 +1,10 @@
 // The purchase form does not move under the person's eyes while its replies come in: the base info
 // and the fee detail are held back by the stand-in's fault switch, and every layout shift the
 // browser records is checked for nodes of the form.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressBar, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { addressBar, signedInPhone, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const PICC_DETAIL = '/pages/service/ser_item/ser_item?orgId=11&itemId=111003'
 const ZHOUSHAN = { longitude: 122.1018, latitude: 30.0214 }

@@ -1,18 +1,12 @@
 // An order bought through the purchase form, followed on the orders tab: unpaid first, with the
 // answers given on the form in its detail, then awaiting service once paid on the stand-in's
 // payment page. A stand-in of its own, so the seeded counts of the other files stay as they are.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, readSafetyNotice, screenTitle, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, readSafetyNotice, screenTitle, shot, ownStack, toasts, topScreen } from './harness'
 import { purchaseRoad } from './purchaseRoad'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const REMARK = '左上臂，上周换过敷料'
 

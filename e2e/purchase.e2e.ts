@@ -6,17 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { requireChromium } from '../scripts/chromium'
-import { addressBar, shot, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, ownStack, toasts, topScreen } from './harness'
 import { purchaseRoad } from './purchaseRoad'
 import { expectAccessible, expectReflows, setTextSize } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const { signedIn, form, payButton, footer, confirmDialog, orders, openForm, pickFirstFreeTime, chosenTime, answerRequired, acceptRisk, submit, addPhoto, loseFirstCreateReply } = purchaseRoad(() => stack, {
   payButton: /^(立即支付|继续支付)$/,

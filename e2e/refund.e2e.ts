@@ -1,17 +1,11 @@
 // The refund of an order's remaining uses: the open-visits question, a refused check, the
 // application, and the refund under the refund tab until the operator pays it out.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signIn, ownStack, toasts, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 伤口换药, 2 uses left, a visit accepted and not yet done */
 const OPEN_VISIT_ORDER = 80002

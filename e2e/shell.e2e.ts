@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addressBar, addressMoves, readSafetyNotice, screenTitle, shot, signIn, startStack, topScreen, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { addressBar, addressMoves, readSafetyNotice, screenTitle, shot, signIn, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 describe('app shell', () => {
   it('starts at the entry screen, lands on the home tab and switches tabs', async () => {

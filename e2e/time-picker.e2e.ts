@@ -1,18 +1,12 @@
 // The time picker and the pricing rules on the stand-in: days with their prices, the time points of
 // the day chosen (full ones closed), a slot marked and taken back, the immediate visit, the
 // booking of a bought service, and the driving route drawn on the map.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { addressBar, shot, signedInPhone, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, shot, signedInPhone, ownStack, toasts, topScreen } from './harness'
 import { expectAccessible, expectReflows, lookAt } from './a11y'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 /** 舟山医院's PICC care (2 hours ahead, urgent visits for 50 within 2 hours) and home nursing */
 const ZS_HOSPITAL = 11

@@ -4,18 +4,12 @@
 // pick of pictures past the places left is refused whole; a rating is acknowledged.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, brokenPictures, readSafetyNotice, screenTitle, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, brokenPictures, readSafetyNotice, screenTitle, signIn, ownStack, toasts, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const REVIEW = '13800000000'
 const SECOND = '13912345678'

@@ -1,16 +1,10 @@
 // An urgent visit waited for, cancelled, and its refund applied — also when the refund call is refused once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signIn, startStack, toasts, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signIn, ownStack, startStack, toasts, topScreen, type Stack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const URGENT_VISIT = 90004
 const REFUND_API = '/task/wx/service/order/refund'

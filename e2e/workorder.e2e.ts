@@ -1,17 +1,11 @@
 // The work-order detail, the refund rules and the consumables payment in the browser, against the
 // stand-in's seeded visits.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lookAt } from './a11y'
-import { addressBar, screenTitle, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { addressBar, screenTitle, signedInPhone, ownStack, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.close()
-})
+const stack = ownStack()
 
 const DONE_WITH_MATERIALS = 90002
 const ACCEPTED = 90003
