@@ -105,6 +105,8 @@ export default tseslint.config(
       // reply bodies of the services are only partly typed: each screen names the fields it relies on
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // a file that outgrows this holds more than one concern: split it by concern
+      'max-lines': ['error', { max: 600 }],
     },
   },
   // the app (src) and the stand-in (sandbox) stay apart
