@@ -69,16 +69,22 @@ function scopeOf(c: Coupon): string {
   }
 }
 
-function detailTexts(c: Coupon): CouponCardTexts {
+/** what a coupon takes off above its threshold; a free first order in the words of the place that shows it */
+function offerOf(c: Coupon, freeFirst: string): string {
   const type = typeOf(c)
   const reduce = String(c.cpReduce)
   const max = String(c.cpMax)
+  return type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
+    : type === COUPON_TYPE.discount ? '满' + max + '享' + reduce + '折优惠'
+      : type === COUPON_TYPE.freeFirst ? freeFirst
+        : ''
+}
+
+function detailTexts(c: Coupon): CouponCardTexts {
+  const type = typeOf(c)
+  const reduce = String(c.cpReduce)
   const value = type === COUPON_TYPE.reduction ? '￥' + reduce : type === COUPON_TYPE.discount ? reduce + '折' : type === COUPON_TYPE.freeFirst ? '首单' : reduce
-  const offer =
-    type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
-      : type === COUPON_TYPE.discount ? '满' + max + '享' + reduce + '折优惠'
-        : type === COUPON_TYPE.freeFirst ? '首次护理服务免单'
-          : ''
+  const offer = offerOf(c, '首次护理服务免单')
   const category = Number(c.cpTimeCategory)
   const validity =
     category === 1 ? '有效期至:' + cutStr.getDate(c.cpEndTime)
@@ -102,14 +108,9 @@ function purchaseTexts(c: Coupon): CouponCardTexts {
 function walletTexts(c: Coupon, usable: boolean): CouponCardTexts {
   const type = typeOf(c)
   const reduce = String(c.cpReduce)
-  const max = String(c.cpMax)
   const value = type === COUPON_TYPE.freeFirst ? '首单' : (type === COUPON_TYPE.reduction ? '￥' : '') + reduce
   const kind = type === COUPON_TYPE.reduction ? '满减券' : type === COUPON_TYPE.discount ? '折扣券' : '免单券'
-  const offer =
-    type === COUPON_TYPE.reduction ? '满' + max + '减' + reduce
-      : type === COUPON_TYPE.discount ? '满' + max + '享' + reduce + '折优惠'
-        : type === COUPON_TYPE.freeFirst ? '首次下单免费'
-          : ''
+  const offer = offerOf(c, '首次下单免费')
   const category = Number(c.cpTimeCategory)
   const validity = usable
     ? cutStr.getDay(c.cpStartTime) + '~' + cutStr.getDay(c.cpEndTime)
